@@ -1,0 +1,45 @@
+import { isPhoneAuthError } from './types';
+
+function ownMessage(error: unknown): string {
+  if (error && typeof error === 'object' && 'message' in error) {
+    const { message } = error as { message: unknown };
+    if (message !== null && message !== undefined) return String(message);
+  }
+  return '';
+}
+
+function codeOf(error: unknown): string {
+  return isPhoneAuthError(error) ? error.code : '';
+}
+
+/** Message bar text for a refused code request. */
+export function verificationStartMessage(error: unknown): string {
+  switch (codeOf(error)) {
+    case 'invalid-phone-number':
+      return 'Invalid phone number';
+    case 'too-many-requests':
+      return 'Too many requests. Try again later';
+    case 'quota-exceeded':
+      return 'SMS quota exceeded';
+    default:
+      return ownMessage(error) || 'Unable to send OTP';
+  }
+}
+
+/** Message bar text for a refused sign-in with a typed code. */
+export function signInMessage(error: unknown): string {
+  switch (codeOf(error)) {
+    case 'invalid-verification-code':
+      return 'Invalid OTP entered';
+    case 'session-expired':
+      return 'OTP expired. Please resend OTP';
+    default:
+      return ownMessage(error) || 'Invalid OTP';
+  }
+}
+
+/** Firebase and the server both report codes like "auth/invalid-phone-number"; the app uses the bare code. */
+export function bareCode(code: unknown): string {
+  const text = typeof code === 'string' ? code : '';
+  return text.startsWith('auth/') ? text.slice('auth/'.length) : text;
+}
