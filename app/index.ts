@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { PremiumAuthApp } from './src/app/PremiumAuthApp';
+
+registerRootComponent(PremiumAuthApp);

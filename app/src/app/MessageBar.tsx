@@ -1,0 +1,78 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+export const MESSAGE_BAR_DURATION_MS = 4000;
+
+export interface MessageOptions {
+  /** Fill of the bar, e.g. green for a success or red for a refusal; the theme's default otherwise. */
+  color?: string;
+}
+
+type ShowMessage = (text: string, options?: MessageOptions) => void;
+
+interface Shown {
+  id: number;
+  text: string;
+  color?: string;
+}
+
+const MessageBarContext = createContext<ShowMessage | null>(null);
+
+let globalShow: ShowMessage | null = null;
+
+/**
+ * Shows a one-line message at the bottom of whatever screen is current. The host sits above the
+ * navigator, so a message shown just before a reset of the stack stays visible on the next screen.
+ */
+export function showMessage(text: string, options?: MessageOptions): void {
+  globalShow?.(text, options);
+}
+
+export function useMessageBar(): { showMessage: ShowMessage } {
+  const show = useContext(MessageBarContext);
+  return useMemo(() => ({ showMessage: show ?? showMessage }), [show]);
+}
+
+export function MessageBarHost({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState<Shown | null>(null);
+  const [visible, setVisible] = useState(false);
+  const counter = useRef(0);
+
+  const show = useCallback<ShowMessage>((text, options) => {
+    counter.current += 1;
+    // A new message takes the place of the current one and gets its own full 4 seconds.
+    setShown({ id: counter.current, text, color: options?.color });
+    setVisible(true);
+  }, []);
+
+  useEffect(() => {
+    globalShow = show;
+    return () => {
+      if (globalShow === show) globalShow = null;
+    };
+  }, [show]);
+
+  return (
+    <MessageBarContext.Provider value={show}>
+      <View style={styles.fill}>
+        {children}
+        <Snackbar
+          key={shown?.id}
+          visible={visible}
+          onDismiss={() => setVisible(false)}
+          duration={MESSAGE_BAR_DURATION_MS}
+          style={shown?.color ? { backgroundColor: shown.color } : undefined}
+          accessibilityLiveRegion="polite"
+          testID="message-bar"
+        >
+          {shown?.text ?? ''}
+        </Snackbar>
+      </View>
+    </MessageBarContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,79 @@
+/** The screens of the app and what each one is opened with. */
+
+/** A decoded JSON value as the backend sends it. */
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+
+/** The six text keys that the predictor hands to the results page. */
+export interface PredictionCriteria {
+  rank: string;
+  course_id: string;
+  category_id: string;
+  quota_id: string;
+  state_id: string;
+  college_type_id: string;
+}
+
+export type RootStackParamList = {
+  AppStartScreen: undefined;
+  LoginScreen: undefined;
+  /** Ten digits, without "+91". */
+  OtpScreen: { mobile: string };
+  RegisterScreen: undefined;
+  /** Opened with navigateForResult; closes with true once the number is verified. */
+  RegisterOtpScreen: {
+    verificationId: string;
+    resendToken: string | number | null;
+    mobile: string;
+    resultKey?: string;
+  };
+  /** `message` is shown once in the message bar after the first frame. */
+  DashboardScreen: { message?: string } | undefined;
+  CollegePredictorPage: undefined;
+  CollegeResultPage: { criteria: PredictionCriteria };
+  CollegeMasterPage: undefined;
+  CutoffPage: { showContent: boolean };
+  /** `quotaId` exactly as the cutoff catalogue gave it. */
+  CutoffDetailPage: { quotaId: JsonValue; quotaName: string; showContent: boolean };
+  MccCounsellingPage: { showContent: boolean };
+  StateCounsellingPage: { showContent: boolean };
+  /** `stateId` exactly as the state list gave it. */
+  StateCounsellingDetailPage: { stateId: JsonValue; stateName: string; showContent: boolean };
+  FormGuidancePage: { showContent: boolean };
+  FormGuidanceDetailPage: { stateId: JsonValue; stateName: string };
+  DailyUpdatesPage: { showContent: boolean };
+  NotificationsPage: { showContent: boolean };
+  PlansPage: undefined;
+  ContactUsPage: undefined;
+  AccountDeletePage: undefined;
+  PrivacyPolicyPage: undefined;
+  TermsPage: undefined;
+};
+
+export type ScreenName = keyof RootStackParamList;
+
+/** Browser addresses of the web build (the navigator is linked to the browser history). */
+export const screenPaths: Record<ScreenName, string> = {
+  AppStartScreen: '',
+  LoginScreen: 'login',
+  OtpScreen: 'login/otp',
+  RegisterScreen: 'register',
+  RegisterOtpScreen: 'register/otp',
+  DashboardScreen: 'home',
+  CollegePredictorPage: 'college-predictor',
+  CollegeResultPage: 'college-predictor/results',
+  CollegeMasterPage: 'colleges',
+  CutoffPage: 'cutoffs',
+  CutoffDetailPage: 'cutoffs/detail',
+  MccCounsellingPage: 'mcc-counselling',
+  StateCounsellingPage: 'state-counselling',
+  StateCounsellingDetailPage: 'state-counselling/detail',
+  FormGuidancePage: 'form-guidance',
+  FormGuidanceDetailPage: 'form-guidance/detail',
+  DailyUpdatesPage: 'daily-updates',
+  NotificationsPage: 'notifications',
+  PlansPage: 'plans',
+  ContactUsPage: 'contact-us',
+  AccountDeletePage: 'account-delete',
+  PrivacyPolicyPage: 'privacy-policy',
+  TermsPage: 'terms',
+};

@@ -1,0 +1,134 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { brandGradient, brandPrimary, PRODUCT_NAME } from '../../app/brand';
+import { useMessageBar } from '../../app/MessageBar';
+import { push } from '../../app/navigation';
+import type { ScreenProps } from '../../app/types';
+import { errorText, isAbort, messageOr, postAction } from '../../core/api';
+import { useScreenLife } from '../../ui/common/useScreenLife';
+import { SignInButton } from './SignInButton';
+
+const MOBILE_PATTERN = /^[0-9]{10}$/;
+
+/** Where a signed-out user starts: checks that the number is registered, then opens the code screen. */
+export function LoginScreen(_props: ScreenProps<'LoginScreen'>) {
+  const life = useScreenLife();
+  const { showMessage } = useMessageBar();
+  const [mobileInput, setMobileInput] = useState('');
+  const [isChecking, setIsChecking] = useState(false);
+
+  async function checkMobileAndSendOtp() {
+    const mobile = mobileInput.trim();
+    if (!MOBILE_PATTERN.test(mobile)) {
+      showMessage('Enter Valid 10 digit mobile number');
+      return;
+    }
+    setIsChecking(true);
+    try {
+      const answer = await postAction('/api/check-mobile', { mobile }, { signal: life.signal });
+      if (!life.isOpen()) return;
+      if (answer.ok) push('OtpScreen', { mobile });
+      else showMessage(messageOr(answer, 'This mobile number is not registered'));
+    } catch (error) {
+      if (!life.isOpen() || isAbort(error)) return;
+      showMessage(`Something went wrong: ${errorText(error)}`);
+    } finally {
+      if (life.isOpen()) setIsChecking(false);
+    }
+  }
+
+  return (
+    <LinearGradient {...brandGradient} style={styles.fill}>
+      <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
+        <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+          <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+            <View style={styles.heading}>
+              <MaterialCommunityIcons name="account-lock" size={80} color="#FFFFFF" accessible={false} />
+              <Text style={styles.product} accessibilityRole="header">
+                {PRODUCT_NAME}
+              </Text>
+              <Text style={styles.welcome}>Welcome Back</Text>
+              <Text style={styles.lead}>Login with your mobile number</Text>
+            </View>
+            <View style={styles.spacer} />
+            <View style={styles.panel}>
+              <View style={styles.inputRow}>
+                <MaterialCommunityIcons name="phone" size={22} color={brandPrimary} accessible={false} />
+                <TextInput
+                  value={mobileInput}
+                  onChangeText={setMobileInput}
+                  placeholder="Mobile Number"
+                  accessibilityLabel="Mobile Number"
+                  placeholderTextColor="#6B7280"
+                  keyboardType="phone-pad"
+                  inputMode="tel"
+                  autoComplete="tel"
+                  maxLength={10}
+                  onSubmitEditing={() => {
+                    if (!isChecking) void checkMobileAndSendOtp();
+                  }}
+                  style={styles.input}
+                />
+              </View>
+              <SignInButton
+                label="Send OTP"
+                onPress={() => void checkMobileAndSendOtp()}
+                busy={isChecking}
+                color={brandPrimary}
+                height={55}
+                radius={15}
+              />
+              <Text style={styles.registerLine}>
+                {"Don't have an account? "}
+                <Text
+                  accessibilityRole="link"
+                  onPress={() => push('RegisterScreen')}
+                  style={styles.registerLink}
+                  suppressHighlighting
+                >
+                  Register
+                </Text>
+              </Text>
+            </View>
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1 },
+  heading: { alignItems: 'center', paddingTop: 80, paddingHorizontal: 24, gap: 8 },
+  product: { color: '#FFFFFF', fontSize: 28, fontWeight: '700', marginTop: 8 },
+  welcome: { color: '#FFFFFF', fontSize: 22, fontWeight: '600' },
+  lead: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 15 },
+  spacer: { flexGrow: 1, minHeight: 40 },
+  panel: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 40,
+    borderTopRightRadius: 40,
+    paddingHorizontal: 24,
+    paddingTop: 36,
+    paddingBottom: 40,
+    gap: 20,
+  },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#F1F3F6',
+    borderRadius: 15,
+    paddingHorizontal: 16,
+    height: 56,
+    gap: 12,
+  },
+  // The web build would otherwise draw the browser's focus outline inside the filled field.
+  input: { flex: 1, fontSize: 16, color: '#111827', height: '100%', outlineWidth: 0 },
+  registerLine: { textAlign: 'center', color: '#4B5563', fontSize: 15 },
+  registerLink: { color: brandPrimary, fontWeight: '700' },
+});

@@ -1,0 +1,150 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { useMessageBar } from '../../app/MessageBar';
+import { resetTo } from '../../app/navigation';
+import type { ScreenProps } from '../../app/types';
+import { errorText, messageOr, postAction } from '../../core/api';
+import { debugLog } from '../../core/log';
+import {
+  getPhoneService,
+  isPhoneAuthError,
+  signInMessage,
+  verificationStartMessage,
+  type PhoneCredential,
+  type ResendToken,
+} from '../../core/phone';
+import { writeSession } from '../../core/session';
+import { useScreenLife } from '../../ui/common/useScreenLife';
+import { emptyCode, enteredCode } from './OtpBoxes';
+import { OtpCard } from './OtpCard';
+
+const RETRIEVAL_TIMEOUT_SECONDS = 60;
+
+/** Completes the sign-in of a registered number: sends the code, checks it, logs in, opens the dashboard. */
+export function OtpScreen({ route }: ScreenProps<'OtpScreen'>) {
+  const { mobile } = route.params;
+  const life = useScreenLife();
+  const { showMessage } = useMessageBar();
+  const [auth] = useState(getPhoneService);
+  const [codeInputs, setCodeInputs] = useState<string[]>(emptyCode);
+  // Handlers of a request outlive the render that started it, so the ids live in refs.
+  const verificationId = useRef<string | null>(null);
+  const resendToken = useRef<ResendToken | null>(null);
+  const [isSending, setIsSending] = useState(false);
+  const [isResending, setIsResending] = useState(false);
+  const [isVerifying, setIsVerifying] = useState(false);
+
+  function clearSendFlags() {
+    setIsSending(false);
+    setIsResending(false);
+  }
+
+  /** Login with the ID token of the sign-in just completed; resolves with the action answer. */
+  async function login() {
+    const idToken = await auth.getIdToken();
+    return postAction('/api/login', { mobile }, { bearer: idToken });
+  }
+
+  async function autoSignIn(credential: PhoneCredential) {
+    try {
+      await auth.signInWithCredential(credential);
+      const answer = await login();
+      // A refusal on the automatic path changes nothing: the user can still type the code.
+      if (!answer.ok) return;
+      await writeSession(answer.body as { token?: unknown; user?: unknown });
+      if (life.isOpen()) resetTo('DashboardScreen', { message: 'Login successful' });
+    } catch (error) {
+      if (life.isOpen()) showMessage(`Auto login failed: ${errorText(error)}`);
+    }
+  }
+
+  async function sendOtp({ isResend = false }: { isResend?: boolean } = {}) {
+    if (life.isOpen()) {
+      if (isResend) setIsResending(true);
+      else setIsSending(true);
+    }
+    try {
+      await auth.verifyPhoneNumber({
+        phoneNumber: `+91${mobile}`,
+        timeoutSeconds: RETRIEVAL_TIMEOUT_SECONDS,
+        resendToken: isResend ? resendToken.current : null,
+        signal: life.signal,
+        codeSent: (id, token) => {
+          verificationId.current = id;
+          resendToken.current = token;
+          if (!life.isOpen()) return;
+          showMessage(isResend ? 'OTP resent successfully' : 'OTP sent successfully');
+          clearSendFlags();
+        },
+        codeAutoRetrievalTimeout: (id) => {
+          verificationId.current = id;
+          if (life.isOpen()) clearSendFlags();
+        },
+        verificationFailed: (error) => {
+          if (!life.isOpen()) return;
+          showMessage(verificationStartMessage(error));
+          debugLog(`verificationFailed code: ${error.code}`);
+          debugLog(`verificationFailed message: ${error.message}`);
+          clearSendFlags();
+        },
+        verificationCompleted: (credential) => void autoSignIn(credential),
+      });
+    } catch (error) {
+      if (!life.isOpen()) return;
+      showMessage(`Unable to send OTP: ${errorText(error)}`);
+      clearSendFlags();
+    }
+  }
+
+  async function verifyOtpAndLogin() {
+    const code = enteredCode(codeInputs);
+    if (code.length !== 6) {
+      showMessage('Enter valid 6 digit OTP');
+      return;
+    }
+    const id = verificationId.current;
+    if (id === null) {
+      showMessage('Please send OTP first');
+      return;
+    }
+    setIsVerifying(true);
+    try {
+      await auth.signInWithCredential(auth.credential(id, code));
+      const answer = await login();
+      if (answer.ok) {
+        await writeSession(answer.body as { token?: unknown; user?: unknown });
+        if (!life.isOpen()) return;
+        resetTo('DashboardScreen', { message: 'Login successful' });
+      } else if (life.isOpen()) {
+        showMessage(messageOr(answer, 'Login failed'));
+      }
+    } catch (error) {
+      if (!life.isOpen()) return;
+      if (isPhoneAuthError(error)) showMessage(signInMessage(error));
+      else showMessage(`Login failed: ${errorText(error)}`);
+    } finally {
+      if (life.isOpen()) setIsVerifying(false);
+    }
+  }
+
+  // The code is requested once, when the screen opens.
+  useEffect(() => {
+    void sendOtp();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <OtpCard
+      title="Verification"
+      mobile={mobile}
+      codeInputs={codeInputs}
+      onChangeCode={setCodeInputs}
+      isResending={isResending}
+      onResend={() => void sendOtp({ isResend: true })}
+      actionLabel="Verify & Enter"
+      onAction={() => void verifyOtpAndLogin()}
+      actionBusy={isVerifying}
+      actionDisabled={isSending}
+    />
+  );
+}

@@ -1,0 +1,402 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { brandGradient, brandPrimary, PRODUCT_NAME } from '../../app/brand';
+import { useMessageBar } from '../../app/MessageBar';
+import { navigateForResult, resetTo } from '../../app/navigation';
+import type { ScreenProps } from '../../app/types';
+import {
+  apiUrl,
+  errorText,
+  getJson,
+  isAbort,
+  isJsonObject,
+  messageOr,
+  postAction,
+  textOf,
+  type JsonValue,
+} from '../../core/api';
+import { getPhoneService, verificationStartMessage, type PhoneCredential } from '../../core/phone';
+import { writeSession } from '../../core/session';
+import { BackArrow } from '../../ui/common/BackArrow';
+import { Dropdown, type DropdownOption } from '../../ui/common/Dropdown';
+import { useScreenLife } from '../../ui/common/useScreenLife';
+import { SignInButton } from './SignInButton';
+
+const MOBILE_PATTERN = /^[0-9]{10}$/;
+const RETRIEVAL_TIMEOUT_SECONDS = 60;
+const HEADER_OPEN = 150;
+const TOOLBAR = 56;
+
+/** "data" of a reference-list answer as drop-down options; a body of another shape is an error. */
+function takeOptions(body: JsonValue): DropdownOption[] {
+  if (!isJsonObject(body)) throw new TypeError('the answer is not an object with a "data" list');
+  const data = body.data;
+  if (data === null || data === undefined) return [];
+  if (!Array.isArray(data)) throw new TypeError('"data" is not a list');
+  return data.filter(isJsonObject).map((record) => ({ value: textOf(record.id), label: textOf(record.name) }));
+}
+
+interface FieldProps {
+  label: string;
+  icon: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  keyboardType?: 'default' | 'email-address' | 'phone-pad';
+  maxLength?: number;
+  secure?: boolean;
+  editable?: boolean;
+  autoComplete?: 'name-given' | 'name-family' | 'email' | 'tel' | 'street-address' | 'new-password' | 'off';
+}
+
+function FormField({ label, icon, secure = false, editable = true, ...rest }: FieldProps) {
+  return (
+    <TextInput
+      mode="outlined"
+      label={label}
+      accessibilityLabel={label}
+      outlineStyle={styles.outline}
+      activeOutlineColor={brandPrimary}
+      left={<TextInput.Icon icon={icon} color={brandPrimary} accessibilityLabel={undefined} />}
+      secureTextEntry={secure}
+      editable={editable}
+      autoCapitalize={rest.keyboardType === 'email-address' || secure ? 'none' : 'sentences'}
+      style={[styles.field, !editable && styles.readOnly]}
+      {...rest}
+    />
+  );
+}
+
+/** Creates an account: the form, the mobile check, the code request, then the registration. */
+export function RegisterScreen(_props: ScreenProps<'RegisterScreen'>) {
+  const life = useScreenLife();
+  const { showMessage } = useMessageBar();
+  const insets = useSafeAreaInsets();
+  const [auth] = useState(getPhoneService);
+
+  const [firstNameInput, setFirstNameInput] = useState('');
+  const [lastNameInput, setLastNameInput] = useState('');
+  const [fatherNameInput, setFatherNameInput] = useState('');
+  const [emailInput, setEmailInput] = useState('');
+  const [mobileInput, setMobileInput] = useState('');
+  const [addressInput, setAddressInput] = useState('');
+  const [passwordInput, setPasswordInput] = useState('');
+  const [confirmPasswordInput, setConfirmPasswordInput] = useState('');
+  const [selectedStateId, setSelectedStateId] = useState<string | null>(null);
+  const [selectedCityId, setSelectedCityId] = useState<string | null>(null);
+  const [states, setStates] = useState<DropdownOption[]>([]);
+  const [cities, setCities] = useState<DropdownOption[]>([]);
+  const [statesLoading, setStatesLoading] = useState(false);
+  const [citiesLoading, setCitiesLoading] = useState(false);
+  const [isSendingOtp, setIsSendingOtp] = useState(false);
+  const [isRegistering, setIsRegistering] = useState(false);
+  const [mobileVerified, setMobileVerified] = useState(false);
+  // Read by handlers that run long after the render that created them.
+  const mobileVerifiedNow = useRef(false);
+  const cityStateNow = useRef<string | null>(null);
+
+  async function fetchStates() {
+    setStatesLoading(true);
+    try {
+      const answer = await getJson(apiUrl('/api/get-states'), { signal: life.signal, decode: 'always' });
+      if (!life.isOpen()) return;
+      if (answer.status === 200) setStates(takeOptions(answer.body));
+    } catch (error) {
+      if (!life.isOpen() || isAbort(error)) return;
+      showMessage(`Unable to load states: ${errorText(error)}`);
+    } finally {
+      if (life.isOpen()) setStatesLoading(false);
+    }
+  }
+
+  async function fetchCities(stateId: string) {
+    // Only the answer for the state chosen last may fill the list; earlier answers are dropped.
+    cityStateNow.current = stateId;
+    const isCurrent = () => life.isOpen() && cityStateNow.current === stateId;
+    setCitiesLoading(true);
+    setSelectedCityId(null);
+    setCities([]);
+    try {
+      const answer = await getJson(apiUrl('/api/get-cities', [], { state_id: stateId }), {
+        signal: life.signal,
+        decode: 'always',
+      });
+      if (!isCurrent()) return;
+      if (answer.status === 200) setCities(takeOptions(answer.body));
+    } catch (error) {
+      if (!isCurrent() || isAbort(error)) return;
+      showMessage(`Unable to load cities: ${errorText(error)}`);
+    } finally {
+      if (isCurrent()) setCitiesLoading(false);
+    }
+  }
+
+  function validateRegisterForm(): boolean {
+    // The password is tested exactly as it is sent (trimmed), so six blanks never pass as a password.
+    const password = passwordInput.trim();
+    const tests: [boolean, string][] = [
+      [firstNameInput.trim() !== '', 'First name is required'],
+      [MOBILE_PATTERN.test(mobileInput.trim()), 'Enter valid 10 digit mobile number'],
+      [emailInput.trim() !== '', 'Email is required'],
+      [!!selectedStateId, 'Please select state'],
+      [!!selectedCityId, 'Please select city'],
+      [password.length >= 6, 'Password must be at least 6 characters'],
+      [password === confirmPasswordInput.trim(), 'Password and confirm password do not match'],
+    ];
+    const failed = tests.find(([passes]) => !passes);
+    if (failed) {
+      showMessage(failed[1]);
+      return false;
+    }
+    return true;
+  }
+
+  function markVerified() {
+    mobileVerifiedNow.current = true;
+    setMobileVerified(true);
+  }
+
+  async function registerUser() {
+    if (!mobileVerifiedNow.current) {
+      showMessage('Please verify mobile number first');
+      return;
+    }
+    setIsRegistering(true);
+    try {
+      const idToken = await auth.getIdToken();
+      // No abort on close: a registration the server accepted must still be stored as the session.
+      const answer = await postAction(
+        '/api/register',
+        {
+          first_name: firstNameInput.trim(),
+          last_name: lastNameInput.trim(),
+          father_name: fatherNameInput.trim(),
+          mobile: mobileInput.trim(),
+          email: emailInput.trim(),
+          state_id: selectedStateId ?? '',
+          city_id: selectedCityId ?? '',
+          address: addressInput.trim(),
+          password: passwordInput.trim(),
+          password_confirmation: confirmPasswordInput.trim(),
+          mobile_verified: '1',
+        },
+        { bearer: idToken },
+      );
+      if (answer.ok) {
+        await writeSession(answer.body as { token?: unknown; user?: unknown });
+        if (!life.isOpen()) return;
+        resetTo('DashboardScreen', { message: 'Registration successful' });
+      } else if (life.isOpen()) {
+        showMessage(messageOr(answer, 'Registration failed'));
+      }
+    } catch (error) {
+      if (life.isOpen()) showMessage(`Registration failed: ${errorText(error)}`);
+    } finally {
+      if (life.isOpen()) setIsRegistering(false);
+    }
+  }
+
+  async function autoVerify(credential: PhoneCredential) {
+    try {
+      await auth.signInWithCredential(credential);
+      if (!life.isOpen()) return;
+      markVerified();
+      setIsSendingOtp(false);
+      await registerUser();
+    } catch (error) {
+      if (!life.isOpen()) return;
+      showMessage(`Auto verification failed: ${errorText(error)}`);
+      setIsSendingOtp(false);
+    }
+  }
+
+  async function checkMobileAndSendRegisterOtp() {
+    if (!validateRegisterForm()) return;
+    const mobile = mobileInput.trim();
+    setIsSendingOtp(true);
+    try {
+      const answer = await postAction('/api/check-register-mobile', { mobile }, { signal: life.signal });
+      if (!life.isOpen()) return;
+      if (answer.status === 409) {
+        showMessage(messageOr(answer, 'Mobile number already registered'));
+        setIsSendingOtp(false);
+        return;
+      }
+      if (!answer.ok) {
+        showMessage(messageOr(answer, 'Unable to verify mobile'));
+        setIsSendingOtp(false);
+        return;
+      }
+      // The busy flag stays on until the service answers the code request.
+      await auth.verifyPhoneNumber({
+        phoneNumber: `+91${mobile}`,
+        timeoutSeconds: RETRIEVAL_TIMEOUT_SECONDS,
+        resendToken: null,
+        signal: life.signal,
+        codeSent: (verificationId, resendToken) => {
+          if (!life.isOpen()) return;
+          setIsSendingOtp(false);
+          void navigateForResult<boolean>('RegisterOtpScreen', { verificationId, resendToken, mobile }).then(
+            (result) => {
+              if (result === true && life.isOpen()) {
+                markVerified();
+                void registerUser();
+              }
+            },
+          );
+        },
+        codeAutoRetrievalTimeout: () => {
+          if (life.isOpen()) setIsSendingOtp(false);
+        },
+        verificationFailed: (error) => {
+          if (!life.isOpen()) return;
+          showMessage(verificationStartMessage(error));
+          setIsSendingOtp(false);
+        },
+        verificationCompleted: (credential) => void autoVerify(credential),
+      });
+    } catch (error) {
+      if (!life.isOpen() || isAbort(error)) return;
+      showMessage(`Something went wrong: ${errorText(error)}`);
+      setIsSendingOtp(false);
+    }
+  }
+
+  useEffect(() => {
+    void fetchStates();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The header shrinks from 150 to the toolbar height as the form scrolls, then stays pinned.
+  const scrollY = useRef(new Animated.Value(0)).current;
+  const travel = HEADER_OPEN - TOOLBAR;
+  const headerHeight = scrollY.interpolate({
+    inputRange: [0, travel],
+    outputRange: [HEADER_OPEN + insets.top, TOOLBAR + insets.top],
+    extrapolate: 'clamp',
+  });
+  const brandOpacity = scrollY.interpolate({ inputRange: [0, travel * 0.6], outputRange: [0.7, 0], extrapolate: 'clamp' });
+  const titleSize = scrollY.interpolate({ inputRange: [0, travel], outputRange: [24, 20], extrapolate: 'clamp' });
+
+  const busy = isSendingOtp || isRegistering;
+
+  return (
+    <View style={styles.fill}>
+      <Animated.ScrollView
+        contentContainerStyle={[styles.form, { paddingTop: HEADER_OPEN + insets.top + 24 }]}
+        keyboardShouldPersistTaps="handled"
+        scrollEventThrottle={16}
+        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })}
+      >
+        <FormField label="First Name" icon="account" value={firstNameInput} onChangeText={setFirstNameInput} autoComplete="name-given" />
+        <FormField label="Last Name" icon="account-outline" value={lastNameInput} onChangeText={setLastNameInput} autoComplete="name-family" />
+        <FormField label="Father Name" icon="account-group" value={fatherNameInput} onChangeText={setFatherNameInput} />
+        <FormField
+          label="Email ID"
+          icon="email"
+          value={emailInput}
+          onChangeText={setEmailInput}
+          keyboardType="email-address"
+          autoComplete="email"
+        />
+        <FormField
+          label="Mobile Number"
+          icon="phone"
+          value={mobileInput}
+          onChangeText={setMobileInput}
+          keyboardType="phone-pad"
+          maxLength={10}
+          editable={!mobileVerified}
+          autoComplete="tel"
+        />
+        <Dropdown
+          label="State"
+          options={states}
+          value={selectedStateId}
+          disabled={statesLoading}
+          accentColor={brandPrimary}
+          onChange={(value) => {
+            setSelectedStateId(value);
+            void fetchCities(value);
+          }}
+        />
+        <Dropdown
+          label="City"
+          options={cities}
+          value={selectedCityId}
+          disabled={citiesLoading}
+          accentColor={brandPrimary}
+          onChange={setSelectedCityId}
+        />
+        <FormField label="Full Address" icon="home" value={addressInput} onChangeText={setAddressInput} autoComplete="street-address" />
+        <FormField
+          label="Password"
+          icon="lock-outline"
+          value={passwordInput}
+          onChangeText={setPasswordInput}
+          secure
+          autoComplete="new-password"
+        />
+        <FormField
+          label="Confirm Password"
+          icon="lock"
+          value={confirmPasswordInput}
+          onChangeText={setConfirmPasswordInput}
+          secure
+          autoComplete="new-password"
+        />
+        <SignInButton
+          label="Continue"
+          onPress={() => void checkMobileAndSendRegisterOtp()}
+          busy={isSendingOtp}
+          disabled={busy}
+          color={brandPrimary}
+          height={55}
+          radius={15}
+          style={styles.continue}
+        />
+        {isRegistering ? (
+          <ActivityIndicator color={brandPrimary} style={styles.registering} accessibilityLabel="Registering" />
+        ) : null}
+      </Animated.ScrollView>
+
+      <Animated.View style={[styles.header, { height: headerHeight }]}>
+        <LinearGradient {...brandGradient} style={StyleSheet.absoluteFill} />
+        <View style={[styles.toolbar, { marginTop: insets.top }]}>
+          <BackArrow />
+          <Animated.Text style={[styles.brand, { opacity: brandOpacity }]}>{PRODUCT_NAME}</Animated.Text>
+        </View>
+        <View style={[styles.titleBox, { top: insets.top }]} pointerEvents="none">
+          <Animated.Text style={[styles.title, { fontSize: titleSize }]} accessibilityRole="header">
+            Create Your Account
+          </Animated.Text>
+        </View>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  form: { paddingHorizontal: 20, paddingBottom: 40, gap: 14 },
+  field: { backgroundColor: '#FFFFFF' },
+  readOnly: { opacity: 0.7 },
+  outline: { borderRadius: 12 },
+  continue: { marginTop: 10 },
+  registering: { marginTop: 12 },
+  header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
+  toolbar: { height: TOOLBAR, flexDirection: 'row', alignItems: 'center', zIndex: 1 },
+  brand: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  titleBox: {
+    position: 'absolute',
+    left: 56,
+    right: 56,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { color: '#FFFFFF', fontWeight: '700', textAlign: 'center' },
+});

@@ -1,0 +1,56 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, Text } from 'react-native';
+
+import { brandGradient, PRODUCT_NAME } from '../../app/brand';
+import type { ScreenProps } from '../../app/types';
+import { readToken } from '../../core/session';
+import { useScreenLife, type ScreenLife } from '../../ui/common/useScreenLife';
+
+export const START_DELAY_MS = 800;
+
+type Navigation = ScreenProps<'AppStartScreen'>['navigation'];
+
+/**
+ * Reads the stored token, waits 800 ms, then replaces the splash (so back never returns to it) with
+ * the dashboard when a non-empty token is stored, else with the login screen. The token is not
+ * checked with the server here. Nothing happens when the splash has already closed.
+ */
+export async function checkLoginStatus(navigation: Navigation, life: ScreenLife): Promise<void> {
+  let token: string | null = null;
+  try {
+    token = await readToken();
+  } catch {
+    // An unreadable store counts as signed out.
+    token = null;
+  }
+  await new Promise((resolve) => setTimeout(resolve, START_DELAY_MS));
+  if (!life.isOpen()) return;
+  if (token !== null && token !== '') navigation.replace('DashboardScreen');
+  else navigation.replace('LoginScreen');
+}
+
+/** The branded splash shown while the session is read. */
+export function AppStartScreen({ navigation }: ScreenProps<'AppStartScreen'>) {
+  const life = useScreenLife();
+
+  useEffect(() => {
+    void checkLoginStatus(navigation, life);
+  }, [navigation, life]);
+
+  return (
+    <LinearGradient {...brandGradient} style={styles.page}>
+      <MaterialIcons name="school" size={90} color="#FFFFFF" accessibilityLabel="Graduation cap" />
+      <Text style={styles.name} accessibilityRole="header">
+        {PRODUCT_NAME}
+      </Text>
+      <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel="Loading" />
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 20 },
+  name: { color: '#FFFFFF', fontSize: 30, fontWeight: '700' },
+});

@@ -1,0 +1,23 @@
+import { IconButton } from 'react-native-paper';
+
+import { goBack } from '../../app/navigation';
+
+export interface BackArrowProps {
+  color?: string;
+  /** Defaults to the back action: close this screen. */
+  onPress?: () => void;
+}
+
+/** The back arrow of every screen; screen readers announce it as "Back". */
+export function BackArrow({ color = '#FFFFFF', onPress = goBack }: BackArrowProps) {
+  return (
+    <IconButton
+      icon="arrow-left"
+      iconColor={color}
+      size={24}
+      onPress={onPress}
+      accessibilityLabel="Back"
+      accessibilityRole="button"
+    />
+  );
+}

@@ -1,0 +1,225 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRef, type ReactNode } from 'react';
+import { ActivityIndicator, Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { headerPhotoUrl } from '../../core/api';
+import { BackArrow } from './BackArrow';
+import { ErrorCard } from './ErrorCard';
+import { faintShadow, slate } from './styles';
+
+export type HeaderBackground = 'indigo' | 'blue' | 'night' | 'photograph';
+
+export interface FramePreset {
+  accentColor: string;
+  background: HeaderBackground;
+  expandedHeight: number;
+  breadcrumbFirst: string;
+  hasEmptyCard: boolean;
+}
+
+/** Per-screen frame parameters. */
+export const FRAME_PRESETS = {
+  MccCounsellingPage: { accentColor: '#4F46E5', background: 'indigo', expandedHeight: 270, breadcrumbFirst: 'Home', hasEmptyCard: true },
+  NotificationsPage: { accentColor: '#4F46E5', background: 'indigo', expandedHeight: 270, breadcrumbFirst: 'Home', hasEmptyCard: true },
+  StateCounsellingDetailPage: { accentColor: '#4F46E5', background: 'indigo', expandedHeight: 270, breadcrumbFirst: 'Home', hasEmptyCard: true },
+  StateCounsellingPage: { accentColor: '#2563EB', background: 'blue', expandedHeight: 260, breadcrumbFirst: 'Home', hasEmptyCard: false },
+  CutoffPage: { accentColor: '#2563EB', background: 'blue', expandedHeight: 260, breadcrumbFirst: 'Home', hasEmptyCard: false },
+  FormGuidancePage: { accentColor: '#2563EB', background: 'photograph', expandedHeight: 230, breadcrumbFirst: 'Home', hasEmptyCard: false },
+  FormGuidanceDetailPage: { accentColor: '#2563EB', background: 'photograph', expandedHeight: 280, breadcrumbFirst: 'Form Guidance Detail', hasEmptyCard: true },
+  DailyUpdatesPage: { accentColor: '#1D4ED8', background: 'night', expandedHeight: 300, breadcrumbFirst: 'Home', hasEmptyCard: true },
+} as const satisfies Record<string, FramePreset>;
+
+export type FramedScreen = keyof typeof FRAME_PRESETS;
+
+const BAR_HEIGHT = 56;
+
+interface Disc {
+  size: number;
+  opacity: number;
+}
+
+const GRADIENTS: Record<Exclude<HeaderBackground, 'photograph'>, { colors: [string, string, string]; discs: [Disc, Disc] }> = {
+  indigo: { colors: ['#4338CA', '#4F46E5', '#06B6D4'], discs: [{ size: 150, opacity: 0.1 }, { size: 110, opacity: 0.08 }] },
+  blue: { colors: ['#1E3A8A', '#2563EB', '#38BDF8'], discs: [{ size: 150, opacity: 0.08 }, { size: 110, opacity: 0.08 }] },
+  night: { colors: ['#0F172A', '#1D4ED8', '#38BDF8'], discs: [{ size: 160, opacity: 0.1 }, { size: 120, opacity: 0.08 }] },
+};
+
+export function HeaderBackdrop({ background }: { background: HeaderBackground }) {
+  if (background === 'photograph') {
+    return (
+      <View style={StyleSheet.absoluteFill} testID="header-photograph">
+        <Image source={{ uri: headerPhotoUrl() }} style={StyleSheet.absoluteFill} contentFit="cover" />
+        <LinearGradient
+          colors={['rgba(37, 99, 235, 0.88)', 'rgba(14, 165, 233, 0.76)']}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={StyleSheet.absoluteFill}
+        />
+      </View>
+    );
+  }
+  const { colors, discs } = GRADIENTS[background];
+  const [top, bottom] = discs;
+  return (
+    <LinearGradient colors={colors} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill}>
+      <View
+        style={[
+          styles.disc,
+          { width: top.size, height: top.size, borderRadius: top.size / 2, top: -top.size * 0.3, right: -top.size * 0.3 },
+          { backgroundColor: `rgba(255, 255, 255, ${top.opacity})` },
+        ]}
+      />
+      <View
+        style={[
+          styles.disc,
+          {
+            width: bottom.size,
+            height: bottom.size,
+            borderRadius: bottom.size / 2,
+            bottom: -bottom.size * 0.3,
+            left: -bottom.size * 0.3,
+          },
+          { backgroundColor: `rgba(255, 255, 255, ${bottom.opacity})` },
+        ]}
+      />
+    </LinearGradient>
+  );
+}
+
+export interface ContentPageFrameProps {
+  /** The screen whose frame parameters apply (accent colour, background, header height, breadcrumb). */
+  preset: FramedScreen;
+  /** Bold white title of the collapsed bar. */
+  barTitle: string;
+  /** Large extra-bold heading at the lower left of the expanded header. */
+  heading: string;
+  subtitle: string;
+  /** Second breadcrumb item (grey); the first comes from the preset unless given. */
+  breadcrumb: string;
+  breadcrumbFirst?: string;
+  /** Extra element above the heading (e.g. a chip). */
+  headerExtra?: ReactNode;
+  /** White icons at the end of the bar. */
+  actions?: ReactNode;
+  showContent: boolean;
+  isLoading: boolean;
+  errorMessage: string;
+  onRetry: () => void;
+  /** The screen's content section, shown once loaded without error. */
+  children?: ReactNode;
+}
+
+/**
+ * The page of the content screens: collapsing header, breadcrumb card, the state slot (progress,
+ * error card or content) and a bottom gap, all in one scrolling page.
+ */
+export function ContentPageFrame(props: ContentPageFrameProps) {
+  const preset: FramePreset = FRAME_PRESETS[props.preset];
+  const insets = useSafeAreaInsets();
+  const scrollY = useRef(new Animated.Value(0)).current;
+  const expanded = preset.expandedHeight + insets.top;
+  const collapseAt = Math.max(1, expanded - BAR_HEIGHT - insets.top);
+  const barOpacity = scrollY.interpolate({
+    inputRange: [collapseAt * 0.6, collapseAt],
+    outputRange: [0, 1],
+    extrapolate: 'clamp',
+  });
+
+  let slot: ReactNode = null;
+  if (props.showContent) {
+    if (props.isLoading) {
+      slot = (
+        <View style={styles.progress}>
+          <ActivityIndicator size="large" color={preset.accentColor} accessibilityLabel="Loading" />
+        </View>
+      );
+    } else if (props.errorMessage !== '') {
+      slot = <ErrorCard errorMessage={props.errorMessage} accentColor={preset.accentColor} onRetry={props.onRetry} />;
+    } else {
+      slot = props.children;
+    }
+  }
+
+  return (
+    <View style={styles.page}>
+      <Animated.ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.scrollContent}
+        alwaysBounceVertical
+        overScrollMode="always"
+        scrollEventThrottle={16}
+        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+          useNativeDriver: Platform.OS !== 'web',
+        })}
+      >
+        <View style={[styles.header, { height: expanded }]}>
+          <HeaderBackdrop background={preset.background} />
+          <View style={styles.headerText}>
+            {props.headerExtra}
+            <Text style={styles.heading} accessibilityRole="header">
+              {props.heading}
+            </Text>
+            <Text style={styles.subtitle}>{props.subtitle}</Text>
+          </View>
+        </View>
+        <View style={[styles.breadcrumb, faintShadow]}>
+          <Text style={[styles.crumbFirst, { color: preset.accentColor }]}>
+            {props.breadcrumbFirst ?? preset.breadcrumbFirst}
+          </Text>
+          <MaterialCommunityIcons name="chevron-right" size={18} color={slate.light} />
+          <Text style={styles.crumbSecond} numberOfLines={1}>
+            {props.breadcrumb}
+          </Text>
+        </View>
+        <View style={styles.slot}>{slot}</View>
+        <View style={styles.bottomGap} />
+      </Animated.ScrollView>
+      <View style={[styles.bar, { paddingTop: insets.top, height: BAR_HEIGHT + insets.top }]} pointerEvents="box-none">
+        <Animated.View
+          style={[StyleSheet.absoluteFill, { backgroundColor: preset.accentColor, opacity: barOpacity }]}
+          pointerEvents="none"
+        />
+        <View style={styles.barRow} pointerEvents="box-none">
+          <BackArrow color="#FFFFFF" />
+          <Animated.Text style={[styles.barTitle, { opacity: barOpacity }]} numberOfLines={1}>
+            {props.barTitle}
+          </Animated.Text>
+          {props.actions ? <View style={styles.actions}>{props.actions}</View> : null}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F8FAFC' },
+  scrollContent: { flexGrow: 1 },
+  header: { width: '100%', overflow: 'hidden', justifyContent: 'flex-end' },
+  headerText: { paddingHorizontal: 20, paddingBottom: 24, gap: 6 },
+  heading: { color: '#FFFFFF', fontSize: 28, fontWeight: '800' },
+  subtitle: { color: 'rgba(255, 255, 255, 0.9)', fontSize: 14, lineHeight: 20 },
+  disc: { position: 'absolute' },
+  breadcrumb: {
+    marginHorizontal: 16,
+    marginTop: 16,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+  },
+  crumbFirst: { fontWeight: '600', fontSize: 14 },
+  crumbSecond: { color: slate.muted, fontSize: 14, flexShrink: 1 },
+  slot: { paddingHorizontal: 16, paddingTop: 16 },
+  progress: { paddingVertical: 80, alignItems: 'center', justifyContent: 'center' },
+  bottomGap: { height: 24 },
+  bar: { position: 'absolute', top: 0, left: 0, right: 0 },
+  barRow: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  barTitle: { flex: 1, color: '#FFFFFF', fontWeight: '700', fontSize: 20, marginLeft: 4 },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+});

@@ -1,0 +1,24 @@
+export { AppBar, type AppBarProps } from './AppBar';
+export { BackArrow, type BackArrowProps } from './BackArrow';
+export {
+  ContentPageFrame,
+  FRAME_PRESETS,
+  HeaderBackdrop,
+  type ContentPageFrameProps,
+  type FramedScreen,
+  type HeaderBackground,
+} from './ContentPageFrame';
+export { Dropdown, type DropdownOption, type DropdownProps } from './Dropdown';
+export { EmptyCard, type EmptyCardProps } from './EmptyCard';
+export { ErrorCard, type ErrorCardProps } from './ErrorCard';
+export { formatCount, _formatCount } from './formatCount';
+export { DEFAULT_DATE_PATTERN, formatDate, formatFileDate, parseIsoDate } from './formatDate';
+export { openUrl, readWebAddress } from './openUrl';
+export { argbToCss, DEFAULT_TILE_COLOR, parseColor, withOpacity } from './parseColor';
+export { ScreenPlaceholder } from './ScreenPlaceholder';
+export { SectionHeading, type SectionHeadingProps } from './SectionHeading';
+export { SelectionTileGrid, type SelectionTileGridProps } from './SelectionTileGrid';
+export { shortName } from './shortName';
+export { faintShadow, slate, softShadow } from './styles';
+export { takeDataList, takeStateList, useListLoad, type ListLoadOptions, type ListLoadState } from './useListLoad';
+export { useScreenLife, type ScreenLife } from './useScreenLife';

@@ -1,0 +1,13 @@
+import type { ViewStyle } from 'react-native';
+
+/** Soft card shadows, the same on Android and the web build. */
+export const softShadow: ViewStyle = { boxShadow: '0px 4px 14px rgba(15, 23, 42, 0.08)' };
+export const faintShadow: ViewStyle = { boxShadow: '0px 2px 6px rgba(15, 23, 42, 0.05)' };
+
+export const slate = {
+  text: '#0F172A',
+  body: '#475569',
+  muted: '#64748B',
+  light: '#94A3B8',
+  border: '#E5E7EB',
+};

@@ -1,0 +1,79 @@
+import { useCallback, useEffect, useState } from 'react';
+
+import { errorText, getJson, isAbort, isJsonObject, type JsonValue } from '../../core/api';
+import { useScreenLife } from './useScreenLife';
+
+export interface ListLoadState<T> {
+  isLoading: boolean;
+  errorMessage: string;
+  content: T;
+  /** Starts the load again ("Retry"). */
+  reload: () => void;
+}
+
+export interface ListLoadOptions<T> {
+  /** Full address, built with apiUrl. */
+  url: string;
+  /** Put before the status code of a non-200 answer, e.g. "Failed to load notifications. Status code: ". */
+  statusText: string;
+  /** Takes the content out of a 200 body; may throw on an unexpected shape. */
+  take: (body: JsonValue) => T;
+  /** Content before the first successful load. */
+  initial: T;
+  /** `showContent`: load when the screen is created (every caller passes true). */
+  enabled?: boolean;
+}
+
+/** Elements of "data" when the body is an object and "data" a list; otherwise an empty list. */
+export function takeDataList(body: JsonValue): JsonValue[] {
+  return isJsonObject(body) && Array.isArray(body.data) ? [...body.data] : [];
+}
+
+/** The body itself when it is a list; else "data", else "states" when it is a list; else empty. */
+export function takeStateList(body: JsonValue): JsonValue[] {
+  if (Array.isArray(body)) return [...body];
+  if (isJsonObject(body)) {
+    if (Array.isArray(body.data)) return [...body.data];
+    if (Array.isArray(body.states)) return [...body.states];
+  }
+  return [];
+}
+
+/**
+ * The list load of the content screens: progress, then content, or an error text for the error card.
+ * The load starts when the screen is created; answers that arrive after it closed are dropped.
+ */
+export function useListLoad<T>(options: ListLoadOptions<T>): ListLoadState<T> {
+  const { url, statusText, take, initial, enabled = true } = options;
+  const life = useScreenLife();
+  const [state, setState] = useState({ isLoading: true, errorMessage: '', content: initial });
+
+  const load = useCallback(async () => {
+    setState((s) => ({ ...s, isLoading: true, errorMessage: '' }));
+    try {
+      const answer = await getJson(url, { signal: life.signal });
+      if (!life.isOpen()) return;
+      if (answer.status === 200) {
+        const content = take(answer.body);
+        setState({ isLoading: false, errorMessage: '', content });
+      } else {
+        setState((s) => ({ ...s, isLoading: false, errorMessage: `${statusText}${answer.status}` }));
+      }
+    } catch (error) {
+      if (!life.isOpen() || isAbort(error)) return;
+      setState((s) => ({ ...s, isLoading: false, errorMessage: `Something went wrong: ${errorText(error)}` }));
+    }
+    // take and statusText are fixed per screen; the address decides what is loaded
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [url, life]);
+
+  useEffect(() => {
+    if (enabled) void load();
+  }, [enabled, load]);
+
+  const reload = useCallback(() => {
+    void load();
+  }, [load]);
+
+  return { ...state, reload };
+}

@@ -1,0 +1,37 @@
+import { render, type RenderResult } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { navigationRef } from '../src/app/navigation';
+import { AppProviders, ThemeProviders } from '../src/app/Providers';
+import { RootStack } from '../src/app/RootStack';
+import type { RootStackParamList, ScreenName } from '../src/app/routes';
+
+/**
+ * Renders the app's real navigator starting at `screen` with `params`, inside the theme, the
+ * message bar host and a navigation container. Navigate with the helpers of src/app/navigation and
+ * read where the app went with currentRoute().
+ */
+export function renderScreen<S extends ScreenName>(screen: S, params?: RootStackParamList[S]): RenderResult {
+  return render(
+    <AppProviders withLinking={false}>
+      <RootStack initialRouteName={screen} initialParams={params as object | undefined} />
+    </AppProviders>,
+  );
+}
+
+/** Renders one view inside the theme and message bar host (no navigation). */
+export function renderView(element: ReactElement): RenderResult {
+  return render(<ThemeProviders>{element}</ThemeProviders>);
+}
+
+/** Name and params of the route on top, or undefined before the navigator is ready. */
+export function currentRoute(): { name: string; params: unknown } | undefined {
+  const route = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
+  return route ? { name: route.name, params: route.params } : undefined;
+}
+
+/** Names of the routes on the stack, bottom first. */
+export function stackNames(): string[] {
+  if (!navigationRef.isReady()) return [];
+  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+}
