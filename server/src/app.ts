@@ -1,0 +1,213 @@
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Config } from './config.js';
+import { openDatabase, type DbHandle } from './db/connect.js';
+import { migrate } from './db/migrations.js';
+import { isEmpty, seedDemoContent } from './db/seed.js';
+import type { DemoContent } from './db/demo/types.js';
+import { FirebaseTokenVerifier, LocalTokenVerifier, type PhoneTokenVerifier } from './phone/idTokens.js';
+import { loadAuthKeys } from './phone/secrets.js';
+import { ConsoleSmsProvider, type SmsProvider } from './phone/sms.js';
+import { LocalPhoneVerification, PhoneError } from './phone/verification.js';
+import { authRoutes } from './routes/auth.js';
+import { collegeRoutes } from './routes/colleges.js';
+import { HttpError, type AppContext } from './routes/common.js';
+import { counsellingRoutes } from './routes/counselling.js';
+import { cutoffRoutes } from './routes/cutoffs.js';
+import { enquiryRoutes } from './routes/enquiries.js';
+import { fileRoutes } from './routes/files.js';
+import { planRoutes } from './routes/plans.js';
+import { phoneRoutes } from './routes/phone.js';
+import { referenceRoutes } from './routes/reference.js';
+
+export interface BuildOptions {
+  /** an open database (tests share one); otherwise one is opened from the config and closed with the app */
+  handle?: DbHandle;
+  sms?: SmsProvider;
+  /** demo content to load into an empty database when config.loadDemo is set */
+  demoContent?: DemoContent;
+  /** writes the demo documents and images below DATA_DIR */
+  writeDemoFiles?: (dataDir: string) => Promise<void> | void;
+  now?: () => number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}
+
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'res.headers["set-cookie"]',
+  '*.password',
+  '*.password_confirmation',
+  '*.code',
+  '*.token',
+  '*.id_token',
+  '*.resend_token',
+  '*.verification_id',
+];
+
+/** Readable text for the refusals the framework raises before a handler runs. */
+function frameworkMessage(err: FastifyError): string {
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The request is too large (at most 1 MB)';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'The request body is empty; send a JSON object';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Send the request body as JSON (Content-Type: application/json)';
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return 'The request body does not match its Content-Length';
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON':
+      return 'The request body is not valid JSON';
+    default:
+      break;
+  }
+  if (err instanceof SyntaxError || /JSON/i.test(err.message)) return 'The request body is not valid JSON';
+  if (err.statusCode === 429) return 'Too many requests. Please wait a minute and try again';
+  if (err.statusCode === 403) return 'Access to this address is not allowed';
+  if (err.statusCode === 404) return 'File not found';
+  return 'The request could not be understood';
+}
+
+function validationMessage(err: FastifyError): string {
+  const first = err.validation?.[0];
+  if (!first) return 'The request is not valid';
+  const params = first.params as Record<string, unknown>;
+  const field = String(params.missingProperty ?? params.additionalProperty ?? first.instancePath.replace(/^\//, ''));
+  const where = err.validationContext === 'querystring' ? 'query parameter ' : '';
+  switch (first.keyword) {
+    case 'required':
+      return `${field} is required`;
+    case 'additionalProperties':
+      return `Unknown field: ${field}`;
+    case 'type':
+      if (!field) return 'The request body must be a JSON object';
+      return `${where}${field} must be text`;
+    case 'maxLength':
+      return `${where}${field} is too long (at most ${String(params.limit)} characters)`;
+    default:
+      return `${where}${field || 'The request'} is not valid`;
+  }
+}
+
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const handle = options.handle ?? openDatabase(config);
+  const ownsDb = !options.handle;
+
+  const app = Fastify({
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : { level: config.logLevel, redact: { paths: REDACT, censor: '[redacted]' }, stream: process.stderr },
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    return503OnClosing: true,
+  });
+  if (ownsDb) app.addHook('onClose', async () => handle.close());
+
+  await migrate(handle.db, handle.kind);
+  if (config.loadDemo && options.demoContent && (await isEmpty(handle.db))) {
+    if (config.dataDir && options.writeDemoFiles) await options.writeDemoFiles(config.dataDir);
+    await seedDemoContent(handle, options.demoContent, { minCutoffRows: config.demoCutoffRows });
+  }
+
+  let phone: LocalPhoneVerification | null = null;
+  let idTokens: PhoneTokenVerifier;
+  if (config.phoneAuth === 'firebase') {
+    idTokens = new FirebaseTokenVerifier(config.firebaseProjectId as string);
+  } else {
+    const keys = loadAuthKeys(config);
+    phone = new LocalPhoneVerification({
+      db: handle.db,
+      limits: config.phoneLimits,
+      testNumbers: config.otpTestNumbers,
+      sms: options.sms ?? new ConsoleSmsProvider(),
+      codeKey: keys.codeKey,
+      tokenKey: keys.tokenKey,
+      now: options.now,
+    });
+    idTokens = new LocalTokenVerifier(keys.tokenKey);
+    await phone.prune();
+  }
+  const ctx: AppContext = { config, handle, phone, idTokens };
+  app.decorate('ctx', ctx);
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const isPhone = request.url.startsWith('/api/phone/');
+    if (err instanceof PhoneError) {
+      return reply.code(err.httpStatus).send({ status: false, code: err.code, message: err.message });
+    }
+    if (err instanceof HttpError) {
+      const extra = isPhone && !err.extra.code ? { code: 'invalid-argument' } : {};
+      return reply.code(err.statusCode).send({ status: false, message: err.message, ...extra, ...err.extra });
+    }
+    if (err.validation) {
+      return reply
+        .code(400)
+        .send({ status: false, message: validationMessage(err), ...(isPhone ? { code: 'invalid-argument' } : {}) });
+    }
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const code = status === 429 ? 'too-many-requests' : 'invalid-argument';
+      return reply.code(status).send({ status: false, message: frameworkMessage(err), ...(isPhone ? { code } : {}) });
+    }
+    request.log.error({ err }, 'request failed');
+    return reply.code(500).send({ status: false, message: 'Something went wrong on the server. Please try again' });
+  });
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // react-native-web writes its styles into the page at run time.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", 'https:'],
+        frameSrc: ["'self'", 'https:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+      },
+    },
+    crossOriginResourcePolicy: { policy: 'same-site' },
+  });
+  await app.register(cors, { origin: config.corsOrigins.length ? config.corsOrigins : false });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, context) => {
+      const err = new Error('Too many requests. Please wait a minute and try again') as Error & { statusCode: number };
+      err.statusCode = context.statusCode;
+      return err;
+    },
+  });
+
+  app.get('/api/health', async () => ({ status: true, message: 'ok' }));
+  for (const routes of [
+    referenceRoutes,
+    authRoutes,
+    phoneRoutes,
+    collegeRoutes,
+    cutoffRoutes,
+    counsellingRoutes,
+    planRoutes,
+    enquiryRoutes,
+    fileRoutes,
+  ]) {
+    await routes(app, ctx);
+  }
+  return app;
+}

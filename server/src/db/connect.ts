@@ -1,0 +1,97 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { Database } from './schema.js';
+
+export type DbKind = 'sqlite' | 'postgres';
+
+/**
+ * Hot paths (the predictor) skip the query builder: statements are prepared once per text and
+ * reused. The same SQL text (with ? placeholders) runs on both databases.
+ */
+export interface RawQueries {
+  all<T>(text: string, params: readonly unknown[]): Promise<T[]>;
+}
+
+export interface DbHandle {
+  db: Kysely<Database>;
+  kind: DbKind;
+  raw: RawQueries;
+  /** the SQLite connection, for bulk loads inside a transaction (single connection) */
+  sqlite: BetterSqlite3.Database | null;
+  close(): Promise<void>;
+}
+
+// COUNT(*) and bigint columns come back from PostgreSQL as text; every such value here fits a double.
+pg.types.setTypeParser(20, (v) => Number.parseInt(v, 10));
+pg.types.setTypeParser(1700, (v) => Number.parseFloat(v));
+
+export function openSqlite(file: string): DbHandle {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const conn = new BetterSqlite3(file);
+  conn.pragma('journal_mode = WAL');
+  conn.pragma('synchronous = NORMAL');
+  conn.pragma('foreign_keys = ON');
+  conn.pragma('busy_timeout = 5000');
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  const raw: RawQueries = {
+    async all<T>(text: string, params: readonly unknown[]) {
+      let stmt = statements.get(text);
+      if (!stmt) {
+        stmt = conn.prepare(text);
+        statements.set(text, stmt);
+      }
+      return stmt.all(...params) as T[];
+    },
+  };
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: conn }) });
+  return {
+    db,
+    kind: 'sqlite',
+    raw,
+    sqlite: conn,
+    async close() {
+      await db.destroy();
+    },
+  };
+}
+
+function toPgPlaceholders(text: string): string {
+  let n = 0;
+  return text.replace(/\?/g, () => `$${++n}`);
+}
+
+export function openPostgres(url: string, max = 10): DbHandle {
+  const pool = new pg.Pool({ connectionString: url, max });
+  // An idle client losing its connection must not take the process down.
+  pool.on('error', () => {});
+  const named = new Map<string, { name: string; text: string }>();
+  const raw: RawQueries = {
+    async all<T>(text: string, params: readonly unknown[]) {
+      let q = named.get(text);
+      if (!q) {
+        q = { name: `q${named.size + 1}`, text: toPgPlaceholders(text) };
+        named.set(text, q);
+      }
+      const res = await pool.query({ name: q.name, text: q.text, values: params as unknown[] });
+      return res.rows as T[];
+    },
+  };
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    db,
+    kind: 'postgres',
+    raw,
+    sqlite: null,
+    async close() {
+      await db.destroy();
+    },
+  };
+}
+
+export function openDatabase(opts: { databaseUrl: string | null; dataDir: string | null }): DbHandle {
+  if (opts.databaseUrl) return openPostgres(opts.databaseUrl);
+  return openSqlite(opts.dataDir ? path.join(opts.dataDir, 'curavia.sqlite') : ':memory:');
+}

@@ -1,0 +1,228 @@
+import { Kysely, Migrator, sql, type CreateTableBuilder, type Migration, type MigrationProvider } from 'kysely';
+import type { DbKind } from './connect.js';
+
+// The same migration code runs on SQLite and PostgreSQL; the only difference is how an
+// automatic id is declared, which `withId` hides.
+
+type AnyDb = Kysely<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+function withId<T extends string>(kind: DbKind, table: CreateTableBuilder<T, never>): CreateTableBuilder<T, 'id'> {
+  return kind === 'postgres'
+    ? table.addColumn('id', 'integer', (c) => c.primaryKey().generatedByDefaultAsIdentity())
+    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+function initial(kind: DbKind): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('meta')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .execute();
+
+      await withId(kind, db.schema.createTable('states'))
+        .addColumn('name', 'text', (c) => c.notNull().unique())
+        .addColumn('short_name', 'text', (c) => c.notNull())
+        .addColumn('color', 'text', (c) => c.notNull())
+        .execute();
+
+      await withId(kind, db.schema.createTable('cities'))
+        .addColumn('state_id', 'integer', (c) => c.notNull().references('states.id').onDelete('cascade'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addUniqueConstraint('cities_state_name', ['state_id', 'name'])
+        .execute();
+
+      for (const name of ['courses', 'categories', 'college_types']) {
+        await withId(kind, db.schema.createTable(name))
+          .addColumn('name', 'text', (c) => c.notNull().unique())
+          .execute();
+      }
+
+      await withId(kind, db.schema.createTable('quotas'))
+        .addColumn('name', 'text', (c) => c.notNull().unique())
+        .addColumn('type', 'text', (c) => c.notNull())
+        .addColumn('color', 'text', (c) => c.notNull())
+        .execute();
+
+      await withId(kind, db.schema.createTable('colleges'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('state_id', 'integer', (c) => c.notNull().references('states.id'))
+        .addColumn('city_id', 'integer', (c) => c.notNull().references('cities.id'))
+        .addColumn('college_type_id', 'integer', (c) => c.notNull().references('college_types.id'))
+        .addColumn('website', 'text', (c) => c.notNull())
+        .addColumn('year', 'integer', (c) => c.notNull())
+        .addColumn('seats', 'integer', (c) => c.notNull())
+        .addColumn('address', 'text', (c) => c.notNull())
+        .addColumn('annual_fee', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('colleges_state').on('colleges').columns(['state_id', 'name']).execute();
+
+      await withId(kind, db.schema.createTable('cutoffs'))
+        .addColumn('college_id', 'integer', (c) => c.notNull().references('colleges.id').onDelete('cascade'))
+        .addColumn('course_id', 'integer', (c) => c.notNull().references('courses.id'))
+        .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id'))
+        .addColumn('quota_id', 'integer', (c) => c.notNull().references('quotas.id'))
+        .addColumn('year', 'integer', (c) => c.notNull())
+        .addColumn('round', 'integer', (c) => c.notNull())
+        .addColumn('cutoff', 'integer', (c) => c.notNull())
+        .addColumn('source', 'text', (c) => c.notNull())
+        .execute();
+
+      // No foreign keys here: the table is derived and rebuilt in bulk.
+      await db.schema
+        .createTable('prediction_rows')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('college_id', 'integer', (c) => c.notNull())
+        .addColumn('course_id', 'integer', (c) => c.notNull())
+        .addColumn('category_id', 'integer', (c) => c.notNull())
+        .addColumn('quota_id', 'integer', (c) => c.notNull())
+        .addColumn('state_id', 'integer', (c) => c.notNull())
+        .addColumn('city_id', 'integer', (c) => c.notNull())
+        .addColumn('college_type_id', 'integer', (c) => c.notNull())
+        .addColumn('year', 'integer', (c) => c.notNull())
+        .addColumn('round', 'integer', (c) => c.notNull())
+        .addColumn('cutoff', 'integer', (c) => c.notNull())
+        .addColumn('college_name', 'text', (c) => c.notNull())
+        .addColumn('state_name', 'text', (c) => c.notNull())
+        .addColumn('city_name', 'text', (c) => c.notNull())
+        .addColumn('course_name', 'text', (c) => c.notNull())
+        .addColumn('category_name', 'text', (c) => c.notNull())
+        .addColumn('quota_name', 'text', (c) => c.notNull())
+        .addColumn('college_type_name', 'text', (c) => c.notNull())
+        .addColumn('search_text', 'text', (c) => c.notNull())
+        .addColumn('source', 'text', (c) => c.notNull())
+        .execute();
+      // Covering indexes in the order pages are read (cutoff descending, then name): a page and
+      // the band counts walk one short index range instead of sorting or scanning the table.
+      await sql`create index prediction_main on prediction_rows (course_id, category_id, quota_id, cutoff desc, college_name, college_type_id, state_id)`.execute(
+        db,
+      );
+      await sql`create index prediction_state on prediction_rows (course_id, category_id, quota_id, state_id, cutoff desc, college_name, college_type_id)`.execute(
+        db,
+      );
+
+      await withId(kind, db.schema.createTable('cutoff_documents'))
+        .addColumn('quota_id', 'integer', (c) => c.notNull().references('quotas.id').onDelete('cascade'))
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('file', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('cutoff_documents_quota').on('cutoff_documents').columns(['quota_id']).execute();
+
+      await withId(kind, db.schema.createTable('notifications'))
+        .addColumn('scope', 'text', (c) => c.notNull())
+        .addColumn('state_id', 'integer', (c) => c.references('states.id').onDelete('cascade'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull())
+        .addColumn('start_date', 'text')
+        .addColumn('end_date', 'text')
+        .addColumn('reporting_date', 'text')
+        .addColumn('merrit_link', 'text')
+        .addColumn('result_link', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('notifications_scope')
+        .on('notifications')
+        .columns(['scope', 'state_id', 'created_at'])
+        .execute();
+
+      await withId(kind, db.schema.createTable('form_guidance'))
+        .addColumn('state_id', 'integer', (c) => c.notNull().unique().references('states.id').onDelete('cascade'))
+        .addColumn('heading', 'text', (c) => c.notNull())
+        .addColumn('update_on', 'text', (c) => c.notNull())
+        .addColumn('image', 'text', (c) => c.notNull())
+        .addColumn('video', 'text', (c) => c.notNull())
+        .addColumn('details', 'text', (c) => c.notNull())
+        .execute();
+
+      await withId(kind, db.schema.createTable('daily_updates'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull())
+        .addColumn('expert_opinion', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await withId(kind, db.schema.createTable('plans'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull())
+        .addColumn('price', 'integer', (c) => c.notNull())
+        .addColumn('discount_price', 'integer', (c) => c.notNull())
+        .addColumn('duration', 'integer', (c) => c.notNull())
+        .addColumn('features', 'text', (c) => c.notNull())
+        .execute();
+
+      await withId(kind, db.schema.createTable('enquiries'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('mobile', 'text', (c) => c.notNull())
+        .addColumn('state_id', 'integer', (c) => c.notNull().references('states.id'))
+        .addColumn('course_id', 'integer', (c) => c.notNull().references('courses.id'))
+        .addColumn('message', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await withId(kind, db.schema.createTable('users'))
+        .addColumn('first_name', 'text', (c) => c.notNull())
+        .addColumn('last_name', 'text', (c) => c.notNull())
+        .addColumn('father_name', 'text', (c) => c.notNull())
+        .addColumn('mobile', 'text', (c) => c.notNull().unique())
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('state_id', 'integer', (c) => c.references('states.id').onDelete('set null'))
+        .addColumn('city_id', 'integer', (c) => c.references('cities.id').onDelete('set null'))
+        .addColumn('address', 'text', (c) => c.notNull())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('mobile_verified', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sessions_user').on('sessions').columns(['user_id']).execute();
+
+      await db.schema
+        .createTable('verifications')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('resend_token_hash', 'text', (c) => c.notNull())
+        .addColumn('client_address', 'text', (c) => c.notNull())
+        .addColumn('sent_sms', 'integer', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull())
+        .addColumn('consumed', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('verifications_phone').on('verifications').columns(['phone', 'created_at']).execute();
+      await db.schema
+        .createIndex('verifications_client')
+        .on('verifications')
+        .columns(['client_address', 'created_at'])
+        .execute();
+      await db.schema.createIndex('verifications_created').on('verifications').columns(['created_at']).execute();
+    },
+  };
+}
+
+class StaticProvider implements MigrationProvider {
+  constructor(private readonly kind: DbKind) {}
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return { '2026_01_initial': initial(this.kind) };
+  }
+}
+
+export async function migrate(db: AnyDb, kind: DbKind): Promise<void> {
+  const migrator = new Migrator({ db, provider: new StaticProvider(kind) });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    const reason = error instanceof Error ? error.message : String(error ?? 'unknown error');
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${reason}`);
+  }
+}

@@ -1,0 +1,69 @@
+import { Type, type TSchema } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Config } from '../config.js';
+import type { DbHandle } from '../db/connect.js';
+import type { LocalPhoneVerification } from '../phone/verification.js';
+import type { PhoneTokenVerifier } from '../phone/idTokens.js';
+
+export interface AppContext {
+  config: Config;
+  handle: DbHandle;
+  phone: LocalPhoneVerification | null;
+  idTokens: PhoneTokenVerifier;
+}
+
+export type RouteModule = (app: FastifyInstance, ctx: AppContext) => Promise<void> | void;
+
+/** A refusal with a status and a message a person can read. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+  }
+}
+
+export const MOBILE_PATTERN = /^[0-9]{10}$/;
+
+/** Ids arrive as text (path segments, query values, form fields); only plain decimal numbers are ids. */
+export function parseId(value: unknown, what: string): number {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (!/^[0-9]{1,9}$/.test(text) || Number(text) === 0) {
+    throw new HttpError(400, `${what} must be a numeric id`);
+  }
+  return Number(text);
+}
+
+export function optionalId(value: unknown, what: string): number | null {
+  if (value === undefined || value === null || value === '') return null;
+  return parseId(value, what);
+}
+
+/** The credential of the bearer scheme, or null when the header is missing or of another scheme. */
+export function bearer(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const m = /^Bearer\s+(\S{1,4096})\s*$/i.exec(header);
+  return m ? m[1] : null;
+}
+
+/** Text field of a JSON body: text only, bounded. */
+export function text(maxLength: number) {
+  return Type.String({ maxLength });
+}
+
+export function body<T extends Record<string, TSchema>>(required: T, optional: Record<string, TSchema> = {}) {
+  const props: Record<string, TSchema> = { ...required };
+  for (const [k, v] of Object.entries(optional)) props[k] = Type.Optional(v);
+  return Type.Object(props, { additionalProperties: false });
+}
+
+export function sendList(reply: FastifyReply, data: unknown[]) {
+  return reply.send({ status: true, data });
+}
+
+export function nowIso(): string {
+  return new Date().toISOString();
+}

@@ -1,0 +1,85 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { HttpError, parseId, sendList, type RouteModule } from './common.js';
+
+function notifications(db: Kysely<Database>) {
+  return db
+    .selectFrom('notifications')
+    .leftJoin('states', 'states.id', 'notifications.state_id')
+    .select([
+      'notifications.id',
+      'notifications.scope',
+      'notifications.state_id',
+      'notifications.name',
+      'notifications.description',
+      'notifications.start_date',
+      'notifications.end_date',
+      'notifications.reporting_date',
+      'notifications.merrit_link',
+      'notifications.result_link',
+      'notifications.created_at',
+      'states.name as state_name',
+    ])
+    .orderBy('notifications.created_at', 'desc')
+    .orderBy('notifications.id', 'desc');
+}
+
+type Row = Awaited<ReturnType<ReturnType<typeof notifications>['execute']>>[number];
+
+function notificationRecord({ state_name, ...n }: Row) {
+  return { ...n, state: n.state_id === null ? null : { id: n.state_id, name: state_name ?? '' } };
+}
+
+export const counsellingRoutes: RouteModule = (app, ctx) => {
+  const db = ctx.handle.db;
+
+  async function requireState(raw: string) {
+    const id = parseId(raw, 'State id');
+    const state = await db.selectFrom('states').select('id').where('id', '=', id).executeTakeFirst();
+    if (!state) throw new HttpError(404, 'State not found');
+    return id;
+  }
+
+  app.get('/api/mcc-notifications', async (_req, reply) =>
+    sendList(reply, (await notifications(db).where('notifications.scope', '=', 'mcc').execute()).map(notificationRecord)),
+  );
+
+  app.get('/api/notifications', async (_req, reply) =>
+    sendList(
+      reply,
+      (await notifications(db).where('notifications.scope', '=', 'general').execute()).map(notificationRecord),
+    ),
+  );
+
+  app.get<{ Params: { id: string } }>('/api/counselling-detail/:id', async (request, reply) => {
+    const stateId = await requireState(request.params.id);
+    const rows = await notifications(db)
+      .where('notifications.scope', '=', 'state')
+      .where('notifications.state_id', '=', stateId)
+      .execute();
+    return sendList(reply, rows.map(notificationRecord));
+  });
+
+  app.get<{ Params: { id: string } }>('/api/form-detail/:id', async (request) => {
+    const stateId = await requireState(request.params.id);
+    const guidance = await db
+      .selectFrom('form_guidance')
+      .select(['id', 'state_id', 'heading', 'update_on', 'image', 'video', 'details'])
+      .where('state_id', '=', stateId)
+      .executeTakeFirst();
+    // No guidance yet for this state: an empty record, which the app shows as its empty card.
+    return { status: true, data: guidance ?? {} };
+  });
+
+  app.get('/api/get-daily-updates', async (_req, reply) =>
+    sendList(
+      reply,
+      await db
+        .selectFrom('daily_updates')
+        .select(['id', 'name', 'description', 'expert_opinion', 'created_at'])
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute(),
+    ),
+  );
+};

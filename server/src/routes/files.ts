@@ -1,0 +1,87 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { RouteModule } from './common.js';
+
+const NOT_BUILT_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Curavia</title>
+<style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:4rem auto;padding:0 1rem;color:#0f172a}
+code{background:#eef2ff;padding:.1rem .3rem;border-radius:4px}</style></head>
+<body><h1>Curavia is running</h1>
+<p>The server and its API are up, but the web version of the app has not been built here yet.</p>
+<p>Run <code>npm start</code> from the repository root: it builds the web app and serves it at this address.
+If the app was built somewhere else, point <code>WEB_DIR</code> at that folder.</p>
+</body></html>`;
+
+/** Only these prefixes carry files or the API; every other GET may be a page of the web app. */
+const NON_PAGE = /^\/(api|storage|uploads|neet)(\/|$)/;
+
+export const fileRoutes: RouteModule = async (app, ctx) => {
+  const { dataDir, webDir } = ctx.config;
+  const storage = dataDir ? path.join(dataDir, 'storage') : null;
+  const uploads = dataDir ? path.join(dataDir, 'uploads', 'form') : null;
+  const site = dataDir ? path.join(dataDir, 'site') : null;
+  for (const dir of [storage, uploads, site]) if (dir) fs.mkdirSync(dir, { recursive: true });
+
+  // The first registration decorates reply.sendFile; the others reuse it.
+  const roots: { root: string; prefix: string }[] = [];
+  if (storage) roots.push({ root: storage, prefix: '/storage/' });
+  if (uploads) roots.push({ root: uploads, prefix: '/uploads/form/' });
+  const webIndex = path.join(webDir, 'index.html');
+  const hasWeb = fs.existsSync(webIndex);
+
+  let decorated = false;
+  for (const { root, prefix } of roots) {
+    await app.register(fastifyStatic, {
+      root,
+      prefix,
+      decorateReply: !decorated,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      maxAge: '1h',
+    });
+    decorated = true;
+  }
+  if (hasWeb) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      decorateReply: !decorated,
+      index: ['index.html'],
+      list: false,
+      dotfiles: 'deny',
+      setHeaders(res, filePath) {
+        // Bundles carry a content hash in their names; the page itself must always be fresh.
+        res.setHeader('cache-control', filePath.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable');
+      },
+    });
+    decorated = true;
+  }
+  if (!decorated) {
+    // Nothing on disk (tests without a DATA_DIR): still give sendFile a root.
+    await app.register(fastifyStatic, { root: webDir, serve: false });
+  }
+
+  app.get('/neet/public/images/bg_1.jpg', async (_req, reply) => {
+    if (!site || !fs.existsSync(path.join(site, 'bg_1.jpg'))) {
+      return reply.code(404).send({ status: false, message: 'Image not found' });
+    }
+    return reply.sendFile('bg_1.jpg', site, { maxAge: '1d' });
+  });
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const url = request.url.split('?')[0];
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !NON_PAGE.test(url);
+    if (isPage && hasWeb) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', webDir);
+    }
+    if (isPage) return reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
+    const isFile = /^\/(storage|uploads|neet)(\/|$)/.test(url);
+    return reply
+      .code(404)
+      .send({ status: false, message: isFile ? 'File not found' : 'There is nothing at this address' });
+  });
+};
