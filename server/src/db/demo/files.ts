@@ -1,0 +1,602 @@
+// Files that go with the demo content: the cutoff documents (PDF), the form guidance
+// illustrations (PNG) and the header photograph (JPEG). All are generated here, so a fresh
+// installation needs nothing from outside.
+
+import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { deflateSync } from 'node:zlib';
+import jpeg from 'jpeg-js';
+import { colleges } from './colleges.js';
+import { cutoffDocumentSources, type CutoffDocumentSource } from './cutoffs.js';
+import { formGuidance } from './guidance.js';
+import { states } from './states.js';
+import type { DemoCollege } from './types.js';
+
+/** lowercase words joined by dashes, optionally in folders, never climbing out */
+const SAFE_PATH = /^[a-z0-9]+(?:-[a-z0-9]+)*(?:\/[a-z0-9]+(?:-[a-z0-9]+)*)*\.(?:pdf|png|jpg)$/;
+
+export function isSafeDemoPath(name: string): boolean {
+  return SAFE_PATH.test(name);
+}
+
+export async function writeDemoFiles(dataDir: string): Promise<void> {
+  const storage = path.join(dataDir, 'storage');
+  for (const doc of cutoffDocumentSources) {
+    await writeOnce(storage, doc.file, () => buildCutoffPdf(doc));
+  }
+  const uploads = path.join(dataDir, 'uploads', 'form');
+  for (const guide of formGuidance) {
+    const state = states.find((s) => s.name === guide.state);
+    if (!state) throw new Error(`Form guidance for unknown state "${guide.state}"`);
+    await writeOnce(uploads, guide.image, () => buildGuidanceImage(state.shortName, state.color));
+  }
+  await writeOnce(path.join(dataDir, 'site'), 'bg_1.jpg', buildHeaderPhoto, /^bg_1\.jpg$/);
+}
+
+/**
+ * Writes a file unless it is already there, through a temporary file and a rename, so an
+ * interrupted start never leaves a half-written document that would then be kept.
+ */
+async function writeOnce(
+  baseDir: string,
+  name: string,
+  build: () => Buffer,
+  pattern: RegExp = SAFE_PATH,
+): Promise<void> {
+  if (!pattern.test(name)) throw new Error(`Unsafe demo file name "${name}"`);
+  const target = path.resolve(baseDir, name);
+  if (!target.startsWith(path.resolve(baseDir) + path.sep)) {
+    throw new Error(`Demo file "${name}" would leave ${baseDir}`);
+  }
+  try {
+    if ((await stat(target)).size > 0) return;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+  }
+  await mkdir(path.dirname(target), { recursive: true });
+  const temp = `${target}.${process.pid}.${Date.now()}.tmp`;
+  await writeFile(temp, build());
+  await rename(temp, target);
+}
+
+// ---------------------------------------------------------------------------------------
+// Cutoff documents
+
+/** A stable number in [0, 1) from a text, so regenerated documents are identical. */
+function spread(text: string): number {
+  let h = 2166136261;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 16777619);
+  }
+  return (h >>> 0) / 4294967296;
+}
+
+interface RankTable {
+  columns: string[];
+  rows: { college: string; place: string; ranks: (number | null)[] }[];
+  rankLabel: string;
+}
+
+const reservedColumns = ['General', 'EWS', 'OBC-NCL', 'SC', 'ST'];
+const categoryFactor = [1, 1.12, 1.16, 5.6, 9.5];
+
+const roundFactor: Record<string, number> = {
+  'Round 1': 1,
+  'Round 2': 1.12,
+  'Round 3': 1.24,
+  'Stray Vacancy': 1.45,
+};
+
+/** Older colleges and the national institutes close first. */
+function prestigeOrder(list: DemoCollege[]): DemoCollege[] {
+  const weight = (c: DemoCollege) =>
+    c.year - (c.type === 'AIIMS' && c.city === 'New Delhi' ? 300 : 0) - (c.type === 'Central' ? 20 : 0);
+  return [...list].sort((a, b) => weight(a) - weight(b) || a.name.localeCompare(b.name));
+}
+
+function collegesFor(doc: CutoffDocumentSource): { list: DemoCollege[]; lo: number; hi: number; open: boolean } {
+  const byType = (...types: string[]) => colleges.filter((c) => types.includes(c.type));
+  switch (doc.quota) {
+    case 'All India Quota':
+      return { list: byType('Government'), lo: 60, hi: 26000, open: false };
+    case 'State Quota':
+      return {
+        list: colleges.filter((c) => c.state === doc.state && ['Government', 'Private'].includes(c.type)),
+        lo: 250,
+        hi: 18000,
+        open: false,
+      };
+    case 'Deemed University':
+      return { list: byType('Deemed'), lo: 18000, hi: 145000, open: true };
+    case 'Central Universities': {
+      const du = ['Maulana Azad Medical College', 'Lady Hardinge Medical College', 'University College of Medical Sciences'];
+      return {
+        list: colleges.filter((c) => c.type === 'Central' || du.includes(c.name)),
+        lo: 90,
+        hi: 9000,
+        open: false,
+      };
+    }
+    case 'ESIC Insured Persons Quota':
+      return { list: byType('ESIC'), lo: 45000, hi: 320000, open: false };
+    case 'AFMS (Armed Forces Medical Services)':
+      return { list: byType('Armed Forces'), lo: 700, hi: 5200, open: false };
+    case 'Management/NRI Quota':
+      return { list: byType(doc.file.includes('deemed') ? 'Deemed' : 'Private'), lo: 160000, hi: 950000, open: true };
+    case 'AIIMS & JIPMER Institutes':
+      return {
+        list: colleges.filter((c) => c.type === 'AIIMS' || c.name.startsWith('Jawaharlal Institute') || c.name.startsWith('JIPMER')),
+        lo: 45,
+        hi: 14000,
+        open: false,
+      };
+    default:
+      return { list: byType('Government'), lo: 100, hi: 30000, open: false };
+  }
+}
+
+const MAX_ROWS = 36;
+
+export function cutoffTable(doc: CutoffDocumentSource): RankTable {
+  const { list, lo, hi, open } = collegesFor(doc);
+  const ordered = prestigeOrder(list);
+  // Spread the rows over the whole range of colleges rather than only the top ones.
+  const step = Math.max(1, ordered.length / MAX_ROWS);
+  const picked: DemoCollege[] = [];
+  for (let i = 0; i < ordered.length && picked.length < MAX_ROWS; i++) {
+    if (Math.floor(i / step) >= picked.length) picked.push(ordered[i]);
+  }
+  const factor = (roundFactor[doc.round] ?? 1) * (doc.year < 2025 ? 0.96 : 1);
+  const columns = open ? ['Open'] : reservedColumns;
+  const rows = picked.map((c, i) => {
+    const position = picked.length > 1 ? i / (picked.length - 1) : 0;
+    const jitter = 0.9 + spread(`${doc.file}:${c.name}`) * 0.2;
+    const general = Math.round((lo + (hi - lo) * Math.pow(position, 1.5)) * factor * jitter);
+    const ranks = columns.map((_, k) =>
+      open ? general : Math.min(Math.round(general * categoryFactor[k] * (0.95 + spread(`${c.name}${k}`) * 0.1)), 1_900_000),
+    );
+    const place = c.name.includes(c.city) ? shortNameOf(c.state) : `${c.city}, ${shortNameOf(c.state)}`;
+    return { college: c.name, place, ranks };
+  });
+  return { columns, rows, rankLabel: doc.quota === 'State Quota' ? 'state merit rank' : 'NEET All India Rank' };
+}
+
+function shortNameOf(state: string): string {
+  return states.find((s) => s.name === state)?.shortName ?? state;
+}
+
+/** PDF text strings: plain ASCII with the three special characters escaped. */
+function pdfText(text: string): string {
+  const ascii = text.normalize('NFKD').replace(/[^\x20-\x7e]/g, '');
+  return ascii.replace(/[\\()]/g, (m) => `\\${m}`);
+}
+
+function fit(text: string, max: number): string {
+  return text.length <= max ? text : `${text.slice(0, max - 3).trimEnd()}...`;
+}
+
+function formatRank(n: number | null): string {
+  if (n === null) return '-';
+  // Indian digit grouping, as ranks appear on official lists.
+  const s = String(n);
+  if (s.length <= 3) return s;
+  const last = s.slice(-3);
+  const rest = s.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ',');
+  return `${rest},${last}`;
+}
+
+/** A one-page PDF 1.4 with the document's title, the demo label and a table of closing ranks. */
+export function buildCutoffPdf(doc: CutoffDocumentSource): Buffer {
+  const table = cutoffTable(doc);
+  const W = 595;
+  const H = 842;
+  const left = 36;
+  const right = W - 36;
+  const ops: string[] = [];
+  const text = (font: 'F1' | 'F2', size: number, x: number, y: number, s: string) =>
+    ops.push(`BT /${font} ${size} Tf ${x} ${y} Td (${pdfText(s)}) Tj ET`);
+
+  // Title band
+  ops.push('0.145 0.388 0.922 rg', `0 ${H - 92} ${W} 92 re f`, '1 1 1 rg');
+  text('F2', 17, left, H - 44, fit(doc.title, 58));
+  text('F1', 10, left, H - 64, `Curavia counselling desk - ${doc.quota} - ${doc.round} ${doc.year}`);
+  const scope = table.columns.length === 1 ? 'open to all categories' : 'by category';
+  text('F1', 9, left, H - 80, `Closing ranks shown as ${table.rankLabel}, MBBS, ${scope}.`);
+
+  // Demo label
+  ops.push('1 0.933 0.933 rg', `${left} ${H - 128} ${right - left} 26 re f`, '0.725 0.11 0.11 rg');
+  text('F2', 11, left + 10, H - 119, 'DEMO DATA - sample figures for practice, not official closing ranks.');
+
+  // Table
+  const nameX = left + 24;
+  const rankW = table.columns.length === 1 ? 90 : 50;
+  const rankX0 = right - rankW * table.columns.length;
+  let y = H - 158;
+  ops.push('0.9 0.93 1 rg', `${left} ${y - 6} ${right - left} 20 re f`, '0.06 0.09 0.16 rg');
+  text('F2', 8.5, left + 4, y, '#');
+  text('F2', 8.5, nameX, y, 'College');
+  table.columns.forEach((col, k) => text('F2', 8.5, rankX0 + k * rankW + 4, y, col));
+  y -= 20;
+  const nameChars = table.columns.length === 1 ? 80 : 64;
+  table.rows.forEach((row, i) => {
+    if (i % 2 === 1) ops.push('0.97 0.98 0.99 rg', `${left} ${y - 8} ${right - left} 17 re f`);
+    ops.push('0.06 0.09 0.16 rg');
+    text('F1', 7.5, left + 4, y, String(i + 1));
+    text('F1', 7.5, nameX, y, fit(`${row.college} (${row.place})`, nameChars));
+    row.ranks.forEach((r, k) => text('F1', 7.5, rankX0 + k * rankW + 4, y, formatRank(r)));
+    y -= 17;
+  });
+  if (table.rows.length === 0) {
+    ops.push('0.4 0.45 0.55 rg');
+    text('F1', 9, nameX, y, 'No colleges listed for this quota in the demo data.');
+    y -= 17;
+  }
+  ops.push('0.8 0.84 0.9 RG', '0.6 w', `${left} ${y + 8} m ${right} ${y + 8} l S`);
+
+  // Footer
+  ops.push('0.4 0.45 0.55 rg');
+  text('F1', 8, left, 40, 'Demo data generated for the Curavia demo installation. Always confirm with the official counselling authority.');
+  text('F1', 8, left, 28, `Published ${doc.createdAt.slice(0, 10)} - page 1 of 1`);
+
+  const content = ops.join('\n');
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${W} ${H}] /Resources << /Font << /F1 5 0 R /F2 6 0 R >> >> /Contents 4 0 R >>`,
+    `<< /Length ${Buffer.byteLength(content, 'latin1')} >>\nstream\n${content}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>',
+    `<< /Title (${pdfText(doc.title)}) /Producer (Curavia demo content) /CreationDate (D:${doc.createdAt.replace(/[-:T]/g, '').slice(0, 14)}Z) >>`,
+  ];
+  return assemblePdf(objects);
+}
+
+/** Joins numbered objects into a PDF file with a byte-exact cross-reference table. */
+export function assemblePdf(objects: string[]): Buffer {
+  let body = '%PDF-1.4\n%\xe2\xe3\xcf\xd3\n';
+  const offsets: number[] = [];
+  objects.forEach((obj, i) => {
+    offsets.push(Buffer.byteLength(body, 'latin1'));
+    body += `${i + 1} 0 obj\n${obj}\nendobj\n`;
+  });
+  const xrefAt = Buffer.byteLength(body, 'latin1');
+  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const off of offsets) body += `${String(off).padStart(10, '0')} 00000 n \n`;
+  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R /Info ${objects.length} 0 R >>\nstartxref\n${xrefAt}\n%%EOF\n`;
+  return Buffer.from(body, 'latin1');
+}
+
+// ---------------------------------------------------------------------------------------
+// Raster drawing shared by the PNG and the JPEG
+
+interface Rgb {
+  r: number;
+  g: number;
+  b: number;
+}
+
+function hex(color: string): Rgb {
+  const n = Number.parseInt(color.slice(1), 16);
+  return { r: (n >> 16) & 255, g: (n >> 8) & 255, b: n & 255 };
+}
+
+function mix(a: Rgb, b: Rgb, t: number): Rgb {
+  return { r: a.r + (b.r - a.r) * t, g: a.g + (b.g - a.g) * t, b: a.b + (b.b - a.b) * t };
+}
+
+class Canvas {
+  readonly data: Float32Array;
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    this.data = new Float32Array(width * height * 3);
+  }
+
+  fill(fn: (x: number, y: number) => Rgb): void {
+    for (let y = 0; y < this.height; y++) {
+      for (let x = 0; x < this.width; x++) this.set(x, y, fn(x, y), 1);
+    }
+  }
+
+  set(x: number, y: number, c: Rgb, alpha: number): void {
+    if (x < 0 || y < 0 || x >= this.width || y >= this.height || alpha <= 0) return;
+    const i = (y * this.width + x) * 3;
+    const a = Math.min(1, alpha);
+    this.data[i] += (c.r - this.data[i]) * a;
+    this.data[i + 1] += (c.g - this.data[i + 1]) * a;
+    this.data[i + 2] += (c.b - this.data[i + 2]) * a;
+  }
+
+  /** Filled shape given by a coverage function, with a soft one-pixel edge. */
+  shape(x0: number, y0: number, x1: number, y1: number, c: Rgb, alpha: number, inside: (x: number, y: number) => number): void {
+    for (let y = Math.max(0, Math.floor(y0)); y < Math.min(this.height, Math.ceil(y1)); y++) {
+      for (let x = Math.max(0, Math.floor(x0)); x < Math.min(this.width, Math.ceil(x1)); x++) {
+        const d = inside(x + 0.5, y + 0.5);
+        if (d > 0) this.set(x, y, c, alpha * Math.min(1, d));
+      }
+    }
+  }
+
+  circle(cx: number, cy: number, r: number, c: Rgb, alpha = 1): void {
+    this.shape(cx - r - 1, cy - r - 1, cx + r + 1, cy + r + 1, c, alpha, (x, y) => r - Math.hypot(x - cx, y - cy) + 0.5);
+  }
+
+  roundRect(x: number, y: number, w: number, h: number, radius: number, c: Rgb, alpha = 1): void {
+    const r = Math.min(radius, w / 2, h / 2);
+    this.shape(x - 1, y - 1, x + w + 1, y + h + 1, c, alpha, (px, py) => {
+      // signed distance to the rounded rectangle, negative inside
+      const qx = Math.abs(px - (x + w / 2)) - (w / 2 - r);
+      const qy = Math.abs(py - (y + h / 2)) - (h / 2 - r);
+      const sd = Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+      return 0.5 - sd;
+    });
+  }
+
+  rect(x: number, y: number, w: number, h: number, c: Rgb, alpha = 1): void {
+    this.roundRect(x, y, w, h, 0, c, alpha);
+  }
+
+  rgb(): Buffer {
+    const out = Buffer.alloc(this.width * this.height * 3);
+    for (let i = 0; i < out.length; i++) out[i] = Math.max(0, Math.min(255, Math.round(this.data[i])));
+    return out;
+  }
+}
+
+// 5x7 capitals and digits for the banner lettering.
+const GLYPHS: Record<string, string[]> = {
+  A: ['01110', '10001', '10001', '11111', '10001', '10001', '10001'],
+  B: ['11110', '10001', '10001', '11110', '10001', '10001', '11110'],
+  C: ['01111', '10000', '10000', '10000', '10000', '10000', '01111'],
+  D: ['11110', '10001', '10001', '10001', '10001', '10001', '11110'],
+  E: ['11111', '10000', '10000', '11110', '10000', '10000', '11111'],
+  F: ['11111', '10000', '10000', '11110', '10000', '10000', '10000'],
+  G: ['01111', '10000', '10000', '10011', '10001', '10001', '01111'],
+  H: ['10001', '10001', '10001', '11111', '10001', '10001', '10001'],
+  I: ['11111', '00100', '00100', '00100', '00100', '00100', '11111'],
+  J: ['00111', '00010', '00010', '00010', '00010', '10010', '01100'],
+  K: ['10001', '10010', '10100', '11000', '10100', '10010', '10001'],
+  L: ['10000', '10000', '10000', '10000', '10000', '10000', '11111'],
+  M: ['10001', '11011', '10101', '10101', '10001', '10001', '10001'],
+  N: ['10001', '11001', '10101', '10011', '10001', '10001', '10001'],
+  O: ['01110', '10001', '10001', '10001', '10001', '10001', '01110'],
+  P: ['11110', '10001', '10001', '11110', '10000', '10000', '10000'],
+  Q: ['01110', '10001', '10001', '10001', '10101', '10010', '01101'],
+  R: ['11110', '10001', '10001', '11110', '10100', '10010', '10001'],
+  S: ['01111', '10000', '10000', '01110', '00001', '00001', '11110'],
+  T: ['11111', '00100', '00100', '00100', '00100', '00100', '00100'],
+  U: ['10001', '10001', '10001', '10001', '10001', '10001', '01110'],
+  V: ['10001', '10001', '10001', '10001', '10001', '01010', '00100'],
+  W: ['10001', '10001', '10001', '10101', '10101', '10101', '01010'],
+  X: ['10001', '10001', '01010', '00100', '01010', '10001', '10001'],
+  Y: ['10001', '10001', '01010', '00100', '00100', '00100', '00100'],
+  Z: ['11111', '00001', '00010', '00100', '01000', '10000', '11111'],
+  '0': ['01110', '10001', '10011', '10101', '11001', '10001', '01110'],
+  '1': ['00100', '01100', '00100', '00100', '00100', '00100', '01110'],
+  '2': ['01110', '10001', '00001', '00010', '00100', '01000', '11111'],
+  '3': ['11110', '00001', '00001', '01110', '00001', '00001', '11110'],
+  '4': ['00010', '00110', '01010', '10010', '11111', '00010', '00010'],
+  '5': ['11111', '10000', '11110', '00001', '00001', '10001', '01110'],
+  '6': ['00110', '01000', '10000', '11110', '10001', '10001', '01110'],
+  '7': ['11111', '00001', '00010', '00100', '01000', '01000', '01000'],
+  '8': ['01110', '10001', '10001', '01110', '10001', '10001', '01110'],
+  '9': ['01110', '10001', '10001', '01111', '00001', '00010', '01100'],
+  '-': ['00000', '00000', '00000', '11111', '00000', '00000', '00000'],
+  ' ': ['00000', '00000', '00000', '00000', '00000', '00000', '00000'],
+};
+
+function lettering(canvas: Canvas, text: string, x: number, y: number, scale: number, c: Rgb): void {
+  let cx = x;
+  for (const ch of text.toUpperCase()) {
+    const glyph = GLYPHS[ch] ?? GLYPHS[' '];
+    glyph.forEach((row, gy) => {
+      for (let gx = 0; gx < 5; gx++) {
+        if (row[gx] === '1') canvas.rect(cx + gx * scale, y + gy * scale, scale, scale, c);
+      }
+    });
+    cx += 6 * scale;
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// PNG
+
+const CRC_TABLE = (() => {
+  const t = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c >>> 0;
+  }
+  return t;
+})();
+
+export function crc32(buf: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of buf) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const typed = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(typed));
+  return Buffer.concat([len, typed, crc]);
+}
+
+/** 8-bit RGB PNG from packed RGB pixels. */
+export function encodePng(width: number, height: number, rgb: Buffer): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // colour type: RGB
+  const stride = width * 3;
+  const raw = Buffer.alloc((stride + 1) * height);
+  for (let y = 0; y < height; y++) {
+    raw[y * (stride + 1)] = 0; // filter: none
+    rgb.copy(raw, y * (stride + 1) + 1, y * stride, (y + 1) * stride);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+export const GUIDANCE_IMAGE_SIZE = { width: 960, height: 480 };
+
+/** Banner for a state's guidance: the state's colour, a form on a clipboard, and lettering. */
+export function buildGuidanceImage(shortName: string, color: string): Buffer {
+  const { width: W, height: H } = GUIDANCE_IMAGE_SIZE;
+  const canvas = new Canvas(W, H);
+  const base = hex(color);
+  const deep = mix(base, { r: 10, g: 16, b: 40 }, 0.45);
+  const white: Rgb = { r: 255, g: 255, b: 255 };
+  canvas.fill((x, y) => mix(base, deep, Math.min(1, (x / W) * 0.6 + (y / H) * 0.4)));
+  canvas.circle(W - 90, 40, 190, white, 0.08);
+  canvas.circle(80, H + 20, 150, white, 0.07);
+  canvas.circle(W * 0.55, H * 0.15, 40, white, 0.06);
+
+  // Clipboard with a form
+  const cx = 610;
+  const cy = 70;
+  canvas.roundRect(cx + 10, cy + 14, 260, 350, 22, { r: 0, g: 0, b: 0 }, 0.18);
+  canvas.roundRect(cx, cy, 260, 350, 22, { r: 250, g: 246, b: 238 });
+  canvas.roundRect(cx + 85, cy - 18, 90, 40, 12, mix(deep, white, 0.15));
+  canvas.circle(cx + 130, cy - 4, 8, white);
+  for (let i = 0; i < 5; i++) {
+    const ly = cy + 60 + i * 54;
+    const done = i < 3;
+    canvas.circle(cx + 40, ly + 8, 14, done ? { r: 22, g: 163, b: 74 } : { r: 203, g: 213, b: 225 });
+    if (done) {
+      // tick mark drawn as two short bars
+      for (let t = 0; t < 8; t++) canvas.circle(cx + 33 + t, ly + 8 + t * 0.6, 2.2, white);
+      for (let t = 0; t < 12; t++) canvas.circle(cx + 40 + t, ly + 13 - t, 2.2, white);
+    }
+    canvas.roundRect(cx + 70, ly, 160 - (i % 2) * 40, 10, 5, { r: 148, g: 163, b: 184 });
+    canvas.roundRect(cx + 70, ly + 18, 110 - (i % 3) * 20, 8, 4, { r: 203, g: 213, b: 225 });
+  }
+  // Pen
+  for (let t = 0; t < 120; t++) canvas.circle(cx + 250 - t * 0.55, cy + 330 - t, 7, { r: 245, g: 158, b: 11 });
+  canvas.circle(cx + 250, cy + 330, 5, { r: 51, g: 65, b: 85 });
+
+  // Lettering
+  lettering(canvas, shortName, 70, 90, 22, white);
+  lettering(canvas, 'FORM GUIDANCE', 72, 290, 6, white);
+  lettering(canvas, 'NEET UG 2025', 72, 350, 5, mix(white, base, 0.25));
+  return encodePng(W, H, canvas.rgb());
+}
+
+// ---------------------------------------------------------------------------------------
+// Header photograph
+
+export const HEADER_PHOTO_SIZE = { width: 1200, height: 600 };
+
+/** A campus at dawn: sky, sun, clouds, hills, a college building, trees and lawn. */
+export function buildHeaderPhoto(): Buffer {
+  const { width: W, height: H } = HEADER_PHOTO_SIZE;
+  const canvas = new Canvas(W, H);
+  const horizon = 390;
+  const skyTop = hex('#2F6FD1');
+  const skyLow = hex('#BFE0FF');
+  const glow = hex('#FFE2B0');
+  const sun = { x: 920, y: 170 };
+  canvas.fill((x, y) => {
+    if (y < horizon) {
+      const t = Math.pow(y / horizon, 1.3);
+      let c = mix(skyTop, skyLow, t);
+      const d = Math.hypot(x - sun.x, y - sun.y);
+      c = mix(c, glow, Math.max(0, 1 - d / 420) * 0.55);
+      return c;
+    }
+    const t = (y - horizon) / (H - horizon);
+    return mix(hex('#6FAF4F'), hex('#3E7E2E'), t);
+  });
+  canvas.circle(sun.x, sun.y, 46, hex('#FFF6DA'), 0.95);
+
+  // Clouds: clusters of soft discs
+  const cloud = (x: number, y: number, s: number) => {
+    for (let i = 0; i < 7; i++) {
+      const dx = (i - 3) * 34 * s;
+      const r = (42 - Math.abs(i - 3) * 8) * s;
+      canvas.circle(x + dx, y - r * 0.4, r, { r: 255, g: 255, b: 255 }, 0.55);
+    }
+  };
+  cloud(230, 120, 1.1);
+  cloud(560, 80, 0.8);
+  cloud(1080, 260, 0.7);
+
+  // Distant hills
+  for (let x = 0; x < W; x++) {
+    const hill = horizon - 50 - 28 * Math.sin(x / 140) - 18 * Math.sin(x / 53 + 1.3);
+    for (let y = Math.floor(hill); y < horizon; y++) canvas.set(x, y, hex('#7FA7C9'), 0.85);
+  }
+
+  // College building
+  const bx = 250;
+  const bw = 700;
+  const by = 230;
+  const wall = hex('#EFE3CF');
+  const shade = hex('#D6C3A5');
+  canvas.rect(bx, by, bw, horizon - by + 20, wall);
+  canvas.rect(bx, by, bw, 14, shade);
+  canvas.rect(bx + bw / 2 - 90, by - 80, 180, 100, wall);
+  for (let y = 0; y < 60; y++) {
+    const half = 110 - y * 1.8;
+    canvas.rect(bx + bw / 2 - half, by - 80 - y, half * 2, 1, hex('#B5523B'));
+  }
+  canvas.circle(bx + bw / 2, by - 40, 22, hex('#F8F1E4'));
+  canvas.circle(bx + bw / 2, by - 40, 18, hex('#5B6B7F'));
+  for (let row = 0; row < 3; row++) {
+    for (let col = 0; col < 14; col++) {
+      const wx = bx + 22 + col * 48;
+      const wy = by + 30 + row * 52;
+      if (Math.abs(wx + 14 - (bx + bw / 2)) < 70 && row === 2) continue;
+      canvas.rect(wx, wy, 26, 34, hex('#557A9E'));
+      canvas.rect(wx + 2, wy + 2, 22, 12, hex('#9FC3E0'), 0.7);
+    }
+  }
+  canvas.rect(bx + bw / 2 - 40, horizon - 70, 80, 90, hex('#6B4A32'));
+  for (let i = 0; i < 6; i++) canvas.rect(bx + bw / 2 - 110 + i * 40, by + 14, 10, horizon - by + 6, hex('#F8F1E4'), 0.9);
+
+  // Path and lawn details
+  for (let y = horizon + 20; y < H; y++) {
+    const t = (y - horizon - 20) / (H - horizon - 20);
+    const half = 40 + t * 180;
+    canvas.rect(W / 2 - half, y, half * 2, 1, hex('#D9C8A8'), 0.9);
+  }
+
+  // Trees
+  const tree = (x: number, y: number, s: number) => {
+    canvas.rect(x - 6 * s, y - 10 * s, 12 * s, 60 * s, hex('#5A3E2B'));
+    canvas.circle(x, y - 40 * s, 48 * s, hex('#2F6B2F'));
+    canvas.circle(x - 30 * s, y - 20 * s, 34 * s, hex('#357A35'));
+    canvas.circle(x + 32 * s, y - 22 * s, 36 * s, hex('#2C632C'));
+    canvas.circle(x - 10 * s, y - 62 * s, 30 * s, hex('#3C8A3C'), 0.9);
+  };
+  tree(120, 440, 1.3);
+  tree(1060, 450, 1.4);
+  tree(210, 410, 0.8);
+  tree(990, 405, 0.75);
+
+  // Film grain, so it reads as a photograph rather than flat artwork
+  let seed = 12345;
+  const rnd = () => {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    return seed / 4294967296;
+  };
+  const rgb = canvas.rgb();
+  const rgba = Buffer.alloc(W * H * 4);
+  for (let p = 0; p < W * H; p++) {
+    const n = (rnd() - 0.5) * 10;
+    for (let k = 0; k < 3; k++) rgba[p * 4 + k] = Math.max(0, Math.min(255, Math.round(rgb[p * 3 + k] + n)));
+    rgba[p * 4 + 3] = 255;
+  }
+  return jpeg.encode({ width: W, height: H, data: rgba }, 85).data;
+}
