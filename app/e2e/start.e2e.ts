@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { startApp, type AppHarness } from './harness';
+
+let app: AppHarness;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+describe('start-up routing', () => {
+  it('shows the splash on a fresh start, then the login screen after about 800 ms', async () => {
+    const page = await app.newPage();
+    await page.goto(app.baseUrl);
+    const splashName = page.getByText('Curavia', { exact: true });
+    await splashName.waitFor();
+    const splashSeen = Date.now();
+    await app.screenshot(page, 'start-splash');
+    expect(await page.title()).toBe('Curavia App');
+
+    await page.waitForURL(/\/login$/);
+    const elapsed = Date.now() - splashSeen;
+    // The pause starts after the store read, so the splash stays at least most of the 800 ms.
+    expect(elapsed).toBeGreaterThanOrEqual(600);
+    await page.waitForTimeout(300);
+    await app.screenshot(page, 'start-login');
+    expect(await page.evaluate(() => window.localStorage.getItem('token'))).toBeNull();
+
+    // Replaced, not pushed: the browser's back does not bring the splash back.
+    await page.goBack();
+    expect(page.url()).not.toBe(`${app.baseUrl}/`);
+  });
+
+  it('opens the dashboard for a stored token, and back does not return to the splash', async () => {
+    const page = await app.newPage({ session: { token: 'stored-token' } });
+    await page.goto(app.baseUrl);
+    await page.waitForURL(/\/home$/);
+    await page.waitForTimeout(300);
+    await app.screenshot(page, 'start-dashboard');
+    await page.goBack();
+    expect(page.url()).not.toBe(`${app.baseUrl}/`);
+  });
+
+  it('starts at the splash even when the page is reloaded at a deeper address', async () => {
+    const page = await app.newPage({ session: { token: 'stored-token' } });
+    await page.goto(`${app.baseUrl}/cutoffs`);
+    await page.waitForURL(/\/home$/);
+  });
+
+  it('treats an empty stored token as signed out', async () => {
+    const page = await app.newPage({ session: { token: '' } });
+    await page.goto(app.baseUrl);
+    await page.waitForURL(/\/login$/);
+  });
+});
