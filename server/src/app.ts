@@ -31,6 +31,8 @@ export interface BuildOptions {
   /** writes the demo documents and images below DATA_DIR */
   writeDemoFiles?: (dataDir: string) => Promise<void> | void;
   now?: () => number;
+  /** where the request log goes (stderr by default; stdout is kept for the address and the SMS lines) */
+  logStream?: NodeJS.WritableStream;
 }
 
 declare module 'fastify' {
@@ -107,7 +109,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logger:
       config.logLevel === 'silent'
         ? false
-        : { level: config.logLevel, redact: { paths: REDACT, censor: '[redacted]' }, stream: process.stderr },
+        : { level: config.logLevel, redact: { paths: REDACT, censor: '[redacted]' }, stream: options.logStream ?? process.stderr },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',

@@ -48,7 +48,7 @@ async function main(): Promise<void> {
     demoContent,
     writeDemoFiles: await demoFileWriter(),
   });
-  await app.listen({ port: config.port, host: config.host, listenTextResolver: () => '' });
+  await app.listen({ port: config.port, host: config.host, listenTextResolver: (address) => `listening at ${address}` });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   process.stdout.write(`Curavia is running at http://${config.host}:${port}\n`);

@@ -94,6 +94,8 @@ export interface SeedOptions {
   minCutoffRows?: number;
   /** the demo account of the sign-in instructions */
   demoAccount?: boolean;
+  /** false: leave the cutoff table empty (tests load their own figures) */
+  generateCutoffs?: boolean;
   now?: Date;
 }
 
@@ -156,7 +158,7 @@ export async function seedDemoContent(handle: DbHandle, content: DemoContent, op
       .execute();
 
     const cutoffs = generateDemoCutoffs(
-      collegeRows,
+      options.generateCutoffs === false ? [] : collegeRows,
       [...courses].map(([name, id]) => ({ id, name })),
       [...categories].map(([name, id]) => ({ id, name })),
       content.quotas.map((q) => ({ id: need(quotas, q.name, 'quota'), name: q.name, type: q.type })),
