@@ -1,7 +1,226 @@
-import type { ScreenProps } from '../../app/types';
-import { ScreenPlaceholder } from '../../ui/common/ScreenPlaceholder';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import RenderHtml, { type RenderersProps } from 'react-native-render-html';
 
-// Placeholder until the screen itself lands.
-export function FormGuidanceDetailPage(_props: ScreenProps<'FormGuidanceDetailPage'>) {
-  return <ScreenPlaceholder name="FormGuidanceDetailPage" />;
+import type { ScreenProps } from '../../app/types';
+import {
+  apiUrl,
+  errorText,
+  formImageUrl,
+  getJson,
+  isAbort,
+  isJsonObject,
+  textOf,
+  type JsonObject,
+  type JsonValue,
+} from '../../core/api';
+import { ContentPageFrame } from '../../ui/common/ContentPageFrame';
+import { openUrl } from '../../ui/common/openUrl';
+import { slate, softShadow } from '../../ui/common/styles';
+import { useScreenLife } from '../../ui/common/useScreenLife';
+
+const NO_GUIDANCE = 'No Form guidance found for this state.';
+
+/** Text form of a key; null when the key is missing or null. */
+function presentText(record: JsonObject, key: string): string | null {
+  const value = record[key];
+  return value === null || value === undefined ? null : textOf(value);
 }
+
+/** Address of an uploaded illustration, or null when there is no file name. */
+function buildImageUrl(name: string | null): string | null {
+  return name !== null && name.trim() !== '' ? formImageUrl(name) : null;
+}
+
+/** The id as it goes into the address: its text form, null written as "null". */
+function idSegment(stateId: JsonValue | undefined): JsonValue {
+  return stateId === null || stateId === undefined ? 'null' : stateId;
+}
+
+interface ContentCardProps {
+  heading: string;
+  details: string;
+  imageUrl: string | null;
+  updateOn: string;
+  video: string;
+}
+
+function ContentCard({ heading, details, imageUrl, updateOn, video }: ContentCardProps) {
+  const { width: windowWidth } = useWindowDimensions();
+  // The card sits 16 in from the page edges and has 20 of padding inside.
+  const contentWidth = Math.max(0, windowWidth - 2 * 16 - 2 * 20);
+  const [imageFailed, setImageFailed] = useState(false);
+
+  useEffect(() => setImageFailed(false), [imageUrl]);
+
+  // Links in the guidance open outside the app; the renderer draws the HTML and runs no script.
+  const renderersProps = useMemo<Partial<RenderersProps>>(
+    () => ({ a: { onPress: (_event, href) => void openUrl(href) } }),
+    [],
+  );
+  const source = useMemo(() => ({ html: details === '' ? `<p>${NO_GUIDANCE}</p>` : details }), [details]);
+
+  return (
+    <View style={[styles.card, softShadow]}>
+      <Text style={styles.cardHeading}>{heading}</Text>
+      {updateOn !== '' ? <Text style={styles.updated}>{`Updated On: ${updateOn}`}</Text> : null}
+      {imageUrl !== null ? (
+        imageFailed ? (
+          <View style={styles.imageMissing}>
+            <Text style={styles.imageMissingText}>Image not available</Text>
+          </View>
+        ) : (
+          <Image
+            source={{ uri: imageUrl }}
+            style={styles.image}
+            contentFit="cover"
+            accessibilityLabel={heading}
+            onError={() => setImageFailed(true)}
+          />
+        )
+      ) : null}
+      {video !== '' ? (
+        <Pressable
+          style={styles.videoTile}
+          onPress={() => void openUrl(video)}
+          accessibilityRole="button"
+          accessibilityLabel="Watch Video"
+        >
+          <LinearGradient
+            colors={['rgba(37, 99, 235, 0.9)', 'rgba(14, 165, 233, 0.8)']}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={styles.videoFill}
+          >
+            <View style={styles.playDisc}>
+              <MaterialIcons name="play-arrow" size={36} color="#2563EB" />
+            </View>
+            <Text style={styles.videoTitle}>Watch Video</Text>
+            <Text style={styles.videoLine}>Tap to open video</Text>
+          </LinearGradient>
+        </Pressable>
+      ) : null}
+      <View style={styles.detailsGap} />
+      <RenderHtml contentWidth={contentWidth} source={source} renderersProps={renderersProps} />
+    </View>
+  );
+}
+
+export function FormGuidanceDetailPage({ route }: ScreenProps<'FormGuidanceDetailPage'>) {
+  const { stateId = null, stateName = '' } = route.params ?? {};
+  const life = useScreenLife();
+  const [isLoading, setIsLoading] = useState(true);
+  const [errorMessage, setErrorMessage] = useState('');
+  const [stateDetail, setStateDetail] = useState<JsonObject>({});
+  const [formDetail, setFormDetail] = useState<JsonObject>({});
+
+  const fetchDetailData = useCallback(async () => {
+    setIsLoading(true);
+    setErrorMessage('');
+    try {
+      // One after the other: the second is sent whatever the first answered.
+      const stateAnswer = await getJson(apiUrl('/api/get-state-detail/', [idSegment(stateId)]), {
+        signal: life.signal,
+      });
+      if (!life.isOpen()) return;
+      const formAnswer = await getJson(apiUrl('/api/form-detail/', [idSegment(stateId)]), { signal: life.signal });
+      if (!life.isOpen()) return;
+      if (stateAnswer.status === 200 && formAnswer.status === 200) {
+        const stateBody = stateAnswer.body;
+        const formBody = formAnswer.body;
+        setStateDetail(isJsonObject(stateBody) && isJsonObject(stateBody.data) ? { ...stateBody.data } : {});
+        setFormDetail(isJsonObject(formBody) && isJsonObject(formBody.data) ? { ...formBody.data } : {});
+      } else {
+        setErrorMessage(
+          `Failed to load detail. State API: ${stateAnswer.status}, Detail API: ${formAnswer.status}`,
+        );
+      }
+    } catch (error) {
+      if (!life.isOpen() || isAbort(error)) return;
+      setErrorMessage(`Something went wrong: ${errorText(error)}`);
+    }
+    setIsLoading(false);
+  }, [stateId, life]);
+
+  useEffect(() => {
+    void fetchDetailData();
+  }, [fetchDetailData]);
+
+  const serverName = presentText(stateDetail, 'name');
+  const displayName = serverName !== null && serverName.trim() !== '' ? serverName : stateName;
+  const rawHeading = presentText(formDetail, 'heading');
+  const heading = rawHeading !== null && rawHeading.trim() !== '' ? rawHeading : 'Form Guidance';
+  const updateOn = (presentText(formDetail, 'update_on') ?? '').trim();
+  const imageUrl = buildImageUrl(presentText(formDetail, 'image'));
+  const video = (presentText(formDetail, 'video') ?? '').trim();
+  const details = presentText(formDetail, 'details') ?? '';
+
+  const _emptyCard = () => (
+    <View style={[styles.emptyCard, softShadow]}>
+      <MaterialIcons name="info-outline" size={48} color="#F59E0B" />
+      <Text style={styles.emptyLine}>{NO_GUIDANCE}</Text>
+    </View>
+  );
+
+  const _contentCard = () => (
+    <ContentCard heading={heading} details={details} imageUrl={imageUrl} updateOn={updateOn} video={video} />
+  );
+
+  return (
+    <ContentPageFrame
+      preset="FormGuidanceDetailPage"
+      barTitle={heading}
+      heading={`${displayName} Form Guidance`}
+      subtitle="Your trusted partner for NEET & Medical Admissions across India."
+      breadcrumb={heading}
+      showContent
+      isLoading={isLoading}
+      errorMessage={errorMessage}
+      onRetry={() => void fetchDetailData()}
+    >
+      {Object.keys(formDetail).length === 0 ? _emptyCard() : _contentCard()}
+    </ContentPageFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#FFFFFF', borderRadius: 24, padding: 20, width: '100%' },
+  cardHeading: { color: slate.text, fontSize: 20, fontWeight: '800' },
+  updated: { color: slate.muted, fontSize: 13, marginTop: 8 },
+  image: { width: '100%', height: 200, borderRadius: 18, marginTop: 18 },
+  imageMissing: {
+    height: 180,
+    borderRadius: 18,
+    marginTop: 18,
+    backgroundColor: '#F5F5F5',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  imageMissingText: { color: slate.muted, fontSize: 14 },
+  videoTile: { marginTop: 18, height: 200, borderRadius: 18, overflow: 'hidden' },
+  videoFill: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6 },
+  playDisc: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 6,
+  },
+  videoTitle: { color: '#FFFFFF', fontSize: 17, fontWeight: '700' },
+  videoLine: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 13 },
+  detailsGap: { height: 18 },
+  emptyCard: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 24,
+    padding: 24,
+    alignItems: 'center',
+    gap: 12,
+    width: '100%',
+  },
+  emptyLine: { color: '#475569', fontSize: 15, textAlign: 'center', lineHeight: 21 },
+});

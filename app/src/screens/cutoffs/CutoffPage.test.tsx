@@ -1,0 +1,135 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { API, http, HttpResponse, server } from '../../../test/msw';
+import { currentRoute, renderScreen, stackNames } from '../../../test/render';
+
+// The tile grid sizes its tiles from its measured width, which jest never measures by itself.
+function measureGrids() {
+  const grids = screen.UNSAFE_root.findAll(
+    (node) =>
+      typeof node.type === 'string' &&
+      typeof node.props.onLayout === 'function' &&
+      JSON.stringify(node.props.style ?? {}).includes('"flexWrap":"wrap"'),
+  );
+  act(() => {
+    for (const grid of grids) grid.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 0 } } });
+  });
+}
+
+async function openWith(body: unknown, init?: ResponseInit) {
+  server.use(http.get(`${API}/api/cutoff`, () => HttpResponse.json(body as never, init)));
+  renderScreen('CutoffPage', { showContent: true });
+  await screen.findByText('Select Your Quota');
+  measureGrids();
+}
+
+const aiq = { id: 1, name: 'All India Quota', type: 'AIQ', color: '#1E88E5' };
+const state = { id: 2, name: 'State Quota', type: 'State', color: '#43A047' };
+
+describe('CutoffPage', () => {
+  it('shows the year in the header, the breadcrumb and the heading card', async () => {
+    await openWith({ quotas: [] });
+    const title = `CutOff ${new Date().getFullYear()}`;
+    // Bar title and large heading.
+    expect(screen.getAllByText(title)).toHaveLength(2);
+    expect(screen.getByText('Select your quota to explore cutoff details, colleges, and admission process.')).toBeTruthy();
+    expect(screen.getByText('Home')).toBeTruthy();
+    expect(screen.getByText('CutOff')).toBeTruthy();
+    expect(screen.getByText('Click on your quota to view counseling details.')).toBeTruthy();
+  });
+
+  it.each([
+    { shape: 'a bare list', body: [aiq, state], names: ['All India Quota', 'State Quota'] },
+    { shape: '"quotas"', body: { quotas: [aiq, state] }, names: ['All India Quota', 'State Quota'] },
+    { shape: '"quotas" before "data"', body: { quotas: [aiq], data: [state] }, names: ['All India Quota'] },
+    { shape: '"data" when "quotas" is no list', body: { quotas: {}, data: [state] }, names: ['State Quota'] },
+    { shape: '"cutoff" alone', body: { cutoff: [state, aiq] }, names: ['State Quota', 'All India Quota'] },
+    { shape: 'no list at all', body: { data: {} }, names: [] },
+    { shape: 'a plain value', body: 'quotas', names: [] },
+  ])('takes the tiles from $shape', async ({ body, names }) => {
+    await openWith(body);
+    const tiles = screen.queryAllByText('View Detail');
+    expect(tiles).toHaveLength(names.length);
+    for (const name of names) expect(screen.getByText(name)).toBeTruthy();
+    // An empty catalogue is the heading card alone, never an error.
+    expect(screen.queryByText('Retry')).toBeNull();
+  });
+
+  it.each([
+    { type: 'AIQ', label: 'AIQ' },
+    { type: '  Deemed  ', label: 'Deemed' },
+    { type: '   ', label: 'Quota' },
+    { type: null, label: 'Quota' },
+    { type: undefined, label: 'Quota' },
+    { type: 15, label: '15' },
+  ])('labels a tile of type $type as "$label"', async ({ type, label }) => {
+    await openWith({ quotas: [{ id: 3, name: 'Some Quota', type, color: '#ff0000' }] });
+    expect(screen.getByText(label)).toBeTruthy();
+  });
+
+  it('opens the detail page with the id as the server sent it and the name as text', async () => {
+    server.use(http.get(`${API}/api/cutoff-detail/:id`, () => HttpResponse.json({ data: [] })));
+    await openWith({ quotas: [{ id: 7, name: 'Deemed Quota', type: 'Deemed' }, { id: '8', type: 'X' }] });
+    fireEvent.press(screen.getByText('Deemed Quota'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('CutoffDetailPage'));
+    expect(currentRoute()?.params).toEqual({ quotaId: 7, quotaName: 'Deemed Quota', showContent: true });
+    expect(stackNames()).toEqual(['CutoffPage', 'CutoffDetailPage']);
+  });
+
+  it('hands a nameless quota an empty name and a text id unchanged', async () => {
+    server.use(http.get(`${API}/api/cutoff-detail/:id`, () => HttpResponse.json({ data: [] })));
+    await openWith({ quotas: [{ id: '8', type: 'Open' }] });
+    fireEvent.press(screen.getByText('Open'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('CutoffDetailPage'));
+    expect(currentRoute()?.params).toEqual({ quotaId: '8', quotaName: '', showContent: true });
+  });
+
+  it.each([
+    { case: 'without an id', quota: { name: 'No Id Quota', type: 'NI' } },
+    { case: 'with a null id', quota: { id: null, name: 'Null Id Quota', type: 'NU' } },
+  ])('does nothing when a quota $case is tapped', async ({ quota }) => {
+    await openWith({ quotas: [quota] });
+    fireEvent.press(screen.getByText(quota.name));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(stackNames()).toEqual(['CutoffPage']);
+  });
+
+  it('reports a refused load with its status code and loads again on Retry', async () => {
+    let calls = 0;
+    let release: () => void = () => {};
+    server.use(
+      http.get(`${API}/api/cutoff`, async () => {
+        calls += 1;
+        if (calls === 1) return HttpResponse.json({ message: 'down' }, { status: 503 });
+        await new Promise<void>((r) => (release = r));
+        return HttpResponse.json({ quotas: [aiq] });
+      }),
+    );
+    renderScreen('CutoffPage', { showContent: true });
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(await screen.findByText('Failed to load cutoff data. Status code: 503')).toBeTruthy();
+    expect(screen.queryByText('Select Your Quota')).toBeNull();
+
+    fireEvent.press(screen.getByText('Retry'));
+    // The progress indicator comes back before the new answer.
+    expect(await screen.findByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText('Failed to load cutoff data. Status code: 503')).toBeNull();
+    release();
+    await screen.findByText('Select Your Quota');
+    measureGrids();
+    expect(screen.getByText('All India Quota')).toBeTruthy();
+    expect(calls).toBe(2);
+  });
+
+  it.each([
+    { case: 'a body that is not JSON', reply: () => new HttpResponse('<html>oops</html>', { status: 200 }) },
+    { case: 'a network failure', reply: () => HttpResponse.error() },
+  ])('shows "Something went wrong: " for $case', async ({ reply }) => {
+    server.use(http.get(`${API}/api/cutoff`, reply));
+    renderScreen('CutoffPage', { showContent: true });
+    expect(await screen.findByText(/^Something went wrong: .+/)).toBeTruthy();
+    expect(screen.getByText('Retry')).toBeTruthy();
+  });
+});
