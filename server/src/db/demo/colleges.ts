@@ -4,7 +4,8 @@ import type { DemoCollege } from './types.js';
 // usual MBBS intake; fees are indicative demo figures, not the colleges' published fee
 // schedules.
 
-type CollegeType = 'Government' | 'Private' | 'Deemed' | 'Central' | 'AIIMS' | 'ESIC' | 'Armed Forces';
+type CollegeType =
+  'Government' | 'Private' | 'Deemed' | 'Central' | 'AIIMS' | 'ESIC' | 'Armed Forces';
 
 /** name, city, type, year, MBBS seats, locality for the address, website when it differs from the pattern */
 type Row = [string, string, CollegeType, number, number, string?, string?];
@@ -17,6 +18,8 @@ const A = 'AIIMS';
 const E = 'ESIC';
 const F = 'Armed Forces';
 
+// One row per entry reads better than wrapped tuples.
+// prettier-ignore
 const byState: Record<string, Row[]> = {
   'Andaman and Nicobar Islands': [
     ['Andaman and Nicobar Islands Institute of Medical Sciences', 'Port Blair', G, 2015, 114, 'Atal Bihari Vajpayee Road'],

@@ -29,6 +29,8 @@ function doc(
   return { quota, title, file, createdAt, year, round, ...(state ? { state } : {}) };
 }
 
+// One row per entry reads better than wrapped tuples.
+// prettier-ignore
 export const cutoffDocumentSources: CutoffDocumentSource[] = [
   doc(AIQ, 'AIQ Round 1 Closing Ranks 2025 (demo data)', 'cutoffs/aiq-2025-round-1.pdf', '2025-08-02T10:30:00Z', 2025, 'Round 1'),
   doc(AIQ, 'AIQ Round 2 Closing Ranks 2025 (demo data)', 'cutoffs/aiq-2025-round-2.pdf', '2025-09-06T11:00:00Z', 2025, 'Round 2'),

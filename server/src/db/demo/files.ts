@@ -91,18 +91,27 @@ const roundFactor: Record<string, number> = {
 /** Older colleges and the national institutes close first. */
 function prestigeOrder(list: DemoCollege[]): DemoCollege[] {
   const weight = (c: DemoCollege) =>
-    c.year - (c.type === 'AIIMS' && c.city === 'New Delhi' ? 300 : 0) - (c.type === 'Central' ? 20 : 0);
+    c.year -
+    (c.type === 'AIIMS' && c.city === 'New Delhi' ? 300 : 0) -
+    (c.type === 'Central' ? 20 : 0);
   return [...list].sort((a, b) => weight(a) - weight(b) || a.name.localeCompare(b.name));
 }
 
-function collegesFor(doc: CutoffDocumentSource): { list: DemoCollege[]; lo: number; hi: number; open: boolean } {
+function collegesFor(doc: CutoffDocumentSource): {
+  list: DemoCollege[];
+  lo: number;
+  hi: number;
+  open: boolean;
+} {
   const byType = (...types: string[]) => colleges.filter((c) => types.includes(c.type));
   switch (doc.quota) {
     case 'All India Quota':
       return { list: byType('Government'), lo: 60, hi: 26000, open: false };
     case 'State Quota':
       return {
-        list: colleges.filter((c) => c.state === doc.state && ['Government', 'Private'].includes(c.type)),
+        list: colleges.filter(
+          (c) => c.state === doc.state && ['Government', 'Private'].includes(c.type),
+        ),
         lo: 250,
         hi: 18000,
         open: false,
@@ -110,7 +119,11 @@ function collegesFor(doc: CutoffDocumentSource): { list: DemoCollege[]; lo: numb
     case 'Deemed University':
       return { list: byType('Deemed'), lo: 18000, hi: 145000, open: true };
     case 'Central Universities': {
-      const du = ['Maulana Azad Medical College', 'Lady Hardinge Medical College', 'University College of Medical Sciences'];
+      const du = [
+        'Maulana Azad Medical College',
+        'Lady Hardinge Medical College',
+        'University College of Medical Sciences',
+      ];
       return {
         list: colleges.filter((c) => c.type === 'Central' || du.includes(c.name)),
         lo: 90,
@@ -123,10 +136,20 @@ function collegesFor(doc: CutoffDocumentSource): { list: DemoCollege[]; lo: numb
     case 'AFMS (Armed Forces Medical Services)':
       return { list: byType('Armed Forces'), lo: 700, hi: 5200, open: false };
     case 'Management/NRI Quota':
-      return { list: byType(doc.file.includes('deemed') ? 'Deemed' : 'Private'), lo: 160000, hi: 950000, open: true };
+      return {
+        list: byType(doc.file.includes('deemed') ? 'Deemed' : 'Private'),
+        lo: 160000,
+        hi: 950000,
+        open: true,
+      };
     case 'AIIMS & JIPMER Institutes':
       return {
-        list: colleges.filter((c) => c.type === 'AIIMS' || c.name.startsWith('Jawaharlal Institute') || c.name.startsWith('JIPMER')),
+        list: colleges.filter(
+          (c) =>
+            c.type === 'AIIMS' ||
+            c.name.startsWith('Jawaharlal Institute') ||
+            c.name.startsWith('JIPMER'),
+        ),
         lo: 45,
         hi: 14000,
         open: false,
@@ -154,12 +177,23 @@ export function cutoffTable(doc: CutoffDocumentSource): RankTable {
     const jitter = 0.9 + spread(`${doc.file}:${c.name}`) * 0.2;
     const general = Math.round((lo + (hi - lo) * Math.pow(position, 1.5)) * factor * jitter);
     const ranks = columns.map((_, k) =>
-      open ? general : Math.min(Math.round(general * categoryFactor[k] * (0.95 + spread(`${c.name}${k}`) * 0.1)), 1_900_000),
+      open
+        ? general
+        : Math.min(
+            Math.round(general * categoryFactor[k] * (0.95 + spread(`${c.name}${k}`) * 0.1)),
+            1_900_000,
+          ),
     );
-    const place = c.name.includes(c.city) ? shortNameOf(c.state) : `${c.city}, ${shortNameOf(c.state)}`;
+    const place = c.name.includes(c.city)
+      ? shortNameOf(c.state)
+      : `${c.city}, ${shortNameOf(c.state)}`;
     return { college: c.name, place, ranks };
   });
-  return { columns, rows, rankLabel: doc.quota === 'State Quota' ? 'state merit rank' : 'NEET All India Rank' };
+  return {
+    columns,
+    rows,
+    rankLabel: doc.quota === 'State Quota' ? 'state merit rank' : 'NEET All India Rank',
+  };
 }
 
 function shortNameOf(state: string): string {
@@ -199,14 +233,28 @@ export function buildCutoffPdf(doc: CutoffDocumentSource): Buffer {
 
   // Title band
   ops.push('0.145 0.388 0.922 rg', `0 ${H - 92} ${W} 92 re f`, '1 1 1 rg');
-  text('F2', 17, left, H - 44, fit(doc.title, 58));
-  text('F1', 10, left, H - 64, `Curavia counselling desk - ${doc.quota} - ${doc.round} ${doc.year}`);
+  // Shrink long titles rather than cutting them: the "(demo data)" label is at their end.
+  const titleSize = Math.min(17, Math.floor(((right - left) / (doc.title.length * 0.56)) * 2) / 2);
+  text('F2', titleSize, left, H - 44, doc.title);
+  text(
+    'F1',
+    10,
+    left,
+    H - 64,
+    `Curavia counselling desk - ${doc.quota} - ${doc.round} ${doc.year}`,
+  );
   const scope = table.columns.length === 1 ? 'open to all categories' : 'by category';
   text('F1', 9, left, H - 80, `Closing ranks shown as ${table.rankLabel}, MBBS, ${scope}.`);
 
   // Demo label
   ops.push('1 0.933 0.933 rg', `${left} ${H - 128} ${right - left} 26 re f`, '0.725 0.11 0.11 rg');
-  text('F2', 11, left + 10, H - 119, 'DEMO DATA - sample figures for practice, not official closing ranks.');
+  text(
+    'F2',
+    11,
+    left + 10,
+    H - 119,
+    'DEMO DATA - sample figures for practice, not official closing ranks.',
+  );
 
   // Table
   const nameX = left + 24;
@@ -236,7 +284,13 @@ export function buildCutoffPdf(doc: CutoffDocumentSource): Buffer {
 
   // Footer
   ops.push('0.4 0.45 0.55 rg');
-  text('F1', 8, left, 40, 'Demo data generated for the Curavia demo installation. Always confirm with the official counselling authority.');
+  text(
+    'F1',
+    8,
+    left,
+    40,
+    'Demo data generated for the Curavia demo installation. Always confirm with the official counselling authority.',
+  );
   text('F1', 8, left, 28, `Published ${doc.createdAt.slice(0, 10)} - page 1 of 1`);
 
   const content = ops.join('\n');
@@ -310,7 +364,15 @@ class Canvas {
   }
 
   /** Filled shape given by a coverage function, with a soft one-pixel edge. */
-  shape(x0: number, y0: number, x1: number, y1: number, c: Rgb, alpha: number, inside: (x: number, y: number) => number): void {
+  shape(
+    x0: number,
+    y0: number,
+    x1: number,
+    y1: number,
+    c: Rgb,
+    alpha: number,
+    inside: (x: number, y: number) => number,
+  ): void {
     for (let y = Math.max(0, Math.floor(y0)); y < Math.min(this.height, Math.ceil(y1)); y++) {
       for (let x = Math.max(0, Math.floor(x0)); x < Math.min(this.width, Math.ceil(x1)); x++) {
         const d = inside(x + 0.5, y + 0.5);
@@ -320,7 +382,15 @@ class Canvas {
   }
 
   circle(cx: number, cy: number, r: number, c: Rgb, alpha = 1): void {
-    this.shape(cx - r - 1, cy - r - 1, cx + r + 1, cy + r + 1, c, alpha, (x, y) => r - Math.hypot(x - cx, y - cy) + 0.5);
+    this.shape(
+      cx - r - 1,
+      cy - r - 1,
+      cx + r + 1,
+      cy + r + 1,
+      c,
+      alpha,
+      (x, y) => r - Math.hypot(x - cx, y - cy) + 0.5,
+    );
   }
 
   roundRect(x: number, y: number, w: number, h: number, radius: number, c: Rgb, alpha = 1): void {
@@ -340,7 +410,8 @@ class Canvas {
 
   rgb(): Buffer {
     const out = Buffer.alloc(this.width * this.height * 3);
-    for (let i = 0; i < out.length; i++) out[i] = Math.max(0, Math.min(255, Math.round(this.data[i])));
+    for (let i = 0; i < out.length; i++)
+      out[i] = Math.max(0, Math.min(255, Math.round(this.data[i])));
     return out;
   }
 }
@@ -387,7 +458,14 @@ const GLYPHS: Record<string, string[]> = {
   ' ': ['00000', '00000', '00000', '00000', '00000', '00000', '00000'],
 };
 
-function lettering(canvas: Canvas, text: string, x: number, y: number, scale: number, c: Rgb): void {
+function lettering(
+  canvas: Canvas,
+  text: string,
+  x: number,
+  y: number,
+  scale: number,
+  c: Rgb,
+): void {
   let cx = x;
   for (const ch of text.toUpperCase()) {
     const glyph = GLYPHS[ch] ?? GLYPHS[' '];
@@ -473,7 +551,12 @@ export function buildGuidanceImage(shortName: string, color: string): Buffer {
   for (let i = 0; i < 5; i++) {
     const ly = cy + 60 + i * 54;
     const done = i < 3;
-    canvas.circle(cx + 40, ly + 8, 14, done ? { r: 22, g: 163, b: 74 } : { r: 203, g: 213, b: 225 });
+    canvas.circle(
+      cx + 40,
+      ly + 8,
+      14,
+      done ? { r: 22, g: 163, b: 74 } : { r: 203, g: 213, b: 225 },
+    );
     if (done) {
       // tick mark drawn as two short bars
       for (let t = 0; t < 8; t++) canvas.circle(cx + 33 + t, ly + 8 + t * 0.6, 2.2, white);
@@ -483,7 +566,8 @@ export function buildGuidanceImage(shortName: string, color: string): Buffer {
     canvas.roundRect(cx + 70, ly + 18, 110 - (i % 3) * 20, 8, 4, { r: 203, g: 213, b: 225 });
   }
   // Pen
-  for (let t = 0; t < 120; t++) canvas.circle(cx + 250 - t * 0.55, cy + 330 - t, 7, { r: 245, g: 158, b: 11 });
+  for (let t = 0; t < 120; t++)
+    canvas.circle(cx + 250 - t * 0.55, cy + 330 - t, 7, { r: 245, g: 158, b: 11 });
   canvas.circle(cx + 250, cy + 330, 5, { r: 51, g: 65, b: 85 });
 
   // Lettering
@@ -563,7 +647,8 @@ export function buildHeaderPhoto(): Buffer {
     }
   }
   canvas.rect(bx + bw / 2 - 40, horizon - 70, 80, 90, hex('#6B4A32'));
-  for (let i = 0; i < 6; i++) canvas.rect(bx + bw / 2 - 110 + i * 40, by + 14, 10, horizon - by + 6, hex('#F8F1E4'), 0.9);
+  for (let i = 0; i < 6; i++)
+    canvas.rect(bx + bw / 2 - 110 + i * 40, by + 14, 10, horizon - by + 6, hex('#F8F1E4'), 0.9);
 
   // Path and lawn details
   for (let y = horizon + 20; y < H; y++) {
@@ -595,7 +680,8 @@ export function buildHeaderPhoto(): Buffer {
   const rgba = Buffer.alloc(W * H * 4);
   for (let p = 0; p < W * H; p++) {
     const n = (rnd() - 0.5) * 10;
-    for (let k = 0; k < 3; k++) rgba[p * 4 + k] = Math.max(0, Math.min(255, Math.round(rgb[p * 3 + k] + n)));
+    for (let k = 0; k < 3; k++)
+      rgba[p * 4 + k] = Math.max(0, Math.min(255, Math.round(rgb[p * 3 + k] + n)));
     rgba[p * 4 + 3] = 255;
   }
   return jpeg.encode({ width: W, height: H, data: rgba }, 85).data;

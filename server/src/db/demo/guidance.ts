@@ -38,7 +38,13 @@ const stateNotes: Record<string, string> = {
     'J&K domicile certificate or resident certificate under the reorganisation order is required for the union territory quota.',
 };
 
-const updatedOn: string[] = ['12 Jul 2025', '18 Jul 2025', '22 Jul 2025', '28 Jul 2025', '02 Aug 2025'];
+const updatedOn: string[] = [
+  '12 Jul 2025',
+  '18 Jul 2025',
+  '22 Jul 2025',
+  '28 Jul 2025',
+  '02 Aug 2025',
+];
 
 function videoFor(state: string): string {
   const q = `${state} NEET UG counselling 2025 form filling`.toLowerCase().replace(/\s+/g, '+');

@@ -154,6 +154,8 @@ interface StateAuthority {
   reporting: string;
 }
 
+// One row per entry reads better than wrapped tuples.
+// prettier-ignore
 const stateAuthorities: StateAuthority[] = [
   { state: 'Andhra Pradesh', authority: 'Dr. NTR University of Health Sciences', site: 'https://drntr.uhsap.in', opens: '2025-08-08', closes: '2025-08-14', result: '2025-08-20', reporting: '2025-08-26' },
   { state: 'Assam', authority: 'Directorate of Medical Education, Assam', site: 'https://dme.assam.gov.in', opens: '2025-08-04', closes: '2025-08-10', result: '2025-08-16', reporting: '2025-08-22' },
@@ -276,7 +278,13 @@ const generalNotifications: DemoNotification[] = [
   general(
     'Karnataka: Document Verification for Round 2',
     `<p>KEA will verify documents of candidates who registered late for Round 2. Book your verification slot online and carry the printed verification slip.</p>`,
-    { state: 'Karnataka', startDate: '2025-09-02', endDate: '2025-09-05', reportingDate: '2025-09-05', createdAt: '2025-08-30T09:00:00Z' },
+    {
+      state: 'Karnataka',
+      startDate: '2025-09-02',
+      endDate: '2025-09-05',
+      reportingDate: '2025-09-05',
+      createdAt: '2025-08-30T09:00:00Z',
+    },
   ),
   general(
     'Maharashtra: Round 2 Selection List for MBBS and BDS',
@@ -295,7 +303,11 @@ const generalNotifications: DemoNotification[] = [
   general(
     'Tamil Nadu: Rank List for Government Quota Released',
     `<p>The Selection Committee has released the rank list for the government quota and the management quota. The rank list also shows the <strong>7.5% special reservation</strong> for students of government schools.</p>`,
-    { state: 'Tamil Nadu', meritLink: 'https://tnmedicalselection.net', createdAt: '2025-07-23T10:30:00Z' },
+    {
+      state: 'Tamil Nadu',
+      meritLink: 'https://tnmedicalselection.net',
+      createdAt: '2025-07-23T10:30:00Z',
+    },
   ),
   general(
     'NEET UG 2025 Result Declared',

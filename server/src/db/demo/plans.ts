@@ -3,7 +3,8 @@ import type { DemoPlan } from './types.js';
 export const plans: DemoPlan[] = [
   {
     name: 'NEET Counselling Starter',
-    description: 'Guidance for All India Quota counselling with a personalised college list for your rank.',
+    description:
+      'Guidance for All India Quota counselling with a personalised college list for your rank.',
     price: 1999,
     discountPrice: 999,
     duration: 3,

@@ -180,16 +180,7 @@ export const states: DemoState[] = [
     name: 'Jammu and Kashmir',
     shortName: 'JK',
     color: '#A21CAF',
-    cities: [
-      'Srinagar',
-      'Jammu',
-      'Anantnag',
-      'Baramulla',
-      'Rajouri',
-      'Kathua',
-      'Doda',
-      'Udhampur',
-    ],
+    cities: ['Srinagar', 'Jammu', 'Anantnag', 'Baramulla', 'Rajouri', 'Kathua', 'Doda', 'Udhampur'],
   },
   {
     name: 'Jharkhand',
