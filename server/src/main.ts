@@ -1,21 +1,8 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { DEMO_ACCOUNT } from './db/seed.js';
+import { writeDemoFiles } from './db/demo/files.js';
 import { demoContent } from './db/demo/index.js';
-
-type WriteDemoFiles = (dataDir: string) => Promise<void> | void;
-
-async function demoFileWriter(): Promise<WriteDemoFiles | undefined> {
-  // Kept as a run-time lookup so the server still starts where the demo files module is absent.
-  const modulePath = './db/demo/files.js';
-  try {
-    const mod = (await import(modulePath)) as { writeDemoFiles?: WriteDemoFiles };
-    return mod.writeDemoFiles;
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ERR_MODULE_NOT_FOUND') return undefined;
-    throw err;
-  }
-}
 
 function signInHelp(config: Config): string[] {
   const lines: string[] = [];
@@ -44,10 +31,7 @@ async function main(): Promise<void> {
     throw err;
   }
 
-  const app = await buildApp(config, {
-    demoContent,
-    writeDemoFiles: await demoFileWriter(),
-  });
+  const app = await buildApp(config, { demoContent, writeDemoFiles });
   await app.listen({ port: config.port, host: config.host, listenTextResolver: (address) => `listening at ${address}` });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
