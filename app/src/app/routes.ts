@@ -9,8 +9,10 @@ export interface PredictionCriteria {
   course_id: string;
   category_id: string;
   quota_id: string;
-  state_id: string;
-  college_type_id: string;
+  /** null when the form left it open. */
+  state_id: string | null;
+  /** null when the form left it open. */
+  college_type_id: string | null;
 }
 
 export type RootStackParamList = {

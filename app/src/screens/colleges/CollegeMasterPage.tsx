@@ -1,7 +1,427 @@
-import type { ScreenProps } from '../../app/types';
-import { ScreenPlaceholder } from '../../ui/common/ScreenPlaceholder';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Button, IconButton } from 'react-native-paper';
 
-// Placeholder until the screen itself lands.
-export function CollegeMasterPage(_props: ScreenProps<'CollegeMasterPage'>) {
-  return <ScreenPlaceholder name="CollegeMasterPage" />;
+import { screenBackground } from '../../app/brand';
+import type { JsonValue, ScreenProps } from '../../app/types';
+import { apiUrl, errorText, getJson, isAbort, isJsonObject, textOf, type JsonObject } from '../../core/api';
+import { AppBar } from '../../ui/common/AppBar';
+import { Dropdown, type DropdownOption } from '../../ui/common/Dropdown';
+import { slate, softShadow } from '../../ui/common/styles';
+import { useScreenLife } from '../../ui/common/useScreenLife';
+
+const BLUE = '#2563EB';
+const RED = '#DC2626';
+const GREEN = '#16A34A';
+
+export type DirectoryTab = 'college_details' | 'seat_matrix' | 'fee_structure';
+
+/** "data" of a directory reply, counted only for a 200 whose body is an object holding a list. */
+function takeDirectoryList(status: number, body: JsonValue): JsonObject[] {
+  if (status !== 200 || !isJsonObject(body) || !Array.isArray(body.data)) return [];
+  return body.data.filter(isJsonObject);
 }
+
+function nameOf(value: JsonValue | undefined): string {
+  return isJsonObject(value) ? textOf(value.name) : '';
+}
+
+/**
+ * The colleges shown: the state's colleges of the chosen type whose name, state, city or type
+ * contains the search text (ignoring case and surrounding blanks).
+ */
+export function filterColleges(
+  stateColleges: readonly JsonObject[],
+  selectedTypeId: string | null,
+  searchText: string,
+): JsonObject[] {
+  let result = [...stateColleges];
+  if (selectedTypeId) result = result.filter((c) => textOf(c.college_type_id) === selectedTypeId);
+  const query = searchText.trim().toLowerCase();
+  if (query !== '') {
+    result = result.filter((c) =>
+      [textOf(c.name), nameOf(c.state), nameOf(c.city), nameOf(c.college_type)].some((field) =>
+        field.toLowerCase().includes(query),
+      ),
+    );
+  }
+  return result;
+}
+
+interface DirectoryState {
+  searchInput: string;
+  searchText: string;
+  collegeTypes: JsonObject[];
+  states: JsonObject[];
+  stateColleges: JsonObject[];
+  colleges: JsonObject[];
+  selectedStateId: string | null;
+  selectedTypeId: string | null;
+  activeTab: DirectoryTab;
+  isLoading: boolean;
+  isLoadingColleges: boolean;
+  errorMessage: string;
+}
+
+const INITIAL: DirectoryState = {
+  searchInput: '',
+  searchText: '',
+  collegeTypes: [],
+  states: [],
+  stateColleges: [],
+  colleges: [],
+  selectedStateId: null,
+  selectedTypeId: null,
+  activeTab: 'college_details',
+  isLoading: true,
+  isLoadingColleges: false,
+  errorMessage: '',
+};
+
+const COLUMNS: { title: string; width: number }[] = [
+  { title: '#', width: 44 },
+  { title: 'College Name', width: 220 },
+  { title: 'State', width: 140 },
+  { title: 'City', width: 130 },
+  { title: 'Website', width: 180 },
+  { title: 'Year', width: 70 },
+  { title: 'Seats', width: 70 },
+  { title: 'Address', width: 220 },
+  { title: 'Type', width: 170 },
+];
+
+function withAllOption(label: string, records: readonly JsonObject[]): DropdownOption[] {
+  return [{ value: '', label }, ...records.map((r) => ({ value: textOf(r.id), label: textOf(r.name) }))];
+}
+
+/** The directory of a state's medical colleges, narrowed on the device by type and search text. */
+export function CollegeMasterPage(_props: ScreenProps<'CollegeMasterPage'>) {
+  const life = useScreenLife();
+  const [view, setView] = useState<DirectoryState>(INITIAL);
+  // Operations read the newest values (a change and its filter run in the same tap).
+  const current = useRef(view);
+  const latestFetch = useRef(0);
+  const inFlight = useRef<AbortController | null>(null);
+
+  function update(change: Partial<DirectoryState>) {
+    current.current = { ...current.current, ...change };
+    setView(current.current);
+  }
+
+  /** Stops a running colleges fetch: its reply would belong to a selection no longer shown. */
+  function supersedeFetch(): number {
+    latestFetch.current += 1;
+    inFlight.current?.abort();
+    inFlight.current = null;
+    return latestFetch.current;
+  }
+
+  async function fetchInitialData() {
+    update({ isLoading: true, errorMessage: '' });
+    try {
+      const types = await getJson(apiUrl('/api/get-college-types'), { signal: life.signal });
+      if (!life.isOpen()) return;
+      const states = await getJson(apiUrl('/api/get-states'), { signal: life.signal });
+      if (!life.isOpen()) return;
+      update({
+        collegeTypes: takeDirectoryList(types.status, types.body),
+        states: takeDirectoryList(states.status, states.body),
+        isLoading: false,
+      });
+    } catch (error) {
+      if (!life.isOpen() || isAbort(error)) return;
+      update({ errorMessage: `Something went wrong: ${errorText(error)}`, isLoading: false });
+    }
+  }
+
+  useEffect(() => {
+    void fetchInitialData();
+    // Runs once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  function filterCollege() {
+    const { stateColleges, selectedTypeId, searchText } = current.current;
+    update({ colleges: filterColleges(stateColleges, selectedTypeId, searchText) });
+  }
+
+  async function fetchCollegesByState(stateId: string) {
+    const fetchNumber = supersedeFetch();
+    const controller = new AbortController();
+    const onClose = () => controller.abort();
+    life.signal.addEventListener('abort', onClose, { once: true });
+    inFlight.current = controller;
+    const isNewest = () => life.isOpen() && fetchNumber === latestFetch.current;
+    update({ isLoadingColleges: true, errorMessage: '' });
+    try {
+      const { status, body } = await getJson(apiUrl('/api/get-colleges/', [stateId]), { signal: controller.signal });
+      if (!isNewest()) return;
+      update({ stateColleges: takeDirectoryList(status, body), isLoadingColleges: false });
+      filterCollege();
+    } catch (error) {
+      if (!isNewest() || isAbort(error)) return;
+      update({
+        stateColleges: [],
+        colleges: [],
+        isLoadingColleges: false,
+        errorMessage: `Failed to load colleges: ${errorText(error)}`,
+      });
+    } finally {
+      life.signal.removeEventListener('abort', onClose);
+      if (isNewest()) inFlight.current = null;
+    }
+  }
+
+  function onStateChanged(stateId: string | null) {
+    update({ selectedStateId: stateId });
+    if (stateId) {
+      void fetchCollegesByState(stateId);
+      return;
+    }
+    // "All States": the directory never lists every state at once.
+    supersedeFetch();
+    update({ stateColleges: [], colleges: [], isLoadingColleges: false });
+    filterCollege();
+  }
+
+  function onTypeChanged(typeId: string | null) {
+    update({ selectedTypeId: typeId });
+    filterCollege();
+  }
+
+  function onSearchChanged(text: string) {
+    update({ searchInput: text, searchText: text });
+    filterCollege();
+  }
+
+  function clearSearch() {
+    update({ searchInput: '', searchText: '' });
+    filterCollege();
+  }
+
+  function resetFilter() {
+    supersedeFetch();
+    update({ searchInput: '' });
+    update({
+      selectedStateId: null,
+      selectedTypeId: null,
+      searchText: '',
+      stateColleges: [],
+      colleges: [],
+      isLoadingColleges: false,
+    });
+  }
+
+  function setTab(tab: DirectoryTab) {
+    update({ activeTab: tab });
+  }
+
+  const { states, collegeTypes, colleges, selectedStateId, selectedTypeId, activeTab, errorMessage } = view;
+
+  function buildTabButton(label: string, tab: DirectoryTab) {
+    const active = activeTab === tab;
+    return (
+      <Button
+        key={tab}
+        mode={active ? 'contained' : 'outlined'}
+        onPress={() => setTab(tab)}
+        buttonColor={active ? BLUE : '#FFFFFF'}
+        textColor={active ? '#FFFFFF' : BLUE}
+        style={[styles.tabButton, { borderColor: BLUE }]}
+        labelStyle={styles.tabLabel}
+        compact
+        accessibilityState={{ selected: active }}
+      >
+        {label}
+      </Button>
+    );
+  }
+
+  function buildSectionCard(content: ReactNode) {
+    return <View style={styles.section}>{content}</View>;
+  }
+
+  function buildCollegeDetailsTab() {
+    if (view.isLoadingColleges) {
+      return <ActivityIndicator style={styles.busy} color={BLUE} accessibilityLabel="Loading colleges" />;
+    }
+    if (colleges.length === 0) {
+      return (
+        <View style={styles.notice}>
+          <MaterialIcons name="school" size={56} color={slate.light} accessible={false} />
+          <Text style={styles.noticeTitle}>No Colleges Found</Text>
+          <Text style={styles.noticeLine}>Sorry, there are no colleges available for the selected filters.</Text>
+        </View>
+      );
+    }
+    return (
+      <ScrollView horizontal showsHorizontalScrollIndicator accessibilityLabel="Colleges table">
+        <View>
+          <View style={[styles.row, styles.headerRow]} accessibilityRole="header">
+            {COLUMNS.map((c) => (
+              <Text key={c.title} style={[styles.cell, styles.headerCell, { width: c.width }]}>
+                {c.title}
+              </Text>
+            ))}
+          </View>
+          {colleges.map((college, index) => _tableRow(college, index))}
+        </View>
+      </ScrollView>
+    );
+  }
+
+  function buildPlaceholderTab(title: string) {
+    return (
+      <View style={styles.notice}>
+        <MaterialIcons name="construction" size={56} color="#F59E0B" accessible={false} />
+        <Text style={styles.noticeTitle}>{title}</Text>
+        <Text style={styles.noticeLine}>This section can be connected once API/data is available.</Text>
+      </View>
+    );
+  }
+
+  let body: ReactNode;
+  if (view.isLoading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={BLUE} accessibilityLabel="Loading" />
+      </View>
+    );
+  } else if (errorMessage !== '' && states.length === 0 && collegeTypes.length === 0) {
+    body = (
+      <View style={styles.center}>
+        <Text style={[styles.error, styles.centerText]}>{errorMessage}</Text>
+      </View>
+    );
+  } else {
+    const heading = activeTab === 'college_details' ? 'College Details' : activeTab === 'seat_matrix' ? 'Seat Matrix' : 'Fee Structure';
+    body = (
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        {buildSectionCard(
+          <View style={styles.filters}>
+            <Dropdown
+              label="Select State"
+              options={withAllOption('All States', states)}
+              value={selectedStateId}
+              onChange={onStateChanged}
+              accentColor={BLUE}
+            />
+            <Dropdown
+              label="Select Type"
+              options={withAllOption('All Types', collegeTypes)}
+              value={selectedTypeId}
+              onChange={onTypeChanged}
+              accentColor={BLUE}
+            />
+            <View style={styles.search}>
+              <MaterialCommunityIcons name="magnify" size={22} color={slate.muted} accessible={false} />
+              <TextInput
+                value={view.searchInput}
+                onChangeText={onSearchChanged}
+                placeholder="Search college, city, state, type..."
+                placeholderTextColor={slate.light}
+                accessibilityLabel="Search college, city, state, type..."
+                style={styles.searchInput}
+              />
+              {view.searchText !== '' ? (
+                <IconButton icon="close" size={18} onPress={clearSearch} accessibilityLabel="Clear search" style={styles.clear} />
+              ) : null}
+            </View>
+            <Button mode="outlined" onPress={resetFilter} textColor={BLUE} style={[styles.reset, { borderColor: BLUE }]}>
+              Reset
+            </Button>
+            <View style={styles.tabs}>
+              {buildTabButton('Colleges', 'college_details')}
+              {buildTabButton('Seat Matrix', 'seat_matrix')}
+              {buildTabButton('Fees', 'fee_structure')}
+            </View>
+          </View>,
+        )}
+        {buildSectionCard(
+          <View style={styles.content}>
+            <Text style={styles.heading} accessibilityRole="header">
+              {heading}
+            </Text>
+            {errorMessage !== '' && !view.isLoadingColleges ? <Text style={styles.error}>{errorMessage}</Text> : null}
+            {activeTab === 'college_details' ? buildCollegeDetailsTab() : buildPlaceholderTab(heading)}
+          </View>,
+        )}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="Colleges" backgroundColor={BLUE} />
+      {body}
+    </View>
+  );
+}
+
+function _tableRow(college: JsonObject, index: number) {
+  const widths = COLUMNS.map((c) => c.width);
+  const cell = (column: number, text: string, lines: number) => (
+    <Text style={[styles.cell, { width: widths[column] }]} numberOfLines={lines} ellipsizeMode="tail">
+      {text}
+    </Text>
+  );
+  return (
+    <View key={index} style={[styles.row, index % 2 === 1 && styles.stripe]}>
+      {cell(0, String(index + 1), 1)}
+      {cell(1, textOf(college.name), 2)}
+      {cell(2, nameOf(college.state), 1)}
+      {cell(3, nameOf(college.city), 1)}
+      {cell(4, textOf(college.website), 1)}
+      {cell(5, textOf(college.year), 1)}
+      {cell(6, textOf(college.seats), 1)}
+      {cell(7, textOf(college.address), 2)}
+      <View style={[styles.typeCell, { width: widths[8] }]}>
+        <View style={styles.typeBadge}>
+          <Text style={styles.typeText}>{nameOf(college.college_type)}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: screenBackground },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centerText: { textAlign: 'center' },
+  scroll: { padding: 14, paddingBottom: 32, gap: 14 },
+  section: { backgroundColor: '#FFFFFF', borderRadius: 18, padding: 14, ...softShadow },
+  filters: { gap: 12 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#CBD5E1',
+    borderRadius: 12,
+    paddingLeft: 12,
+    gap: 8,
+    height: 52,
+  },
+  searchInput: { flex: 1, fontSize: 16, color: slate.text, height: 50 },
+  clear: { margin: 0 },
+  reset: { borderRadius: 12 },
+  tabs: { flexDirection: 'row', gap: 8 },
+  tabButton: { flex: 1, borderRadius: 10, borderWidth: 1 },
+  tabLabel: { fontSize: 13, fontWeight: '700', marginHorizontal: 4 },
+  content: { gap: 10 },
+  heading: { fontSize: 18, fontWeight: '800', color: slate.text },
+  error: { color: RED, fontSize: 14 },
+  busy: { marginVertical: 32 },
+  notice: { alignItems: 'center', paddingVertical: 28, paddingHorizontal: 12, gap: 8 },
+  noticeTitle: { fontSize: 17, fontWeight: '700', color: slate.text },
+  noticeLine: { fontSize: 14, color: slate.muted, textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, borderBottomColor: slate.border },
+  headerRow: { backgroundColor: '#EFF6FF' },
+  stripe: { backgroundColor: '#F8FAFC' },
+  cell: { paddingHorizontal: 8, paddingVertical: 10, fontSize: 13, color: slate.body },
+  headerCell: { fontWeight: '700', color: slate.text },
+  typeCell: { paddingHorizontal: 8, paddingVertical: 8, alignItems: 'flex-start' },
+  typeBadge: { backgroundColor: GREEN, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  typeText: { color: '#FFFFFF', fontWeight: '700', fontSize: 12 },
+});

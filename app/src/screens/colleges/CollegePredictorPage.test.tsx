@@ -1,0 +1,186 @@
+import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { API, http, HttpResponse, server } from '../../../test/msw';
+import { currentRoute, renderScreen } from '../../../test/render';
+import { buildCriteria, type PredictorChoices } from './CollegePredictorPage';
+
+const LOAD_ORDER = ['/api/get-states', '/api/get-categories', '/api/get-courses', '/api/cutoff', '/api/get-college-types'];
+
+const BODIES: Record<string, unknown> = {
+  '/api/get-states': { data: [{ id: 7, name: 'Kerala' }] },
+  '/api/get-categories': { data: [{ id: 2, name: 'OBC' }] },
+  '/api/get-courses': { data: [{ id: 1, name: 'MBBS' }] },
+  '/api/cutoff': { quotas: [{ id: '4', name: 'All India Quota' }] },
+  '/api/get-college-types': { data: [{ id: 3, name: 'Government' }] },
+};
+
+interface Seen {
+  path: string;
+  headers: string[];
+  query: string;
+}
+
+/** Answers the five option lists (each overridable) and records what was asked, in order. */
+function serveOptions(overrides: Record<string, () => Response> = {}) {
+  const seen: Seen[] = [];
+  for (const path of LOAD_ORDER) {
+    server.use(
+      http.get(`${API}${path}`, ({ request }) => {
+        const url = new URL(request.url);
+        seen.push({ path, headers: [...request.headers.keys()], query: url.search });
+        return overrides[path]?.() ?? HttpResponse.json(BODIES[path] as object);
+      }),
+    );
+  }
+  // The results page opened by a prediction asks for its own lists and first page.
+  server.use(http.get(`${API}/api/predict-colleges`, () => HttpResponse.json({ data: [] })));
+  return seen;
+}
+
+async function choose(field: string, option: string) {
+  fireEvent.press(screen.getByRole('button', { name: field }));
+  fireEvent.press(await screen.findByRole('menuitem', { name: option }));
+}
+
+let log: jest.SpiedFunction<typeof console.log>;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => log.mockRestore());
+
+describe('CollegePredictorPage', () => {
+  it('asks for the five lists one after the other, without headers, and then shows the form', async () => {
+    const seen = serveOptions();
+    renderScreen('CollegePredictorPage');
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText('College Predictor')).toBeNull();
+
+    expect(await screen.findByText('Predict your best medical colleges based on NEET score')).toBeTruthy();
+    expect(seen.map((s) => s.path)).toEqual(LOAD_ORDER);
+    expect(seen.every((s) => s.headers.length === 0 && s.query === '')).toBe(true);
+
+    for (const text of [
+      'Why Use Predictor',
+      '📊',
+      'Score Based',
+      'Accurate cutoff data',
+      '🏥',
+      'Quota Wise',
+      'AIQ + State',
+      '🎯',
+      'Smart Planning',
+      'Better college selection',
+      'Our predictor compares your NEET score with previous cutoff trends and shows possible colleges based on category, quota and state.',
+      'Simple Process',
+      'Enter Score',
+      'Select Category',
+      'Choose Quota',
+      'View Colleges',
+      'Need Expert Help?',
+      'Get counselling guidance',
+      'Talk to Expert',
+      'Predict Colleges',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getAllByText('College Predictor')).toHaveLength(2); // app bar and banner
+    for (const n of ['1', '2', '3', '4']) expect(screen.getByText(n)).toBeTruthy();
+    const selectors = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string | undefined);
+    expect(selectors.filter((l) => ['Course', 'Category', 'Quota', 'State', 'College Type'].includes(l ?? ''))).toEqual([
+      'Course',
+      'Category',
+      'Quota',
+      'State',
+      'College Type',
+    ]);
+    expect(screen.getByLabelText('NEET Score').props.keyboardType).toBe('numeric');
+  });
+
+  it.each([
+    ['the first body is an error page', '/api/get-states', () => new HttpResponse('<html>Bad gateway</html>', { status: 502 })],
+    ['the quotas are not a list', '/api/cutoff', () => HttpResponse.json({ quotas: { id: 1 } })],
+    ['the last body is not JSON', '/api/get-college-types', () => new HttpResponse('oops', { status: 200 })],
+  ])('stays on the loading view when %s, after asking for all five', async (_case, path, answer) => {
+    const seen = serveOptions({ [path]: answer });
+    renderScreen('CollegePredictorPage');
+    await waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Error: /)));
+    expect(seen.map((s) => s.path)).toEqual(LOAD_ORDER);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText('Predict Colleges')).toBeNull();
+  });
+
+  it('shows a selector without options when its list is missing, and the rest still works', async () => {
+    serveOptions({
+      '/api/cutoff': () => HttpResponse.json({ data: [{ id: 4, name: 'All India Quota' }] }),
+      '/api/get-states': () => HttpResponse.json({ data: null }),
+    });
+    renderScreen('CollegePredictorPage');
+    fireEvent.press(await screen.findByRole('button', { name: 'Quota' }));
+    expect(await screen.findByText('No options')).toBeTruthy();
+  });
+
+  it('refuses a prediction without a score even when every selector is chosen', async () => {
+    serveOptions();
+    renderScreen('CollegePredictorPage');
+    await screen.findByText('Predict Colleges');
+    await choose('Course', 'MBBS');
+    await choose('Category', 'OBC');
+    await choose('Quota', 'All India Quota');
+    await choose('State', 'Kerala');
+    await choose('College Type', 'Government');
+    fireEvent.press(screen.getByText('Predict Colleges'));
+    expect(await screen.findByText('Please fill required fields')).toBeTruthy();
+    expect(currentRoute()?.name).toBe('CollegePredictorPage');
+  });
+
+  it('opens the results with the criteria in their order, the score as typed and open choices empty', async () => {
+    serveOptions();
+    renderScreen('CollegePredictorPage');
+    await screen.findByText('Predict Colleges');
+    fireEvent.changeText(screen.getByLabelText('NEET Score'), ' 512 ');
+    await choose('Course', 'MBBS');
+    await choose('Category', 'OBC');
+    await choose('Quota', 'All India Quota');
+    fireEvent.press(screen.getByText('Predict Colleges'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('CollegeResultPage'));
+    const { criteria } = currentRoute()!.params as { criteria: Record<string, unknown> };
+    expect(Object.entries(criteria)).toEqual([
+      ['rank', ' 512 '],
+      ['course_id', '1'],
+      ['category_id', '2'],
+      ['quota_id', '4'],
+      ['state_id', null],
+      ['college_type_id', null],
+    ]);
+  });
+});
+
+describe('buildCriteria', () => {
+  const full: PredictorChoices = {
+    scoreInput: '600',
+    selectedCourseId: '1',
+    selectedCategoryId: '2',
+    selectedQuotaId: '4',
+    selectedStateId: '7',
+    selectedCollegeTypeId: '3',
+  };
+
+  it.each<[string, Partial<PredictorChoices>, boolean]>([
+    ['everything chosen', {}, true],
+    ['state and type left open', { selectedStateId: null, selectedCollegeTypeId: null }, true],
+    ['a score of blanks', { scoreInput: '   ' }, true],
+    ['a score that is not a number', { scoreInput: 'abc' }, true],
+    ['no score', { scoreInput: '' }, false],
+    ['no course', { selectedCourseId: null }, false],
+    ['no category', { selectedCategoryId: null }, false],
+    ['no quota', { selectedQuotaId: null }, false],
+  ])('%s', (_case, change, accepted) => {
+    const criteria = buildCriteria({ ...full, ...change });
+    expect(criteria !== null).toBe(accepted);
+    if (criteria) {
+      expect(Object.keys(criteria)).toEqual(['rank', 'course_id', 'category_id', 'quota_id', 'state_id', 'college_type_id']);
+      expect(criteria.rank).toBe(change.scoreInput ?? full.scoreInput);
+    }
+  });
+});
