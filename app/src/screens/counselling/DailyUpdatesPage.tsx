@@ -1,7 +1,167 @@
-import type { ScreenProps } from '../../app/types';
-import { ScreenPlaceholder } from '../../ui/common/ScreenPlaceholder';
+import { LinearGradient } from "expo-linear-gradient";
+import { StyleSheet, Text, View } from "react-native";
 
-// Placeholder until the screen itself lands.
-export function DailyUpdatesPage(_props: ScreenProps<'DailyUpdatesPage'>) {
-  return <ScreenPlaceholder name="DailyUpdatesPage" />;
+import type { ScreenProps } from "../../app/types";
+import { apiUrl, type JsonValue } from "../../core/api";
+import {
+  ContentPageFrame,
+  EmptyCard,
+  SectionHeading,
+  slate,
+  softShadow,
+  takeDataList,
+  useListLoad,
+} from "../../ui/common";
+import { fieldText, HtmlBlock } from "./NotificationCard";
+
+/** A small label of the header; it reacts to nothing. */
+export function HeroChip({ text }: { text: string }) {
+  return (
+    <View style={styles.chip}>
+      <Text style={styles.chipText}>{text}</Text>
+    </View>
+  );
 }
+
+/** The daily admission updates, each with its body and an optional expert opinion. */
+export function DailyUpdatesPage({ route }: ScreenProps<"DailyUpdatesPage">) {
+  // A browser address typed by hand carries no params; every caller asks for the content.
+  const showContent = route.params?.showContent ?? true;
+  const list = useListLoad({
+    url: apiUrl("/api/get-daily-updates"),
+    statusText: "Failed to load daily updates. Status code: ",
+    take: takeDataList,
+    initial: [] as JsonValue[],
+    enabled: showContent,
+  });
+  const { isLoading, errorMessage, content: updates } = list;
+  const fetchDailyUpdates = list.reload;
+
+  const _dailyCard = (record: JsonValue, index: number) => {
+    const name = fieldText(record, "name");
+    const description = fieldText(record, "description");
+    const expertOpinion = fieldText(record, "expert_opinion");
+    return (
+      <View key={index} style={[styles.card, softShadow]}>
+        <View style={styles.cardInner}>
+          <LinearGradient
+            colors={["#2563EB", "#06B6D4"]}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 0, y: 1 }}
+            style={styles.stripe}
+          />
+          <View style={styles.cardBody}>
+            <Text style={styles.title}>{name}</Text>
+            {description.length > 0 ? (
+              <View style={styles.description}>
+                <HtmlBlock html={description} />
+              </View>
+            ) : null}
+            {expertOpinion.length > 0 ? (
+              <View style={styles.expertBox}>
+                <Text style={styles.expertLabel}>Expert Opinion</Text>
+                <View style={styles.expertText}>
+                  <HtmlBlock html={expertOpinion} />
+                </View>
+              </View>
+            ) : null}
+          </View>
+        </View>
+      </View>
+    );
+  };
+
+  const _updatesSection = () => (
+    <LinearGradient
+      colors={["#F8FAFC", "#EEF4FF"]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 0, y: 1 }}
+      style={styles.band}
+    >
+      <SectionHeading
+        title="Latest Daily Updates"
+        line="Read the latest updates, details and expert opinion in one place."
+      />
+      <View style={styles.list}>
+        {updates.length === 0 ? (
+          <EmptyCard
+            icon="newspaper-variant-outline"
+            title="No Daily Updates Yet"
+            line="Please check back later for the latest updates."
+          />
+        ) : (
+          updates.map(_dailyCard)
+        )}
+      </View>
+    </LinearGradient>
+  );
+
+  return (
+    <ContentPageFrame
+      preset="DailyUpdatesPage"
+      barTitle="Daily Updates"
+      heading="Daily Updates & Expert Insights"
+      subtitle="Get the latest admission-related updates with clear details and expert opinion."
+      breadcrumb="Daily Updates"
+      headerExtra={
+        <View style={styles.chipGap}>
+          <HeroChip text="DAILY UPDATES" />
+        </View>
+      }
+      showContent={showContent}
+      isLoading={isLoading}
+      errorMessage={errorMessage}
+      onRetry={fetchDailyUpdates}
+    >
+      {_updatesSection()}
+    </ContentPageFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The frame already spaces its header lines by 6.
+  chipGap: { marginBottom: 10, alignItems: "flex-start" },
+  chip: {
+    alignSelf: "flex-start",
+    borderRadius: 999,
+    backgroundColor: "rgba(255, 255, 255, 0.16)",
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  chipText: {
+    color: "#FFFFFF",
+    fontWeight: "600",
+    letterSpacing: 0.5,
+    fontSize: 12,
+  },
+  band: { paddingVertical: 24 },
+  list: { marginTop: 22 },
+  card: { borderRadius: 24, backgroundColor: "#FFFFFF", marginBottom: 18 },
+  cardInner: {
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: slate.border,
+    backgroundColor: "#FFFFFF",
+    overflow: "hidden",
+    flexDirection: "row",
+  },
+  stripe: { width: 6 },
+  cardBody: {
+    flex: 1,
+    paddingHorizontal: 20,
+    paddingVertical: 22,
+    alignItems: "stretch",
+  },
+  title: { fontSize: 23, fontWeight: "800", color: slate.text, lineHeight: 30 },
+  description: { marginTop: 14 },
+  expertBox: {
+    marginTop: 12,
+    borderRadius: 16,
+    backgroundColor: "#EFF6FF",
+    borderWidth: 1,
+    borderColor: "#BFDBFE",
+    padding: 15,
+  },
+  expertLabel: { color: "#1D4ED8", fontWeight: "700", fontSize: 15 },
+  expertText: { marginTop: 8 },
+});

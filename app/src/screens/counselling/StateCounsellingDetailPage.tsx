@@ -1,7 +1,145 @@
-import type { ScreenProps } from '../../app/types';
-import { ScreenPlaceholder } from '../../ui/common/ScreenPlaceholder';
+import { useCallback, useEffect, useState } from "react";
 
-// Placeholder until the screen itself lands.
-export function StateCounsellingDetailPage(_props: ScreenProps<'StateCounsellingDetailPage'>) {
-  return <ScreenPlaceholder name="StateCounsellingDetailPage" />;
+import type { ScreenProps } from "../../app/types";
+import {
+  apiUrl,
+  errorText,
+  getJson,
+  isAbort,
+  isJsonObject,
+  textOf,
+  type GetAnswer,
+  type JsonObject,
+  type JsonValue,
+} from "../../core/api";
+import { ContentPageFrame, takeDataList, useScreenLife } from "../../ui/common";
+import { NotificationCard, NotificationsSection } from "./NotificationCard";
+
+interface DetailState {
+  isLoading: boolean;
+  errorMessage: string;
+  stateDetail: JsonObject;
+  notifications: JsonValue[];
+}
+
+/** A body that came back with status 200 but could not be read as JSON. */
+class UnreadableBody {
+  constructor(readonly error: unknown) {}
+}
+
+/**
+ * The state's name as the server has it when it is not blank (untrimmed), else the name the state
+ * list handed over.
+ */
+export function displayNameOf(
+  stateDetail: JsonObject,
+  stateName: string,
+): string {
+  const name = stateDetail.name;
+  if (name !== null && name !== undefined && textOf(name).trim() !== "")
+    return textOf(name);
+  return stateName;
+}
+
+/** One state's counselling notices, titled with the state's name from the server. */
+export function StateCounsellingDetailPage({
+  route,
+}: ScreenProps<"StateCounsellingDetailPage">) {
+  const params = route.params;
+  // A browser address typed by hand may lack params: the id is then null, as for a record without one.
+  const stateId: JsonValue = params?.stateId ?? null;
+  const stateName = params?.stateName ?? "";
+  const showContent = params?.showContent ?? true;
+
+  const life = useScreenLife();
+  const [state, setState] = useState<DetailState>({
+    isLoading: true,
+    errorMessage: "",
+    stateDetail: {},
+    notifications: [],
+  });
+
+  // The id's text form goes into the address: a number in decimal, null as "null".
+  const segment = stateId === null ? "null" : stateId;
+
+  const fetchDetailData = useCallback(async () => {
+    setState((s) => ({ ...s, isLoading: true, errorMessage: "" }));
+    // Only a 200 body is decoded; one that is not JSON must not stop the second request, since
+    // both statuses are reported when either is not 200.
+    const request = (url: string): Promise<GetAnswer | UnreadableBody> =>
+      getJson(url, { signal: life.signal }).catch((error: unknown) => {
+        if (error instanceof SyntaxError) return new UnreadableBody(error);
+        throw error;
+      });
+    try {
+      const first = await request(apiUrl("/api/get-state-detail/", [segment]));
+      if (!life.isOpen()) return;
+      const second = await request(
+        apiUrl("/api/counselling-detail/", [segment]),
+      );
+      if (!life.isOpen()) return;
+      const status1 = first instanceof UnreadableBody ? 200 : first.status;
+      const status2 = second instanceof UnreadableBody ? 200 : second.status;
+      if (status1 !== 200 || status2 !== 200) {
+        setState((s) => ({
+          ...s,
+          isLoading: false,
+          errorMessage: `Failed to load detail. State API: ${status1}, Detail API: ${status2}`,
+        }));
+        return;
+      }
+      if (first instanceof UnreadableBody) throw first.error;
+      if (second instanceof UnreadableBody) throw second.error;
+      const data = isJsonObject(first.body) ? first.body.data : null;
+      setState({
+        isLoading: false,
+        errorMessage: "",
+        stateDetail: isJsonObject(data) ? { ...data } : {},
+        notifications: takeDataList(second.body),
+      });
+    } catch (error) {
+      if (!life.isOpen() || isAbort(error)) return;
+      setState((s) => ({
+        ...s,
+        isLoading: false,
+        errorMessage: `Something went wrong: ${errorText(error)}`,
+      }));
+    }
+  }, [life, segment]);
+
+  useEffect(() => {
+    if (showContent) void fetchDetailData();
+  }, [showContent, fetchDetailData]);
+
+  const { isLoading, errorMessage, stateDetail, notifications } = state;
+  const displayName = displayNameOf(stateDetail, stateName);
+
+  const _notificationCard = (record: JsonValue, name: string) => (
+    <NotificationCard record={record} stateLine={name} />
+  );
+
+  const _notificationsSection = (name: string) => (
+    <NotificationsSection
+      title="Latest Notifications"
+      line="Get all important NEET, counseling and admission notifications in one place."
+      notifications={notifications}
+      renderCard={(record) => _notificationCard(record, name)}
+    />
+  );
+
+  return (
+    <ContentPageFrame
+      preset="StateCounsellingDetailPage"
+      barTitle={displayName}
+      heading="State Counselling Detail"
+      subtitle="Stay updated with latest NEET counseling, admission updates and important alerts."
+      breadcrumb={displayName}
+      showContent={showContent}
+      isLoading={isLoading}
+      errorMessage={errorMessage}
+      onRetry={() => void fetchDetailData()}
+    >
+      {_notificationsSection(displayName)}
+    </ContentPageFrame>
+  );
 }
