@@ -349,8 +349,14 @@ class Canvas {
   }
 
   fill(fn: (x: number, y: number) => Rgb): void {
+    let i = 0;
     for (let y = 0; y < this.height; y++) {
-      for (let x = 0; x < this.width; x++) this.set(x, y, fn(x, y), 1);
+      for (let x = 0; x < this.width; x++, i += 3) {
+        const c = fn(x, y);
+        this.data[i] = c.r;
+        this.data[i + 1] = c.g;
+        this.data[i + 2] = c.b;
+      }
     }
   }
 
@@ -389,7 +395,7 @@ class Canvas {
       cy + r + 1,
       c,
       alpha,
-      (x, y) => r - Math.hypot(x - cx, y - cy) + 0.5,
+      (x, y) => r - Math.sqrt((x - cx) * (x - cx) + (y - cy) * (y - cy)) + 0.5,
     );
   }
 
@@ -399,7 +405,9 @@ class Canvas {
       // signed distance to the rounded rectangle, negative inside
       const qx = Math.abs(px - (x + w / 2)) - (w / 2 - r);
       const qy = Math.abs(py - (y + h / 2)) - (h / 2 - r);
-      const sd = Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+      const ox = Math.max(qx, 0);
+      const oy = Math.max(qy, 0);
+      const sd = Math.sqrt(ox * ox + oy * oy) + Math.min(Math.max(qx, qy), 0) - r;
       return 0.5 - sd;
     });
   }
@@ -409,10 +417,9 @@ class Canvas {
   }
 
   rgb(): Buffer {
-    const out = Buffer.alloc(this.width * this.height * 3);
-    for (let i = 0; i < out.length; i++)
-      out[i] = Math.max(0, Math.min(255, Math.round(this.data[i])));
-    return out;
+    // the clamped conversion rounds and limits to 0..255 in one step
+    const bytes = new Uint8ClampedArray(this.data);
+    return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
 }
 
@@ -522,7 +529,7 @@ export function encodePng(width: number, height: number, rgb: Buffer): Buffer {
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IDAT', deflateSync(raw)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
@@ -595,7 +602,7 @@ export function buildHeaderPhoto(): Buffer {
     if (y < horizon) {
       const t = Math.pow(y / horizon, 1.3);
       let c = mix(skyTop, skyLow, t);
-      const d = Math.hypot(x - sun.x, y - sun.y);
+      const d = Math.sqrt((x - sun.x) ** 2 + (y - sun.y) ** 2);
       c = mix(c, glow, Math.max(0, 1 - d / 420) * 0.55);
       return c;
     }
