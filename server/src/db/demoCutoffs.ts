@@ -179,11 +179,42 @@ export function generateDemoCutoffs(
     return list;
   });
   const orphans = kinds.filter((k) => !usedKinds.has(k.kind));
-  quotaPlan.forEach((list, i) => {
+  quotaPlan.forEach((list) => {
     for (const o of orphans) list.push(o);
     if (list.length === 0 && kinds.length > 0) list.push(kinds[0]);
-    void i;
   });
+
+  // Small quotas (a handful of colleges of their kind) also list some government colleges, so
+  // that every quota gives a useful prediction.
+  const MIN_COLLEGES = 6;
+  const byLot = (key: string) => (a: number, b: number) =>
+    unit(`${key}:${colleges[a].name}`) - unit(`${key}:${colleges[b].name}`);
+  for (const k of kinds) {
+    const members = quotaPlan.flatMap((list, ci) => (list.includes(k) ? [ci] : []));
+    if (members.length >= MIN_COLLEGES) continue;
+    const extra = colleges
+      .map((_, ci) => ci)
+      .filter((ci) => !members.includes(ci) && collegeKind(colleges[ci].typeName) === 'government')
+      .sort(byLot(`extra:${k.quota.name}`))
+      .slice(0, MIN_COLLEGES - members.length);
+    for (const ci of extra) quotaPlan[ci].push(k);
+  }
+
+  // MBBS everywhere, other courses at a share of the colleges, and at least a few per quota.
+  const offers = colleges.map((college) => new Set(courses.filter((c) => offersCourse(college, c, c === mainCourse)).map((c) => c.id)));
+  const MIN_PER_COURSE = 4;
+  for (const k of kinds) {
+    const members = quotaPlan.flatMap((list, ci) => (list.includes(k) ? [ci] : []));
+    for (const course of courses) {
+      const have = members.filter((ci) => offers[ci].has(course.id)).length;
+      if (have >= MIN_PER_COURSE) continue;
+      const add = members
+        .filter((ci) => !offers[ci].has(course.id))
+        .sort(byLot(`course:${course.name}:${k.quota.name}`))
+        .slice(0, MIN_PER_COURSE - have);
+      for (const ci of add) offers[ci].add(course.id);
+    }
+  }
 
   // One year's worth of combinations, then repeated over years and rounds.
   interface Combo {
@@ -200,7 +231,7 @@ export function generateDemoCutoffs(
     const age = Math.max(0, Math.min(1, (2025 - college.year) / 150));
     const prestige = Math.min(1, 0.55 * unit(`prestige:${college.name}`) + 0.45 * age);
     for (const course of courses) {
-      if (!offersCourse(college, course, course === mainCourse)) continue;
+      if (!offers[ci].has(course.id)) continue;
       for (const { quota, kind: qk } of quotaPlan[ci]) {
         const [lo, hi] = RANGE[qk];
         const top = lo + (hi - lo) * prestige + COLLEGE_ADJUST[kind] + courseOffset(course.name);
