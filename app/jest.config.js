@@ -4,6 +4,7 @@ module.exports = {
   rootDir: __dirname,
   roots: ['<rootDir>/src', '<rootDir>/test'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+  resolver: '<rootDir>/test/resolver.js',
   setupFiles: ['<rootDir>/test/env.js'],
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   // Some of msw's dependencies ship only ES modules (.mjs).

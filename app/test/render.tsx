@@ -3,7 +3,6 @@ import type { ReactElement } from 'react';
 
 import { navigationRef } from '../src/app/navigation';
 import { AppProviders, ThemeProviders } from '../src/app/Providers';
-import { RootStack } from '../src/app/RootStack';
 import type { RootStackParamList, ScreenName } from '../src/app/routes';
 
 /**
@@ -12,6 +11,8 @@ import type { RootStackParamList, ScreenName } from '../src/app/routes';
  * read where the app went with currentRoute().
  */
 export function renderScreen<S extends ScreenName>(screen: S, params?: RootStackParamList[S]): RenderResult {
+  // Loaded here, not at the top: view tests should not pull in every screen.
+  const { RootStack } = require('../src/app/RootStack') as typeof import('../src/app/RootStack');
   return render(
     <AppProviders withLinking={false}>
       <RootStack initialRouteName={screen} initialParams={params as object | undefined} />

@@ -17,12 +17,42 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+// AsyncStorage as the web build has it (localStorage semantics: "" is a value, absent is null).
+jest.mock('@react-native-async-storage/async-storage', () => {
+  const items = new Map<string, string>();
+  const api = {
+    getItem: jest.fn(async (key: string) => (items.has(key) ? items.get(key)! : null)),
+    setItem: jest.fn(async (key: string, value: string) => {
+      items.set(key, String(value));
+    }),
+    removeItem: jest.fn(async (key: string) => {
+      items.delete(key);
+    }),
+    clear: jest.fn(async () => {
+      items.clear();
+    }),
+    getAllKeys: jest.fn(async () => [...items.keys()]),
+    multiGet: jest.fn(async (keys: string[]) => keys.map((k) => [k, items.has(k) ? items.get(k)! : null])),
+    multiRemove: jest.fn(async (keys: string[]) => {
+      for (const k of keys) items.delete(k);
+    }),
+  };
+  return { __esModule: true, default: api, ...api };
+});
 
 // The safe-area provider waits for native layout metrics, which never arrive in tests.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// Animation and gesture libraries run native code; their own test stand-ins take their place.
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+require('react-native-gesture-handler/jestSetup');
+
+// Icon fonts count as loaded, so icons draw at once instead of updating after the test.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual<object>('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+}));
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => server.resetHandlers());

@@ -44,7 +44,9 @@ function StartFailure({ detail }: { detail: string }) {
   return (
     <View style={styles.failure} accessibilityRole="alert">
       <Text style={styles.failureTitle}>Curavia could not start</Text>
-      <Text style={styles.failureText}>The sign-in service could not be prepared. Please close the app and try again.</Text>
+      <Text style={styles.failureText}>
+        The sign-in service could not be prepared. Please close the app and try again.
+      </Text>
       <Text style={styles.failureDetail}>{detail}</Text>
     </View>
   );

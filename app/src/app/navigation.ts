@@ -31,9 +31,7 @@ export function replace<S extends ScreenName>(screen: S, ...[params]: ParamsArg<
 
 /** Replaces the whole stack with one screen (after sign-in, registration, logout, deletion). */
 export function resetTo<S extends ScreenName>(screen: S, ...[params]: ParamsArg<S>): void {
-  whenReady(() =>
-    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: screen, params }] })),
-  );
+  whenReady(() => navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: screen, params }] })));
 }
 
 /** The back action: closes the top screen. */
@@ -72,15 +70,14 @@ export function navigateForResult<T, S extends ScreensWithResult = ScreensWithRe
     }
     resultCounter += 1;
     const resultKey = `result-${Date.now()}-${resultCounter}`;
-    let unsubscribe: (() => void) | undefined;
     const settle = (value: unknown) => {
       if (!pendingResults.has(resultKey)) return;
       pendingResults.delete(resultKey);
-      unsubscribe?.();
+      unsubscribe();
       resolve(value as T | undefined);
     };
     pendingResults.set(resultKey, settle);
-    unsubscribe = navigationRef.addListener('state', () => {
+    const unsubscribe = navigationRef.addListener('state', () => {
       if (!routeStillOpen(resultKey)) settle(undefined);
     });
     navigationRef.dispatch(StackActions.push(screen, { ...params, resultKey }));

@@ -17,7 +17,15 @@ export interface AppBarProps {
 }
 
 /** A plain 56-high app bar: back arrow, bold title, trailing actions. */
-export function AppBar({ title, backgroundColor, color = '#FFFFFF', back = true, onBack, leading, actions }: AppBarProps) {
+export function AppBar({
+  title,
+  backgroundColor,
+  color = '#FFFFFF',
+  back = true,
+  onBack,
+  leading,
+  actions,
+}: AppBarProps) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { backgroundColor, paddingTop: insets.top }]}>

@@ -22,14 +22,62 @@ export interface FramePreset {
 
 /** Per-screen frame parameters. */
 export const FRAME_PRESETS = {
-  MccCounsellingPage: { accentColor: '#4F46E5', background: 'indigo', expandedHeight: 270, breadcrumbFirst: 'Home', hasEmptyCard: true },
-  NotificationsPage: { accentColor: '#4F46E5', background: 'indigo', expandedHeight: 270, breadcrumbFirst: 'Home', hasEmptyCard: true },
-  StateCounsellingDetailPage: { accentColor: '#4F46E5', background: 'indigo', expandedHeight: 270, breadcrumbFirst: 'Home', hasEmptyCard: true },
-  StateCounsellingPage: { accentColor: '#2563EB', background: 'blue', expandedHeight: 260, breadcrumbFirst: 'Home', hasEmptyCard: false },
-  CutoffPage: { accentColor: '#2563EB', background: 'blue', expandedHeight: 260, breadcrumbFirst: 'Home', hasEmptyCard: false },
-  FormGuidancePage: { accentColor: '#2563EB', background: 'photograph', expandedHeight: 230, breadcrumbFirst: 'Home', hasEmptyCard: false },
-  FormGuidanceDetailPage: { accentColor: '#2563EB', background: 'photograph', expandedHeight: 280, breadcrumbFirst: 'Form Guidance Detail', hasEmptyCard: true },
-  DailyUpdatesPage: { accentColor: '#1D4ED8', background: 'night', expandedHeight: 300, breadcrumbFirst: 'Home', hasEmptyCard: true },
+  MccCounsellingPage: {
+    accentColor: '#4F46E5',
+    background: 'indigo',
+    expandedHeight: 270,
+    breadcrumbFirst: 'Home',
+    hasEmptyCard: true,
+  },
+  NotificationsPage: {
+    accentColor: '#4F46E5',
+    background: 'indigo',
+    expandedHeight: 270,
+    breadcrumbFirst: 'Home',
+    hasEmptyCard: true,
+  },
+  StateCounsellingDetailPage: {
+    accentColor: '#4F46E5',
+    background: 'indigo',
+    expandedHeight: 270,
+    breadcrumbFirst: 'Home',
+    hasEmptyCard: true,
+  },
+  StateCounsellingPage: {
+    accentColor: '#2563EB',
+    background: 'blue',
+    expandedHeight: 260,
+    breadcrumbFirst: 'Home',
+    hasEmptyCard: false,
+  },
+  CutoffPage: {
+    accentColor: '#2563EB',
+    background: 'blue',
+    expandedHeight: 260,
+    breadcrumbFirst: 'Home',
+    hasEmptyCard: false,
+  },
+  FormGuidancePage: {
+    accentColor: '#2563EB',
+    background: 'photograph',
+    expandedHeight: 230,
+    breadcrumbFirst: 'Home',
+    hasEmptyCard: false,
+  },
+  FormGuidanceDetailPage: {
+    accentColor: '#2563EB',
+    background: 'photograph',
+    expandedHeight: 280,
+    breadcrumbFirst: 'Form Guidance Detail',
+    hasEmptyCard: true,
+  },
+  DailyUpdatesPage: {
+    accentColor: '#1D4ED8',
+    background: 'night',
+    expandedHeight: 300,
+    breadcrumbFirst: 'Home',
+    hasEmptyCard: true,
+  },
 } as const satisfies Record<string, FramePreset>;
 
 export type FramedScreen = keyof typeof FRAME_PRESETS;
@@ -41,10 +89,31 @@ interface Disc {
   opacity: number;
 }
 
-const GRADIENTS: Record<Exclude<HeaderBackground, 'photograph'>, { colors: [string, string, string]; discs: [Disc, Disc] }> = {
-  indigo: { colors: ['#4338CA', '#4F46E5', '#06B6D4'], discs: [{ size: 150, opacity: 0.1 }, { size: 110, opacity: 0.08 }] },
-  blue: { colors: ['#1E3A8A', '#2563EB', '#38BDF8'], discs: [{ size: 150, opacity: 0.08 }, { size: 110, opacity: 0.08 }] },
-  night: { colors: ['#0F172A', '#1D4ED8', '#38BDF8'], discs: [{ size: 160, opacity: 0.1 }, { size: 120, opacity: 0.08 }] },
+const GRADIENTS: Record<
+  Exclude<HeaderBackground, 'photograph'>,
+  { colors: [string, string, string]; discs: [Disc, Disc] }
+> = {
+  indigo: {
+    colors: ['#4338CA', '#4F46E5', '#06B6D4'],
+    discs: [
+      { size: 150, opacity: 0.1 },
+      { size: 110, opacity: 0.08 },
+    ],
+  },
+  blue: {
+    colors: ['#1E3A8A', '#2563EB', '#38BDF8'],
+    discs: [
+      { size: 150, opacity: 0.08 },
+      { size: 110, opacity: 0.08 },
+    ],
+  },
+  night: {
+    colors: ['#0F172A', '#1D4ED8', '#38BDF8'],
+    discs: [
+      { size: 160, opacity: 0.1 },
+      { size: 120, opacity: 0.08 },
+    ],
+  },
 };
 
 export function HeaderBackdrop({ background }: { background: HeaderBackground }) {
@@ -68,7 +137,13 @@ export function HeaderBackdrop({ background }: { background: HeaderBackground })
       <View
         style={[
           styles.disc,
-          { width: top.size, height: top.size, borderRadius: top.size / 2, top: -top.size * 0.3, right: -top.size * 0.3 },
+          {
+            width: top.size,
+            height: top.size,
+            borderRadius: top.size / 2,
+            top: -top.size * 0.3,
+            right: -top.size * 0.3,
+          },
           { backgroundColor: `rgba(255, 255, 255, ${top.opacity})` },
         ]}
       />

@@ -65,7 +65,9 @@ export function Dropdown({
         ]}
       >
         <View style={styles.texts}>
-          {chosen ? <Text style={[styles.floating, { color: hasError ? '#DC2626' : accentColor }]}>{label}</Text> : null}
+          {chosen ? (
+            <Text style={[styles.floating, { color: hasError ? '#DC2626' : accentColor }]}>{label}</Text>
+          ) : null}
           <Text style={chosen ? styles.value : styles.placeholder} numberOfLines={1}>
             {chosen ? chosen.label : (placeholder ?? label)}
           </Text>
@@ -91,7 +93,9 @@ export function Dropdown({
                   accessibilityState={{ selected: option.value === value }}
                   style={styles.option}
                 >
-                  <Text style={[styles.optionText, option.value === value && { color: accentColor, fontWeight: '700' }]}>
+                  <Text
+                    style={[styles.optionText, option.value === value && { color: accentColor, fontWeight: '700' }]}
+                  >
                     {option.label}
                   </Text>
                 </TouchableRipple>

@@ -29,7 +29,7 @@ export function SelectionTileGrid({ items, kind, label, onPress }: SelectionTile
   const tileHeight = tileWidth / (kind === 'state' ? 0.75 : 0.74);
 
   return (
-    <View style={styles.grid} onLayout={onLayout}>
+    <View style={styles.grid} onLayout={onLayout} testID="selection-tile-grid">
       {tileWidth > 0 &&
         items.map((item, index) => {
           const colour = parseColor(field(item, 'color') == null ? null : textOf(field(item, 'color')));
@@ -45,12 +45,18 @@ export function SelectionTileGrid({ items, kind, label, onPress }: SelectionTile
               >
                 <View style={[styles.glow, { boxShadow: `0px 8px 16px ${argbToCss(withOpacity(colour, 0.25))}` }]}>
                   <LinearGradient
-                    colors={[argbToCss(colour), argbToCss(withOpacity(colour, 0.65 * (((colour >>> 24) & 0xff) / 255)))]}
+                    colors={[
+                      argbToCss(colour),
+                      argbToCss(withOpacity(colour, 0.65 * (((colour >>> 24) & 0xff) / 255))),
+                    ]}
                     start={{ x: 0, y: 0 }}
                     end={{ x: 1, y: 1 }}
                     style={[styles.block, kind === 'state' ? styles.stateBlock : styles.quotaBlock]}
                   >
-                    <Text style={[styles.label, kind === 'quota' && styles.quotaLabel]} numberOfLines={kind === 'quota' ? 2 : 1}>
+                    <Text
+                      style={[styles.label, kind === 'quota' && styles.quotaLabel]}
+                      numberOfLines={kind === 'quota' ? 2 : 1}
+                    >
                       {label(item)}
                     </Text>
                   </LinearGradient>

@@ -5,7 +5,15 @@ const REFUSED_SCHEMES = new Set(['javascript:', 'data:', 'vbscript:', 'file:', '
 
 const ABSOLUTE = /^([a-zA-Z][a-zA-Z0-9+.-]*):(.*)$/;
 // Characters that never stand unescaped in an address, and "%" not followed by two hex digits.
-const INVALID = /[\s<>"{}|\\^`\u0000-\u001f\u007f]|%(?![0-9a-fA-F]{2})/;
+const INVALID = /[\s<>"{}|\\^`]|%(?![0-9a-fA-F]{2})/;
+
+function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || code === 0x7f) return true;
+  }
+  return false;
+}
 const WEB_SCHEMES = new Set(['http', 'https']);
 
 /**
@@ -15,7 +23,7 @@ const WEB_SCHEMES = new Set(['http', 'https']);
 export function readWebAddress(text: string | null | undefined): string | null {
   if (typeof text !== 'string') return null;
   const m = ABSOLUTE.exec(text);
-  if (!m || INVALID.test(text)) return null;
+  if (!m || INVALID.test(text) || hasControlCharacter(text)) return null;
   const scheme = m[1].toLowerCase();
   if (REFUSED_SCHEMES.has(`${scheme}:`)) return null;
   if (WEB_SCHEMES.has(scheme) && !/^\/\/[^/?#@]*@?[^/?#:@]+/.test(m[2])) return null;

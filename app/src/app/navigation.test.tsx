@@ -1,0 +1,97 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { currentRoute, renderScreen, stackNames } from '../../test/render';
+import { MESSAGE_BAR_DURATION_MS, showMessage } from './MessageBar';
+import { closeWithResult, goBack, navigateForResult, push, resetTo } from './navigation';
+
+describe('navigation helpers', () => {
+  it('pushes, goes back, and resets the whole stack with params', () => {
+    renderScreen('DashboardScreen');
+    act(() => push('CutoffPage', { showContent: true }));
+    act(() => push('CutoffDetailPage', { quotaId: 3, quotaName: 'All India', showContent: true }));
+    expect(stackNames()).toEqual(['DashboardScreen', 'CutoffPage', 'CutoffDetailPage']);
+    expect(currentRoute()?.params).toEqual({ quotaId: 3, quotaName: 'All India', showContent: true });
+
+    act(() => goBack());
+    expect(stackNames()).toEqual(['DashboardScreen', 'CutoffPage']);
+
+    act(() => resetTo('LoginScreen'));
+    expect(stackNames()).toEqual(['LoginScreen']);
+    act(() => resetTo('DashboardScreen', { message: 'Login successful' }));
+    expect(stackNames()).toEqual(['DashboardScreen']);
+    expect(currentRoute()?.params).toEqual({ message: 'Login successful' });
+  });
+
+  it('the back arrow has the accessible name "Back" and closes the screen', () => {
+    renderScreen('DashboardScreen');
+    act(() => push('PlansPage'));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(stackNames()).toEqual(['DashboardScreen']);
+  });
+
+  it('hands a result back to the screen that waits for it', async () => {
+    renderScreen('RegisterScreen');
+    let result: Promise<boolean | undefined> | undefined;
+    act(() => {
+      result = navigateForResult<boolean>('RegisterOtpScreen', {
+        verificationId: 'v',
+        resendToken: null,
+        mobile: '9876543210',
+      });
+    });
+    expect(currentRoute()?.name).toBe('RegisterOtpScreen');
+    const params = currentRoute()?.params as { resultKey?: string; mobile: string };
+    expect(params.mobile).toBe('9876543210');
+    act(() => closeWithResult(params, true));
+    await expect(result).resolves.toBe(true);
+    expect(stackNames()).toEqual(['RegisterScreen']);
+  });
+
+  it.each([
+    ['the back action', () => goBack()],
+    ['a reset of the stack', () => resetTo('LoginScreen')],
+  ])('resolves undefined when the screen is closed by %s', async (_how, close) => {
+    renderScreen('RegisterScreen');
+    let result: Promise<boolean | undefined> | undefined;
+    act(() => {
+      result = navigateForResult<boolean>('RegisterOtpScreen', { verificationId: 'v', resendToken: 5, mobile: '1' });
+    });
+    act(() => close());
+    await expect(result).resolves.toBeUndefined();
+  });
+});
+
+describe('message bar', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('survives a reset of the stack and hides after 4 seconds', async () => {
+    renderScreen('OtpScreen', { mobile: '9876543210' });
+    act(() => {
+      showMessage('Login successful', { color: '#16A34A' });
+      resetTo('DashboardScreen');
+    });
+    expect(stackNames()).toEqual(['DashboardScreen']);
+    expect(screen.getByText('Login successful')).toBeTruthy();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(MESSAGE_BAR_DURATION_MS - 500);
+    });
+    expect(screen.queryByText('Login successful')).toBeTruthy();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1500);
+    });
+    // Hidden (after its fade-out animation).
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    expect(screen.queryByText('Login successful')).toBeNull();
+  });
+
+  it('shows a new message in place of the current one', () => {
+    renderScreen('LoginScreen');
+    act(() => showMessage('first'));
+    act(() => showMessage('second'));
+    expect(screen.queryByText('first')).toBeNull();
+    expect(screen.getByText('second')).toBeTruthy();
+  });
+});

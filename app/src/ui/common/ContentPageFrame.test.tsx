@@ -1,0 +1,138 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { API, http, HttpResponse, server } from '../../../test/msw';
+import { renderView } from '../../../test/render';
+import { apiUrl, type JsonValue } from '../../core/api';
+import { ContentPageFrame } from './ContentPageFrame';
+import { EmptyCard } from './EmptyCard';
+import { takeDataList, takeStateList, useListLoad } from './useListLoad';
+
+/** A list screen as the notification pages build it, for exercising the frame and the load. */
+function NotificationsLike({ showContent = true }: { showContent?: boolean }) {
+  const list = useListLoad({
+    url: apiUrl('/api/notifications'),
+    statusText: 'Failed to load notifications. Status code: ',
+    take: takeDataList,
+    initial: [] as JsonValue[],
+    enabled: showContent,
+  });
+  return (
+    <ContentPageFrame
+      preset="NotificationsPage"
+      barTitle="Notifications"
+      heading="Notifications"
+      subtitle="Latest updates"
+      breadcrumb="Notifications"
+      showContent={showContent}
+      isLoading={list.isLoading}
+      errorMessage={list.errorMessage}
+      onRetry={list.reload}
+    >
+      {list.content.length === 0 ? (
+        <EmptyCard icon="bell-off-outline" title="No notifications" line="Check back later" />
+      ) : (
+        list.content.map((item, i) => <Text key={i}>{String((item as { title?: string }).title)}</Text>)
+      )}
+    </ContentPageFrame>
+  );
+}
+
+function answer(status: number, body: unknown) {
+  server.use(http.get(`${API}/api/notifications`, () => HttpResponse.json(body as object, { status })));
+}
+
+describe('list load in the content page frame', () => {
+  it('shows progress, then the content of "data"', async () => {
+    answer(200, { data: [{ title: 'Round 1 result' }, { title: 'Round 2 schedule' }] });
+    renderView(<NotificationsLike />);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(await screen.findByText('Round 1 result')).toBeTruthy();
+    expect(screen.getByText('Round 2 schedule')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    // Breadcrumb: first item from the screen's parameters, then its own.
+    expect(screen.getByText('Home')).toBeTruthy();
+  });
+
+  it.each([[{ data: {} }], [{ data: null }], [{}], [[{ title: 'x' }]], ['text']])(
+    'shows the empty card for a 200 with %j',
+    async (body) => {
+      answer(200, body);
+      renderView(<NotificationsLike />);
+      expect(await screen.findByText('No notifications')).toBeTruthy();
+    },
+  );
+
+  it('reports the status code, and Retry shows progress before the new result', async () => {
+    answer(500, { message: 'boom' });
+    renderView(<NotificationsLike />);
+    expect(await screen.findByText('Failed to load notifications. Status code: 500')).toBeTruthy();
+    expect(screen.queryByText('boom')).toBeNull();
+
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    server.use(
+      http.get(`${API}/api/notifications`, async () => {
+        await gate;
+        return HttpResponse.json({ data: [{ title: 'Back online' }] });
+      }),
+    );
+    fireEvent.press(screen.getByText('Retry'));
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText('Retry')).toBeNull();
+    release();
+    expect(await screen.findByText('Back online')).toBeTruthy();
+  });
+
+  it('reports a body that is not JSON and a transport failure with the prefix', async () => {
+    server.use(http.get(`${API}/api/notifications`, () => new HttpResponse('<html>', { status: 200 })));
+    renderView(<NotificationsLike />);
+    expect(await screen.findByText(/^Something went wrong: SyntaxError: /)).toBeTruthy();
+
+    server.use(http.get(`${API}/api/notifications`, () => HttpResponse.error()));
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText(/^Something went wrong: /)).toBeTruthy();
+  });
+
+  it('aborts its request when the screen closes', async () => {
+    let aborted: Promise<boolean> | undefined;
+    server.use(
+      http.get(`${API}/api/notifications`, ({ request }) => {
+        aborted = new Promise((r) => request.signal.addEventListener('abort', () => r(true)));
+        return new Promise(() => undefined);
+      }),
+    );
+    const view = renderView(<NotificationsLike />);
+    await waitFor(() => expect(aborted).toBeDefined());
+    view.unmount();
+    await expect(aborted).resolves.toBe(true);
+  });
+
+  it('shows no state slot and loads nothing without showContent', async () => {
+    renderView(<NotificationsLike showContent={false} />);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText('Latest updates')).toBeTruthy();
+  });
+});
+
+describe('content rules', () => {
+  it.each([
+    [{ data: [1, 2] }, [1, 2]],
+    [{ data: {} }, []],
+    [[1], []],
+    [null, []],
+  ])('data list of %j is %j', (body, list) => {
+    expect(takeDataList(body as JsonValue)).toEqual(list);
+  });
+
+  it.each([
+    [[{ id: 1 }], [{ id: 1 }]],
+    [{ data: [{ id: 2 }] }, [{ id: 2 }]],
+    [{ states: [{ id: 3 }] }, [{ id: 3 }]],
+    [{ data: {}, states: [{ id: 4 }] }, [{ id: 4 }]],
+    [{ data: 'x' }, []],
+    ['x', []],
+  ])('state list of %j is %j', (body, list) => {
+    expect(takeStateList(body as JsonValue)).toEqual(list);
+  });
+});

@@ -1,0 +1,69 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Text } from 'react-native';
+
+import { renderView } from '../../../test/render';
+import type { JsonValue } from '../../core/api';
+import { Dropdown } from './Dropdown';
+import { SelectionTileGrid } from './SelectionTileGrid';
+import { shortName } from './shortName';
+
+describe('SelectionTileGrid', () => {
+  it('draws one tile per record in order, each a button that hands back its record', () => {
+    const states: JsonValue[] = [
+      { id: 1, name: 'Madhya Pradesh', color: '#1E88E5' },
+      { id: 2, name: 'Goa', short_name: 'GA', color: 'nonsense' },
+      { id: 3 },
+    ];
+    const tapped: JsonValue[] = [];
+    renderView(<SelectionTileGrid items={states} kind="state" label={shortName} onPress={(s) => tapped.push(s)} />);
+    // Tiles are sized from the measured width.
+    fireEvent(screen.getByTestId('selection-tile-grid'), 'layout', {
+      nativeEvent: { layout: { width: 360, height: 0, x: 0, y: 0 } },
+    });
+    expect(screen.getAllByText('View Detail')).toHaveLength(3);
+    expect(screen.getByText('MP')).toBeTruthy();
+    expect(screen.getByText('GA')).toBeTruthy();
+    expect(screen.getByText('?')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Goa, View Detail' }));
+    expect(tapped).toEqual([states[1]]);
+  });
+});
+
+describe('Dropdown', () => {
+  function Form({ disabled = false }: { disabled?: boolean }) {
+    const [value, setValue] = useState<string | null>(null);
+    return (
+      <>
+        <Dropdown
+          label="State"
+          options={[
+            { value: '1', label: 'Kerala' },
+            { value: '2', label: 'Goa' },
+          ]}
+          value={value}
+          onChange={setValue}
+          disabled={disabled}
+          error={value === null ? 'Please select state' : null}
+        />
+        <Text>chosen:{value ?? 'none'}</Text>
+      </>
+    );
+  }
+
+  it('opens its options and reports the chosen value', () => {
+    renderView(<Form />);
+    expect(screen.getByText('Please select state')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'State' }));
+    fireEvent.press(screen.getByText('Goa'));
+    expect(screen.getByText('chosen:2')).toBeTruthy();
+    expect(screen.queryByText('Please select state')).toBeNull();
+    expect(screen.getByRole('button', { name: 'State' }).props.accessibilityValue).toEqual({ text: 'Goa' });
+  });
+
+  it('does not open while disabled', () => {
+    renderView(<Form disabled />);
+    fireEvent.press(screen.getByRole('button', { name: 'State' }));
+    expect(screen.queryByText('Kerala')).toBeNull();
+  });
+});
