@@ -134,9 +134,7 @@ export function FormGuidanceDetailPage({ route }: ScreenProps<'FormGuidanceDetai
         setStateDetail(isJsonObject(stateBody) && isJsonObject(stateBody.data) ? { ...stateBody.data } : {});
         setFormDetail(isJsonObject(formBody) && isJsonObject(formBody.data) ? { ...formBody.data } : {});
       } else {
-        setErrorMessage(
-          `Failed to load detail. State API: ${stateAnswer.status}, Detail API: ${formAnswer.status}`,
-        );
+        setErrorMessage(`Failed to load detail. State API: ${stateAnswer.status}, Detail API: ${formAnswer.status}`);
       }
     } catch (error) {
       if (!life.isOpen() || isAbort(error)) return;

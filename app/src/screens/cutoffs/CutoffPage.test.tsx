@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { LinearGradient } from 'expo-linear-gradient';
+
 import { API, http, HttpResponse, server } from '../../../test/msw';
 import { currentRoute, renderScreen, stackNames } from '../../../test/render';
 
@@ -32,7 +34,9 @@ describe('CutoffPage', () => {
     const title = `CutOff ${new Date().getFullYear()}`;
     // Bar title and large heading.
     expect(screen.getAllByText(title)).toHaveLength(2);
-    expect(screen.getByText('Select your quota to explore cutoff details, colleges, and admission process.')).toBeTruthy();
+    expect(
+      screen.getByText('Select your quota to explore cutoff details, colleges, and admission process.'),
+    ).toBeTruthy();
     expect(screen.getByText('Home')).toBeTruthy();
     expect(screen.getByText('CutOff')).toBeTruthy();
     expect(screen.getByText('Click on your quota to view counseling details.')).toBeTruthy();
@@ -67,9 +71,35 @@ describe('CutoffPage', () => {
     expect(screen.getByText(label)).toBeTruthy();
   });
 
+  it('colours each tile from its "color", falling back to #2563EB', async () => {
+    await openWith({
+      quotas: [
+        { id: 1, name: 'A', type: 'A', color: '#1E88E5' },
+        { id: 2, name: 'B', type: 'B', color: ' 43a047 ' },
+        { id: 3, name: 'C', type: 'C', color: 'blue' },
+        { id: 4, name: 'D', type: 'D' },
+        { id: 5, name: 'E', type: 'E', color: '#80FF0000' },
+      ],
+    });
+    // The header gradient comes first; then one gradient per tile, in list order.
+    const starts = screen.UNSAFE_getAllByType(LinearGradient).map((g) => (g.props.colors as string[])[0]);
+    expect(starts.slice(-5)).toEqual([
+      'rgba(30, 136, 229, 1)',
+      'rgba(67, 160, 71, 1)',
+      'rgba(37, 99, 235, 1)',
+      'rgba(37, 99, 235, 1)',
+      'rgba(255, 0, 0, 0.502)',
+    ]);
+  });
+
   it('opens the detail page with the id as the server sent it and the name as text', async () => {
     server.use(http.get(`${API}/api/cutoff-detail/:id`, () => HttpResponse.json({ data: [] })));
-    await openWith({ quotas: [{ id: 7, name: 'Deemed Quota', type: 'Deemed' }, { id: '8', type: 'X' }] });
+    await openWith({
+      quotas: [
+        { id: 7, name: 'Deemed Quota', type: 'Deemed' },
+        { id: '8', type: 'X' },
+      ],
+    });
     fireEvent.press(screen.getByText('Deemed Quota'));
     await waitFor(() => expect(currentRoute()?.name).toBe('CutoffDetailPage'));
     expect(currentRoute()?.params).toEqual({ quotaId: 7, quotaName: 'Deemed Quota', showContent: true });
