@@ -1,7 +1,229 @@
-import type { ScreenProps } from '../../app/types';
-import { ScreenPlaceholder } from '../../ui/common/ScreenPlaceholder';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until the screen itself lands.
-export function AccountDeletePage(_props: ScreenProps<'AccountDeletePage'>) {
-  return <ScreenPlaceholder name="AccountDeletePage" />;
+import { brandPrimary } from '../../app/brand';
+import { useMessageBar } from '../../app/MessageBar';
+import { resetTo } from '../../app/navigation';
+import type { ScreenProps } from '../../app/types';
+import { errorText, isJsonObject, postAction, textOf } from '../../core/api';
+import { content } from '../../core/config';
+import { clearSession, readToken, readUserText } from '../../core/session';
+import { AppBar } from '../../ui/common/AppBar';
+import { useScreenLife } from '../../ui/common/useScreenLife';
+
+const RED = '#DC2626';
+
+/** The server's "message" when it sent a non-empty text; a message of any other type is a fault. */
+function serverMessage(body: unknown): string | null {
+  if (!isJsonObject(body)) return null;
+  const message = body.message;
+  if (message === undefined || message === null) return null;
+  if (typeof message !== 'string') throw new TypeError(`Unexpected message in the answer: ${JSON.stringify(message)}`);
+  return message.trim() === '' ? null : message;
 }
+
+/** Explains account deletion and deletes the signed-in user's account after a confirmation. */
+export function AccountDeletePage(_props: ScreenProps<'AccountDeletePage'>) {
+  const life = useScreenLife();
+  const insets = useSafeAreaInsets();
+  const { showMessage } = useMessageBar();
+  const [dialogOpen, setDialogOpen] = useState(false);
+
+  const report = (text: string) => {
+    if (life.isOpen()) showMessage(text);
+  };
+
+  const deleteAccount = async () => {
+    try {
+      const userText = await readUserText();
+      const token = await readToken();
+      if (!userText || !token) {
+        report('User data not found');
+        return;
+      }
+      const record: unknown = JSON.parse(userText);
+      const id = isJsonObject(record) ? record.id : undefined;
+      if (id === undefined || id === null) {
+        report('User ID not found');
+        return;
+      }
+      // No abort on close: once the server has deleted the account, the session must still be
+      // forgotten even if the user has left this page meanwhile.
+      const answer = await postAction('/api/delete-account', { user_id: textOf(id) }, { bearer: token });
+      if (answer.ok) {
+        // The account is gone: forget the session before anything else can fail.
+        await clearSession();
+        if (!life.isOpen()) return;
+        resetTo('LoginScreen');
+        showMessage(serverMessage(answer.body) ?? 'Account deleted');
+        return;
+      }
+      report(serverMessage(answer.body) ?? 'Account delete failed');
+    } catch (error) {
+      report(`Something went wrong: ${errorText(error)}`);
+    }
+  };
+
+  const confirmDelete = () => setDialogOpen(true);
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="Delete Account" backgroundColor={brandPrimary} />
+      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 24 + insets.bottom }]}>
+        <View style={styles.card}>
+          <LinearGradient
+            colors={['#1D4ED8', '#4F46E5', '#7C3AED']}
+            start={{ x: 0, y: 0.5 }}
+            end={{ x: 1, y: 0.5 }}
+            style={styles.header}
+          >
+            <View style={styles.binCircle}>
+              <Text style={styles.bin} accessibilityElementsHidden importantForAccessibility="no">
+                🗑
+              </Text>
+            </View>
+            <Text style={styles.headerTitle} accessibilityRole="header">
+              Account Deletion Instructions
+            </Text>
+            <Text style={styles.headerLine}>Information for users who want to delete their Curavia account</Text>
+          </LinearGradient>
+
+          <View style={styles.content}>
+            <InfoBox title="How to Delete Your Account from the App">
+              <Text style={styles.infoText}>
+                Users can delete their account directly from the app by going to the Profile section and clicking on
+                &apos;Delete Account&apos;.
+              </Text>
+            </InfoBox>
+            <InfoBox title="Alternative Account Deletion Request">
+              <Text style={styles.infoText}>
+                If you are unable to access the app, you can request account deletion by emailing us at:
+              </Text>
+              <View style={styles.emailPanel}>
+                <Text style={styles.email} selectable>
+                  {content.supportEmail}
+                </Text>
+              </View>
+            </InfoBox>
+            <InfoBox title="What Happens After Requesting Deletion">
+              <Text style={styles.infoText}>• Your account deletion request will be reviewed.</Text>
+              <Text style={styles.infoText}>• All user data will be permanently deleted within 7 days.</Text>
+              <Text style={styles.infoText}>• Once deleted, the account cannot be restored.</Text>
+            </InfoBox>
+            <View style={styles.warning}>
+              <Text style={styles.warningText}>
+                Please make sure you really want to delete your account before submitting a request, as this action is
+                permanent.
+              </Text>
+            </View>
+            <View style={styles.deleteButton}>
+              <TouchableRipple
+                onPress={confirmDelete}
+                accessibilityRole="button"
+                rippleColor="rgba(255, 255, 255, 0.3)"
+                style={styles.deleteTouch}
+                borderless
+              >
+                <Text style={styles.deleteLabel}>Delete Account</Text>
+              </TouchableRipple>
+            </View>
+          </View>
+        </View>
+      </ScrollView>
+
+      <Portal>
+        <Dialog visible={dialogOpen} onDismiss={() => setDialogOpen(false)} style={styles.dialog}>
+          <Dialog.Title>Delete Account?</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.dialogText}>
+              Are you sure you want to delete your account? This action cannot be undone.
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setDialogOpen(false)}>Cancel</Button>
+            <Button
+              mode="contained"
+              buttonColor={RED}
+              textColor="#FFFFFF"
+              onPress={() => {
+                setDialogOpen(false);
+                void deleteAccount();
+              }}
+            >
+              Yes, Delete
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+function InfoBox({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.infoBox}>
+      <Text style={styles.infoTitle}>{title}</Text>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F4F8FF' },
+  body: { padding: 16 },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 24,
+    overflow: 'hidden',
+    boxShadow: '0px 8px 24px rgba(29, 78, 216, 0.10)',
+  },
+  header: {
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingHorizontal: 20,
+    paddingVertical: 24,
+    alignItems: 'center',
+    gap: 8,
+  },
+  binCircle: {
+    width: 70,
+    height: 70,
+    borderRadius: 35,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 6,
+  },
+  bin: { fontSize: 32 },
+  headerTitle: { color: '#FFFFFF', fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  headerLine: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 14, textAlign: 'center', lineHeight: 20 },
+  content: { padding: 16, gap: 14 },
+  infoBox: {
+    backgroundColor: '#F8FBFF',
+    borderWidth: 1,
+    borderColor: '#E8EEFC',
+    borderRadius: 14,
+    padding: 14,
+    gap: 6,
+  },
+  infoTitle: { fontSize: 16, fontWeight: '700', color: '#0F172A' },
+  infoText: { fontSize: 14, lineHeight: 21, color: '#374151' },
+  emailPanel: {
+    backgroundColor: '#EFF6FF',
+    borderRadius: 12,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    marginTop: 4,
+  },
+  email: { color: '#1D4ED8', fontWeight: '700', fontSize: 15 },
+  warning: { backgroundColor: '#FFF7ED', borderRadius: 12, padding: 14 },
+  warningText: { color: '#9A3412', fontSize: 14, lineHeight: 20 },
+  deleteButton: { backgroundColor: RED, borderRadius: 14, overflow: 'hidden' },
+  deleteTouch: { paddingVertical: 15, alignItems: 'center', borderRadius: 14 },
+  deleteLabel: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
+  dialog: { backgroundColor: '#FFFFFF', borderRadius: 20 },
+  dialogText: { fontSize: 15, lineHeight: 22, color: '#374151' },
+});
