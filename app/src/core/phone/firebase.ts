@@ -59,10 +59,8 @@ export function createFirebasePhoneService(appConfig: AppConfig): PhoneVerificat
           if (signal?.aborted) return;
           // The web SDK has no resend token: every request stands on its own.
           options.codeSent(verificationId, null);
-          scheduleRetrievalTimeout(
-            options.timeoutSeconds ?? DEFAULT_RETRIEVAL_TIMEOUT_SECONDS,
-            signal,
-            () => options.codeAutoRetrievalTimeout(verificationId),
+          scheduleRetrievalTimeout(options.timeoutSeconds ?? DEFAULT_RETRIEVAL_TIMEOUT_SECONDS, signal, () =>
+            options.codeAutoRetrievalTimeout(verificationId),
           );
         },
         (error: unknown) => {

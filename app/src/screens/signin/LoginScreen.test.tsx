@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from '@jest/globals';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { API, http, HttpResponse, server } from '../../../test/msw';
 import { goBack } from '../../app/navigation';
@@ -30,7 +30,12 @@ describe('LoginScreen', () => {
   it('shows its texts', () => {
     installScriptedPhoneService();
     renderSignIn({ screen: 'LoginScreen' });
-    for (const text of ['Curavia', 'Welcome Back', 'Login with your mobile number', "Don't have an account? Register"]) {
+    for (const text of [
+      'Curavia',
+      'Welcome Back',
+      'Login with your mobile number',
+      "Don't have an account? Register",
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.getByPlaceholderText('Mobile Number').props.maxLength).toBe(10);
@@ -61,7 +66,7 @@ describe('LoginScreen', () => {
     expect(service.lastStart.phoneNumber).toBe('+919876543210');
 
     // Back returns to an idle login screen that can check again at once.
-    goBack();
+    act(() => goBack());
     await waitFor(() => expect(stackNames()).toEqual(['LoginScreen']));
     expect(screen.getByRole('button', { name: 'Send OTP' })).toBeEnabled();
     expect(screen.getByLabelText('Mobile Number').props.value).toBe(' 9876543210 ');
@@ -73,9 +78,21 @@ describe('LoginScreen', () => {
     ['the server message', () => HttpResponse.json({ status: false, message: 'Number not found' }), 'Number not found'],
     ['a message that is a number', () => HttpResponse.json({ status: false, message: 404 }), '404'],
     ['the fallback', () => HttpResponse.json({ status: false }), 'This mobile number is not registered'],
-    ['the fallback for a text "true"', () => HttpResponse.json({ status: 'true' }), 'This mobile number is not registered'],
-    ['the fallback for a 500', () => HttpResponse.json({ status: true }, { status: 500 }), 'This mobile number is not registered'],
-    ['the error for a body that is not JSON', () => new HttpResponse('<html>', { status: 200 }), /^Something went wrong: SyntaxError/],
+    [
+      'the fallback for a text "true"',
+      () => HttpResponse.json({ status: 'true' }),
+      'This mobile number is not registered',
+    ],
+    [
+      'the fallback for a 500',
+      () => HttpResponse.json({ status: true }, { status: 500 }),
+      'This mobile number is not registered',
+    ],
+    [
+      'the error for a body that is not JSON',
+      () => new HttpResponse('<html>', { status: 200 }),
+      /^Something went wrong: SyntaxError/,
+    ],
     ['the error for a network failure', () => HttpResponse.error(), /^Something went wrong: TypeError/],
   ])('reports a refusal with %s and stays', async (_case, answer, message) => {
     recordChecks(answer);

@@ -110,7 +110,11 @@ describe('OtpScreen', () => {
   it.each([
     ['a wrong code', () => new PhoneAuthError('invalid-verification-code', 'x'), 'Invalid OTP entered'],
     ['an expired code', () => new PhoneAuthError('session-expired', 'x'), 'OTP expired. Please resend OTP'],
-    ['another refusal', () => new PhoneAuthError('user-disabled', 'This account is disabled'), 'This account is disabled'],
+    [
+      'another refusal',
+      () => new PhoneAuthError('user-disabled', 'This account is disabled'),
+      'This account is disabled',
+    ],
     ['a refusal without a message', () => new PhoneAuthError('user-disabled', ''), 'Invalid OTP'],
   ])('reports %s and keeps the digits', async (_c, error, shown) => {
     const service = await openOtp();
@@ -130,7 +134,11 @@ describe('OtpScreen', () => {
   it.each([
     ['the server message', () => HttpResponse.json({ status: false, message: 'Account blocked' }), 'Account blocked'],
     ['the fallback', () => HttpResponse.json({ status: false }, { status: 401 }), 'Login failed'],
-    ['the error of a body that is not JSON', () => new HttpResponse('oops', { status: 502 }), /^Login failed: SyntaxError/],
+    [
+      'the error of a body that is not JSON',
+      () => new HttpResponse('oops', { status: 502 }),
+      /^Login failed: SyntaxError/,
+    ],
     ['the error of a network failure', () => HttpResponse.error(), /^Login failed: TypeError/],
   ])('reports a refused login with %s', async (_c, answer, shown) => {
     const service = await openOtp();
@@ -149,7 +157,9 @@ describe('OtpScreen', () => {
     act(() => service.lastStart.codeSent('vid-1', null));
     typeCode('123456');
     pressVerify();
-    expect(await screen.findByText('Login failed: Error: No phone number has been verified on this device')).toBeTruthy();
+    expect(
+      await screen.findByText('Login failed: Error: No phone number has been verified on this device'),
+    ).toBeTruthy();
   });
 
   it('asks for six digits before anything else', async () => {
@@ -236,7 +246,11 @@ describe('OtpScreen', () => {
     });
 
     it.each([
-      ['a refused sign-in', (s: ScriptedPhoneService) => s.rejectSignIn('invalid-verification-code', 'bad code'), /^Auto login failed: PhoneAuthError: bad code/],
+      [
+        'a refused sign-in',
+        (s: ScriptedPhoneService) => s.rejectSignIn('invalid-verification-code', 'bad code'),
+        /^Auto login failed: PhoneAuthError: bad code/,
+      ],
       ['a network failure', () => answerLogin(() => HttpResponse.error()), /^Auto login failed: TypeError/],
     ])('reports %s', async (_c, arrange, shown) => {
       const service = await openOtp();

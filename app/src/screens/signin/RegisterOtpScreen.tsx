@@ -3,12 +3,7 @@ import { useRef, useState } from 'react';
 import { useMessageBar } from '../../app/MessageBar';
 import { closeWithResult } from '../../app/navigation';
 import type { ScreenProps } from '../../app/types';
-import {
-  getPhoneService,
-  isPhoneAuthError,
-  signInMessage,
-  type ResendToken,
-} from '../../core/phone';
+import { getPhoneService, isPhoneAuthError, signInMessage, type ResendToken } from '../../core/phone';
 import { useScreenLife } from '../../ui/common/useScreenLife';
 import { emptyCode, enteredCode } from './OtpBoxes';
 import { OtpCard } from './OtpCard';

@@ -278,7 +278,11 @@ export function RegisterScreen(_props: ScreenProps<'RegisterScreen'>) {
     outputRange: [HEADER_OPEN + insets.top, TOOLBAR + insets.top],
     extrapolate: 'clamp',
   });
-  const brandOpacity = scrollY.interpolate({ inputRange: [0, travel * 0.6], outputRange: [0.7, 0], extrapolate: 'clamp' });
+  const brandOpacity = scrollY.interpolate({
+    inputRange: [0, travel * 0.6],
+    outputRange: [0.7, 0],
+    extrapolate: 'clamp',
+  });
   const titleSize = scrollY.interpolate({ inputRange: [0, travel], outputRange: [24, 20], extrapolate: 'clamp' });
 
   const busy = isSendingOtp || isRegistering;
@@ -291,8 +295,20 @@ export function RegisterScreen(_props: ScreenProps<'RegisterScreen'>) {
         scrollEventThrottle={16}
         onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })}
       >
-        <FormField label="First Name" icon="account" value={firstNameInput} onChangeText={setFirstNameInput} autoComplete="name-given" />
-        <FormField label="Last Name" icon="account-outline" value={lastNameInput} onChangeText={setLastNameInput} autoComplete="name-family" />
+        <FormField
+          label="First Name"
+          icon="account"
+          value={firstNameInput}
+          onChangeText={setFirstNameInput}
+          autoComplete="name-given"
+        />
+        <FormField
+          label="Last Name"
+          icon="account-outline"
+          value={lastNameInput}
+          onChangeText={setLastNameInput}
+          autoComplete="name-family"
+        />
         <FormField label="Father Name" icon="account-group" value={fatherNameInput} onChangeText={setFatherNameInput} />
         <FormField
           label="Email ID"
@@ -331,7 +347,13 @@ export function RegisterScreen(_props: ScreenProps<'RegisterScreen'>) {
           accentColor={brandPrimary}
           onChange={setSelectedCityId}
         />
-        <FormField label="Full Address" icon="home" value={addressInput} onChangeText={setAddressInput} autoComplete="street-address" />
+        <FormField
+          label="Full Address"
+          icon="home"
+          value={addressInput}
+          onChangeText={setAddressInput}
+          autoComplete="street-address"
+        />
         <FormField
           label="Password"
           icon="lock-outline"

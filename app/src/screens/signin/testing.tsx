@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { configure, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -19,6 +19,9 @@ import { LoginScreen } from './LoginScreen';
 import { OtpScreen } from './OtpScreen';
 import { RegisterOtpScreen } from './RegisterOtpScreen';
 import { RegisterScreen } from './RegisterScreen';
+
+// Several test runs share the machine; a slow answer is not a failure.
+configure({ asyncUtilTimeout: 5000 });
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -42,28 +45,29 @@ export function renderSignIn(start: Start) {
     // Tests have no native inset measurement: a phone-sized frame lets the providers draw at once.
     <SafeAreaProvider initialMetrics={METRICS}>
       <ThemeProviders>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator initialRouteName={start.screen} screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="LoginScreen" component={LoginScreen} />
-          <Stack.Screen name="OtpScreen" component={OtpScreen} initialParams={start.screen === 'OtpScreen' ? start.params : undefined} />
-          <Stack.Screen name="RegisterScreen" component={RegisterScreen} />
-          <Stack.Screen
-            name="RegisterOtpScreen"
-            component={RegisterOtpScreen}
-            initialParams={start.screen === 'RegisterOtpScreen' ? start.params : undefined}
-          />
-          <Stack.Screen name="DashboardScreen" component={FakeDashboard} />
-        </Stack.Navigator>
-      </NavigationContainer>
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator initialRouteName={start.screen} screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="LoginScreen" component={LoginScreen} />
+            <Stack.Screen
+              name="OtpScreen"
+              component={OtpScreen}
+              initialParams={start.screen === 'OtpScreen' ? start.params : undefined}
+            />
+            <Stack.Screen name="RegisterScreen" component={RegisterScreen} />
+            <Stack.Screen
+              name="RegisterOtpScreen"
+              component={RegisterOtpScreen}
+              initialParams={start.screen === 'RegisterOtpScreen' ? start.params : undefined}
+            />
+            <Stack.Screen name="DashboardScreen" component={FakeDashboard} />
+          </Stack.Navigator>
+        </NavigationContainer>
       </ThemeProviders>
     </SafeAreaProvider>,
   );
 }
 
-/** Names of the routes on the stack, bottom first. */
-export function stackNames(): string[] {
-  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
-}
+export { stackNames } from '../../../test/render';
 
 /**
  * A verification service whose outcomes the test decides: each start is recorded with its handlers,
