@@ -1,8 +1,8 @@
-import { LinearGradient } from "expo-linear-gradient";
-import { StyleSheet, Text, View } from "react-native";
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from "../../app/types";
-import { apiUrl, type JsonValue } from "../../core/api";
+import type { ScreenProps } from '../../app/types';
+import { apiUrl, type JsonValue } from '../../core/api';
 import {
   ContentPageFrame,
   EmptyCard,
@@ -11,8 +11,8 @@ import {
   softShadow,
   takeDataList,
   useListLoad,
-} from "../../ui/common";
-import { fieldText, HtmlBlock } from "./NotificationCard";
+} from '../../ui/common';
+import { fieldText, HtmlBlock } from './NotificationCard';
 
 /** A small label of the header; it reacts to nothing. */
 export function HeroChip({ text }: { text: string }) {
@@ -24,12 +24,12 @@ export function HeroChip({ text }: { text: string }) {
 }
 
 /** The daily admission updates, each with its body and an optional expert opinion. */
-export function DailyUpdatesPage({ route }: ScreenProps<"DailyUpdatesPage">) {
+export function DailyUpdatesPage({ route }: ScreenProps<'DailyUpdatesPage'>) {
   // A browser address typed by hand carries no params; every caller asks for the content.
   const showContent = route.params?.showContent ?? true;
   const list = useListLoad({
-    url: apiUrl("/api/get-daily-updates"),
-    statusText: "Failed to load daily updates. Status code: ",
+    url: apiUrl('/api/get-daily-updates'),
+    statusText: 'Failed to load daily updates. Status code: ',
     take: takeDataList,
     initial: [] as JsonValue[],
     enabled: showContent,
@@ -38,14 +38,14 @@ export function DailyUpdatesPage({ route }: ScreenProps<"DailyUpdatesPage">) {
   const fetchDailyUpdates = list.reload;
 
   const _dailyCard = (record: JsonValue, index: number) => {
-    const name = fieldText(record, "name");
-    const description = fieldText(record, "description");
-    const expertOpinion = fieldText(record, "expert_opinion");
+    const name = fieldText(record, 'name');
+    const description = fieldText(record, 'description');
+    const expertOpinion = fieldText(record, 'expert_opinion');
     return (
       <View key={index} style={[styles.card, softShadow]}>
         <View style={styles.cardInner}>
           <LinearGradient
-            colors={["#2563EB", "#06B6D4"]}
+            colors={['#2563EB', '#06B6D4']}
             start={{ x: 0, y: 0 }}
             end={{ x: 0, y: 1 }}
             style={styles.stripe}
@@ -72,12 +72,7 @@ export function DailyUpdatesPage({ route }: ScreenProps<"DailyUpdatesPage">) {
   };
 
   const _updatesSection = () => (
-    <LinearGradient
-      colors={["#F8FAFC", "#EEF4FF"]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 0, y: 1 }}
-      style={styles.band}
-    >
+    <LinearGradient colors={['#F8FAFC', '#EEF4FF']} start={{ x: 0, y: 0 }} end={{ x: 0, y: 1 }} style={styles.band}>
       <SectionHeading
         title="Latest Daily Updates"
         line="Read the latest updates, details and expert opinion in one place."
@@ -120,48 +115,48 @@ export function DailyUpdatesPage({ route }: ScreenProps<"DailyUpdatesPage">) {
 
 const styles = StyleSheet.create({
   // The frame already spaces its header lines by 6.
-  chipGap: { marginBottom: 10, alignItems: "flex-start" },
+  chipGap: { marginBottom: 10, alignItems: 'flex-start' },
   chip: {
-    alignSelf: "flex-start",
+    alignSelf: 'flex-start',
     borderRadius: 999,
-    backgroundColor: "rgba(255, 255, 255, 0.16)",
+    backgroundColor: 'rgba(255, 255, 255, 0.16)',
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
   chipText: {
-    color: "#FFFFFF",
-    fontWeight: "600",
+    color: '#FFFFFF',
+    fontWeight: '600',
     letterSpacing: 0.5,
     fontSize: 12,
   },
   band: { paddingVertical: 24 },
   list: { marginTop: 22 },
-  card: { borderRadius: 24, backgroundColor: "#FFFFFF", marginBottom: 18 },
+  card: { borderRadius: 24, backgroundColor: '#FFFFFF', marginBottom: 18 },
   cardInner: {
     borderRadius: 24,
     borderWidth: 1,
     borderColor: slate.border,
-    backgroundColor: "#FFFFFF",
-    overflow: "hidden",
-    flexDirection: "row",
+    backgroundColor: '#FFFFFF',
+    overflow: 'hidden',
+    flexDirection: 'row',
   },
   stripe: { width: 6 },
   cardBody: {
     flex: 1,
     paddingHorizontal: 20,
     paddingVertical: 22,
-    alignItems: "stretch",
+    alignItems: 'stretch',
   },
-  title: { fontSize: 23, fontWeight: "800", color: slate.text, lineHeight: 30 },
+  title: { fontSize: 23, fontWeight: '800', color: slate.text, lineHeight: 30 },
   description: { marginTop: 14 },
   expertBox: {
     marginTop: 12,
     borderRadius: 16,
-    backgroundColor: "#EFF6FF",
+    backgroundColor: '#EFF6FF',
     borderWidth: 1,
-    borderColor: "#BFDBFE",
+    borderColor: '#BFDBFE',
     padding: 15,
   },
-  expertLabel: { color: "#1D4ED8", fontWeight: "700", fontSize: 15 },
+  expertLabel: { color: '#1D4ED8', fontWeight: '700', fontSize: 15 },
   expertText: { marginTop: 8 },
 });

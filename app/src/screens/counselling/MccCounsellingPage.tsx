@@ -1,21 +1,15 @@
-import type { ScreenProps } from "../../app/types";
-import { apiUrl, type JsonValue } from "../../core/api";
-import { ContentPageFrame, takeDataList, useListLoad } from "../../ui/common";
-import {
-  NotificationCard,
-  NotificationsSection,
-  stateNameOf,
-} from "./NotificationCard";
+import type { ScreenProps } from '../../app/types';
+import { apiUrl, type JsonValue } from '../../core/api';
+import { ContentPageFrame, takeDataList, useListLoad } from '../../ui/common';
+import { NotificationCard, NotificationsSection, stateNameOf } from './NotificationCard';
 
 /** All-India (MCC) counselling notifications, one card each, in the server's order. */
-export function MccCounsellingPage({
-  route,
-}: ScreenProps<"MccCounsellingPage">) {
+export function MccCounsellingPage({ route }: ScreenProps<'MccCounsellingPage'>) {
   // A browser address typed by hand carries no params; every caller asks for the content.
   const showContent = route.params?.showContent ?? true;
   const list = useListLoad({
-    url: apiUrl("/api/mcc-notifications"),
-    statusText: "Failed to load notifications. Status code: ",
+    url: apiUrl('/api/mcc-notifications'),
+    statusText: 'Failed to load notifications. Status code: ',
     take: takeDataList,
     initial: [] as JsonValue[],
     enabled: showContent,
@@ -23,9 +17,7 @@ export function MccCounsellingPage({
   const { isLoading, errorMessage, content: notifications } = list;
   const fetchNotifications = list.reload;
 
-  const _notificationCard = (record: JsonValue) => (
-    <NotificationCard record={record} stateLine={stateNameOf(record)} />
-  );
+  const _notificationCard = (record: JsonValue) => <NotificationCard record={record} stateLine={stateNameOf(record)} />;
 
   const _notificationsSection = () => (
     <NotificationsSection

@@ -1,27 +1,14 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { LinearGradient } from "expo-linear-gradient";
-import { useMemo, type ReactNode } from "react";
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from "react-native";
-import RenderHtml, { type RenderersProps } from "react-native-render-html";
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useMemo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import RenderHtml, { type RenderersProps } from 'react-native-render-html';
 
-import { isJsonObject, textOf, type JsonValue } from "../../core/api";
-import {
-  EmptyCard,
-  formatDate,
-  openUrl,
-  SectionHeading,
-  slate,
-  softShadow,
-} from "../../ui/common";
+import { isJsonObject, textOf, type JsonValue } from '../../core/api';
+import { EmptyCard, formatDate, openUrl, SectionHeading, slate, softShadow } from '../../ui/common';
 
-const INDIGO = "#4F46E5";
-const GREEN = "#10B981";
+const INDIGO = '#4F46E5';
+const GREEN = '#10B981';
 
 // Links inside server HTML are inert here: a tap must neither navigate the app's page nor open
 // anything. The renderer builds native views from the markup; scripts and handlers never run.
@@ -33,44 +20,30 @@ const INERT_LINKS: Partial<RenderersProps> = {
 export function HtmlBlock({ html }: { html: string }) {
   const { width } = useWindowDimensions();
   const source = useMemo(() => ({ html }), [html]);
-  return (
-    <RenderHtml
-      contentWidth={Math.max(0, width - 64)}
-      source={source}
-      renderersProps={INERT_LINKS}
-    />
-  );
+  return <RenderHtml contentWidth={Math.max(0, width - 64)} source={source} renderersProps={INERT_LINKS} />;
 }
 
 /** A key of a record in its text form; "" when missing, null, or when the record is not an object. */
 export function fieldText(record: JsonValue | undefined, key: string): string {
-  return isJsonObject(record) ? textOf(record[key]) : "";
+  return isJsonObject(record) ? textOf(record[key]) : '';
 }
 
 /** The state's name of a notification ("state"."name"), "" when there is none. */
 export function stateNameOf(record: JsonValue): string {
   const state = isJsonObject(record) ? record.state : null;
-  return isJsonObject(state) ? textOf(state.name) : "";
+  return isJsonObject(state) ? textOf(state.name) : '';
 }
 
 /** A filled link button: white bold label on `color`; the whole block is the tap target. */
-export function _actionButton(
-  color: string,
-  label: string,
-  action: () => void,
-) {
+export function _actionButton(color: string, label: string, action: () => void) {
   return (
     <Pressable
       key={label}
       onPress={action}
       accessibilityRole="button"
       accessibilityLabel={label}
-      android_ripple={{ color: "rgba(255, 255, 255, 0.25)", borderless: false }}
-      style={({ pressed }) => [
-        styles.action,
-        { backgroundColor: color },
-        pressed && styles.actionPressed,
-      ]}
+      android_ripple={{ color: 'rgba(255, 255, 255, 0.25)', borderless: false }}
+      style={({ pressed }) => [styles.action, { backgroundColor: color }, pressed && styles.actionPressed]}
     >
       <Text style={styles.actionLabel}>{label}</Text>
     </Pressable>
@@ -89,29 +62,23 @@ export interface NotificationCardProps {
  * general notification screens.
  */
 export function NotificationCard({ record, stateLine }: NotificationCardProps) {
-  const name = fieldText(record, "name");
-  const startDate = fieldText(record, "start_date");
-  const endDate = fieldText(record, "end_date");
-  const description = fieldText(record, "description");
-  const reportingDate = fieldText(record, "reporting_date");
-  const meritLink = fieldText(record, "merrit_link");
-  const resultLink = fieldText(record, "result_link");
+  const name = fieldText(record, 'name');
+  const startDate = fieldText(record, 'start_date');
+  const endDate = fieldText(record, 'end_date');
+  const description = fieldText(record, 'description');
+  const reportingDate = fieldText(record, 'reporting_date');
+  const meritLink = fieldText(record, 'merrit_link');
+  const resultLink = fieldText(record, 'result_link');
 
   const buttons = [];
-  if (meritLink.length > 0)
-    buttons.push(
-      _actionButton(INDIGO, "Merit List", () => void openUrl(meritLink)),
-    );
-  if (resultLink.length > 0)
-    buttons.push(
-      _actionButton(GREEN, "Result", () => void openUrl(resultLink)),
-    );
+  if (meritLink.length > 0) buttons.push(_actionButton(INDIGO, 'Merit List', () => void openUrl(meritLink)));
+  if (resultLink.length > 0) buttons.push(_actionButton(GREEN, 'Result', () => void openUrl(resultLink)));
 
   return (
     <View style={[styles.shadow, softShadow]}>
       <View style={styles.card}>
         <LinearGradient
-          colors={[INDIGO, "#06B6D4"]}
+          colors={[INDIGO, '#06B6D4']}
           start={{ x: 0, y: 0 }}
           end={{ x: 0, y: 1 }}
           style={styles.stripe}
@@ -124,9 +91,7 @@ export function NotificationCard({ record, stateLine }: NotificationCardProps) {
             <View style={styles.titleRow}>
               <View style={styles.titleColumn}>
                 <Text style={styles.title}>{name}</Text>
-                {stateLine.length > 0 ? (
-                  <Text style={styles.stateLine}>{stateLine}</Text>
-                ) : null}
+                {stateLine.length > 0 ? <Text style={styles.stateLine}>{stateLine}</Text> : null}
               </View>
               <View style={styles.newPill}>
                 <Text style={styles.newText}>NEW</Text>
@@ -136,7 +101,7 @@ export function NotificationCard({ record, stateLine }: NotificationCardProps) {
               <View style={styles.dateRow}>
                 <Text style={styles.dateLabel}>Counselling Date : </Text>
                 <Text style={styles.dateText}>
-                  {`📅 ${formatDate(startDate, "dd MMM")} → ${formatDate(endDate, "dd MMM yyyy")}`}
+                  {`📅 ${formatDate(startDate, 'dd MMM')} → ${formatDate(endDate, 'dd MMM yyyy')}`}
                 </Text>
               </View>
             ) : null}
@@ -146,13 +111,9 @@ export function NotificationCard({ record, stateLine }: NotificationCardProps) {
               </View>
             ) : null}
             {reportingDate.length > 0 ? (
-              <Text
-                style={styles.reporting}
-              >{`Reporting Date : 📅 ${formatDate(reportingDate, "dd MMM yyyy")}`}</Text>
+              <Text style={styles.reporting}>{`Reporting Date : 📅 ${formatDate(reportingDate, 'dd MMM yyyy')}`}</Text>
             ) : null}
-            {buttons.length > 0 ? (
-              <View style={styles.buttons}>{buttons}</View>
-            ) : null}
+            {buttons.length > 0 ? <View style={styles.buttons}>{buttons}</View> : null}
           </View>
         </View>
       </View>
@@ -169,12 +130,7 @@ export interface NotificationsSectionProps {
 }
 
 /** The heading, then one card per notification in the server's order, or the empty card. */
-export function NotificationsSection({
-  title,
-  line,
-  notifications,
-  renderCard,
-}: NotificationsSectionProps) {
+export function NotificationsSection({ title, line, notifications, renderCard }: NotificationsSectionProps) {
   return (
     <View>
       <SectionHeading title={title} line={line} />
@@ -200,64 +156,64 @@ export function NotificationsSection({
 const styles = StyleSheet.create({
   list: { marginTop: 16 },
   gap: { marginBottom: 14 },
-  shadow: { borderRadius: 16, backgroundColor: "#FFFFFF" },
+  shadow: { borderRadius: 16, backgroundColor: '#FFFFFF' },
   card: {
     borderRadius: 16,
     borderWidth: 1,
     borderColor: slate.border,
-    backgroundColor: "#FFFFFF",
-    overflow: "hidden",
-    flexDirection: "row",
+    backgroundColor: '#FFFFFF',
+    overflow: 'hidden',
+    flexDirection: 'row',
   },
   stripe: { width: 4 },
-  body: { flex: 1, flexDirection: "row", padding: 16, gap: 14 },
+  body: { flex: 1, flexDirection: 'row', padding: 16, gap: 14 },
   bellTile: {
     width: 44,
     height: 44,
     borderRadius: 10,
-    backgroundColor: "#EEF2FF",
-    alignItems: "center",
-    justifyContent: "center",
+    backgroundColor: '#EEF2FF',
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   column: { flex: 1, minWidth: 0 },
-  titleRow: { flexDirection: "row", alignItems: "flex-start", gap: 10 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   titleColumn: { flex: 1, gap: 2 },
-  title: { fontSize: 16, fontWeight: "700", color: slate.text, lineHeight: 22 },
+  title: { fontSize: 16, fontWeight: '700', color: slate.text, lineHeight: 22 },
   stateLine: { fontSize: 12, color: slate.muted },
   newPill: {
-    backgroundColor: "#EF4444",
+    backgroundColor: '#EF4444',
     borderRadius: 999,
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
   newText: {
-    color: "#FFFFFF",
-    fontWeight: "700",
+    color: '#FFFFFF',
+    fontWeight: '700',
     fontSize: 10,
     letterSpacing: 0.5,
   },
   dateRow: {
-    flexDirection: "row",
-    flexWrap: "nowrap",
+    flexDirection: 'row',
+    flexWrap: 'nowrap',
     marginTop: 8,
-    alignItems: "flex-start",
+    alignItems: 'flex-start',
   },
-  dateLabel: { color: slate.body, fontWeight: "500", fontSize: 13 },
+  dateLabel: { color: slate.body, fontWeight: '500', fontSize: 13 },
   dateText: { flex: 1, color: slate.text, fontSize: 13 },
   description: { marginTop: 10 },
   reporting: {
     marginTop: 2,
-    color: "#DC2626",
-    fontWeight: "600",
+    color: '#DC2626',
+    fontWeight: '600',
     fontSize: 13,
   },
-  buttons: { marginTop: 12, flexDirection: "row", flexWrap: "wrap", gap: 8 },
+  buttons: { marginTop: 12, flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   action: {
     borderRadius: 8,
     paddingHorizontal: 14,
     paddingVertical: 9,
-    overflow: "hidden",
+    overflow: 'hidden',
   },
   actionPressed: { opacity: 0.85 },
-  actionLabel: { color: "#FFFFFF", fontWeight: "700", fontSize: 13 },
+  actionLabel: { color: '#FFFFFF', fontWeight: '700', fontSize: 13 },
 });

@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useState } from 'react';
 
-import type { ScreenProps } from "../../app/types";
+import type { ScreenProps } from '../../app/types';
 import {
   apiUrl,
   errorText,
@@ -11,9 +11,9 @@ import {
   type GetAnswer,
   type JsonObject,
   type JsonValue,
-} from "../../core/api";
-import { ContentPageFrame, takeDataList, useScreenLife } from "../../ui/common";
-import { NotificationCard, NotificationsSection } from "./NotificationCard";
+} from '../../core/api';
+import { ContentPageFrame, takeDataList, useScreenLife } from '../../ui/common';
+import { NotificationCard, NotificationsSection } from './NotificationCard';
 
 interface DetailState {
   isLoading: boolean;
@@ -31,39 +31,33 @@ class UnreadableBody {
  * The state's name as the server has it when it is not blank (untrimmed), else the name the state
  * list handed over.
  */
-export function displayNameOf(
-  stateDetail: JsonObject,
-  stateName: string,
-): string {
+export function displayNameOf(stateDetail: JsonObject, stateName: string): string {
   const name = stateDetail.name;
-  if (name !== null && name !== undefined && textOf(name).trim() !== "")
-    return textOf(name);
+  if (name !== null && name !== undefined && textOf(name).trim() !== '') return textOf(name);
   return stateName;
 }
 
 /** One state's counselling notices, titled with the state's name from the server. */
-export function StateCounsellingDetailPage({
-  route,
-}: ScreenProps<"StateCounsellingDetailPage">) {
+export function StateCounsellingDetailPage({ route }: ScreenProps<'StateCounsellingDetailPage'>) {
   const params = route.params;
   // A browser address typed by hand may lack params: the id is then null, as for a record without one.
   const stateId: JsonValue = params?.stateId ?? null;
-  const stateName = params?.stateName ?? "";
+  const stateName = params?.stateName ?? '';
   const showContent = params?.showContent ?? true;
 
   const life = useScreenLife();
   const [state, setState] = useState<DetailState>({
     isLoading: true,
-    errorMessage: "",
+    errorMessage: '',
     stateDetail: {},
     notifications: [],
   });
 
   // The id's text form goes into the address: a number in decimal, null as "null".
-  const segment = stateId === null ? "null" : stateId;
+  const segment = stateId === null ? 'null' : stateId;
 
   const fetchDetailData = useCallback(async () => {
-    setState((s) => ({ ...s, isLoading: true, errorMessage: "" }));
+    setState((s) => ({ ...s, isLoading: true, errorMessage: '' }));
     // Only a 200 body is decoded; one that is not JSON must not stop the second request, since
     // both statuses are reported when either is not 200.
     const request = (url: string): Promise<GetAnswer | UnreadableBody> =>
@@ -72,11 +66,9 @@ export function StateCounsellingDetailPage({
         throw error;
       });
     try {
-      const first = await request(apiUrl("/api/get-state-detail/", [segment]));
+      const first = await request(apiUrl('/api/get-state-detail/', [segment]));
       if (!life.isOpen()) return;
-      const second = await request(
-        apiUrl("/api/counselling-detail/", [segment]),
-      );
+      const second = await request(apiUrl('/api/counselling-detail/', [segment]));
       if (!life.isOpen()) return;
       const status1 = first instanceof UnreadableBody ? 200 : first.status;
       const status2 = second instanceof UnreadableBody ? 200 : second.status;
@@ -93,7 +85,7 @@ export function StateCounsellingDetailPage({
       const data = isJsonObject(first.body) ? first.body.data : null;
       setState({
         isLoading: false,
-        errorMessage: "",
+        errorMessage: '',
         stateDetail: isJsonObject(data) ? { ...data } : {},
         notifications: takeDataList(second.body),
       });
@@ -114,9 +106,7 @@ export function StateCounsellingDetailPage({
   const { isLoading, errorMessage, stateDetail, notifications } = state;
   const displayName = displayNameOf(stateDetail, stateName);
 
-  const _notificationCard = (record: JsonValue, name: string) => (
-    <NotificationCard record={record} stateLine={name} />
-  );
+  const _notificationCard = (record: JsonValue, name: string) => <NotificationCard record={record} stateLine={name} />;
 
   const _notificationsSection = (name: string) => (
     <NotificationsSection

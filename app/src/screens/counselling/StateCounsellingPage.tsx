@@ -1,8 +1,8 @@
-import { StyleSheet, View } from "react-native";
+import { StyleSheet, View } from 'react-native';
 
-import { push } from "../../app/navigation";
-import type { ScreenProps } from "../../app/types";
-import { apiUrl, isJsonObject, textOf, type JsonValue } from "../../core/api";
+import { push } from '../../app/navigation';
+import type { ScreenProps } from '../../app/types';
+import { apiUrl, isJsonObject, textOf, type JsonValue } from '../../core/api';
 import {
   ContentPageFrame,
   SectionHeading,
@@ -10,17 +10,15 @@ import {
   shortName,
   takeStateList,
   useListLoad,
-} from "../../ui/common";
+} from '../../ui/common';
 
 /** The states as coloured tiles; a tile opens that state's counselling notices. */
-export function StateCounsellingPage({
-  route,
-}: ScreenProps<"StateCounsellingPage">) {
+export function StateCounsellingPage({ route }: ScreenProps<'StateCounsellingPage'>) {
   // A browser address typed by hand carries no params; every caller asks for the content.
   const showContent = route.params?.showContent ?? true;
   const list = useListLoad({
-    url: apiUrl("/api/get-states"),
-    statusText: "Failed to load states. Status code: ",
+    url: apiUrl('/api/get-states'),
+    statusText: 'Failed to load states. Status code: ',
     take: takeStateList,
     initial: [] as JsonValue[],
     enabled: showContent,
@@ -30,7 +28,7 @@ export function StateCounsellingPage({
 
   const openState = (record: JsonValue) => {
     const fields = isJsonObject(record) ? record : {};
-    push("StateCounsellingDetailPage", {
+    push('StateCounsellingDetailPage', {
       // The id travels exactly as the list gave it; a record without one opens with null.
       stateId: fields.id ?? null,
       stateName: textOf(fields.name),
@@ -40,18 +38,9 @@ export function StateCounsellingPage({
 
   const _statesSection = () => (
     <View>
-      <SectionHeading
-        card
-        title="Select Your State"
-        line="Click on your state to view counseling details."
-      />
+      <SectionHeading card title="Select Your State" line="Click on your state to view counseling details." />
       <View style={styles.grid}>
-        <SelectionTileGrid
-          items={states}
-          kind="state"
-          label={shortName}
-          onPress={openState}
-        />
+        <SelectionTileGrid items={states} kind="state" label={shortName} onPress={openState} />
       </View>
     </View>
   );
