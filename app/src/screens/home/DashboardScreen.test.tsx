@@ -1,9 +1,10 @@
-import { act, fireEvent, screen } from "@testing-library/react-native";
-import * as SecureStore from "expo-secure-store";
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
 
-import { goBack } from "../../app/navigation";
-import { content } from "../../core/config";
-import { currentRoute, renderScreen, stackNames } from "../../../test/render";
+import { goBack } from '../../app/navigation';
+import { content } from '../../core/config';
+import { currentRoute, renderScreen, stackNames } from '../../../test/render';
+import { screenTexts } from '../account/testing';
 
 const secure = SecureStore as unknown as {
   __items: Map<string, string>;
@@ -24,32 +25,8 @@ async function settle() {
 }
 
 async function openDashboard(params?: { message?: string }) {
-  renderScreen("DashboardScreen", params);
+  renderScreen('DashboardScreen', params);
   await settle();
-}
-
-type JsonNode = { type: string; children: (JsonNode | string)[] | null };
-
-/** Every text on screen in reading order, icon glyphs left out. */
-function screenTexts(): string[] {
-  const out: string[] = [];
-  const flatten = (n: JsonNode | string): string =>
-    typeof n === "string" ? n : (n.children ?? []).map(flatten).join("");
-  const walk = (n: JsonNode | string | null) => {
-    if (n === null || typeof n === "string") return;
-    if (n.type === "Text") {
-      const text = flatten(n).replace(
-        /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/gu,
-        "",
-      );
-      if (text) out.push(text);
-      return;
-    }
-    (n.children ?? []).forEach(walk);
-  };
-  const tree = screen.toJSON() as JsonNode | JsonNode[] | null;
-  (Array.isArray(tree) ? tree : [tree]).forEach(walk);
-  return out;
 }
 
 /** The run of texts that starts at `first` and is as long as `expected`. */
@@ -61,335 +38,316 @@ function runFrom(expected: string[]): string[] {
 
 const greeting = (name: string) => `Hello, ${name} 👋`;
 
-describe("DashboardScreen loadUser", () => {
+describe('DashboardScreen loadUser', () => {
   it.each([
     {
       stored: JSON.stringify({
         id: 7,
-        first_name: "Asha",
-        last_name: "Rao",
-        email: "asha@example.in",
+        first_name: 'Asha',
+        last_name: 'Rao',
+        email: 'asha@example.in',
       }),
-      name: "Asha Rao",
-      email: "asha@example.in",
+      name: 'Asha Rao',
+      email: 'asha@example.in',
     },
     {
-      stored: JSON.stringify({ first_name: "Asha" }),
-      name: "Asha",
+      stored: JSON.stringify({ first_name: 'Asha' }),
+      name: 'Asha',
       email: content.placeholderEmail,
     },
     {
-      stored: JSON.stringify({ last_name: "Rao", email: "" }),
-      name: "Rao",
+      stored: JSON.stringify({ last_name: 'Rao', email: '' }),
+      name: 'Rao',
       email: content.placeholderEmail,
     },
     {
       stored: JSON.stringify({ first_name: 42, email: null }),
-      name: "42",
+      name: '42',
       email: content.placeholderEmail,
     },
     {
-      stored: JSON.stringify({ first_name: "  ", last_name: " " }),
-      name: "User",
+      stored: JSON.stringify({ first_name: '  ', last_name: ' ' }),
+      name: 'User',
       email: content.placeholderEmail,
     },
     {
       stored: JSON.stringify({}),
-      name: "User",
+      name: 'User',
       email: content.placeholderEmail,
     },
-    { stored: "", name: "User", email: content.placeholderEmail },
-    { stored: "{not json", name: "User", email: content.placeholderEmail },
-    { stored: "[1, 2]", name: "User", email: content.placeholderEmail },
-    { stored: '"Asha"', name: "User", email: content.placeholderEmail },
-    { stored: null, name: "User", email: content.placeholderEmail },
-  ])(
-    'stored user $stored greets "$name" with $email',
-    async ({ stored, name, email }) => {
-      if (stored !== null) items.set("user", stored);
-      await openDashboard();
-      expect(screen.getByText(greeting(name))).toBeTruthy();
-      // Hero and drawer header both show the e-mail; the drawer header shows the name too.
-      expect(screen.getAllByText(email)).toHaveLength(2);
-      expect(screen.getByText(name)).toBeTruthy();
-    },
-  );
+    { stored: '', name: 'User', email: content.placeholderEmail },
+    { stored: '{not json', name: 'User', email: content.placeholderEmail },
+    { stored: '[1, 2]', name: 'User', email: content.placeholderEmail },
+    { stored: '"Asha"', name: 'User', email: content.placeholderEmail },
+    { stored: null, name: 'User', email: content.placeholderEmail },
+  ])('stored user $stored greets "$name" with $email', async ({ stored, name, email }) => {
+    if (stored !== null) items.set('user', stored);
+    await openDashboard();
+    expect(screen.getByText(greeting(name))).toBeTruthy();
+    // Hero and drawer header both show the e-mail; the drawer header shows the name too.
+    expect(screen.getAllByText(email)).toHaveLength(2);
+    expect(screen.getByText(name)).toBeTruthy();
+  });
 });
 
-describe("DashboardScreen arrival message", () => {
-  it("shows the message once for 4 seconds, and not again after coming back", async () => {
+describe('DashboardScreen arrival message', () => {
+  it('shows the message once for 4 seconds, and not again after coming back', async () => {
     jest.useFakeTimers();
     try {
       const advance = (ms: number) =>
         act(async () => {
           await jest.advanceTimersByTimeAsync(ms);
         });
-      renderScreen("DashboardScreen", { message: "Login successful" });
+      renderScreen('DashboardScreen', { message: 'Login successful' });
       await advance(100);
-      expect(screen.getByText("Login successful")).toBeTruthy();
+      expect(screen.getByText('Login successful')).toBeTruthy();
       await advance(4000);
       await advance(1000);
-      expect(screen.queryByText("Login successful")).toBeNull();
-      fireEvent.press(screen.getByText("Plans"));
+      expect(screen.queryByText('Login successful')).toBeNull();
+      fireEvent.press(screen.getByText('Plans'));
       await advance(100);
       act(() => goBack());
       await advance(500);
-      expect(currentRoute()?.name).toBe("DashboardScreen");
-      expect(screen.queryByText("Login successful")).toBeNull();
+      expect(currentRoute()?.name).toBe('DashboardScreen');
+      expect(screen.queryByText('Login successful')).toBeNull();
     } finally {
       jest.useRealTimers();
     }
   });
 
-  it.each([undefined, ""])(
-    "shows no message bar when opened with %p",
-    async (message) => {
-      await openDashboard(message === undefined ? undefined : { message });
-      expect(screen.queryByTestId("message-bar")).toBeNull();
-    },
-  );
+  it.each([undefined, ''])('shows no message bar when opened with %p', async (message) => {
+    await openDashboard(message === undefined ? undefined : { message });
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
 });
 
-describe("DashboardScreen layout", () => {
-  it("lays out the body in order", async () => {
+describe('DashboardScreen layout', () => {
+  it('lays out the body in order', async () => {
     await openDashboard();
     const expected = [
-      "Curavia",
-      greeting("User"),
+      'Curavia',
+      greeting('User'),
       content.placeholderEmail,
-      "Your smart admission dashboard for counselling, colleges, cutoffs and expert guidance.",
-      "Updates",
-      "Colleges",
-      "Counselling",
-      "Predict Your College",
-      "Enter your NEET rank & get best college options instantly",
-      "Daily Update",
-      "Colleges",
-      "Cut Off",
-      "Expert",
-      "Featured",
-      "Explore Colleges",
-      "Find colleges, compare options and explore admission opportunities easily.",
-      "MCC Counselling",
-      "All India counselling guidance",
-      "State Counselling",
-      "State-wise admission details",
-      "Explore Services",
-      "Daily Updates",
-      "Get latest counselling, admission and exam alerts",
-      "Cut Off",
-      "Check previous year cutoff trends and analysis",
-      "Form Guidance",
-      "Get step-by-step help for admission and counselling forms",
-      "Expert Suggestion",
-      "Important notices, tips and expert guidance",
-      "Confused About College?",
-      "Get accurate prediction based on your NEET rank instantly.",
-      "Predict Now",
-      "Support & Services",
-      "Talk to Expert",
-      "Plans",
-      "Student Reviews",
-      "A",
+      'Your smart admission dashboard for counselling, colleges, cutoffs and expert guidance.',
+      'Updates',
+      'Colleges',
+      'Counselling',
+      'Predict Your College',
+      'Enter your NEET rank & get best college options instantly',
+      'Daily Update',
+      'Colleges',
+      'Cut Off',
+      'Expert',
+      'Featured',
+      'Explore Colleges',
+      'Find colleges, compare options and explore admission opportunities easily.',
+      'MCC Counselling',
+      'All India counselling guidance',
+      'State Counselling',
+      'State-wise admission details',
+      'Explore Services',
+      'Daily Updates',
+      'Get latest counselling, admission and exam alerts',
+      'Cut Off',
+      'Check previous year cutoff trends and analysis',
+      'Form Guidance',
+      'Get step-by-step help for admission and counselling forms',
+      'Expert Suggestion',
+      'Important notices, tips and expert guidance',
+      'Confused About College?',
+      'Get accurate prediction based on your NEET rank instantly.',
+      'Predict Now',
+      'Support & Services',
+      'Talk to Expert',
+      'Plans',
+      'Student Reviews',
+      'A',
       content.reviewers[0],
-      "MBBS Student",
-      "Curavia helped me understand counselling clearly and made the process much easier.",
-      "R",
+      'MBBS Student',
+      'Curavia helped me understand counselling clearly and made the process much easier.',
+      'R',
       content.reviewers[1],
-      "BDS Student",
-      "Very supportive guidance team. I got helpful updates and proper direction during counselling.",
-      "P",
+      'BDS Student',
+      'Very supportive guidance team. I got helpful updates and proper direction during counselling.',
+      'P',
       content.reviewers[2],
-      "Medical Aspirant",
-      "The app is easy to use and the counselling information is well organised and useful.",
+      'Medical Aspirant',
+      'The app is easy to use and the counselling information is well organised and useful.',
       ...content.footerLines,
     ];
     expect(runFrom(expected)).toEqual(expected);
   });
 
-  it("lays out the drawer in order, with no entries under EXPLORE", async () => {
+  it('lays out the drawer in order, with no entries under EXPLORE', async () => {
     items.set(
-      "user",
+      'user',
       JSON.stringify({
-        first_name: "Demo",
-        last_name: "Student",
-        email: "demo@example.in",
+        first_name: 'Demo',
+        last_name: 'Student',
+        email: 'demo@example.in',
       }),
     );
     await openDashboard();
     const expected = [
-      "Demo Student",
-      "demo@example.in",
-      "EXPLORE",
-      "LEGAL & SUPPORT",
-      "Privacy Policy",
-      "Terms & Conditions",
-      "Quick access to counselling, colleges, cutoffs and updates.",
-      "Logout",
-      "Delete Account",
+      'Demo Student',
+      'demo@example.in',
+      'EXPLORE',
+      'LEGAL & SUPPORT',
+      'Privacy Policy',
+      'Terms & Conditions',
+      'Quick access to counselling, colleges, cutoffs and updates.',
+      'Logout',
+      'Delete Account',
     ];
     expect(runFrom(expected)).toEqual(expected);
   });
 
-  it("names its icon-only buttons", async () => {
+  it('names its icon-only buttons', async () => {
     await openDashboard();
-    expect(screen.getByRole("button", { name: "Open menu" })).toBeTruthy();
-    expect(screen.getByRole("button", { name: "Notifications" })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Open menu' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Notifications' })).toBeTruthy();
   });
 });
 
-describe("DashboardScreen targets", () => {
+describe('DashboardScreen targets', () => {
   // Label, which occurrence of it on the screen, and where it leads.
   it.each([
     {
-      label: "Predict Your College",
+      label: 'Predict Your College',
       nth: 0,
-      target: "CollegePredictorPage",
+      target: 'CollegePredictorPage',
       params: undefined,
     },
     {
-      label: "Daily Update",
+      label: 'Daily Update',
       nth: 0,
-      target: "DailyUpdatesPage",
+      target: 'DailyUpdatesPage',
       params: { showContent: true },
     },
     {
-      label: "Colleges",
+      label: 'Colleges',
       nth: 1,
-      target: "CollegeMasterPage",
+      target: 'CollegeMasterPage',
       params: undefined,
     },
     {
-      label: "Cut Off",
+      label: 'Cut Off',
       nth: 0,
-      target: "CutoffPage",
+      target: 'CutoffPage',
       params: { showContent: true },
     },
-    { label: "Expert", nth: 0, target: "ContactUsPage", params: undefined },
+    { label: 'Expert', nth: 0, target: 'ContactUsPage', params: undefined },
     {
-      label: "Explore Colleges",
+      label: 'Explore Colleges',
       nth: 0,
-      target: "CollegeMasterPage",
+      target: 'CollegeMasterPage',
       params: undefined,
     },
     {
-      label: "MCC Counselling",
+      label: 'MCC Counselling',
       nth: 0,
-      target: "MccCounsellingPage",
+      target: 'MccCounsellingPage',
       params: { showContent: true },
     },
     {
-      label: "State Counselling",
+      label: 'State Counselling',
       nth: 0,
-      target: "StateCounsellingPage",
+      target: 'StateCounsellingPage',
       params: { showContent: true },
     },
     {
-      label: "Daily Updates",
+      label: 'Daily Updates',
       nth: 0,
-      target: "DailyUpdatesPage",
+      target: 'DailyUpdatesPage',
       params: { showContent: true },
     },
     {
-      label: "Cut Off",
+      label: 'Cut Off',
       nth: 1,
-      target: "CutoffPage",
+      target: 'CutoffPage',
       params: { showContent: true },
     },
     {
-      label: "Form Guidance",
+      label: 'Form Guidance',
       nth: 0,
-      target: "FormGuidancePage",
+      target: 'FormGuidancePage',
       params: { showContent: true },
     },
     {
-      label: "Expert Suggestion",
+      label: 'Expert Suggestion',
       nth: 0,
-      target: "NotificationsPage",
+      target: 'NotificationsPage',
       params: { showContent: true },
     },
     {
-      label: "Predict Now",
+      label: 'Predict Now',
       nth: 0,
-      target: "CollegePredictorPage",
+      target: 'CollegePredictorPage',
       params: undefined,
     },
     {
-      label: "Talk to Expert",
+      label: 'Talk to Expert',
       nth: 0,
-      target: "ContactUsPage",
+      target: 'ContactUsPage',
       params: undefined,
     },
-    { label: "Plans", nth: 0, target: "PlansPage", params: undefined },
+    { label: 'Plans', nth: 0, target: 'PlansPage', params: undefined },
     {
-      label: "Privacy Policy",
+      label: 'Privacy Policy',
       nth: 0,
-      target: "PrivacyPolicyPage",
-      params: undefined,
-    },
-    {
-      label: "Terms & Conditions",
-      nth: 0,
-      target: "TermsPage",
+      target: 'PrivacyPolicyPage',
       params: undefined,
     },
     {
-      label: "Delete Account",
+      label: 'Terms & Conditions',
       nth: 0,
-      target: "AccountDeletePage",
+      target: 'TermsPage',
       params: undefined,
     },
-  ])(
-    '"$label" #$nth pushes $target',
-    async ({ label, nth, target, params }) => {
-      await openDashboard();
-      fireEvent.press(screen.getAllByText(label)[nth]!);
-      await settle();
-      expect(stackNames()).toEqual(["DashboardScreen", target]);
-      expect(currentRoute()?.params).toEqual(params);
+    {
+      label: 'Delete Account',
+      nth: 0,
+      target: 'AccountDeletePage',
+      params: undefined,
     },
-  );
-
-  it("the bell pushes NotificationsPage", async () => {
+  ])('"$label" #$nth pushes $target', async ({ label, nth, target, params }) => {
     await openDashboard();
-    fireEvent.press(screen.getByRole("button", { name: "Notifications" }));
+    fireEvent.press(screen.getAllByText(label)[nth]!);
     await settle();
-    expect(stackNames()).toEqual(["DashboardScreen", "NotificationsPage"]);
+    expect(stackNames()).toEqual(['DashboardScreen', target]);
+    expect(currentRoute()?.params).toEqual(params);
+  });
+
+  it('the bell pushes NotificationsPage', async () => {
+    await openDashboard();
+    fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+    await settle();
+    expect(stackNames()).toEqual(['DashboardScreen', 'NotificationsPage']);
     expect(currentRoute()?.params).toEqual({ showContent: true });
   });
 
-  it("labels that only describe do not navigate", async () => {
+  it('labels that only describe do not navigate', async () => {
     await openDashboard();
-    for (const label of [
-      "Updates",
-      "Counselling",
-      "Featured",
-      "Student Reviews",
-      "MBBS Student",
-      "EXPLORE",
-    ]) {
+    for (const label of ['Updates', 'Counselling', 'Featured', 'Student Reviews', 'MBBS Student', 'EXPLORE']) {
       fireEvent.press(screen.getByText(label));
     }
-    fireEvent.press(screen.getAllByText("Colleges")[0]!);
+    fireEvent.press(screen.getAllByText('Colleges')[0]!);
     await settle();
-    expect(stackNames()).toEqual(["DashboardScreen"]);
+    expect(stackNames()).toEqual(['DashboardScreen']);
   });
 });
 
-describe("DashboardScreen logout", () => {
+describe('DashboardScreen logout', () => {
   it('removes "token", then "user", then leaves only LoginScreen', async () => {
-    items.set("token", "session-token");
-    items.set("user", JSON.stringify({ id: 1, first_name: "Demo" }));
+    items.set('token', 'session-token');
+    items.set('user', JSON.stringify({ id: 1, first_name: 'Demo' }));
     await openDashboard();
-    fireEvent.press(screen.getByRole("button", { name: "Open menu" }));
-    fireEvent.press(screen.getByText("Logout"));
+    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    fireEvent.press(screen.getByText('Logout'));
     await settle();
-    expect(secure.deleteItemAsync.mock.calls.map((c) => c[0])).toEqual([
-      "token",
-      "user",
-    ]);
-    expect(items.has("token")).toBe(false);
-    expect(items.has("user")).toBe(false);
-    expect(stackNames()).toEqual(["LoginScreen"]);
+    expect(secure.deleteItemAsync.mock.calls.map((c) => c[0])).toEqual(['token', 'user']);
+    expect(items.has('token')).toBe(false);
+    expect(items.has('user')).toBe(false);
+    expect(stackNames()).toEqual(['LoginScreen']);
   });
 });

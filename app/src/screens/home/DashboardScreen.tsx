@@ -1,88 +1,65 @@
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
-import { LinearGradient } from "expo-linear-gradient";
-import {
-  useEffect,
-  useRef,
-  useState,
-  type ComponentProps,
-  type ReactNode,
-} from "react";
-import {
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from "react-native";
-import { Drawer } from "react-native-drawer-layout";
-import { GestureHandlerRootView } from "react-native-gesture-handler";
-import { IconButton, TouchableRipple } from "react-native-paper";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { IconButton, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  brandGradient,
-  brandPrimary,
-  PRODUCT_NAME,
-  screenBackground,
-} from "../../app/brand";
-import { useMessageBar } from "../../app/MessageBar";
-import { push, resetTo } from "../../app/navigation";
-import type { ScreenProps } from "../../app/types";
-import { isJsonObject, textOf } from "../../core/api";
-import { content } from "../../core/config";
-import { endSession, readUserText } from "../../core/session";
-import { AppBar } from "../../ui/common/AppBar";
-import { useScreenLife } from "../../ui/common/useScreenLife";
+import { brandGradient, brandPrimary, PRODUCT_NAME, screenBackground } from '../../app/brand';
+import { useMessageBar } from '../../app/MessageBar';
+import { push, resetTo } from '../../app/navigation';
+import type { ScreenProps } from '../../app/types';
+import { isJsonObject, textOf } from '../../core/api';
+import { content } from '../../core/config';
+import { endSession, readUserText } from '../../core/session';
+import { AppBar } from '../../ui/common/AppBar';
+import { useScreenLife } from '../../ui/common/useScreenLife';
 
-type IconName = ComponentProps<typeof MaterialIcons>["name"];
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-const DEFAULT_USER_NAME = "User";
-const INK = "#111827";
-const GREY = "#6B7280";
-const CARD_BORDER = "#EAEAF2";
-const DRAWER_BACKGROUND = "#F8F8FC";
-const LIGHT_INDIGO = "#EEF2FF";
-const RED = "#DC2626";
+const DEFAULT_USER_NAME = 'User';
+const INK = '#111827';
+const GREY = '#6B7280';
+const CARD_BORDER = '#EAEAF2';
+const DRAWER_BACKGROUND = '#F8F8FC';
+const LIGHT_INDIGO = '#EEF2FF';
+const RED = '#DC2626';
 
 const softShadow: ViewStyle = {
-  boxShadow: "0px 6px 16px rgba(17, 24, 39, 0.07)",
+  boxShadow: '0px 6px 16px rgba(17, 24, 39, 0.07)',
 };
 
 /** Adds an opacity (0..1) to a #RRGGBB colour. */
 function tint(hex: string, opacity: number): string {
   const alpha = Math.round(opacity * 255)
     .toString(16)
-    .padStart(2, "0");
+    .padStart(2, '0');
   return `${hex}${alpha}`;
 }
 
-const WHITE_70 = tint("#FFFFFF", 0.7);
-const WHITE_20 = tint("#FFFFFF", 0.2);
+const WHITE_70 = tint('#FFFFFF', 0.7);
+const WHITE_20 = tint('#FFFFFF', 0.2);
 
 const TESTIMONIALS = [
   {
-    role: "MBBS Student",
-    quote:
-      "Curavia helped me understand counselling clearly and made the process much easier.",
+    role: 'MBBS Student',
+    quote: 'Curavia helped me understand counselling clearly and made the process much easier.',
   },
   {
-    role: "BDS Student",
-    quote:
-      "Very supportive guidance team. I got helpful updates and proper direction during counselling.",
+    role: 'BDS Student',
+    quote: 'Very supportive guidance team. I got helpful updates and proper direction during counselling.',
   },
   {
-    role: "Medical Aspirant",
-    quote:
-      "The app is easy to use and the counselling information is well organised and useful.",
+    role: 'Medical Aspirant',
+    quote: 'The app is easy to use and the counselling information is well organised and useful.',
   },
 ] as const;
 
 /** Display name and e-mail from a stored user record; null when the record cannot be read. */
-export function userDisplay(
-  stored: string | null,
-): { userName: string; userEmail: string } | null {
-  if (stored === null || stored === "") return null;
+export function userDisplay(stored: string | null): { userName: string; userEmail: string } | null {
+  if (stored === null || stored === '') return null;
   let record: unknown;
   try {
     record = JSON.parse(stored);
@@ -90,17 +67,16 @@ export function userDisplay(
     return null;
   }
   if (!isJsonObject(record)) return null;
-  const name =
-    `${textOf(record.first_name)} ${textOf(record.last_name)}`.trim();
+  const name = `${textOf(record.first_name)} ${textOf(record.last_name)}`.trim();
   const email = textOf(record.email);
   return {
-    userName: name === "" ? DEFAULT_USER_NAME : name,
-    userEmail: email === "" ? content.placeholderEmail : email,
+    userName: name === '' ? DEFAULT_USER_NAME : name,
+    userEmail: email === '' ? content.placeholderEmail : email,
   };
 }
 
 /** The hub of a signed-in user: greeting, every feature's entry point, and the drawer. */
-export function DashboardScreen({ route }: ScreenProps<"DashboardScreen">) {
+export function DashboardScreen({ route }: ScreenProps<'DashboardScreen'>) {
   const life = useScreenLife();
   const { showMessage } = useMessageBar();
   const insets = useSafeAreaInsets();
@@ -141,7 +117,7 @@ export function DashboardScreen({ route }: ScreenProps<"DashboardScreen">) {
   const logout = async () => {
     // Removes "token", then "user", each awaited, before leaving.
     await endSession();
-    if (life.isOpen()) resetTo("LoginScreen");
+    if (life.isOpen()) resetTo('LoginScreen');
   };
 
   const _heroPill = (label: string) => (
@@ -152,7 +128,7 @@ export function DashboardScreen({ route }: ScreenProps<"DashboardScreen">) {
 
   const _uniqueHeroSection = () => (
     <LinearGradient
-      colors={["#4F46E5", "#7C3AED", "#9333EA"]}
+      colors={['#4F46E5', '#7C3AED', '#9333EA']}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.hero}
@@ -171,51 +147,34 @@ export function DashboardScreen({ route }: ScreenProps<"DashboardScreen">) {
         </View>
       </View>
       <Text style={styles.heroText}>
-        Your smart admission dashboard for counselling, colleges, cutoffs and
-        expert guidance.
+        Your smart admission dashboard for counselling, colleges, cutoffs and expert guidance.
       </Text>
-      <View style={styles.heroPills}>
-        {["Updates", "Colleges", "Counselling"].map(_heroPill)}
-      </View>
+      <View style={styles.heroPills}>{['Updates', 'Colleges', 'Counselling'].map(_heroPill)}</View>
     </LinearGradient>
   );
 
   const _predictCollegeCard = () => (
     <GradientCard
-      colors={["#0EA5E9", "#6366F1"]}
+      colors={['#0EA5E9', '#6366F1']}
       radius={24}
-      onPress={() => push("CollegePredictorPage")}
+      onPress={() => push('CollegePredictorPage')}
       style={styles.fullCard}
     >
       <View style={styles.cardRow}>
         <View style={styles.flex}>
           <Text style={styles.cardTitle}>Predict Your College</Text>
-          <Text style={styles.cardText}>
-            Enter your NEET rank & get best college options instantly
-          </Text>
+          <Text style={styles.cardText}>Enter your NEET rank & get best college options instantly</Text>
         </View>
         <TranslucentIcon name="trending-up" />
       </View>
     </GradientCard>
   );
 
-  const _quickChip = (
-    color: string,
-    icon: IconName,
-    label: string,
-    onPress: () => void,
-  ) => (
+  const _quickChip = (color: string, icon: IconName, label: string, onPress: () => void) => (
     <View key={label} style={styles.chipOuter}>
-      <TouchableRipple
-        onPress={onPress}
-        accessibilityRole="button"
-        style={styles.chip}
-        borderless
-      >
+      <TouchableRipple onPress={onPress} accessibilityRole="button" style={styles.chip} borderless>
         <View style={styles.chipInner}>
-          <View
-            style={[styles.chipIcon, { backgroundColor: tint(color, 0.12) }]}
-          >
+          <View style={[styles.chipIcon, { backgroundColor: tint(color, 0.12) }]}>
             <MaterialIcons name={icon} size={20} color={color} />
           </View>
           <Text style={styles.chipLabel}>{label}</Text>
@@ -225,23 +184,11 @@ export function DashboardScreen({ route }: ScreenProps<"DashboardScreen">) {
   );
 
   const _quickAccessChips = () => (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.chips}
-    >
-      {_quickChip("#2563EB", "campaign", "Daily Update", () =>
-        push("DailyUpdatesPage", { showContent: true }),
-      )}
-      {_quickChip("#EC4899", "account-balance", "Colleges", () =>
-        push("CollegeMasterPage"),
-      )}
-      {_quickChip("#EA580C", "analytics", "Cut Off", () =>
-        push("CutoffPage", { showContent: true }),
-      )}
-      {_quickChip("#16A34A", "support-agent", "Expert", () =>
-        push("ContactUsPage"),
-      )}
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+      {_quickChip('#2563EB', 'campaign', 'Daily Update', () => push('DailyUpdatesPage', { showContent: true }))}
+      {_quickChip('#EC4899', 'account-balance', 'Colleges', () => push('CollegeMasterPage'))}
+      {_quickChip('#EA580C', 'analytics', 'Cut Off', () => push('CutoffPage', { showContent: true }))}
+      {_quickChip('#16A34A', 'support-agent', 'Expert', () => push('ContactUsPage'))}
     </ScrollView>
   );
 
@@ -253,17 +200,16 @@ export function DashboardScreen({ route }: ScreenProps<"DashboardScreen">) {
 
   const _featuredCollegeCard = () => (
     <GradientCard
-      colors={["#EC4899", "#8B5CF6"]}
+      colors={['#EC4899', '#8B5CF6']}
       radius={26}
-      onPress={() => push("CollegeMasterPage")}
+      onPress={() => push('CollegeMasterPage')}
       style={styles.fullCard}
     >
       <View style={styles.cardRow}>
         <View style={styles.flex}>
           <Text style={styles.cardTitle}>Explore Colleges</Text>
           <Text style={styles.cardText}>
-            Find colleges, compare options and explore admission opportunities
-            easily.
+            Find colleges, compare options and explore admission opportunities easily.
           </Text>
         </View>
         <TranslucentIcon name="account-balance" />
@@ -278,21 +224,12 @@ export function DashboardScreen({ route }: ScreenProps<"DashboardScreen">) {
     subtitle: string,
     onPress: () => void,
   ) => (
-    <GradientCard
-      colors={colors}
-      radius={24}
-      onPress={onPress}
-      style={styles.infoCard}
-    >
+    <GradientCard colors={colors} radius={24} onPress={onPress} style={styles.infoCard}>
       <View style={styles.infoInner}>
         <TranslucentIcon name={icon} size={46} />
         <View>
           <Text style={styles.infoTitle}>{title}</Text>
-          <Text
-            style={styles.infoSubtitle}
-            numberOfLines={2}
-            ellipsizeMode="tail"
-          >
+          <Text style={styles.infoSubtitle} numberOfLines={2} ellipsizeMode="tail">
             {subtitle}
           </Text>
         </View>
@@ -308,12 +245,7 @@ export function DashboardScreen({ route }: ScreenProps<"DashboardScreen">) {
     subtitle: string,
     onPress: () => void,
   ) => (
-    <WhiteCard
-      key={title}
-      radius={24}
-      onPress={onPress}
-      style={styles.wideCard}
-    >
+    <WhiteCard key={title} radius={24} onPress={onPress} style={styles.wideCard}>
       <View style={styles.wideInner}>
         <View style={[styles.wideIcon, { backgroundColor: tintColor }]}>
           <MaterialIcons name={icon} size={28} color={accent} />
@@ -329,17 +261,15 @@ export function DashboardScreen({ route }: ScreenProps<"DashboardScreen">) {
 
   const _predictCollegeHighlight = () => (
     <GradientCard
-      colors={["#4F46E5", "#7C3AED"]}
+      colors={['#4F46E5', '#7C3AED']}
       radius={26}
-      onPress={() => push("CollegePredictorPage")}
+      onPress={() => push('CollegePredictorPage')}
       style={[styles.fullCard, styles.deepShadow]}
     >
       <View style={styles.cardRow}>
         <View style={styles.flex}>
           <Text style={styles.cardTitle}>Confused About College?</Text>
-          <Text style={styles.cardText}>
-            Get accurate prediction based on your NEET rank instantly.
-          </Text>
+          <Text style={styles.cardText}>Get accurate prediction based on your NEET rank instantly.</Text>
           <View style={styles.predictPill}>
             <Text style={styles.predictPillText}>Predict Now</Text>
           </View>
@@ -349,17 +279,10 @@ export function DashboardScreen({ route }: ScreenProps<"DashboardScreen">) {
     </GradientCard>
   );
 
-  const _smallActionCard = (
-    color: string,
-    icon: IconName,
-    label: string,
-    onPress: () => void,
-  ) => (
+  const _smallActionCard = (color: string, icon: IconName, label: string, onPress: () => void) => (
     <WhiteCard radius={22} onPress={onPress} style={styles.smallCard}>
       <View style={styles.smallInner}>
-        <View
-          style={[styles.smallIcon, { backgroundColor: tint(color, 0.12) }]}
-        >
+        <View style={[styles.smallIcon, { backgroundColor: tint(color, 0.12) }]}>
           <MaterialIcons name={icon} size={24} color={color} />
         </View>
         <Text style={styles.smallLabel}>{label}</Text>
@@ -371,20 +294,14 @@ export function DashboardScreen({ route }: ScreenProps<"DashboardScreen">) {
     <View key={role} style={styles.testimonial}>
       <View style={styles.reviewer}>
         <View style={styles.avatar}>
-          <Text style={styles.avatarText}>
-            {name.length > 0 ? Array.from(name)[0] : "U"}
-          </Text>
+          <Text style={styles.avatarText}>{name.length > 0 ? Array.from(name)[0] : 'U'}</Text>
         </View>
         <View style={styles.flex}>
           <Text style={styles.reviewerName}>{name}</Text>
           <Text style={styles.reviewerRole}>{role}</Text>
         </View>
       </View>
-      <View
-        style={styles.stars}
-        accessible
-        accessibilityLabel="5 out of 5 stars"
-      >
+      <View style={styles.stars} accessible accessibilityLabel="5 out of 5 stars">
         {[0, 1, 2, 3, 4].map((i) => (
           <MaterialIcons key={i} name="star" size={18} color="#F59E0B" />
         ))}
@@ -395,18 +312,9 @@ export function DashboardScreen({ route }: ScreenProps<"DashboardScreen">) {
     </View>
   );
 
-  const _modernDrawerTile = (
-    icon: IconName,
-    label: string,
-    onPress: () => void,
-  ) => (
+  const _modernDrawerTile = (icon: IconName, label: string, onPress: () => void) => (
     <View style={styles.drawerTileOuter}>
-      <TouchableRipple
-        onPress={onPress}
-        accessibilityRole="button"
-        style={styles.drawerTile}
-        borderless
-      >
+      <TouchableRipple onPress={onPress} accessibilityRole="button" style={styles.drawerTile} borderless>
         <View style={styles.drawerTileInner}>
           <View style={styles.drawerTileIcon}>
             <MaterialIcons name={icon} size={20} color={brandPrimary} />
@@ -437,44 +345,27 @@ export function DashboardScreen({ route }: ScreenProps<"DashboardScreen">) {
           {userEmail}
         </Text>
       </LinearGradient>
-      <ScrollView
-        style={styles.drawerList}
-        contentContainerStyle={styles.drawerListContent}
-      >
+      <ScrollView style={styles.drawerList} contentContainerStyle={styles.drawerListContent}>
         <Text style={styles.groupLabel}>EXPLORE</Text>
         <View style={styles.groupGap} />
         <Text style={styles.groupLabel}>LEGAL & SUPPORT</Text>
-        {_modernDrawerTile("privacy-tip", "Privacy Policy", () =>
-          push("PrivacyPolicyPage"),
-        )}
-        {_modernDrawerTile("description", "Terms & Conditions", () =>
-          push("TermsPage"),
-        )}
+        {_modernDrawerTile('privacy-tip', 'Privacy Policy', () => push('PrivacyPolicyPage'))}
+        {_modernDrawerTile('description', 'Terms & Conditions', () => push('TermsPage'))}
         <View style={styles.noteCard}>
           <View style={styles.noteIcon}>
             <MaterialIcons name="info-outline" size={18} color={brandPrimary} />
           </View>
-          <Text style={styles.noteText}>
-            Quick access to counselling, colleges, cutoffs and updates.
-          </Text>
+          <Text style={styles.noteText}>Quick access to counselling, colleges, cutoffs and updates.</Text>
         </View>
       </ScrollView>
-      <View
-        style={[styles.drawerFooter, { paddingBottom: 16 + insets.bottom }]}
-      >
-        <DrawerButton
-          icon="logout"
-          label="Logout"
-          color={RED}
-          background="#FFFFFF"
-          onPress={() => void logout()}
-        />
+      <View style={[styles.drawerFooter, { paddingBottom: 16 + insets.bottom }]}>
+        <DrawerButton icon="logout" label="Logout" color={RED} background="#FFFFFF" onPress={() => void logout()} />
         <DrawerButton
           icon="delete-forever"
           label="Delete Account"
           color={RED}
           background="#FEF2F2"
-          onPress={() => push("AccountDeletePage")}
+          onPress={() => push('AccountDeletePage')}
         />
       </View>
     </View>
@@ -509,95 +400,80 @@ export function DashboardScreen({ route }: ScreenProps<"DashboardScreen">) {
               <IconButton
                 icon="bell-outline"
                 iconColor="#FFFFFF"
-                onPress={() => push("NotificationsPage", { showContent: true })}
+                onPress={() => push('NotificationsPage', { showContent: true })}
                 accessibilityLabel="Notifications"
               />
             }
           />
-          <ScrollView
-            style={styles.flex}
-            contentContainerStyle={[
-              styles.body,
-              { paddingBottom: 24 + insets.bottom },
-            ]}
-          >
+          <ScrollView style={styles.flex} contentContainerStyle={[styles.body, { paddingBottom: 24 + insets.bottom }]}>
             {_uniqueHeroSection()}
             {_predictCollegeCard()}
             {_quickAccessChips()}
-            {_sectionTitle("Featured")}
+            {_sectionTitle('Featured')}
             {_featuredCollegeCard()}
             <View style={styles.pair}>
               {_infoGradientCard(
-                ["#7C3AED", "#5B21B6"],
-                "public",
-                "MCC Counselling",
-                "All India counselling guidance",
-                () => push("MccCounsellingPage", { showContent: true }),
+                ['#7C3AED', '#5B21B6'],
+                'public',
+                'MCC Counselling',
+                'All India counselling guidance',
+                () => push('MccCounsellingPage', { showContent: true }),
               )}
               {_infoGradientCard(
-                ["#059669", "#0F766E"],
-                "map",
-                "State Counselling",
-                "State-wise admission details",
-                () => push("StateCounsellingPage", { showContent: true }),
+                ['#059669', '#0F766E'],
+                'map',
+                'State Counselling',
+                'State-wise admission details',
+                () => push('StateCounsellingPage', { showContent: true }),
               )}
             </View>
-            {_sectionTitle("Explore Services")}
+            {_sectionTitle('Explore Services')}
             {_wideModernCard(
-              "#2563EB",
-              "#EFF6FF",
-              "campaign",
-              "Daily Updates",
-              "Get latest counselling, admission and exam alerts",
-              () => push("DailyUpdatesPage", { showContent: true }),
+              '#2563EB',
+              '#EFF6FF',
+              'campaign',
+              'Daily Updates',
+              'Get latest counselling, admission and exam alerts',
+              () => push('DailyUpdatesPage', { showContent: true }),
             )}
             {_wideModernCard(
-              "#EA580C",
-              "#FFF7ED",
-              "analytics",
-              "Cut Off",
-              "Check previous year cutoff trends and analysis",
-              () => push("CutoffPage", { showContent: true }),
+              '#EA580C',
+              '#FFF7ED',
+              'analytics',
+              'Cut Off',
+              'Check previous year cutoff trends and analysis',
+              () => push('CutoffPage', { showContent: true }),
             )}
             {_wideModernCard(
-              "#9333EA",
-              "#FAF5FF",
-              "assignment",
-              "Form Guidance",
-              "Get step-by-step help for admission and counselling forms",
-              () => push("FormGuidancePage", { showContent: true }),
+              '#9333EA',
+              '#FAF5FF',
+              'assignment',
+              'Form Guidance',
+              'Get step-by-step help for admission and counselling forms',
+              () => push('FormGuidancePage', { showContent: true }),
             )}
             {_wideModernCard(
-              "#16A34A",
-              "#F0FDF4",
-              "lightbulb",
-              "Expert Suggestion",
-              "Important notices, tips and expert guidance",
-              () => push("NotificationsPage", { showContent: true }),
+              '#16A34A',
+              '#F0FDF4',
+              'lightbulb',
+              'Expert Suggestion',
+              'Important notices, tips and expert guidance',
+              () => push('NotificationsPage', { showContent: true }),
             )}
             {_predictCollegeHighlight()}
-            {_sectionTitle("Support & Services")}
+            {_sectionTitle('Support & Services')}
             <View style={styles.pair}>
-              {_smallActionCard(
-                "#DC2626",
-                "support-agent",
-                "Talk to Expert",
-                () => push("ContactUsPage"),
-              )}
-              {_smallActionCard("#0891B2", "workspace-premium", "Plans", () =>
-                push("PlansPage"),
-              )}
+              {_smallActionCard('#DC2626', 'support-agent', 'Talk to Expert', () => push('ContactUsPage'))}
+              {_smallActionCard('#0891B2', 'workspace-premium', 'Plans', () => push('PlansPage'))}
             </View>
-            {_sectionTitle("Student Reviews")}
+            {_sectionTitle('Student Reviews')}
             <ScrollView
               horizontal
               showsHorizontalScrollIndicator={false}
               style={styles.testimonials}
               contentContainerStyle={styles.testimonialsContent}
             >
-              {TESTIMONIALS.map((t, i) =>
-                _testimonialCard(content.reviewers[i] ?? "", t.role, t.quote),
-              )}
+              {TESTIMONIALS.map((t, i) => _testimonialCard(content.reviewers[i] ?? '', t.role, t.quote))}
             </ScrollView>
             <View style={styles.footer}>
               <View style={styles.divider} />
@@ -630,17 +506,8 @@ function GradientCard({
 }) {
   return (
     <View style={[{ borderRadius: radius }, styles.clip, style]}>
-      <LinearGradient
-        colors={colors}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={styles.fill}
-      >
-        <TouchableRipple
-          onPress={onPress}
-          accessibilityRole="button"
-          style={styles.gradientTouch}
-        >
+      <LinearGradient colors={colors} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.fill}>
+        <TouchableRipple onPress={onPress} accessibilityRole="button" style={styles.gradientTouch}>
           <View>{children}</View>
         </TouchableRipple>
       </LinearGradient>
@@ -675,20 +542,9 @@ function WhiteCard({
 }
 
 /** A white icon on a translucent white rounded square. */
-function TranslucentIcon({
-  name,
-  size = 58,
-}: {
-  name: IconName;
-  size?: number;
-}) {
+function TranslucentIcon({ name, size = 58 }: { name: IconName; size?: number }) {
   return (
-    <View
-      style={[
-        styles.translucent,
-        { width: size, height: size, borderRadius: size * 0.3 },
-      ]}
-    >
+    <View style={[styles.translucent, { width: size, height: size, borderRadius: size * 0.3 }]}>
       <MaterialIcons name={name} size={size * 0.5} color="#FFFFFF" />
     </View>
   );
@@ -709,12 +565,7 @@ function DrawerButton({
 }) {
   return (
     <View style={[styles.drawerButtonOuter, { backgroundColor: background }]}>
-      <TouchableRipple
-        onPress={onPress}
-        accessibilityRole="button"
-        style={styles.drawerButton}
-        borderless
-      >
+      <TouchableRipple onPress={onPress} accessibilityRole="button" style={styles.drawerButton} borderless>
         <View style={styles.drawerButtonInner}>
           <MaterialIcons name={icon} size={20} color={color} />
           <Text style={[styles.drawerButtonLabel, { color }]}>{label}</Text>
@@ -727,7 +578,7 @@ function DrawerButton({
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   fill: { flexGrow: 1 },
-  clip: { overflow: "hidden" },
+  clip: { overflow: 'hidden' },
   page: { flex: 1, backgroundColor: screenBackground },
   body: { padding: 16, gap: 16 },
 
@@ -735,13 +586,13 @@ const styles = StyleSheet.create({
     borderRadius: 28,
     padding: 20,
     gap: 14,
-    boxShadow: "0px 12px 28px rgba(124, 58, 237, 0.35)",
+    boxShadow: '0px 12px 28px rgba(124, 58, 237, 0.35)',
   },
-  heroTop: { flexDirection: "row", alignItems: "flex-start", gap: 12 },
+  heroTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   heroGreeting: {
-    color: "#FFFFFF",
+    color: '#FFFFFF',
     fontSize: 26,
-    fontWeight: "800",
+    fontWeight: '800',
     lineHeight: 32,
   },
   heroEmail: { color: WHITE_70, fontSize: 14, marginTop: 4 },
@@ -750,57 +601,57 @@ const styles = StyleSheet.create({
     height: 58,
     borderRadius: 18,
     backgroundColor: WHITE_20,
-    alignItems: "center",
-    justifyContent: "center",
+    alignItems: 'center',
+    justifyContent: 'center',
   },
-  heroText: { color: "#FFFFFF", fontSize: 15, lineHeight: 21 },
-  heroPills: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
+  heroText: { color: '#FFFFFF', fontSize: 15, lineHeight: 21 },
+  heroPills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   heroPill: {
     paddingHorizontal: 14,
     paddingVertical: 6,
     borderRadius: 999,
-    backgroundColor: tint("#FFFFFF", 0.18),
+    backgroundColor: tint('#FFFFFF', 0.18),
     borderWidth: 1,
-    borderColor: tint("#FFFFFF", 0.3),
+    borderColor: tint('#FFFFFF', 0.3),
   },
-  heroPillText: { color: "#FFFFFF", fontWeight: "600", fontSize: 13 },
+  heroPillText: { color: '#FFFFFF', fontWeight: '600', fontSize: 13 },
 
-  fullCard: { width: "100%" },
+  fullCard: { width: '100%' },
   gradientTouch: { padding: 20, flexGrow: 1 },
-  cardRow: { flexDirection: "row", alignItems: "center", gap: 14 },
-  cardTitle: { color: "#FFFFFF", fontSize: 19, fontWeight: "800" },
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  cardTitle: { color: '#FFFFFF', fontSize: 19, fontWeight: '800' },
   cardText: { color: WHITE_70, fontSize: 14, lineHeight: 20, marginTop: 6 },
   translucent: {
     backgroundColor: WHITE_20,
-    alignItems: "center",
-    justifyContent: "center",
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   deepShadow: {
-    boxShadow: "0px 12px 26px rgba(76, 29, 149, 0.35)",
-    overflow: "hidden",
+    boxShadow: '0px 12px 26px rgba(76, 29, 149, 0.35)',
+    overflow: 'hidden',
   },
   predictPill: {
-    alignSelf: "flex-start",
+    alignSelf: 'flex-start',
     marginTop: 14,
-    backgroundColor: "#FFFFFF",
+    backgroundColor: '#FFFFFF',
     borderRadius: 999,
     paddingHorizontal: 18,
     paddingVertical: 8,
   },
-  predictPillText: { color: "#4F46E5", fontWeight: "800", fontSize: 14 },
+  predictPillText: { color: '#4F46E5', fontWeight: '800', fontSize: 14 },
 
   chips: { gap: 10, paddingVertical: 6, paddingHorizontal: 2 },
   chipOuter: {
     borderRadius: 30,
-    backgroundColor: "#FFFFFF",
+    backgroundColor: '#FFFFFF',
     borderWidth: 1,
     borderColor: CARD_BORDER,
     ...softShadow,
   },
   chip: { borderRadius: 30 },
   chipInner: {
-    flexDirection: "row",
-    alignItems: "center",
+    flexDirection: 'row',
+    alignItems: 'center',
     gap: 8,
     paddingLeft: 6,
     paddingRight: 16,
@@ -810,29 +661,29 @@ const styles = StyleSheet.create({
     width: 34,
     height: 34,
     borderRadius: 10,
-    alignItems: "center",
-    justifyContent: "center",
+    alignItems: 'center',
+    justifyContent: 'center',
   },
-  chipLabel: { color: INK, fontWeight: "600", fontSize: 14 },
+  chipLabel: { color: INK, fontWeight: '600', fontSize: 14 },
 
-  sectionTitle: { color: INK, fontSize: 21, fontWeight: "800", marginTop: 6 },
+  sectionTitle: { color: INK, fontSize: 21, fontWeight: '800', marginTop: 6 },
 
-  pair: { flexDirection: "row", gap: 14 },
+  pair: { flexDirection: 'row', gap: 14 },
   infoCard: { flex: 1, height: 170 },
-  infoInner: { height: 130, justifyContent: "space-between" },
-  infoTitle: { color: "#FFFFFF", fontSize: 16, fontWeight: "800" },
+  infoInner: { height: 130, justifyContent: 'space-between' },
+  infoTitle: { color: '#FFFFFF', fontSize: 16, fontWeight: '800' },
   infoSubtitle: { color: WHITE_70, fontSize: 13, marginTop: 4, lineHeight: 18 },
 
   whiteCard: {
-    backgroundColor: "#FFFFFF",
+    backgroundColor: '#FFFFFF',
     borderWidth: 1,
     borderColor: CARD_BORDER,
     ...softShadow,
   },
-  wideCard: { width: "100%" },
+  wideCard: { width: '100%' },
   wideInner: {
-    flexDirection: "row",
-    alignItems: "center",
+    flexDirection: 'row',
+    alignItems: 'center',
     gap: 14,
     padding: 16,
   },
@@ -840,10 +691,10 @@ const styles = StyleSheet.create({
     width: 58,
     height: 58,
     borderRadius: 18,
-    alignItems: "center",
-    justifyContent: "center",
+    alignItems: 'center',
+    justifyContent: 'center',
   },
-  wideTitle: { color: INK, fontSize: 16, fontWeight: "800" },
+  wideTitle: { color: INK, fontSize: 16, fontWeight: '800' },
   wideSubtitle: { color: GREY, fontSize: 13, lineHeight: 18, marginTop: 3 },
 
   smallCard: { flex: 1 },
@@ -852,17 +703,17 @@ const styles = StyleSheet.create({
     width: 46,
     height: 46,
     borderRadius: 14,
-    alignItems: "center",
-    justifyContent: "center",
+    alignItems: 'center',
+    justifyContent: 'center',
   },
-  smallLabel: { color: INK, fontSize: 15, fontWeight: "800" },
+  smallLabel: { color: INK, fontSize: 15, fontWeight: '800' },
 
   testimonials: { height: 210, flexGrow: 0, marginHorizontal: -16 },
   testimonialsContent: { paddingHorizontal: 16, paddingVertical: 6 },
   testimonial: {
     width: 300,
     marginRight: 14,
-    backgroundColor: "#FFFFFF",
+    backgroundColor: '#FFFFFF',
     borderRadius: 24,
     borderWidth: 1,
     borderColor: CARD_BORDER,
@@ -870,36 +721,36 @@ const styles = StyleSheet.create({
     gap: 10,
     ...softShadow,
   },
-  reviewer: { flexDirection: "row", alignItems: "center", gap: 12 },
+  reviewer: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   avatar: {
     width: 44,
     height: 44,
     borderRadius: 22,
     backgroundColor: LIGHT_INDIGO,
-    alignItems: "center",
-    justifyContent: "center",
+    alignItems: 'center',
+    justifyContent: 'center',
   },
-  avatarText: { color: brandPrimary, fontWeight: "800", fontSize: 18 },
-  reviewerName: { color: INK, fontWeight: "800", fontSize: 15 },
+  avatarText: { color: brandPrimary, fontWeight: '800', fontSize: 18 },
+  reviewerName: { color: INK, fontWeight: '800', fontSize: 15 },
   reviewerRole: { color: GREY, fontSize: 13, marginTop: 2 },
-  stars: { flexDirection: "row", gap: 2 },
-  quote: { color: "#374151", fontSize: 14, lineHeight: 20 },
+  stars: { flexDirection: 'row', gap: 2 },
+  quote: { color: '#374151', fontSize: 14, lineHeight: 20 },
 
-  footer: { alignItems: "center", gap: 4, marginTop: 4 },
+  footer: { alignItems: 'center', gap: 4, marginTop: 4 },
   divider: {
     height: StyleSheet.hairlineWidth,
-    alignSelf: "stretch",
-    backgroundColor: "#D1D5DB",
+    alignSelf: 'stretch',
+    backgroundColor: '#D1D5DB',
     marginBottom: 10,
   },
-  footerText: { color: "#9CA3AF", fontSize: 12, textAlign: "center" },
+  footerText: { color: '#9CA3AF', fontSize: 12, textAlign: 'center' },
 
   drawerFrame: {
     width: 304,
     backgroundColor: DRAWER_BACKGROUND,
     borderTopRightRadius: 24,
     borderBottomRightRadius: 24,
-    overflow: "hidden",
+    overflow: 'hidden',
   },
   drawer: { flex: 1, backgroundColor: DRAWER_BACKGROUND },
   drawerHeader: {
@@ -912,31 +763,31 @@ const styles = StyleSheet.create({
     width: 68,
     height: 68,
     borderRadius: 34,
-    backgroundColor: "#FFFFFF",
-    alignItems: "center",
-    justifyContent: "center",
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
     marginBottom: 12,
   },
-  drawerName: { color: "#FFFFFF", fontSize: 18, fontWeight: "800" },
+  drawerName: { color: '#FFFFFF', fontSize: 18, fontWeight: '800' },
   drawerEmail: { color: WHITE_70, fontSize: 13 },
   drawerList: { flex: 1 },
   drawerListContent: { padding: 16, gap: 10 },
   groupLabel: {
-    color: "#9CA3AF",
+    color: '#9CA3AF',
     fontSize: 12,
-    fontWeight: "800",
+    fontWeight: '800',
     letterSpacing: 1.4,
   },
   groupGap: { height: 14 },
   drawerTileOuter: {
-    backgroundColor: "#FFFFFF",
+    backgroundColor: '#FFFFFF',
     borderRadius: 16,
     ...softShadow,
   },
   drawerTile: { borderRadius: 16 },
   drawerTileInner: {
-    flexDirection: "row",
-    alignItems: "center",
+    flexDirection: 'row',
+    alignItems: 'center',
     gap: 12,
     padding: 12,
   },
@@ -945,15 +796,15 @@ const styles = StyleSheet.create({
     height: 38,
     borderRadius: 12,
     backgroundColor: LIGHT_INDIGO,
-    alignItems: "center",
-    justifyContent: "center",
+    alignItems: 'center',
+    justifyContent: 'center',
   },
-  drawerTileLabel: { flex: 1, color: INK, fontSize: 15, fontWeight: "600" },
+  drawerTileLabel: { flex: 1, color: INK, fontSize: 15, fontWeight: '600' },
   noteCard: {
-    flexDirection: "row",
-    alignItems: "center",
+    flexDirection: 'row',
+    alignItems: 'center',
     gap: 12,
-    backgroundColor: "#FFFFFF",
+    backgroundColor: '#FFFFFF',
     borderRadius: 16,
     padding: 14,
     marginTop: 6,
@@ -964,14 +815,14 @@ const styles = StyleSheet.create({
     height: 34,
     borderRadius: 17,
     backgroundColor: LIGHT_INDIGO,
-    alignItems: "center",
-    justifyContent: "center",
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   noteText: { flex: 1, color: GREY, fontSize: 13, lineHeight: 18 },
   drawerFooter: {
     backgroundColor: DRAWER_BACKGROUND,
     borderTopWidth: 1,
-    borderTopColor: "#E9E9F2",
+    borderTopColor: '#E9E9F2',
     paddingHorizontal: 16,
     paddingTop: 14,
     gap: 10,
@@ -979,15 +830,15 @@ const styles = StyleSheet.create({
   drawerButtonOuter: {
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: "#E5E7EB",
+    borderColor: '#E5E7EB',
   },
   drawerButton: { borderRadius: 16 },
   drawerButtonInner: {
-    flexDirection: "row",
-    alignItems: "center",
-    justifyContent: "center",
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
     gap: 8,
     paddingVertical: 13,
   },
-  drawerButtonLabel: { fontSize: 15, fontWeight: "700" },
+  drawerButtonLabel: { fontSize: 15, fontWeight: '700' },
 });
