@@ -57,3 +57,34 @@ describe('start-up routing', () => {
     await page.waitForURL(/\/login$/);
   });
 });
+
+describe('browser history', () => {
+  it("the browser's back button is the app's back action", async () => {
+    const page = await app.newPage({ session: { token: 'stored-token' } });
+    await page.goto(app.baseUrl);
+    await page.waitForURL(/\/home$/);
+    await page.getByText('Cut Off', { exact: true }).first().click();
+    await page.waitForURL(/\/cutoffs\?showContent=true$/);
+    await page.getByText('View Detail').first().waitFor();
+    await app.screenshot(page, 'cutoffs-frame');
+    await page.mouse.move(200, 600);
+    await page.mouse.wheel(0, 500);
+    await page.waitForTimeout(400);
+    await app.screenshot(page, 'cutoffs-frame-collapsed');
+    await page.goBack();
+    await page.waitForURL(/\/home$/);
+    // The dashboard is the bottom of the stack: one more back leaves the app rather than showing the splash.
+    await page.goBack();
+    expect(page.url()).not.toBe(`${app.baseUrl}/`);
+  });
+
+  it('the back arrow is announced as "Back" and returns one level', async () => {
+    const page = await app.newPage({ session: { token: 'stored-token' } });
+    await page.goto(app.baseUrl);
+    await page.waitForURL(/\/home$/);
+    await page.getByText('Cut Off', { exact: true }).first().click();
+    await page.waitForURL(/\/cutoffs/);
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await page.waitForURL(/\/home$/);
+  });
+});
