@@ -44,6 +44,11 @@ describe('cutoffs', () => {
     expect(await page.getByText('View Detail', { exact: true }).count()).toBeGreaterThanOrEqual(8);
     await page.waitForTimeout(400);
     await app.screenshot(page, 'cutoffs-quotas');
+    // Scrolled up, the header collapses to the pinned blue bar with the same title.
+    await page.mouse.wheel(0, 900);
+    await page.waitForTimeout(400);
+    await app.screenshot(page, 'cutoffs-quotas-scrolled');
+    await page.mouse.wheel(0, -900);
 
     await page.getByText('All India Quota', { exact: true }).click();
     await page.waitForURL(/\/cutoffs\/detail/);

@@ -123,6 +123,43 @@ describe('form guidance', () => {
     await app.screenshot(page, 'guidance-image-missing');
   });
 
+  it('draws guidance HTML without running any of it', async () => {
+    const page = await openDashboard();
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    // A hostile record a real server should never hold, answered in place of the demo one.
+    await page.route('**/api/form-detail/**', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({
+          status: true,
+          data: {
+            heading: 'Hostile guide',
+            details:
+              '<p>Visible text</p><script>window.__ran = 1; alert("script")</script>' +
+              '<img src="x" onerror="window.__ran = 2; alert(\'img\')"><a href="javascript:window.__ran=3">Bad link</a>' +
+              '<iframe src="javascript:alert(1)"></iframe>',
+          },
+        }),
+      }),
+    );
+    await page.getByText('Form Guidance', { exact: true }).first().click();
+    await page.getByText('Goa', { exact: true }).click();
+    await page.getByText('Visible text', { exact: true }).waitFor();
+    await page.getByText('Bad link', { exact: true }).click();
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    expect(dialogs).toEqual([]);
+    expect(page.context().pages()).toHaveLength(1);
+    expect(
+      await page.locator('script:not([src])').evaluateAll((s) => s.map((e) => e.textContent).join('')),
+    ).not.toContain('__ran');
+  });
+
   it('shows its own empty card for a state without guidance', async () => {
     const page = await openDashboard();
     await page.getByText('Form Guidance', { exact: true }).first().click();
