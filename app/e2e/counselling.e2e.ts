@@ -1,9 +1,7 @@
-import { join } from 'node:path';
-
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { screenshotDir, startApp, type AppHarness } from './harness';
+import { startApp, type AppHarness } from './harness';
 
 let app: AppHarness;
 
@@ -24,11 +22,18 @@ async function openDashboard(): Promise<Page> {
   return page;
 }
 
-/** The top of the screen and the whole scrolled page, to look at against the description. */
+/** The top of the screen and two screens further down its scrolling page, to look at. */
 async function shoot(page: Page, name: string) {
   await page.waitForTimeout(400);
   await app.screenshot(page, name);
-  await page.screenshot({ path: join(screenshotDir(), `${name}-full.png`), fullPage: true });
+  await page.mouse.move(200, 500);
+  for (const step of [1, 2]) {
+    await page.mouse.wheel(0, 760);
+    await page.waitForTimeout(300);
+    await app.screenshot(page, `${name}-${step}`);
+  }
+  await page.mouse.wheel(0, -10_000);
+  await page.waitForTimeout(300);
 }
 
 /** The screen's own back arrow (the frame's bar), which closes one level. */
@@ -164,5 +169,19 @@ describe('counselling news', () => {
     await page.getByText('Expert Suggestion', { exact: true }).click();
     await page.waitForURL(/\/notifications(\?|$)/);
     await page.getByText('Latest Notifications', { exact: true }).waitFor();
+  });
+
+  it('reports a failing server in the error card and recovers with Retry', async () => {
+    const page = await openDashboard();
+    // A failure the demo server never gives: scripted for this one page.
+    await page.route('**/api/get-daily-updates', (route) => route.fulfill({ status: 500, body: '{}' }));
+    await page.getByText('Daily Update', { exact: true }).click();
+    await page.getByText('Failed to load daily updates. Status code: 500', { exact: true }).waitFor();
+    expect(await page.getByText('Latest Daily Updates').count()).toBe(0);
+    await shoot(page, 'counselling-daily-updates-error');
+    await page.unroute('**/api/get-daily-updates');
+    await page.getByText('Retry', { exact: true }).click();
+    await page.getByText('Latest Daily Updates', { exact: true }).waitFor();
+    await page.getByText('Stray Vacancy Round: Deemed seats dominate the vacancy list', { exact: true }).waitFor();
   });
 });
