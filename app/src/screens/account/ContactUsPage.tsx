@@ -1,7 +1,433 @@
-import type { ScreenProps } from '../../app/types';
-import { ScreenPlaceholder } from '../../ui/common/ScreenPlaceholder';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { ActivityIndicator, Animated, Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until the screen itself lands.
-export function ContactUsPage(_props: ScreenProps<'ContactUsPage'>) {
-  return <ScreenPlaceholder name="ContactUsPage" />;
+import { useMessageBar } from '../../app/MessageBar';
+import type { ScreenProps } from '../../app/types';
+import {
+  apiUrl,
+  errorText,
+  getJson,
+  isAbort,
+  isJsonObject,
+  messageOr,
+  postAction,
+  textOf,
+  type JsonValue,
+} from '../../core/api';
+import { debugLog } from '../../core/log';
+import { BackArrow } from '../../ui/common/BackArrow';
+import { HeaderBackdrop } from '../../ui/common/ContentPageFrame';
+import { Dropdown, type DropdownOption } from '../../ui/common/Dropdown';
+import { faintShadow, slate, softShadow } from '../../ui/common/styles';
+import { useScreenLife } from '../../ui/common/useScreenLife';
+
+const BLUE = '#2563EB';
+const GREEN = '#16A34A';
+const RED = '#DC2626';
+const HEADER_HEIGHT = 270;
+const BAR_HEIGHT = 56;
+
+type FieldName = 'name' | 'email' | 'mobile' | 'state' | 'course' | 'message';
+type Touched = Record<FieldName, boolean>;
+const UNTOUCHED: Touched = { name: false, email: false, mobile: false, state: false, course: false, message: false };
+
+type Validator = (value: string) => string | null;
+
+export const validateName: Validator = (v) => (v.trim() === '' ? 'Please enter full name' : null);
+
+export const validateEmail: Validator = (v) => {
+  const email = v.trim();
+  if (email === '') return 'Please enter email';
+  return email.includes('@') ? null : 'Enter valid email';
+};
+
+// Any ten characters pass: numbers are checked by the counselling team, not the form.
+export const validateMobile: Validator = (v) => {
+  const mobile = v.trim();
+  if (mobile === '') return 'Please enter mobile';
+  return mobile.length < 10 ? 'Enter valid mobile number' : null;
+};
+
+export const validateMessage: Validator = (v) => (v.trim() === '' ? 'Please write your message' : null);
+
+/** "data" of a reference-list answer when it is a list; any other 200 body gives no options. */
+function takeList(body: JsonValue): JsonValue[] {
+  return isJsonObject(body) && Array.isArray(body.data) ? body.data : [];
 }
+
+function toOptions(records: JsonValue[]): DropdownOption[] {
+  return records.filter(isJsonObject).map((r) => ({ value: textOf(r.id), label: textOf(r.name) }));
+}
+
+/** A chosen id counts only while it is one of the current list's ids. */
+function chosenIn(options: DropdownOption[], id: string | null): string | null {
+  return id !== null && options.some((o) => o.value === id) ? id : null;
+}
+
+/** A small white pill on the header. */
+export function HeroBadge({ text }: { text: string }) {
+  return (
+    <View style={[styles.badge, styles.heroBadge]}>
+      <Text style={styles.heroBadgeText} numberOfLines={1}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** A small blue pill at the head of the form card. */
+export function SectionBadge({ text }: { text: string }) {
+  return (
+    <View style={[styles.badge, styles.sectionBadge]}>
+      <Text style={styles.sectionBadgeText} numberOfLines={1}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+type IconName = ComponentProps<typeof TextInput.Icon>['icon'];
+
+/** The common look of the form's text fields. */
+function inputDecoration(hint: string, icon: IconName) {
+  return {
+    mode: 'outlined' as const,
+    placeholder: hint,
+    accessibilityLabel: hint,
+    placeholderTextColor: slate.muted,
+    left: <TextInput.Icon icon={icon} color={slate.muted} />,
+    outlineColor: '#CBD5E1',
+    activeOutlineColor: '#60A5FA',
+    outlineStyle: styles.outline,
+    style: styles.field,
+    textColor: slate.text,
+  };
+}
+
+interface TextInputState {
+  value: string;
+  set: (text: string) => void;
+}
+
+/** The enquiry form: name, e-mail, mobile, state, course and message, sent to the counselling team. */
+export function ContactUsPage(_props: ScreenProps<'ContactUsPage'>) {
+  const life = useScreenLife();
+  const { showMessage } = useMessageBar();
+  const insets = useSafeAreaInsets();
+
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [message, setMessage] = useState('');
+  const nameInput: TextInputState = { value: name, set: setName };
+  const emailInput: TextInputState = { value: email, set: setEmail };
+  const mobileInput: TextInputState = { value: mobile, set: setMobile };
+  const messageInput: TextInputState = { value: message, set: setMessage };
+
+  const [states, setStates] = useState<JsonValue[]>([]);
+  const [courses, setCourses] = useState<JsonValue[]>([]);
+  const [selectedStateId, setSelectedStateId] = useState<string | null>(null);
+  const [selectedCourseId, setSelectedCourseId] = useState<string | null>(null);
+  const [isLoadingStates, setIsLoadingStates] = useState(true);
+  const [isLoadingCourses, setIsLoadingCourses] = useState(true);
+  const [showAllErrors, setShowAllErrors] = useState(false);
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  // Which fields the user has changed: until a failed submit, only those show their errors.
+  const [touched, setTouched] = useState<Touched>(UNTOUCHED);
+  // A second tap that lands before the button redraws as disabled must not send a second enquiry.
+  const sending = useRef(false);
+
+  const stateOptions = toOptions(states);
+  const courseOptions = toOptions(courses);
+  const stateId = chosenIn(stateOptions, selectedStateId);
+  const courseId = chosenIn(courseOptions, selectedCourseId);
+
+  const errors: Record<FieldName, string | null> = {
+    name: validateName(name),
+    email: validateEmail(email),
+    mobile: validateMobile(mobile),
+    state: stateId === null ? 'Please select state' : null,
+    course: courseId === null ? 'Please select course' : null,
+    message: validateMessage(message),
+  };
+  const shownError = (field: FieldName) => (showAllErrors || touched[field] ? errors[field] : null);
+  const validateForm = () => Object.values(errors).every((e) => e === null);
+  const touch = (field: FieldName) => setTouched((t) => (t[field] ? t : { ...t, [field]: true }));
+
+  async function loadList(
+    path: string,
+    store: (list: JsonValue[]) => void,
+    setLoading: (loading: boolean) => void,
+    logPrefix: string,
+  ) {
+    setLoading(true);
+    try {
+      const { status, body } = await getJson(apiUrl(path), { signal: life.signal });
+      if (!life.isOpen()) return;
+      if (status === 200) store(takeList(body));
+      setLoading(false);
+    } catch (error) {
+      if (!life.isOpen() || isAbort(error)) return;
+      debugLog(logPrefix + errorText(error));
+      setLoading(false);
+    }
+  }
+
+  const fetchStates = () => loadList('/api/get-states', setStates, setIsLoadingStates, 'STATE FETCH ERROR: ');
+  const fetchCourses = () => loadList('/api/get-courses', setCourses, setIsLoadingCourses, 'COURSE FETCH ERROR: ');
+
+  useEffect(() => {
+    // Side by side: neither list waits for the other.
+    void fetchStates();
+    void fetchCourses();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  function clearFormFields() {
+    Keyboard.dismiss();
+    setName('');
+    setEmail('');
+    setMobile('');
+    setMessage('');
+    setSelectedStateId(null);
+    setSelectedCourseId(null);
+    setShowAllErrors(false);
+    setTouched(UNTOUCHED);
+  }
+
+  async function submitEnquiry() {
+    if (!validateForm() || sending.current) return;
+    sending.current = true;
+    setIsSubmitting(true);
+    try {
+      // Not aborted when the screen closes: the enquiry has been sent, only its answer is dropped.
+      const answer = await postAction('/api/store-enquiry', {
+        name: name.trim(),
+        email: email.trim(),
+        mobile: mobile.trim(),
+        state: stateId ?? '',
+        course: courseId ?? '',
+        message: message.trim(),
+      });
+      if (!life.isOpen()) return;
+      if (answer.ok) {
+        clearFormFields();
+        showMessage(messageOr(answer, 'Enquiry submitted successfully'), { color: GREEN });
+      } else {
+        showMessage(messageOr(answer, 'Something went wrong'), { color: RED });
+      }
+    } catch (error) {
+      if (life.isOpen()) showMessage(`Error: ${errorText(error)}`, { color: RED });
+    } finally {
+      sending.current = false;
+      if (life.isOpen()) setIsSubmitting(false);
+    }
+  }
+
+  function onSubmitPressed() {
+    if (!validateForm()) {
+      setShowAllErrors(true);
+      return;
+    }
+    void submitEnquiry();
+  }
+
+  function _textField(
+    field: FieldName,
+    input: TextInputState,
+    hint: string,
+    icon: IconName,
+    keyboardType: 'default' | 'email-address' | 'phone-pad' = 'default',
+    multiline = false,
+  ) {
+    const error = shownError(field);
+    return (
+      <View>
+        <TextInput
+          {...inputDecoration(hint, icon)}
+          value={input.value}
+          onChangeText={(text) => {
+            input.set(text);
+            touch(field);
+          }}
+          error={error !== null}
+          keyboardType={keyboardType}
+          autoCapitalize={keyboardType === 'email-address' ? 'none' : 'sentences'}
+          autoComplete={field === 'email' ? 'email' : field === 'mobile' ? 'tel' : field === 'name' ? 'name' : 'off'}
+          multiline={multiline}
+          numberOfLines={multiline ? 5 : 1}
+          style={[styles.field, multiline && styles.multiline]}
+        />
+        {error !== null ? (
+          <HelperText type="error" visible numberOfLines={2} style={styles.error}>
+            {error}
+          </HelperText>
+        ) : null}
+      </View>
+    );
+  }
+
+  const scrollY = useRef(new Animated.Value(0)).current;
+  const travel = HEADER_HEIGHT - BAR_HEIGHT;
+  const barOpacity = scrollY.interpolate({
+    inputRange: [travel * 0.6, travel],
+    outputRange: [0, 1],
+    extrapolate: 'clamp',
+  });
+
+  return (
+    <View style={styles.page}>
+      <Animated.ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.scrollContent}
+        alwaysBounceVertical
+        keyboardShouldPersistTaps="handled"
+        scrollEventThrottle={16}
+        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+          useNativeDriver: Platform.OS !== 'web',
+        })}
+      >
+        <View style={[styles.header, { height: HEADER_HEIGHT + insets.top }]}>
+          <HeaderBackdrop background="blue" />
+          <View style={styles.headerText}>
+            <HeroBadge text="Medical Admission Guidance" />
+            <Text style={styles.heading} accessibilityRole="header">
+              Contact Us
+            </Text>
+            <Text style={styles.subtitle} numberOfLines={2}>
+              Your trusted guide for MBBS, MD/MS & Medical Admissions across India & Abroad.
+            </Text>
+          </View>
+        </View>
+
+        <View style={[styles.breadcrumb, faintShadow]}>
+          <Text style={styles.crumbFirst}>Home</Text>
+          <MaterialCommunityIcons name="chevron-right" size={18} color={slate.light} />
+          <Text style={styles.crumbSecond}>Contact Us</Text>
+        </View>
+
+        <View style={[styles.card, softShadow]}>
+          <SectionBadge text="Admission Support Form" />
+          <Text style={styles.cardHeading}>Talk to Our Counselling Experts</Text>
+          <Text style={styles.cardLine}>
+            Looking for MBBS admission? Share your details and our counselling experts will guide you through the
+            complete admission process.
+          </Text>
+
+          <View style={styles.fields}>
+            {_textField('name', nameInput, 'Full Name', 'account-outline')}
+            {_textField('email', emailInput, 'Email Address', 'email-outline', 'email-address')}
+            {_textField('mobile', mobileInput, 'Mobile Number', 'phone-outline', 'phone-pad')}
+            <Dropdown
+              label="State"
+              placeholder="-- Select State --"
+              options={stateOptions}
+              value={stateId}
+              disabled={isLoadingStates}
+              accentColor={BLUE}
+              error={shownError('state')}
+              onChange={(value) => {
+                setSelectedStateId(value);
+                touch('state');
+              }}
+            />
+            <Dropdown
+              label="Course"
+              placeholder="-- Select Course --"
+              options={courseOptions}
+              value={courseId}
+              disabled={isLoadingCourses}
+              accentColor={BLUE}
+              error={shownError('course')}
+              onChange={(value) => {
+                setSelectedCourseId(value);
+                touch('course');
+              }}
+            />
+            {_textField('message', messageInput, 'Write your query...', 'note-text-outline', 'default', true)}
+          </View>
+
+          <Pressable
+            onPress={onSubmitPressed}
+            disabled={isSubmitting}
+            accessibilityRole="button"
+            accessibilityLabel="Submit Enquiry"
+            accessibilityState={{ disabled: isSubmitting, busy: isSubmitting }}
+            style={({ pressed }) => [styles.submit, (pressed || isSubmitting) && styles.submitDim]}
+          >
+            {isSubmitting ? (
+              <ActivityIndicator color="#FFFFFF" size="small" accessibilityLabel="Sending" />
+            ) : (
+              <Text style={styles.submitText}>Submit Enquiry</Text>
+            )}
+          </Pressable>
+        </View>
+      </Animated.ScrollView>
+
+      <View style={[styles.bar, { height: BAR_HEIGHT + insets.top, paddingTop: insets.top }]} pointerEvents="box-none">
+        <Animated.View
+          style={[StyleSheet.absoluteFill, styles.barFill, { opacity: barOpacity }]}
+          pointerEvents="none"
+        />
+        <View style={styles.barRow} pointerEvents="box-none">
+          <BackArrow color="#FFFFFF" />
+          <Animated.Text style={[styles.barTitle, { opacity: barOpacity }]} numberOfLines={1}>
+            Contact Us
+          </Animated.Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F8FAFC' },
+  scrollContent: { flexGrow: 1, paddingBottom: 32 },
+  header: { width: '100%', overflow: 'hidden', justifyContent: 'flex-end' },
+  headerText: { paddingHorizontal: 20, paddingBottom: 24, gap: 8, alignItems: 'flex-start' },
+  heading: { color: '#FFFFFF', fontSize: 30, fontWeight: '800' },
+  subtitle: { color: 'rgba(255, 255, 255, 0.9)', fontSize: 14, lineHeight: 20 },
+  badge: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5 },
+  heroBadge: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
+  heroBadgeText: { color: '#FFFFFF', fontWeight: '700', fontSize: 12 },
+  sectionBadge: { backgroundColor: 'rgba(37, 99, 235, 0.1)' },
+  sectionBadgeText: { color: BLUE, fontWeight: '800', fontSize: 12 },
+  bar: { position: 'absolute', top: 0, left: 0, right: 0 },
+  barFill: { backgroundColor: BLUE },
+  barRow: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  barTitle: { flex: 1, color: '#FFFFFF', fontWeight: '700', fontSize: 20, marginLeft: 4 },
+  breadcrumb: {
+    marginHorizontal: 16,
+    marginTop: 16,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+  },
+  crumbFirst: { color: BLUE, fontWeight: '600', fontSize: 14 },
+  crumbSecond: { color: slate.muted, fontSize: 14 },
+  card: { marginHorizontal: 16, marginTop: 16, backgroundColor: '#FFFFFF', borderRadius: 24, padding: 20 },
+  cardHeading: { marginTop: 12, fontSize: 22, fontWeight: '800', color: slate.text },
+  cardLine: { marginTop: 8, fontSize: 14, lineHeight: 21, color: slate.muted },
+  fields: { marginTop: 20, gap: 14 },
+  field: { backgroundColor: '#FFFFFF' },
+  multiline: { minHeight: 130 },
+  outline: { borderRadius: 12, borderWidth: 1 },
+  error: { paddingHorizontal: 4 },
+  submit: {
+    marginTop: 22,
+    backgroundColor: BLUE,
+    borderRadius: 999,
+    minHeight: 52,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submitDim: { opacity: 0.85 },
+  submitText: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
+});
