@@ -71,15 +71,44 @@ function likePattern(search: string): string {
   return `%${search.replace(/[!%_]/g, (c) => `!${c}`)}%`;
 }
 
+/** Number of values in the ascending list that are <= x. */
+function countAtMost(sorted: Int32Array, x: number): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (sorted[mid] <= x) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+interface CutoffSet {
+  cutoffs: Int32Array;
+  loadedAt: number;
+}
+
 /**
- * Reads the predictor's read model. Each query shape has one SQL text, prepared once; the band
- * counts come from one pass over the index range of the filter, and a page reads only the rows
- * it shows, band by band, in index order.
+ * Reads the predictor's read model. Each query shape has one SQL text, prepared once. The band
+ * counts do not scan: the sorted cutoffs of a filter are read once and kept for a short while,
+ * and every score is then two binary searches. A page reads only the rows it shows, band by
+ * band, along the index order (cutoff descending, name, id).
  */
 export class Predictor {
-  private readonly shapes = new Map<string, { count: string; page: string }>();
+  private readonly shapes = new Map<string, { cutoffs: string; page: string }>();
+  private readonly sets = new Map<string, CutoffSet>();
+  private cachedValues = 0;
 
-  constructor(private readonly raw: RawQueries) {}
+  constructor(
+    private readonly raw: RawQueries,
+    private readonly options: { ttlMs?: number; maxCachedValues?: number; now?: () => number } = {},
+  ) {}
+
+  /** Forget cached counts (after the cutoff table was rebuilt). */
+  invalidate(): void {
+    this.sets.clear();
+    this.cachedValues = 0;
+  }
 
   private shape(q: PredictQuery) {
     const key = FILTERS.map(([k]) => (q[k] === null ? '0' : '1')).join('') + (q.search ? 's' : '');
@@ -89,10 +118,7 @@ export class Predictor {
       if (q.search) where.push("search_text like ? escape '!'");
       const clause = where.length ? where.join(' and ') : '1 = 1';
       s = {
-        count:
-          'select count(*) as total, coalesce(sum(case when cutoff <= ? then 1 else 0 end), 0) as high, ' +
-          'coalesce(sum(case when cutoff > ? and cutoff <= ? then 1 else 0 end), 0) as moderate ' +
-          `from prediction_rows where ${clause}`,
+        cutoffs: `select cutoff from prediction_rows where ${clause} order by cutoff`,
         page:
           `select ${COLUMNS} from prediction_rows where ${clause} and cutoff >= ? and cutoff <= ? ` +
           'order by cutoff desc, college_name, id limit ? offset ?',
@@ -102,20 +128,42 @@ export class Predictor {
     return s;
   }
 
+  private async cutoffsOf(sqlText: string, params: unknown[]): Promise<Int32Array> {
+    const now = (this.options.now ?? Date.now)();
+    const key = `${sqlText}\u0000${JSON.stringify(params)}`;
+    const hit = this.sets.get(key);
+    if (hit && now - hit.loadedAt < (this.options.ttlMs ?? 30_000)) {
+      // Refresh its place in the eviction order.
+      this.sets.delete(key);
+      this.sets.set(key, hit);
+      return hit.cutoffs;
+    }
+    const rows = await this.raw.all<{ cutoff: number }>(sqlText, params);
+    const cutoffs = Int32Array.from(rows, (r) => r.cutoff);
+    if (hit) {
+      this.sets.delete(key);
+      this.cachedValues -= hit.cutoffs.length;
+    }
+    this.sets.set(key, { cutoffs, loadedAt: now });
+    this.cachedValues += cutoffs.length;
+    const max = this.options.maxCachedValues ?? 4_000_000;
+    for (const [k, v] of this.sets) {
+      if (this.cachedValues <= max) break;
+      this.sets.delete(k);
+      this.cachedValues -= v.cutoffs.length;
+    }
+    return cutoffs;
+  }
+
   async predict(q: PredictQuery): Promise<PredictResult> {
     const sql = this.shape(q);
     const filterParams: unknown[] = FILTERS.filter(([k]) => q[k] !== null).map(([k]) => q[k]);
     if (q.search) filterParams.push(likePattern(q.search));
     const s = q.score;
-    const [counts] = await this.raw.all<{ total: number; high: number; moderate: number }>(sql.count, [
-      s,
-      s,
-      s + MODERATE_MARGIN,
-      ...filterParams,
-    ]);
-    const all = Number(counts?.total ?? 0);
-    const high = Number(counts?.high ?? 0);
-    const moderate = Number(counts?.moderate ?? 0);
+    const cutoffs = await this.cutoffsOf(sql.cutoffs, filterParams);
+    const all = cutoffs.length;
+    const high = countAtMost(cutoffs, s);
+    const moderate = countAtMost(cutoffs, s + MODERATE_MARGIN) - high;
     const low = all - high - moderate;
 
     // Bands in page order, each a cutoff range read in descending order.

@@ -95,10 +95,10 @@ function initial(kind: DbKind): Migration {
         .execute();
       // Covering indexes in the order pages are read (cutoff descending, then name): a page and
       // the band counts walk one short index range instead of sorting or scanning the table.
-      await sql`create index prediction_main on prediction_rows (course_id, category_id, quota_id, cutoff desc, college_name, college_type_id, state_id)`.execute(
+      await sql`create index prediction_main on prediction_rows (course_id, category_id, quota_id, cutoff desc, college_name, id, college_type_id, state_id)`.execute(
         db,
       );
-      await sql`create index prediction_state on prediction_rows (course_id, category_id, quota_id, state_id, cutoff desc, college_name, college_type_id)`.execute(
+      await sql`create index prediction_state on prediction_rows (course_id, category_id, quota_id, state_id, cutoff desc, college_name, id, college_type_id)`.execute(
         db,
       );
 

@@ -1,0 +1,25 @@
+// The parts of autocannon's API the benchmark uses.
+declare module 'autocannon' {
+  interface Request {
+    path?: string;
+    method?: string;
+  }
+  interface Options {
+    url: string;
+    connections?: number;
+    duration?: number;
+    requests?: { setupRequest?: (req: Request) => Request }[];
+  }
+  interface Histogram {
+    average: number;
+    p99: number;
+  }
+  interface Result {
+    requests: Histogram;
+    latency: Histogram;
+    errors: number;
+    non2xx: number;
+  }
+  function autocannon(options: Options): Promise<Result>;
+  export default autocannon;
+}

@@ -1,0 +1,180 @@
+// Throughput of /api/predict-colleges against a constant JSON route of the same server, on demo
+// content with at least a million cutoff rows, for SQLite and PostgreSQL. Prints req/s, p99 and
+// the ratio measured in one run. BENCH_SECONDS sets the length of each measurement (default 10).
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { startCluster, type Cluster } from '../scripts/pg-cluster.mjs';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const CONNECTIONS = 50;
+const ROWS = Number(process.env.BENCH_CUTOFF_ROWS ?? 1_000_000);
+
+interface Server {
+  base: string;
+  child: ChildProcess;
+}
+
+async function startServer(dataDir: string, databaseUrl: string | null): Promise<Server> {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    DEMO_CUTOFF_ROWS: String(ROWS),
+    LOG_LEVEL: 'warn',
+    WEB_DIR: path.join(dataDir, 'no-web'),
+    NODE_ENV: 'development',
+  };
+  delete env.DATABASE_URL;
+  if (databaseUrl) env.DATABASE_URL = databaseUrl;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let stderr = '';
+  child.stderr?.on('data', (c) => (stderr += String(c)));
+  const base = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error('the server did not start within 10 minutes')), 600_000);
+    child.stdout?.on('data', (c) => {
+      out += String(c);
+      const m = /Curavia is running at (http:\/\/\S+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the server exited (${code}):\n${stderr}`));
+    });
+  });
+  return { base, child };
+}
+
+async function stopServer(s: Server) {
+  if (s.child.exitCode !== null) return;
+  const exited = new Promise((r) => s.child.once('exit', r));
+  s.child.kill('SIGTERM');
+  await exited;
+}
+
+async function json<T>(url: string): Promise<T> {
+  const res = await fetch(url);
+  return (await res.json()) as T;
+}
+
+/** Queries as the result screen sends them: required choices, sometimes a state, type, search, tab or later page. */
+async function realisticQueries(base: string, count: number): Promise<string[]> {
+  type Named = { id: number; name: string };
+  const courses = (await json<{ data: Named[] }>(`${base}/api/get-courses`)).data;
+  const categories = (await json<{ data: Named[] }>(`${base}/api/get-categories`)).data;
+  const quotas = (await json<{ quotas: Named[] }>(`${base}/api/cutoff`)).quotas;
+  const states = (await json<{ data: Named[] }>(`${base}/api/get-states`)).data;
+  const types = (await json<{ data: Named[] }>(`${base}/api/get-college-types`)).data;
+  const searches = ['medical', 'govt', 'pune', 'delhi', 'institute', 'college', 'chennai', 'karnataka'];
+  let seed = 42;
+  const rand = () => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 4294967296);
+  const pick = <T>(list: T[]) => list[Math.floor(rand() * list.length)];
+  const out: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const q = new URLSearchParams({
+      rank: String(150 + Math.floor(rand() * 550)),
+      course_id: String(rand() < 0.6 ? courses[0].id : pick(courses).id),
+      category_id: String(pick(categories).id),
+      quota_id: String(pick(quotas).id),
+    });
+    if (rand() < 0.3) q.set('state_id', String(pick(states).id));
+    if (rand() < 0.15) q.set('college_type_id', String(pick(types).id));
+    q.set('page', String(rand() < 0.7 ? 1 : 2 + Math.floor(rand() * 3)));
+    q.set('per_page', '10');
+    if (rand() < 0.1) q.set('search', pick(searches));
+    const r = rand();
+    if (r > 0.5) q.set('chance', r > 0.83 ? 'low' : r > 0.66 ? 'moderate' : 'high');
+    out.push(`/api/predict-colleges?${q}`);
+  }
+  return out;
+}
+
+interface Measure {
+  rps: number;
+  p99: number;
+  errors: number;
+}
+
+async function load(base: string, paths: string[], seconds: number): Promise<Measure> {
+  let i = 0;
+  const result = await autocannon({
+    url: base,
+    connections: CONNECTIONS,
+    duration: seconds,
+    requests: [
+      {
+        setupRequest: (req) => {
+          req.path = paths[i++ % paths.length];
+          return req;
+        },
+      },
+    ],
+  });
+  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx };
+}
+
+async function benchOne(label: string, databaseUrl: string | null) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'curavia-bench-'));
+  const started = Date.now();
+  const server = await startServer(dataDir, databaseUrl);
+  try {
+    const seeded = (Date.now() - started) / 1000;
+    const paths = await realisticQueries(server.base, 5000);
+    await load(server.base, paths, 3); // warm-up: statements prepared, caches filled
+    const health = await load(server.base, ['/api/health'], SECONDS);
+    const predict = await load(server.base, paths, SECONDS);
+    return { label, seeded, health, predict };
+  } finally {
+    await stopServer(server);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  const results = [];
+  console.log(`Benchmark: ${CONNECTIONS} connections, ${SECONDS} s per route, demo cutoff table of at least ${ROWS} rows`);
+  results.push(await benchOne('SQLite', null));
+  let cluster: Cluster | null = null;
+  try {
+    cluster = await startCluster();
+    results.push(await benchOne('PostgreSQL', cluster.url));
+  } catch (err) {
+    console.error(`PostgreSQL run skipped: ${err instanceof Error ? err.message : String(err)}`);
+  } finally {
+    await cluster?.stop();
+  }
+  console.log('');
+  console.log('database    | start+seed | health req/s | health p99 | predict req/s | predict p99 | ratio | errors');
+  for (const r of results) {
+    const ratio = r.predict.rps / r.health.rps;
+    console.log(
+      [
+        r.label.padEnd(11),
+        `${r.seeded.toFixed(1)} s`.padStart(10),
+        r.health.rps.toFixed(0).padStart(12),
+        `${r.health.p99} ms`.padStart(10),
+        r.predict.rps.toFixed(0).padStart(13),
+        `${r.predict.p99} ms`.padStart(11),
+        ratio.toFixed(3).padStart(5),
+        String(r.health.errors + r.predict.errors).padStart(6),
+      ].join(' | '),
+    );
+  }
+  const sqlite = results[0];
+  const ok = sqlite.predict.rps / sqlite.health.rps >= 0.25 && sqlite.predict.p99 < 15;
+  console.log(`\nSQLite target (ratio >= 0.25, predict p99 < 15 ms): ${ok ? 'met' : 'not met'}`);
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.stack : err);
+  process.exit(1);
+});
