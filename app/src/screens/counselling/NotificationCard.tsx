@@ -10,17 +10,23 @@ import { EmptyCard, formatDate, openUrl, SectionHeading, slate, softShadow } fro
 const INDIGO = '#4F46E5';
 const GREEN = '#10B981';
 
+// Page margins 32, border 2, stripe 4, padding 32, bell tile 44 and its gap 14.
+const CARD_TEXT_INSET = 128;
+
 // Links inside server HTML are inert here: a tap must neither navigate the app's page nor open
 // anything. The renderer builds native views from the markup; scripts and handlers never run.
 const INERT_LINKS: Partial<RenderersProps> = {
   a: { onPress: () => undefined },
 };
 
-/** HTML text from the server, drawn with the renderer's default styles and inert links. */
-export function HtmlBlock({ html }: { html: string }) {
+/**
+ * HTML text from the server, drawn with the renderer's default styles and inert links. `inset` is
+ * how much narrower than the window the block stands, so that images in the text fit.
+ */
+export function HtmlBlock({ html, inset }: { html: string; inset: number }) {
   const { width } = useWindowDimensions();
   const source = useMemo(() => ({ html }), [html]);
-  return <RenderHtml contentWidth={Math.max(0, width - 64)} source={source} renderersProps={INERT_LINKS} />;
+  return <RenderHtml contentWidth={Math.max(0, width - inset)} source={source} renderersProps={INERT_LINKS} />;
 }
 
 /** A key of a record in its text form; "" when missing, null, or when the record is not an object. */
@@ -107,7 +113,7 @@ export function NotificationCard({ record, stateLine }: NotificationCardProps) {
             ) : null}
             {description.length > 0 ? (
               <View style={styles.description}>
-                <HtmlBlock html={description} />
+                <HtmlBlock html={description} inset={CARD_TEXT_INSET} />
               </View>
             ) : null}
             {reportingDate.length > 0 ? (
