@@ -240,6 +240,7 @@ describe('account deletion', () => {
     const deleteButton = page.getByRole('button', { name: 'Delete Account' });
     await deleteButton.click();
     await page.getByText('Delete Account?').waitFor();
+    await page.waitForTimeout(400);
     await app.screenshot(page, 'account-delete-dialog');
     await page.getByText('Cancel', { exact: true }).click();
     await page.getByText('Delete Account?').waitFor({ state: 'detached' });

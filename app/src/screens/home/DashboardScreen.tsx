@@ -184,7 +184,12 @@ export function DashboardScreen({ route }: ScreenProps<'DashboardScreen'>) {
   );
 
   const _quickAccessChips = () => (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.chipStrip}
+      contentContainerStyle={styles.chips}
+    >
       {_quickChip('#2563EB', 'campaign', 'Daily Update', () => push('DailyUpdatesPage', { showContent: true }))}
       {_quickChip('#EC4899', 'account-balance', 'Colleges', () => push('CollegeMasterPage'))}
       {_quickChip('#EA580C', 'analytics', 'Cut Off', () => push('CutoffPage', { showContent: true }))}
@@ -640,7 +645,9 @@ const styles = StyleSheet.create({
   },
   predictPillText: { color: '#4F46E5', fontWeight: '800', fontSize: 14 },
 
-  chips: { gap: 10, paddingVertical: 6, paddingHorizontal: 2 },
+  // Room around the chips so the horizontal scroller does not clip their shadows.
+  chipStrip: { marginHorizontal: -16, marginVertical: -6, flexGrow: 0 },
+  chips: { gap: 10, paddingVertical: 12, paddingHorizontal: 16 },
   chipOuter: {
     borderRadius: 30,
     backgroundColor: '#FFFFFF',
