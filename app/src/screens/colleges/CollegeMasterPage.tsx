@@ -296,7 +296,12 @@ export function CollegeMasterPage(_props: ScreenProps<'CollegeMasterPage'>) {
       </View>
     );
   } else {
-    const heading = activeTab === 'college_details' ? 'College Details' : activeTab === 'seat_matrix' ? 'Seat Matrix' : 'Fee Structure';
+    const heading =
+      activeTab === 'college_details'
+        ? 'College Details'
+        : activeTab === 'seat_matrix'
+          ? 'Seat Matrix'
+          : 'Fee Structure';
     body = (
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         {buildSectionCard(
@@ -326,10 +331,21 @@ export function CollegeMasterPage(_props: ScreenProps<'CollegeMasterPage'>) {
                 style={styles.searchInput}
               />
               {view.searchText !== '' ? (
-                <IconButton icon="close" size={18} onPress={clearSearch} accessibilityLabel="Clear search" style={styles.clear} />
+                <IconButton
+                  icon="close"
+                  size={18}
+                  onPress={clearSearch}
+                  accessibilityLabel="Clear search"
+                  style={styles.clear}
+                />
               ) : null}
             </View>
-            <Button mode="outlined" onPress={resetFilter} textColor={BLUE} style={[styles.reset, { borderColor: BLUE }]}>
+            <Button
+              mode="outlined"
+              onPress={resetFilter}
+              textColor={BLUE}
+              style={[styles.reset, { borderColor: BLUE }]}
+            >
               Reset
             </Button>
             <View style={styles.tabs}>

@@ -3,9 +3,16 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { API, http, HttpResponse, server } from '../../../test/msw';
 import { currentRoute, renderScreen } from '../../../test/render';
+import { choose } from './testing';
 import { buildCriteria, type PredictorChoices } from './CollegePredictorPage';
 
-const LOAD_ORDER = ['/api/get-states', '/api/get-categories', '/api/get-courses', '/api/cutoff', '/api/get-college-types'];
+const LOAD_ORDER = [
+  '/api/get-states',
+  '/api/get-categories',
+  '/api/get-courses',
+  '/api/cutoff',
+  '/api/get-college-types',
+];
 
 const BODIES: Record<string, unknown> = {
   '/api/get-states': { data: [{ id: 7, name: 'Kerala' }] },
@@ -36,11 +43,6 @@ function serveOptions(overrides: Record<string, () => Response> = {}) {
   // The results page opened by a prediction asks for its own lists and first page.
   server.use(http.get(`${API}/api/predict-colleges`, () => HttpResponse.json({ data: [] })));
   return seen;
-}
-
-async function choose(field: string, option: string) {
-  fireEvent.press(screen.getByRole('button', { name: field }));
-  fireEvent.press(await screen.findByRole('menuitem', { name: option }));
 }
 
 let log: jest.SpiedFunction<typeof console.log>;
@@ -87,18 +89,18 @@ describe('CollegePredictorPage', () => {
     expect(screen.getAllByText('College Predictor')).toHaveLength(2); // app bar and banner
     for (const n of ['1', '2', '3', '4']) expect(screen.getByText(n)).toBeTruthy();
     const selectors = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string | undefined);
-    expect(selectors.filter((l) => ['Course', 'Category', 'Quota', 'State', 'College Type'].includes(l ?? ''))).toEqual([
-      'Course',
-      'Category',
-      'Quota',
-      'State',
-      'College Type',
-    ]);
+    expect(selectors.filter((l) => ['Course', 'Category', 'Quota', 'State', 'College Type'].includes(l ?? ''))).toEqual(
+      ['Course', 'Category', 'Quota', 'State', 'College Type'],
+    );
     expect(screen.getByLabelText('NEET Score').props.keyboardType).toBe('numeric');
   });
 
   it.each([
-    ['the first body is an error page', '/api/get-states', () => new HttpResponse('<html>Bad gateway</html>', { status: 502 })],
+    [
+      'the first body is an error page',
+      '/api/get-states',
+      () => new HttpResponse('<html>Bad gateway</html>', { status: 502 }),
+    ],
     ['the quotas are not a list', '/api/cutoff', () => HttpResponse.json({ quotas: { id: 1 } })],
     ['the last body is not JSON', '/api/get-college-types', () => new HttpResponse('oops', { status: 200 })],
   ])('stays on the loading view when %s, after asking for all five', async (_case, path, answer) => {
@@ -179,7 +181,14 @@ describe('buildCriteria', () => {
     const criteria = buildCriteria({ ...full, ...change });
     expect(criteria !== null).toBe(accepted);
     if (criteria) {
-      expect(Object.keys(criteria)).toEqual(['rank', 'course_id', 'category_id', 'quota_id', 'state_id', 'college_type_id']);
+      expect(Object.keys(criteria)).toEqual([
+        'rank',
+        'course_id',
+        'category_id',
+        'quota_id',
+        'state_id',
+        'college_type_id',
+      ]);
       expect(criteria.rank).toBe(change.scoreInput ?? full.scoreInput);
     }
   });

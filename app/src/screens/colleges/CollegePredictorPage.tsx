@@ -89,11 +89,19 @@ export function CollegePredictorPage(_props: ScreenProps<'CollegePredictorPage'>
   async function loadInitialData() {
     try {
       const texts: string[] = [];
-      for (const path of ['/api/get-states', '/api/get-categories', '/api/get-courses', '/api/cutoff', '/api/get-college-types']) {
+      for (const path of [
+        '/api/get-states',
+        '/api/get-categories',
+        '/api/get-courses',
+        '/api/cutoff',
+        '/api/get-college-types',
+      ]) {
         texts.push(await getRawText(path, life.signal));
         if (!life.isOpen()) return;
       }
-      const [statesBody, categoriesBody, coursesBody, cutoffBody, typesBody] = texts.map((t) => JSON.parse(t) as JsonValue);
+      const [statesBody, categoriesBody, coursesBody, cutoffBody, typesBody] = texts.map(
+        (t) => JSON.parse(t) as JsonValue,
+      );
       const loaded: OptionLists = {
         states: takeList(statesBody, 'data'),
         categories: takeList(categoriesBody, 'data'),
@@ -139,7 +147,15 @@ export function CollegePredictorPage(_props: ScreenProps<'CollegePredictorPage'>
     onChanged: (value: string) => void,
     value: string | null,
   ) {
-    return <Dropdown label={label} options={toOptions(items)} value={value} onChange={onChanged} accentColor={brandPrimary} />;
+    return (
+      <Dropdown
+        label={label}
+        options={toOptions(items)}
+        value={value}
+        onChange={onChanged}
+        accentColor={brandPrimary}
+      />
+    );
   }
 
   if (isLoading) {
@@ -224,7 +240,13 @@ export function CollegePredictorPage(_props: ScreenProps<'CollegePredictorPage'>
           </Text>
           <Text style={styles.bannerLine}>Get counselling guidance</Text>
           {/* Shown enabled; there is no expert line to connect it to yet. */}
-          <Button mode="contained" onPress={() => {}} buttonColor="#FFFFFF" textColor={brandPrimary} style={styles.expert}>
+          <Button
+            mode="contained"
+            onPress={() => {}}
+            buttonColor="#FFFFFF"
+            textColor={brandPrimary}
+            style={styles.expert}
+          >
             Talk to Expert
           </Button>
         </LinearGradient>

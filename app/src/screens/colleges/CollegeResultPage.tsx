@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button, ProgressBar } from 'react-native-paper';
 
 import { brandPrimary, screenBackground } from '../../app/brand';
@@ -143,9 +143,17 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
 
   async function loadFilters(): Promise<boolean> {
     try {
-      const statesAnswer = await getJson(apiUrl('/api/get-states'), { headers: 'none', decode: 'always', signal: life.signal });
+      const statesAnswer = await getJson(apiUrl('/api/get-states'), {
+        headers: 'none',
+        decode: 'always',
+        signal: life.signal,
+      });
       if (!life.isOpen()) return false;
-      const cutoffAnswer = await getJson(apiUrl('/api/cutoff'), { headers: 'none', decode: 'always', signal: life.signal });
+      const cutoffAnswer = await getJson(apiUrl('/api/cutoff'), {
+        headers: 'none',
+        decode: 'always',
+        signal: life.signal,
+      });
       if (!life.isOpen()) return false;
       const loadedStates = takeList(statesAnswer.body, 'data');
       const loadedQuotas = takeList(cutoffAnswer.body, 'quotas');
@@ -295,7 +303,12 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
       </View>
 
       <View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs} accessibilityRole="tablist">
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.tabs}
+          accessibilityRole="tablist"
+        >
           {TABS.map((t) => _tab(t.label, t.chance, counts[t.count], t.color))}
         </ScrollView>
       </View>
@@ -307,13 +320,12 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
         ) : null}
       </View>
 
-      <FlatList
-        style={styles.list}
-        contentContainerStyle={styles.listContent}
-        data={colleges}
-        keyExtractor={(_row, index) => String(index)}
-        renderItem={({ item }) => _collegeCard(item)}
-      />
+      {/* One page holds at most ten rows: every card is built at once. */}
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+        {colleges.map((row, index) => (
+          <View key={index}>{_collegeCard(row)}</View>
+        ))}
+      </ScrollView>
 
       <View style={styles.pager}>
         <Button

@@ -1,0 +1,326 @@
+import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { API, http, HttpResponse, server } from '../../../test/msw';
+import { renderScreen } from '../../../test/render';
+import { choose } from './testing';
+import type { PredictionCriteria } from '../../app/types';
+import { buildPredictQuery, chanceBadge, readWholeNumber, type Refinements } from './CollegeResultPage';
+
+const CRITERIA: PredictionCriteria = {
+  rank: '500',
+  course_id: '1',
+  category_id: '2',
+  quota_id: '4',
+  state_id: null,
+  college_type_id: null,
+};
+
+function row(name: string, rank: unknown) {
+  return {
+    college: { name },
+    rank,
+    state: { name: 'Kerala' },
+    course: { name: 'MBBS' },
+    web_quota: { name: 'All India Quota' },
+  };
+}
+
+function reply(rows: unknown[], counts: Partial<Record<string, unknown>> = {}) {
+  return { data: rows, all_count: rows.length, high_count: 0, moderate_count: 0, low_count: 0, ...counts };
+}
+
+/** Serves the filter lists; records every prediction query as its ordered key/value pairs. */
+function serve(answer: (query: URLSearchParams) => Response | Promise<Response>) {
+  const queries: [string, string][][] = [];
+  const headers: string[][] = [];
+  server.use(
+    http.get(`${API}/api/get-states`, () =>
+      HttpResponse.json({
+        data: [
+          { id: 7, name: 'Kerala' },
+          { id: 9, name: 'Punjab' },
+        ],
+      }),
+    ),
+    http.get(`${API}/api/cutoff`, () => HttpResponse.json({ quotas: [{ id: 5, name: 'State Quota' }] })),
+    http.get(`${API}/api/predict-colleges`, ({ request }) => {
+      const params = new URL(request.url).searchParams;
+      queries.push([...params.entries()]);
+      headers.push([...request.headers.keys()]);
+      return answer(params);
+    }),
+  );
+  return { queries, headers };
+}
+
+/** The badge words of the cards, top to bottom. */
+function badges(): string[] {
+  return screen.getAllByText(/^(HIGH|MODERATE|LOW)$/).map((t) => t.props.children as string);
+}
+
+let log: jest.SpiedFunction<typeof console.log>;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => log.mockRestore());
+
+describe('CollegeResultPage', () => {
+  it('loads the first page for the criteria and shows cards, counts and the debug line', async () => {
+    const { queries, headers } = serve(() =>
+      HttpResponse.json(
+        reply([row('Govt Medical College', 480), row('City Medical College', 515)], {
+          all_count: 15400,
+          high_count: 999,
+          moderate_count: 1000,
+          low_count: 0,
+        }),
+      ),
+    );
+    renderScreen('CollegeResultPage', { criteria: CRITERIA });
+    expect(screen.getByText('ALL (0)')).toBeTruthy();
+    expect(await screen.findByText('Govt Medical College')).toBeTruthy();
+    for (const text of ['Recommended Colleges', 'ALL (15.4K)', 'HIGH (999)', 'MOD (1.0K)', 'LOW (0)', 'Page 1']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getAllByText('📍 Kerala')).toHaveLength(2);
+    expect(screen.getAllByText('MBBS • All India Quota')).toHaveLength(2);
+    expect(screen.getByText('Cutoff: 480')).toBeTruthy();
+    expect(badges()).toEqual(['HIGH', 'MODERATE']);
+    expect(screen.getByPlaceholderText('Search college...')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Previous' })).toBeDisabled();
+
+    // No state anywhere: no state_id; ALL: no chance.
+    expect(queries).toEqual([
+      [
+        ['rank', '500'],
+        ['course_id', '1'],
+        ['category_id', '2'],
+        ['quota_id', '4'],
+        ['page', '1'],
+        ['per_page', '10'],
+      ],
+    ]);
+    expect(headers).toEqual([[]]);
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^API RESPONSE: \{"data":\[\{"college":/));
+    await waitFor(() => expect(screen.queryByLabelText('Loading colleges')).toBeNull());
+  });
+
+  it('asks for page 3 of a state chosen on page 3, and the tabs reset the page', async () => {
+    const { queries } = serve((q) => HttpResponse.json(reply([row(`College p${q.get('page')}`, 400)])));
+    renderScreen('CollegeResultPage', { criteria: { ...CRITERIA, state_id: '3', college_type_id: '6' } });
+    await screen.findByText('College p1');
+    fireEvent.press(screen.getByText('Next'));
+    await screen.findByText('College p2');
+    fireEvent.press(screen.getByText('Next'));
+    await screen.findByText('College p3');
+    expect(screen.getByText('Page 3')).toBeTruthy();
+
+    await choose('State', 'Punjab');
+    await waitFor(() => expect(queries).toHaveLength(4));
+    expect(Object.fromEntries(queries[3])).toEqual({
+      rank: '500',
+      course_id: '1',
+      category_id: '2',
+      quota_id: '4',
+      state_id: '9',
+      college_type_id: '6',
+      page: '3',
+      per_page: '10',
+    });
+    expect(queries[0].map(([k]) => k)).toEqual([
+      'rank',
+      'course_id',
+      'category_id',
+      'quota_id',
+      'state_id',
+      'college_type_id',
+      'page',
+      'per_page',
+    ]);
+
+    await choose('Quota', 'State Quota');
+    await waitFor(() => expect(queries).toHaveLength(5));
+    expect(Object.fromEntries(queries[4])).toMatchObject({ quota_id: '5', state_id: '9', page: '3' });
+
+    fireEvent.press(screen.getByText(/^HIGH \(/));
+    await waitFor(() => expect(queries).toHaveLength(6));
+    expect(Object.fromEntries(queries[5])).toMatchObject({ chance: 'high', page: '1' });
+    await screen.findByText('College p1');
+
+    fireEvent.press(screen.getByText(/^ALL \(/));
+    await waitFor(() => expect(queries).toHaveLength(7));
+    expect(queries[6].some(([k]) => k === 'chance')).toBe(false);
+
+    fireEvent.changeText(screen.getByPlaceholderText('Search college...'), 'govt med');
+    await waitFor(() => expect(queries).toHaveLength(8));
+    expect(Object.fromEntries(queries[7])).toMatchObject({ search: 'govt med', page: '1' });
+  });
+
+  it('keeps the list and counts when a reply cannot be read, and empties them for a reply without data', async () => {
+    let answer: () => Response = () => HttpResponse.json(reply([row('Kept Medical College', 480)], { high_count: 1 }));
+    serve(() => answer());
+    renderScreen('CollegeResultPage', { criteria: CRITERIA });
+    await screen.findByText('Kept Medical College');
+
+    answer = () => HttpResponse.json(reply([], { high_count: 'many' }));
+    fireEvent.press(screen.getByText('Next'));
+    await waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Error: /)));
+    expect(screen.getByText('Kept Medical College')).toBeTruthy();
+    expect(screen.getByText('HIGH (1)')).toBeTruthy();
+    expect(screen.getByText('Page 2')).toBeTruthy();
+
+    answer = () => HttpResponse.json({ status: true });
+    fireEvent.press(screen.getByText('Next'));
+    await waitFor(() => expect(screen.queryByText('Kept Medical College')).toBeNull());
+    expect(screen.getByText('HIGH (0)')).toBeTruthy();
+    expect(screen.getByText('Page 3')).toBeTruthy();
+  });
+
+  it('asks for no page when the filter lists fail', async () => {
+    const { queries } = serve(() => HttpResponse.json(reply([])));
+    server.use(http.get(`${API}/api/cutoff`, () => new HttpResponse('<html>', { status: 500 })));
+    renderScreen('CollegeResultPage', { criteria: CRITERIA });
+    await waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Error: /)));
+    await waitFor(() => expect(screen.queryByLabelText('Loading colleges')).toBeNull());
+    expect(queries).toEqual([]);
+    expect(screen.getByText('ALL (0)')).toBeTruthy();
+  });
+
+  it('shows only the newest request: older replies that arrive late are dropped', async () => {
+    // Each reply waits until the test releases it, so the order of arrival is the test's choice.
+    const pending = new Map<string, () => void>();
+    serve(async (q) => {
+      const search = q.get('search') ?? '';
+      const key = search.startsWith('abc') ? `${search}@${q.get('page')}` : search;
+      await new Promise<void>((release) => pending.set(key, release));
+      return HttpResponse.json(reply([row(`Result for "${key}"`, 400)], { all_count: search.length }));
+    });
+    renderScreen('CollegeResultPage', { criteria: CRITERIA });
+    await waitFor(() => expect(pending.has('')).toBe(true));
+    pending.get('')!();
+    await screen.findByText('Result for ""');
+
+    const field = screen.getByPlaceholderText('Search college...');
+    fireEvent.changeText(field, 'a');
+    fireEvent.changeText(field, 'ab');
+    await waitFor(() => expect(pending.has('a') && pending.has('ab')).toBe(true));
+    expect(screen.getByLabelText('Loading colleges')).toBeTruthy();
+
+    pending.get('ab')!();
+    await screen.findByText('Result for "ab"');
+    expect(screen.getByText('ALL (2)')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading colleges')).toBeNull();
+
+    pending.get('a')!();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.getByText('Result for "ab"')).toBeTruthy();
+    expect(screen.queryByText('Result for "a"')).toBeNull();
+    expect(screen.getByText('ALL (2)')).toBeTruthy();
+
+    // The busy indicator stays while the newest request runs, even when an older one ends first.
+    fireEvent.changeText(field, 'abc');
+    fireEvent.press(screen.getByText('Next'));
+    await waitFor(() => expect(pending.has('abc@1') && pending.has('abc@2')).toBe(true));
+    expect(screen.getByText('Page 2')).toBeTruthy();
+    pending.get('abc@1')!();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.getByLabelText('Loading colleges')).toBeTruthy();
+    expect(screen.getByText('Result for "ab"')).toBeTruthy();
+    pending.get('abc@2')!();
+    expect(await screen.findByText('Result for "abc@2"')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading colleges')).toBeNull();
+  });
+});
+
+describe('buildPredictQuery', () => {
+  const base: Refinements = { page: 1, searchText: '', chance: 'all', selectedStateId: null, selectedQuotaId: null };
+
+  it.each<[string, Partial<PredictionCriteria>, Partial<Refinements>, [string, string][]]>([
+    [
+      'no state anywhere and the ALL tab',
+      {},
+      {},
+      [
+        ['rank', '500'],
+        ['course_id', '1'],
+        ['category_id', '2'],
+        ['quota_id', '4'],
+        ['page', '1'],
+        ['per_page', '10'],
+      ],
+    ],
+    [
+      'a state chosen here on page 3 overrides the form in its place',
+      { state_id: '3' },
+      { page: 3, selectedStateId: '9' },
+      [
+        ['rank', '500'],
+        ['course_id', '1'],
+        ['category_id', '2'],
+        ['quota_id', '4'],
+        ['state_id', '9'],
+        ['page', '3'],
+        ['per_page', '10'],
+      ],
+    ],
+    [
+      'the quota chosen here, search text kept as typed, a chance tab, a score of blanks',
+      { rank: '  ', college_type_id: '6' },
+      { selectedQuotaId: '5', searchText: ' aiims ', chance: 'moderate' },
+      [
+        ['rank', '  '],
+        ['course_id', '1'],
+        ['category_id', '2'],
+        ['quota_id', '5'],
+        ['college_type_id', '6'],
+        ['page', '1'],
+        ['per_page', '10'],
+        ['search', ' aiims '],
+        ['chance', 'moderate'],
+      ],
+    ],
+    [
+      'empty texts left out',
+      { state_id: '', college_type_id: '' },
+      { chance: 'low' },
+      [
+        ['rank', '500'],
+        ['course_id', '1'],
+        ['category_id', '2'],
+        ['quota_id', '4'],
+        ['page', '1'],
+        ['per_page', '10'],
+        ['chance', 'low'],
+      ],
+    ],
+  ])('%s', (_case, criteria, refinements, expected) => {
+    expect(Object.entries(buildPredictQuery({ ...CRITERIA, ...criteria }, { ...base, ...refinements }))).toEqual(
+      expected,
+    );
+  });
+});
+
+describe('the chance badge', () => {
+  it.each<[unknown, unknown, string]>([
+    ['500', 500, 'HIGH'],
+    ['500', 499, 'HIGH'],
+    ['500', 520, 'MODERATE'],
+    ['500', 521, 'LOW'],
+    ['500', '520', 'MODERATE'],
+    [' 500 ', 500, 'HIGH'],
+    // A score that is not a whole number counts as 0.
+    ['12.5', 0, 'HIGH'],
+    ['12.5', -3, 'HIGH'],
+    ['12.5', 20, 'MODERATE'],
+    ['12.5', 21, 'LOW'],
+    ['abc', 1, 'MODERATE'],
+    ['', 300, 'LOW'],
+    // A cutoff that does not read as a whole number counts as 0 as well.
+    ['500', 'n/a', 'HIGH'],
+    ['500', 520.5, 'HIGH'],
+    ['500', null, 'HIGH'],
+  ])('score %j against cutoff %j is %s', (score, cutoff, badge) => {
+    expect(chanceBadge(readWholeNumber(score), readWholeNumber(cutoff))).toBe(badge);
+  });
+});
