@@ -88,3 +88,21 @@ describe('browser history', () => {
     await page.waitForURL(/\/home$/);
   });
 });
+
+describe('addresses in the browser history', () => {
+  it('keep phone numbers and arrival messages out of the address bar', async () => {
+    const page = await app.newPage();
+    await page.goto(app.baseUrl);
+    await page.waitForURL(/\/login$/);
+    await page.getByRole('textbox', { name: 'Mobile Number' }).fill('9876543210');
+    await page.getByRole('button', { name: 'Send OTP' }).click();
+    await page.waitForURL(/\/login\/otp$/);
+    expect(page.url()).not.toContain('9876543210');
+    await page.keyboard.type('123456');
+    await page.getByRole('button', { name: 'Verify & Enter' }).click();
+    await page.waitForURL(/\/home$/);
+    expect(page.url()).not.toContain('Login');
+    // The arrival message still reaches the dashboard, through the message bar above the navigator.
+    await page.getByText('Login successful').waitFor();
+  });
+});

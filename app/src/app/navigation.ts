@@ -107,12 +107,26 @@ const boolParam = {
   parse: (text: string) => text !== 'false',
 };
 
+// Kept out of the address bar and the browser history: phone numbers, verification handles and
+// one-time messages. Back and forward restore them from the navigator's own state.
+const hiddenParam = {
+  stringify: () => undefined as unknown as string,
+  parse: (text: string) => text,
+};
+
 const paramCodecs: Partial<Record<ScreenName, Record<string, typeof jsonParam>>> = {
+  OtpScreen: { mobile: hiddenParam },
+  RegisterOtpScreen: {
+    verificationId: hiddenParam,
+    resendToken: hiddenParam,
+    mobile: hiddenParam,
+    resultKey: hiddenParam,
+  },
+  DashboardScreen: { message: hiddenParam },
   CollegeResultPage: { criteria: jsonParam },
   CutoffDetailPage: { quotaId: jsonParam, showContent: boolParam },
   StateCounsellingDetailPage: { stateId: jsonParam, showContent: boolParam },
   FormGuidanceDetailPage: { stateId: jsonParam },
-  RegisterOtpScreen: { resendToken: jsonParam },
   CutoffPage: { showContent: boolParam },
   MccCounsellingPage: { showContent: boolParam },
   StateCounsellingPage: { showContent: boolParam },
