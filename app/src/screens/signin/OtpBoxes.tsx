@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { brandPrimary } from '../../app/brand';
@@ -25,6 +25,7 @@ interface Props {
  */
 export function OtpBoxes({ values, onChangeValues }: Props) {
   const refs = useRef<(TextInput | null)[]>([]);
+  const [focused, setFocused] = useState<number | null>(null);
 
   function change(index: number, text: string) {
     const next = text.replace(/[^0-9]/g, '').slice(0, 1);
@@ -55,7 +56,9 @@ export function OtpBoxes({ values, onChangeValues }: Props) {
           textContentType={index === 0 ? 'oneTimeCode' : 'none'}
           maxLength={1}
           selectTextOnFocus
-          style={styles.box}
+          onFocus={() => setFocused(index)}
+          onBlur={() => setFocused((current) => (current === index ? null : current))}
+          style={[styles.box, focused === index && styles.focused]}
         />
       ))}
     </View>
@@ -76,5 +79,8 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     color: '#111827',
     padding: 0,
+    // The web build would draw the browser's own focus ring over the rounded box.
+    outlineWidth: 0,
   },
+  focused: { borderColor: brandPrimary, borderWidth: 2 },
 });
