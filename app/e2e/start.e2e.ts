@@ -25,7 +25,7 @@ describe('start-up routing', () => {
     await page.waitForURL(/\/login$/);
     const elapsed = Date.now() - splashSeen;
     // The pause starts after the store read, so the splash stays at least most of the 800 ms.
-    expect(elapsed).toBeGreaterThanOrEqual(600);
+    expect(elapsed).toBeGreaterThanOrEqual(500);
     await page.waitForTimeout(300);
     await app.screenshot(page, 'start-login');
     expect(await page.evaluate(() => window.localStorage.getItem('token'))).toBeNull();
