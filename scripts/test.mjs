@@ -59,24 +59,44 @@ async function main() {
   // Suites that need no web build, while the web build runs.
   const webBuild = new Promise((resolve) => resolve(ensureWebBuild()));
   await Promise.all([
-    run('server tests (SQLite)', 'npm', ['test', '-w', 'server', '--', ...vitestJson(join(reports, 'server-sqlite.json'))], {
-      report: join(reports, 'server-sqlite.json'),
-    }),
-    run('server tests (PostgreSQL)', 'npm', ['run', 'test:pg', '-w', 'server', '--', ...vitestJson(join(reports, 'server-pg.json'))], {
-      report: join(reports, 'server-pg.json'),
-    }),
-    run('app unit and screen tests', 'npm', ['test', '-w', 'app', '--', '--ci', '--json', `--outputFile=${join(reports, 'app.json')}`], {
-      report: join(reports, 'app.json'),
-    }),
+    run(
+      'server tests (SQLite)',
+      'npm',
+      ['test', '-w', 'server', '--', ...vitestJson(join(reports, 'server-sqlite.json'))],
+      {
+        report: join(reports, 'server-sqlite.json'),
+      },
+    ),
+    run(
+      'server tests (PostgreSQL)',
+      'npm',
+      ['run', 'test:pg', '-w', 'server', '--', 'npx', 'vitest', 'run', ...vitestJson(join(reports, 'server-pg.json'))],
+      {
+        report: join(reports, 'server-pg.json'),
+      },
+    ),
+    run(
+      'app unit and screen tests',
+      'npm',
+      ['test', '-w', 'app', '--', '--ci', '--json', `--outputFile=${join(reports, 'app.json')}`],
+      {
+        report: join(reports, 'app.json'),
+      },
+    ),
     webBuild,
   ]);
   if (!(await webBuild)) results.push({ name: 'web build', ok: false });
 
   await Promise.all([
     (await webBuild)
-      ? run('browser flows (Chromium)', 'npm', ['run', 'e2e', '-w', 'app', '--', ...vitestJson(join(reports, 'e2e.json'))], {
-          report: join(reports, 'e2e.json'),
-        })
+      ? run(
+          'browser flows (Chromium)',
+          'npm',
+          ['run', 'e2e', '-w', 'app', '--', ...vitestJson(join(reports, 'e2e.json'))],
+          {
+            report: join(reports, 'e2e.json'),
+          },
+        )
       : Promise.resolve(false),
     run('android bundle (expo export)', 'npm', ['run', 'export:android', '-w', 'app'], { env: { CI: '1' } }),
   ]);
