@@ -18,6 +18,7 @@ export interface PredictQuery {
 
 export const MODERATE_MARGIN = 20;
 
+/** A page row as the index holds it; names come from the reference lists. */
 export interface PredictionRow {
   id: number;
   college_id: number;
@@ -31,17 +32,22 @@ export interface PredictionRow {
   round: number;
   cutoff: number;
   college_name: string;
-  state_name: string;
-  city_name: string;
-  course_name: string;
-  category_name: string;
-  quota_name: string;
-  college_type_name: string;
-  source: string;
+}
+
+export interface ReferenceNames {
+  states: Map<number, string>;
+  cities: Map<number, string>;
+  collegeTypes: Map<number, string>;
+  courses: Map<number, string>;
+  categories: Map<number, string>;
+  quotas: Map<number, string>;
 }
 
 export interface PredictResult {
   rows: PredictionRow[];
+  names: ReferenceNames;
+  /** the filtered set holds generated demo figures */
+  demo: boolean;
   all: number;
   high: number;
   moderate: number;
@@ -55,9 +61,9 @@ export function chanceOf(score: number, cutoff: number): 'HIGH' | 'MODERATE' | '
   return 'LOW';
 }
 
+// Exactly the columns of the covering indexes: a page never touches the table itself.
 const COLUMNS =
-  'id, college_id, course_id, category_id, quota_id, state_id, city_id, college_type_id, year, round, cutoff, ' +
-  'college_name, state_name, city_name, course_name, category_name, quota_name, college_type_name, source';
+  'id, college_id, course_id, category_id, quota_id, state_id, city_id, college_type_id, year, round, cutoff, college_name';
 
 const FILTERS = [
   ['courseId', 'course_id = ?'],
@@ -85,8 +91,18 @@ function countAtMost(sorted: Int32Array, x: number): number {
 
 interface CutoffSet {
   cutoffs: Int32Array;
+  demo: boolean;
   loadedAt: number;
 }
+
+const REFERENCE_TABLES = [
+  ['states', 'states'],
+  ['cities', 'cities'],
+  ['collegeTypes', 'college_types'],
+  ['courses', 'courses'],
+  ['categories', 'categories'],
+  ['quotas', 'quotas'],
+] as const;
 
 /**
  * Reads the predictor's read model. Each query shape has one SQL text, prepared once. The band
@@ -98,6 +114,7 @@ export class Predictor {
   private readonly shapes = new Map<string, { cutoffs: string; page: string }>();
   private readonly sets = new Map<string, CutoffSet>();
   private cachedValues = 0;
+  private names: { value: ReferenceNames; loadedAt: number } | null = null;
 
   constructor(
     private readonly raw: RawQueries,
@@ -108,6 +125,23 @@ export class Predictor {
   invalidate(): void {
     this.sets.clear();
     this.cachedValues = 0;
+    this.names = null;
+  }
+
+  private now(): number {
+    return (this.options.now ?? Date.now)();
+  }
+
+  private async referenceNames(): Promise<ReferenceNames> {
+    const now = this.now();
+    if (this.names && now - this.names.loadedAt < (this.options.ttlMs ?? 30_000)) return this.names.value;
+    const value = {} as Record<(typeof REFERENCE_TABLES)[number][0], Map<number, string>>;
+    for (const [key, table] of REFERENCE_TABLES) {
+      const rows = await this.raw.arrays(`select id, name from ${table}`, []);
+      value[key] = new Map(rows.map((r) => [Number(r[0]), String(r[1])]));
+    }
+    this.names = { value, loadedAt: now };
+    return value;
   }
 
   private shape(q: PredictQuery) {
@@ -118,7 +152,7 @@ export class Predictor {
       if (q.search) where.push("search_text like ? escape '!'");
       const clause = where.length ? where.join(' and ') : '1 = 1';
       s = {
-        cutoffs: `select cutoff from prediction_rows where ${clause} order by cutoff`,
+        cutoffs: `select cutoff, case when source = 'demo' then 1 else 0 end from prediction_rows where ${clause} order by cutoff`,
         page:
           `select ${COLUMNS} from prediction_rows where ${clause} and cutoff >= ? and cutoff <= ? ` +
           'order by cutoff desc, college_name, id limit ? offset ?',
@@ -128,23 +162,24 @@ export class Predictor {
     return s;
   }
 
-  private async cutoffsOf(sqlText: string, params: unknown[]): Promise<Int32Array> {
-    const now = (this.options.now ?? Date.now)();
+  private async cutoffsOf(sqlText: string, params: unknown[]): Promise<CutoffSet> {
+    const now = this.now();
     const key = `${sqlText}\u0000${JSON.stringify(params)}`;
     const hit = this.sets.get(key);
     if (hit && now - hit.loadedAt < (this.options.ttlMs ?? 30_000)) {
       // Refresh its place in the eviction order.
       this.sets.delete(key);
       this.sets.set(key, hit);
-      return hit.cutoffs;
+      return hit;
     }
-    const rows = await this.raw.all<{ cutoff: number }>(sqlText, params);
-    const cutoffs = Int32Array.from(rows, (r) => r.cutoff);
+    const rows = await this.raw.arrays(sqlText, params);
+    const cutoffs = Int32Array.from(rows, (r) => Number(r[0]));
+    const set = { cutoffs, demo: rows.some((r) => Number(r[1]) === 1), loadedAt: now };
     if (hit) {
       this.sets.delete(key);
       this.cachedValues -= hit.cutoffs.length;
     }
-    this.sets.set(key, { cutoffs, loadedAt: now });
+    this.sets.set(key, set);
     this.cachedValues += cutoffs.length;
     const max = this.options.maxCachedValues ?? 4_000_000;
     for (const [k, v] of this.sets) {
@@ -152,7 +187,7 @@ export class Predictor {
       this.sets.delete(k);
       this.cachedValues -= v.cutoffs.length;
     }
-    return cutoffs;
+    return set;
   }
 
   async predict(q: PredictQuery): Promise<PredictResult> {
@@ -160,7 +195,8 @@ export class Predictor {
     const filterParams: unknown[] = FILTERS.filter(([k]) => q[k] !== null).map(([k]) => q[k]);
     if (q.search) filterParams.push(likePattern(q.search));
     const s = q.score;
-    const cutoffs = await this.cutoffsOf(sql.cutoffs, filterParams);
+    const names = await this.referenceNames();
+    const { cutoffs, demo } = await this.cutoffsOf(sql.cutoffs, filterParams);
     const all = cutoffs.length;
     const high = countAtMost(cutoffs, s);
     const moderate = countAtMost(cutoffs, s + MODERATE_MARGIN) - high;
@@ -184,11 +220,26 @@ export class Predictor {
         continue;
       }
       const take = Math.min(need, band.count - skip);
-      const part = await this.raw.all<PredictionRow>(sql.page, [...filterParams, band.lo, band.hi, take, skip]);
-      for (const r of part) rows.push(r);
+      const part = await this.raw.arrays(sql.page, [...filterParams, band.lo, band.hi, take, skip]);
+      for (const r of part) {
+        rows.push({
+          id: Number(r[0]),
+          college_id: Number(r[1]),
+          course_id: Number(r[2]),
+          category_id: Number(r[3]),
+          quota_id: Number(r[4]),
+          state_id: Number(r[5]),
+          city_id: Number(r[6]),
+          college_type_id: Number(r[7]),
+          year: Number(r[8]),
+          round: Number(r[9]),
+          cutoff: Number(r[10]),
+          college_name: String(r[11]),
+        });
+      }
       need -= take;
       skip = 0;
     }
-    return { rows, all, high, moderate, low };
+    return { rows, names, demo, all, high, moderate, low };
   }
 }

@@ -13,6 +13,8 @@ export type DbKind = 'sqlite' | 'postgres';
  */
 export interface RawQueries {
   all<T>(text: string, params: readonly unknown[]): Promise<T[]>;
+  /** rows as arrays of column values, in select order (no per-row objects) */
+  arrays(text: string, params: readonly unknown[]): Promise<unknown[][]>;
 }
 
 export interface DbHandle {
@@ -36,6 +38,7 @@ export function openSqlite(file: string): DbHandle {
   conn.pragma('foreign_keys = ON');
   conn.pragma('busy_timeout = 5000');
   const statements = new Map<string, BetterSqlite3.Statement>();
+  const arrayStatements = new Map<string, BetterSqlite3.Statement>();
   const raw: RawQueries = {
     async all<T>(text: string, params: readonly unknown[]) {
       let stmt = statements.get(text);
@@ -44,6 +47,14 @@ export function openSqlite(file: string): DbHandle {
         statements.set(text, stmt);
       }
       return stmt.all(...params) as T[];
+    },
+    async arrays(text: string, params: readonly unknown[]) {
+      let stmt = arrayStatements.get(text);
+      if (!stmt) {
+        stmt = conn.prepare(text).raw(true);
+        arrayStatements.set(text, stmt);
+      }
+      return stmt.all(...params) as unknown[][];
     },
   };
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: conn }) });
@@ -77,6 +88,15 @@ export function openPostgres(url: string, max = 10): DbHandle {
       }
       const res = await pool.query({ name: q.name, text: q.text, values: params as unknown[] });
       return res.rows as T[];
+    },
+    async arrays(text: string, params: readonly unknown[]) {
+      let q = named.get(text);
+      if (!q) {
+        q = { name: `q${named.size + 1}`, text: toPgPlaceholders(text) };
+        named.set(text, q);
+      }
+      const res = await pool.query({ name: q.name, text: q.text, values: params as unknown[], rowMode: 'array' });
+      return res.rows as unknown[][];
     },
   };
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });

@@ -93,12 +93,12 @@ function initial(kind: DbKind): Migration {
         .addColumn('search_text', 'text', (c) => c.notNull())
         .addColumn('source', 'text', (c) => c.notNull())
         .execute();
-      // Covering indexes in the order pages are read (cutoff descending, then name): a page and
-      // the band counts walk one short index range instead of sorting or scanning the table.
-      await sql`create index prediction_main on prediction_rows (course_id, category_id, quota_id, cutoff desc, college_name, id, college_type_id, state_id)`.execute(
+      // Covering indexes in the order pages are read (cutoff descending, name, id) holding every
+      // column a page row needs: a page walks one short index range, with no sort and no table reads.
+      await sql`create index prediction_main on prediction_rows (course_id, category_id, quota_id, cutoff desc, college_name, id, college_id, state_id, city_id, college_type_id, year, round)`.execute(
         db,
       );
-      await sql`create index prediction_state on prediction_rows (course_id, category_id, quota_id, state_id, cutoff desc, college_name, id, college_type_id)`.execute(
+      await sql`create index prediction_state on prediction_rows (course_id, category_id, quota_id, state_id, cutoff desc, college_name, id, college_id, city_id, college_type_id, year, round)`.execute(
         db,
       );
 

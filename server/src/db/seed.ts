@@ -63,6 +63,8 @@ export async function refreshPredictionRows(trx: Exec): Promise<void> {
     join categories ca on ca.id = c.category_id
     join quotas q on q.id = c.quota_id
     where c.rn = 1`.execute(trx);
+  // Fresh statistics, so both planners pick the covering indexes for the predictor's queries.
+  await sql`analyze prediction_rows`.execute(trx);
 }
 
 async function insertCutoffs(handle: DbHandle, trx: Exec, rows: CutoffColumns): Promise<void> {

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { Predictor, chanceOf, type Chance, type PredictionRow } from '../predict.js';
+import { Predictor, chanceOf, type Chance, type PredictionRow, type ReferenceNames } from '../predict.js';
 import { HttpError, optionalId, parseId, sendList, type RouteModule } from './common.js';
 
 export const MAX_PER_PAGE = 50;
@@ -63,7 +63,6 @@ const predictResponse = Type.Object({
       round: Type.Integer(),
       rank: Type.Integer(),
       chance: Type.String(),
-      source: Type.String(),
       college: named,
       state: named,
       city: named,
@@ -83,7 +82,8 @@ const predictResponse = Type.Object({
   demo_data: Type.Boolean(),
 });
 
-function rowOut(score: number, r: PredictionRow) {
+function rowOut(score: number, r: PredictionRow, names: ReferenceNames) {
+  const name = (map: Map<number, string>, id: number) => map.get(id) ?? '';
   return {
     id: r.id,
     college_id: r.college_id,
@@ -96,14 +96,13 @@ function rowOut(score: number, r: PredictionRow) {
     round: r.round,
     rank: r.cutoff,
     chance: chanceOf(score, r.cutoff),
-    source: r.source,
     college: { id: r.college_id, name: r.college_name },
-    state: { id: r.state_id, name: r.state_name },
-    city: { id: r.city_id, name: r.city_name },
-    course: { id: r.course_id, name: r.course_name },
-    category: { id: r.category_id, name: r.category_name },
-    web_quota: { id: r.quota_id, name: r.quota_name },
-    college_type: { id: r.college_type_id, name: r.college_type_name },
+    state: { id: r.state_id, name: name(names.states, r.state_id) },
+    city: { id: r.city_id, name: name(names.cities, r.city_id) },
+    course: { id: r.course_id, name: name(names.courses, r.course_id) },
+    category: { id: r.category_id, name: name(names.categories, r.category_id) },
+    web_quota: { id: r.quota_id, name: name(names.quotas, r.quota_id) },
+    college_type: { id: r.college_type_id, name: name(names.collegeTypes, r.college_type_id) },
   };
 }
 
@@ -186,7 +185,7 @@ export const collegeRoutes: RouteModule = (app, ctx) => {
               : result.all;
       return {
         status: true,
-        data: result.rows.map((r) => rowOut(score, r)),
+        data: result.rows.map((r) => rowOut(score, r, result.names)),
         all_count: result.all,
         high_count: result.high,
         moderate_count: result.moderate,
@@ -195,7 +194,7 @@ export const collegeRoutes: RouteModule = (app, ctx) => {
         per_page: perPage,
         last_page: Math.max(1, Math.ceil(shown / perPage)),
         // The generated cutoff table is illustrative, not published figures.
-        demo_data: result.rows.some((r) => r.source === 'demo'),
+        demo_data: result.demo,
       };
     },
   );
