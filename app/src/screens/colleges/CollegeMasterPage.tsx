@@ -102,6 +102,7 @@ export function CollegeMasterPage(_props: ScreenProps<'CollegeMasterPage'>) {
   const [view, setView] = useState<DirectoryState>(INITIAL);
   // Operations read the newest values (a change and its filter run in the same tap).
   const current = useRef(view);
+  const [searchFocused, setSearchFocused] = useState(false);
   const latestFetch = useRef(0);
   const inFlight = useRef<AbortController | null>(null);
 
@@ -258,10 +259,10 @@ export function CollegeMasterPage(_props: ScreenProps<'CollegeMasterPage'>) {
     }
     return (
       <ScrollView horizontal showsHorizontalScrollIndicator accessibilityLabel="Colleges table">
-        <View>
-          <View style={[styles.row, styles.headerRow]} accessibilityRole="header">
+        <View role="table">
+          <View style={[styles.row, styles.headerRow]} role="row">
             {COLUMNS.map((c) => (
-              <Text key={c.title} style={[styles.cell, styles.headerCell, { width: c.width }]}>
+              <Text key={c.title} role="columnheader" style={[styles.cell, styles.headerCell, { width: c.width }]}>
                 {c.title}
               </Text>
             ))}
@@ -320,11 +321,13 @@ export function CollegeMasterPage(_props: ScreenProps<'CollegeMasterPage'>) {
               onChange={onTypeChanged}
               accentColor={BLUE}
             />
-            <View style={styles.search}>
+            <View style={[styles.search, searchFocused && { borderColor: BLUE }]}>
               <MaterialCommunityIcons name="magnify" size={22} color={slate.muted} accessible={false} />
               <TextInput
                 value={view.searchInput}
                 onChangeText={onSearchChanged}
+                onFocus={() => setSearchFocused(true)}
+                onBlur={() => setSearchFocused(false)}
                 placeholder="Search college, city, state, type..."
                 placeholderTextColor={slate.light}
                 accessibilityLabel="Search college, city, state, type..."
@@ -379,12 +382,12 @@ export function CollegeMasterPage(_props: ScreenProps<'CollegeMasterPage'>) {
 function _tableRow(college: JsonObject, index: number) {
   const widths = COLUMNS.map((c) => c.width);
   const cell = (column: number, text: string, lines: number) => (
-    <Text style={[styles.cell, { width: widths[column] }]} numberOfLines={lines} ellipsizeMode="tail">
+    <Text role="cell" style={[styles.cell, { width: widths[column] }]} numberOfLines={lines} ellipsizeMode="tail">
       {text}
     </Text>
   );
   return (
-    <View key={index} style={[styles.row, index % 2 === 1 && styles.stripe]}>
+    <View key={index} role="row" style={[styles.row, index % 2 === 1 && styles.stripe]}>
       {cell(0, String(index + 1), 1)}
       {cell(1, textOf(college.name), 2)}
       {cell(2, nameOf(college.state), 1)}
@@ -393,7 +396,7 @@ function _tableRow(college: JsonObject, index: number) {
       {cell(5, textOf(college.year), 1)}
       {cell(6, textOf(college.seats), 1)}
       {cell(7, textOf(college.address), 2)}
-      <View style={[styles.typeCell, { width: widths[8] }]}>
+      <View role="cell" style={[styles.typeCell, { width: widths[8] }]}>
         <View style={styles.typeBadge}>
           <Text style={styles.typeText}>{nameOf(college.college_type)}</Text>
         </View>
@@ -419,7 +422,8 @@ const styles = StyleSheet.create({
     gap: 8,
     height: 52,
   },
-  searchInput: { flex: 1, fontSize: 16, color: slate.text, height: 50 },
+  // The field's border shows focus; the browser's own outline would sit inside it.
+  searchInput: { flex: 1, fontSize: 16, color: slate.text, height: 50, outlineWidth: 0 },
   clear: { margin: 0 },
   reset: { borderRadius: 12 },
   tabs: { flexDirection: 'row', gap: 8 },

@@ -130,6 +130,7 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
   });
   // The busy indicator follows the newest request only.
   const [isBusy, setIsBusy] = useState(true);
+  const [searchFocused, setSearchFocused] = useState(false);
   const current = useRef(refinements);
   const latestRequest = useRef(0);
   const inFlight = useRef<AbortController | null>(null);
@@ -265,11 +266,13 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
     <View style={styles.page}>
       <AppBar title="Recommended Colleges" backgroundColor={brandPrimary} />
       <View style={styles.filters}>
-        <View style={styles.search}>
+        <View style={[styles.search, searchFocused && { borderColor: brandPrimary }]}>
           <MaterialCommunityIcons name="magnify" size={22} color={slate.muted} accessible={false} />
           <TextInput
             value={searchText}
             onChangeText={onSearchChanged}
+            onFocus={() => setSearchFocused(true)}
+            onBlur={() => setSearchFocused(false)}
             placeholder="Search college..."
             placeholderTextColor={slate.light}
             accessibilityLabel="Search college..."
@@ -321,10 +324,14 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
       </View>
 
       {/* One page holds at most ten rows: every card is built at once. */}
-      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-        {colleges.map((row, index) => (
-          <View key={index}>{_collegeCard(row)}</View>
-        ))}
+      <ScrollView style={styles.list}>
+        <View role="list" style={styles.listContent}>
+          {colleges.map((row, index) => (
+            <View key={index} role="listitem">
+              {_collegeCard(row)}
+            </View>
+          ))}
+        </View>
       </ScrollView>
 
       <View style={styles.pager}>
@@ -376,7 +383,8 @@ const styles = StyleSheet.create({
     gap: 8,
     height: 48,
   },
-  searchInput: { flex: 1, fontSize: 16, color: slate.text, height: 46 },
+  // The field's border shows focus; the browser's own outline would sit inside it.
+  searchInput: { flex: 1, fontSize: 16, color: slate.text, height: 46, outlineWidth: 0 },
   selectors: { flexDirection: 'row', gap: 10 },
   selector: { flex: 1 },
   tabs: { paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
