@@ -1,6 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -30,14 +32,19 @@ const paperSettings = {
   ),
 };
 
-/** Theme and message bar, without navigation: what any single view needs. */
+/**
+ * Gesture root, theme and message bar, without navigation: what any single view needs. The one
+ * gesture root of the app stands here (the dashboard's drawer swipe and any other gesture need it).
+ */
 export function ThemeProviders({ children }: { children: ReactNode }) {
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={appTheme} settings={paperSettings}>
-        <MessageBarHost>{children}</MessageBarHost>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
+          <MessageBarHost>{children}</MessageBarHost>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 
@@ -59,3 +66,7 @@ export function AppProviders({ children, withLinking }: { children: ReactNode; w
     </ThemeProviders>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

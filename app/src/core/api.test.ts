@@ -1,6 +1,7 @@
 import { http, HttpResponse, server } from '../../test/msw';
 import {
   apiUrl,
+  decodeJson,
   errorText,
   formImageUrl,
   getJson,
@@ -89,6 +90,20 @@ describe('GET conventions', () => {
       status: 404,
       body: { data: [1] },
     });
+  });
+
+  it('hands back the body text undecoded, whatever the status, when told never to decode', async () => {
+    const seen = recordHeaders(200, { data: [1] });
+    expect(await getJson(apiUrl('/api/get-states'), { decode: 'never' })).toEqual({
+      status: 200,
+      text: '{"data":[1]}',
+    });
+    expect(seen[0].accept).toBe('application/json');
+    server.use(http.get(`${API}/api/get-states`, () => new HttpResponse('<html>oops</html>', { status: 200 })));
+    const raw = await getJson(apiUrl('/api/get-states'), { decode: 'never' });
+    expect(raw).toEqual({ status: 200, text: '<html>oops</html>' });
+    expect(() => decodeJson(raw.text)).toThrow(SyntaxError);
+    expect(decodeJson('{"data":{"name":"Goa"}}')).toEqual({ data: { name: 'Goa' } });
   });
 
   it('rejects a 200 that is not JSON', async () => {

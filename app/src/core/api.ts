@@ -72,22 +72,43 @@ export interface GetOptions {
   decode?: 'on200' | 'always';
 }
 
+/** Options of a GET whose body comes back as text, decoded later (or never) by the caller. */
+export interface RawGetOptions extends Omit<GetOptions, 'decode'> {
+  decode: 'never';
+}
+
 export interface GetAnswer {
   status: number;
   body: JsonValue;
 }
 
+export interface RawAnswer {
+  status: number;
+  /** The body exactly as it arrived; decode it with decodeJson. */
+  text: string;
+}
+
 /**
  * GET `url` (build it with apiUrl). Rejects on a transport failure or when a body that is to be
- * decoded is not JSON; the caller reports it with its own prefix.
+ * decoded is not JSON; the caller reports it with its own prefix. With `decode: 'never'` the answer
+ * is the status and the body text: a caller that needs several statuses before it may decode any
+ * body (the two-request detail pages) decodes them with decodeJson once all have answered.
  */
-export async function getJson(url: string, options: GetOptions = {}): Promise<GetAnswer> {
+export async function getJson(url: string, options: RawGetOptions): Promise<RawAnswer>;
+export async function getJson(url: string, options?: GetOptions): Promise<GetAnswer>;
+export async function getJson(url: string, options: GetOptions | RawGetOptions = {}): Promise<GetAnswer | RawAnswer> {
   const init: RequestInit = { method: 'GET', signal: options.signal };
   if ((options.headers ?? 'accept') === 'accept') init.headers = { ...ACCEPT_JSON };
   const response = await fetch(url, init);
   const text = await response.text();
+  if (options.decode === 'never') return { status: response.status, text };
   const decode = (options.decode ?? 'on200') === 'always' || response.status === 200;
-  return { status: response.status, body: decode ? (JSON.parse(text) as JsonValue) : null };
+  return { status: response.status, body: decode ? decodeJson(text) : null };
+}
+
+/** The JSON value of a body text; throws the parser's SyntaxError when it is not JSON. */
+export function decodeJson(text: string): JsonValue {
+  return JSON.parse(text) as JsonValue;
 }
 
 export interface PostOptions {
@@ -133,7 +154,7 @@ export async function postAction(
     signal: options.signal,
   });
   const text = await response.text();
-  const body = JSON.parse(text) as JsonValue;
+  const body = decodeJson(text);
   const raw = isJsonObject(body) ? body.message : null;
   const message = raw === null || raw === undefined || textOf(raw).trim() === '' ? null : textOf(raw);
   return { ok: isActionSuccess(response.status, body), status: response.status, body, message };

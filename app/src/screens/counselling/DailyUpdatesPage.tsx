@@ -6,13 +6,14 @@ import { apiUrl, type JsonValue } from '../../core/api';
 import {
   ContentPageFrame,
   EmptyCard,
+  HtmlView,
   SectionHeading,
   slate,
   softShadow,
   takeDataList,
   useListLoad,
 } from '../../ui/common';
-import { fieldText, HtmlBlock } from './NotificationCard';
+import { fieldText } from './NotificationCard';
 
 // Page margins 32, border 2, stripe 6, padding 40; the opinion box takes 32 more.
 const UPDATE_TEXT_INSET = 80;
@@ -57,14 +58,14 @@ export function DailyUpdatesPage({ route }: ScreenProps<'DailyUpdatesPage'>) {
             <Text style={styles.title}>{name}</Text>
             {description.length > 0 ? (
               <View style={styles.description}>
-                <HtmlBlock html={description} inset={UPDATE_TEXT_INSET} />
+                <HtmlView html={description} inset={UPDATE_TEXT_INSET} />
               </View>
             ) : null}
             {expertOpinion.length > 0 ? (
               <View style={styles.expertBox}>
                 <Text style={styles.expertLabel}>Expert Opinion</Text>
                 <View style={styles.expertText}>
-                  <HtmlBlock html={expertOpinion} inset={UPDATE_TEXT_INSET + 32} />
+                  <HtmlView html={expertOpinion} inset={UPDATE_TEXT_INSET + 32} />
                 </View>
               </View>
             ) : null}

@@ -191,6 +191,13 @@ describe('FormGuidanceDetailPage', () => {
     expect(screen.getByText('Retry')).toBeTruthy();
   });
 
+  it('reports both codes even when the first body, a 200, is not JSON', async () => {
+    const seen = answer({ raw: '<html>maintenance</html>' }, { status: 404, raw: 'not found' });
+    open();
+    expect(await screen.findByText('Failed to load detail. State API: 200, Detail API: 404')).toBeTruthy();
+    expect(seen).toEqual(['/api/get-state-detail/21', '/api/form-detail/21']);
+  });
+
   it('loads both again on Retry, showing progress first', async () => {
     let round = 0;
     let release: () => void = () => {};

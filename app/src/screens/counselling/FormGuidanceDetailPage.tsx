@@ -1,13 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import RenderHtml, { type RenderersProps } from 'react-native-render-html';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import {
   apiUrl,
+  decodeJson,
   errorText,
   formImageUrl,
   getJson,
@@ -18,8 +18,9 @@ import {
   type JsonValue,
 } from '../../core/api';
 import { ContentPageFrame } from '../../ui/common/ContentPageFrame';
+import { HtmlView } from '../../ui/common/HtmlView';
 import { openUrl } from '../../ui/common/openUrl';
-import { slate, softShadow } from '../../ui/common/styles';
+import { PAGE_PADDING, slate, softShadow } from '../../ui/common/styles';
 import { useScreenLife } from '../../ui/common/useScreenLife';
 
 const NO_GUIDANCE = 'No Form guidance found for this state.';
@@ -40,6 +41,11 @@ function idSegment(stateId: JsonValue | undefined): JsonValue {
   return stateId === null || stateId === undefined ? 'null' : stateId;
 }
 
+// The card sits inside the page padding on both sides and has 20 of padding inside.
+const CARD_INSET = 2 * PAGE_PADDING + 2 * 20;
+
+const openLink = (href: string) => void openUrl(href);
+
 interface ContentCardProps {
   heading: string;
   details: string;
@@ -49,19 +55,9 @@ interface ContentCardProps {
 }
 
 function ContentCard({ heading, details, imageUrl, updateOn, video }: ContentCardProps) {
-  const { width: windowWidth } = useWindowDimensions();
-  // The card sits 16 in from the page edges and has 20 of padding inside.
-  const contentWidth = Math.max(0, windowWidth - 2 * 16 - 2 * 20);
   const [imageFailed, setImageFailed] = useState(false);
 
   useEffect(() => setImageFailed(false), [imageUrl]);
-
-  // Links in the guidance open outside the app; the renderer draws the HTML and runs no script.
-  const renderersProps = useMemo<Partial<RenderersProps>>(
-    () => ({ a: { onPress: (_event, href) => void openUrl(href) } }),
-    [],
-  );
-  const source = useMemo(() => ({ html: details === '' ? `<p>${NO_GUIDANCE}</p>` : details }), [details]);
 
   return (
     <View style={[styles.card, softShadow]}>
@@ -104,7 +100,8 @@ function ContentCard({ heading, details, imageUrl, updateOn, video }: ContentCar
         </Pressable>
       ) : null}
       <View style={styles.detailsGap} />
-      <RenderHtml contentWidth={contentWidth} source={source} renderersProps={renderersProps} />
+      {/* Links in the guidance open outside the app. */}
+      <HtmlView html={details === '' ? `<p>${NO_GUIDANCE}</p>` : details} inset={CARD_INSET} onLinkPress={openLink} />
     </View>
   );
 }
@@ -121,16 +118,21 @@ export function FormGuidanceDetailPage({ route }: ScreenProps<'FormGuidanceDetai
     setIsLoading(true);
     setErrorMessage('');
     try {
-      // One after the other: the second is sent whatever the first answered.
+      // One after the other: the second is sent whatever the first answered, and neither body is
+      // decoded until both statuses are known.
       const stateAnswer = await getJson(apiUrl('/api/get-state-detail/', [idSegment(stateId)]), {
         signal: life.signal,
+        decode: 'never',
       });
       if (!life.isOpen()) return;
-      const formAnswer = await getJson(apiUrl('/api/form-detail/', [idSegment(stateId)]), { signal: life.signal });
+      const formAnswer = await getJson(apiUrl('/api/form-detail/', [idSegment(stateId)]), {
+        signal: life.signal,
+        decode: 'never',
+      });
       if (!life.isOpen()) return;
       if (stateAnswer.status === 200 && formAnswer.status === 200) {
-        const stateBody = stateAnswer.body;
-        const formBody = formAnswer.body;
+        const stateBody = decodeJson(stateAnswer.text);
+        const formBody = decodeJson(formAnswer.text);
         setStateDetail(isJsonObject(stateBody) && isJsonObject(stateBody.data) ? { ...stateBody.data } : {});
         setFormDetail(isJsonObject(formBody) && isJsonObject(formBody.data) ? { ...formBody.data } : {});
       } else {

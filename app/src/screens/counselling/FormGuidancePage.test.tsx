@@ -1,27 +1,13 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { API, http, HttpResponse, server } from '../../../test/msw';
 import { currentRoute, renderScreen, stackNames } from '../../../test/render';
 
-// The tile grid sizes its tiles from its measured width, which jest never measures by itself.
-function measureGrids() {
-  const grids = screen.UNSAFE_root.findAll(
-    (node) =>
-      typeof node.type === 'string' &&
-      typeof node.props.onLayout === 'function' &&
-      JSON.stringify(node.props.style ?? {}).includes('"flexWrap":"wrap"'),
-  );
-  act(() => {
-    for (const grid of grids) grid.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 0 } } });
-  });
-}
-
 async function openWith(body: unknown) {
   server.use(http.get(`${API}/api/get-states`, () => HttpResponse.json(body as never)));
   renderScreen('FormGuidancePage', { showContent: true });
   await screen.findByText('Select Your State');
-  measureGrids();
 }
 
 const maharashtra = { id: 21, name: 'Maharashtra', short_name: 'MH', color: '#F97316' };
@@ -103,7 +89,6 @@ describe('FormGuidancePage', () => {
     expect(await screen.findByText('Failed to load states. Status code: 500')).toBeTruthy();
     fireEvent.press(screen.getByText('Retry'));
     await screen.findByText('Select Your State');
-    measureGrids();
     expect(screen.getByText('Goa')).toBeTruthy();
     expect(screen.queryByText(/Status code/)).toBeNull();
   });

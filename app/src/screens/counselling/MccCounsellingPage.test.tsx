@@ -45,9 +45,12 @@ describe.each(screens)('$name', ({ name, path, heading, line, otherHeading }) =>
     expect(await screen.findByText(heading)).toBeTruthy();
     expect(screen.getByText(line)).toBeTruthy();
     expect(screen.queryByText(otherHeading)).toBeNull();
+    // The large heading keeps to one line, the subtitle to two.
     expect(
-      screen.getByText('Stay updated with latest NEET counseling, admission updates and important alerts.'),
-    ).toBeTruthy();
+      screen.getByText('Stay updated with latest NEET counseling, admission updates and important alerts.').props
+        .numberOfLines,
+    ).toBe(2);
+    expect(screen.getByRole('header', { name: 'Notifications' }).props.numberOfLines).toBe(1);
     // Bar title, large heading and breadcrumb all read "Notifications".
     expect(screen.getAllByText('Notifications')).toHaveLength(3);
     expect(screen.getByText('Home')).toBeTruthy();

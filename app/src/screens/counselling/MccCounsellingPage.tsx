@@ -33,7 +33,9 @@ export function MccCounsellingPage({ route }: ScreenProps<'MccCounsellingPage'>)
       preset="MccCounsellingPage"
       barTitle="Notifications"
       heading="Notifications"
+      headingLines={1}
       subtitle="Stay updated with latest NEET counseling, admission updates and important alerts."
+      subtitleLines={2}
       breadcrumb="Notifications"
       showContent={showContent}
       isLoading={isLoading}

@@ -1,33 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useMemo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import RenderHtml, { type RenderersProps } from 'react-native-render-html';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isJsonObject, textOf, type JsonValue } from '../../core/api';
-import { EmptyCard, formatDate, openUrl, SectionHeading, slate, softShadow } from '../../ui/common';
+import { EmptyCard, formatDate, HtmlView, openUrl, SectionHeading, slate, softShadow } from '../../ui/common';
 
 const INDIGO = '#4F46E5';
 const GREEN = '#10B981';
 
 // Page margins 32, border 2, stripe 4, padding 32, bell tile 44 and its gap 14.
 const CARD_TEXT_INSET = 128;
-
-// Links inside server HTML are inert here: a tap must neither navigate the app's page nor open
-// anything. The renderer builds native views from the markup; scripts and handlers never run.
-const INERT_LINKS: Partial<RenderersProps> = {
-  a: { onPress: () => undefined },
-};
-
-/**
- * HTML text from the server, drawn with the renderer's default styles and inert links. `inset` is
- * how much narrower than the window the block stands, so that images in the text fit.
- */
-export function HtmlBlock({ html, inset }: { html: string; inset: number }) {
-  const { width } = useWindowDimensions();
-  const source = useMemo(() => ({ html }), [html]);
-  return <RenderHtml contentWidth={Math.max(0, width - inset)} source={source} renderersProps={INERT_LINKS} />;
-}
 
 /** A key of a record in its text form; "" when missing, null, or when the record is not an object. */
 export function fieldText(record: JsonValue | undefined, key: string): string {
@@ -113,7 +96,8 @@ export function NotificationCard({ record, stateLine }: NotificationCardProps) {
             ) : null}
             {description.length > 0 ? (
               <View style={styles.description}>
-                <HtmlBlock html={description} inset={CARD_TEXT_INSET} />
+                {/* Links in a notification's text are inert: only the buttons below open anything. */}
+                <HtmlView html={description} inset={CARD_TEXT_INSET} />
               </View>
             ) : null}
             {reportingDate.length > 0 ? (

@@ -33,7 +33,9 @@ export function NotificationsPage({ route }: ScreenProps<'NotificationsPage'>) {
       preset="NotificationsPage"
       barTitle="Notifications"
       heading="Notifications"
+      headingLines={1}
       subtitle="Stay updated with latest NEET counseling, admission updates and important alerts."
+      subtitleLines={2}
       breadcrumb="Notifications"
       showContent={showContent}
       isLoading={isLoading}

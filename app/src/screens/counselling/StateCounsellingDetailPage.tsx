@@ -3,12 +3,12 @@ import { useCallback, useEffect, useState } from 'react';
 import type { ScreenProps } from '../../app/types';
 import {
   apiUrl,
+  decodeJson,
   errorText,
   getJson,
   isAbort,
   isJsonObject,
   textOf,
-  type GetAnswer,
   type JsonObject,
   type JsonValue,
 } from '../../core/api';
@@ -20,11 +20,6 @@ interface DetailState {
   errorMessage: string;
   stateDetail: JsonObject;
   notifications: JsonValue[];
-}
-
-/** A body that came back with status 200 but could not be read as JSON. */
-class UnreadableBody {
-  constructor(readonly error: unknown) {}
 }
 
 /**
@@ -58,36 +53,35 @@ export function StateCounsellingDetailPage({ route }: ScreenProps<'StateCounsell
 
   const fetchDetailData = useCallback(async () => {
     setState((s) => ({ ...s, isLoading: true, errorMessage: '' }));
-    // Only a 200 body is decoded; one that is not JSON must not stop the second request, since
-    // both statuses are reported when either is not 200.
-    const request = (url: string): Promise<GetAnswer | UnreadableBody> =>
-      getJson(url, { signal: life.signal }).catch((error: unknown) => {
-        if (error instanceof SyntaxError) return new UnreadableBody(error);
-        throw error;
-      });
     try {
-      const first = await request(apiUrl('/api/get-state-detail/', [segment]));
+      // One after the other, bodies kept as text: neither is decoded until both statuses are known,
+      // since both are reported when either is not 200.
+      const first = await getJson(apiUrl('/api/get-state-detail/', [segment]), {
+        signal: life.signal,
+        decode: 'never',
+      });
       if (!life.isOpen()) return;
-      const second = await request(apiUrl('/api/counselling-detail/', [segment]));
+      const second = await getJson(apiUrl('/api/counselling-detail/', [segment]), {
+        signal: life.signal,
+        decode: 'never',
+      });
       if (!life.isOpen()) return;
-      const status1 = first instanceof UnreadableBody ? 200 : first.status;
-      const status2 = second instanceof UnreadableBody ? 200 : second.status;
-      if (status1 !== 200 || status2 !== 200) {
+      if (first.status !== 200 || second.status !== 200) {
         setState((s) => ({
           ...s,
           isLoading: false,
-          errorMessage: `Failed to load detail. State API: ${status1}, Detail API: ${status2}`,
+          errorMessage: `Failed to load detail. State API: ${first.status}, Detail API: ${second.status}`,
         }));
         return;
       }
-      if (first instanceof UnreadableBody) throw first.error;
-      if (second instanceof UnreadableBody) throw second.error;
-      const data = isJsonObject(first.body) ? first.body.data : null;
+      const stateBody = decodeJson(first.text);
+      const detailBody = decodeJson(second.text);
+      const data = isJsonObject(stateBody) ? stateBody.data : null;
       setState({
         isLoading: false,
         errorMessage: '',
         stateDetail: isJsonObject(data) ? { ...data } : {},
-        notifications: takeDataList(second.body),
+        notifications: takeDataList(detailBody),
       });
     } catch (error) {
       if (!life.isOpen() || isAbort(error)) return;
@@ -122,7 +116,9 @@ export function StateCounsellingDetailPage({ route }: ScreenProps<'StateCounsell
       preset="StateCounsellingDetailPage"
       barTitle={displayName}
       heading="State Counselling Detail"
+      headingLines={2}
       subtitle="Stay updated with latest NEET counseling, admission updates and important alerts."
+      subtitleLines={2}
       breadcrumb={displayName}
       showContent={showContent}
       isLoading={isLoading}

@@ -1,5 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { JsonValue } from '../../core/api';
 import { API, http, HttpResponse, server } from '../../../test/msw';
@@ -13,24 +12,10 @@ function answerStates(body: JsonValue, status = 200) {
   server.use(http.get(`${API}/api/get-states`, () => HttpResponse.json(body, { status })));
 }
 
-/** The grid lays its tiles out once it knows its width, which only a layout pass tells. */
-function layOutGrid(width = 360) {
-  const grids = screen.UNSAFE_root.findAll(
-    (node) =>
-      typeof node.type === 'string' &&
-      typeof node.props.onLayout === 'function' &&
-      StyleSheet.flatten(node.props.style)?.flexWrap === 'wrap',
-  );
-  act(() => {
-    for (const grid of grids) grid.props.onLayout({ nativeEvent: { layout: { width, height: 0, x: 0, y: 0 } } });
-  });
-}
-
 async function openWith(body: JsonValue) {
   answerStates(body);
   renderScreen('StateCounsellingPage', { showContent: true });
   expect(await screen.findByText('Select Your State')).toBeTruthy();
-  layOutGrid();
 }
 
 const tileNames = () => screen.queryAllByText('View Detail').length;
@@ -104,7 +89,6 @@ describe('StateCounsellingPage', () => {
     expect(await screen.findByLabelText('Loading')).toBeTruthy();
     release();
     expect(await screen.findByText('Select Your State')).toBeTruthy();
-    layOutGrid();
     expect(tileNames()).toBe(1);
   });
 

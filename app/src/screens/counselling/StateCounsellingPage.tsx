@@ -51,6 +51,7 @@ export function StateCounsellingPage({ route }: ScreenProps<'StateCounsellingPag
       barTitle="State Counselling"
       heading="State Counselling"
       subtitle="Select your state to explore counseling details, colleges, and admission process."
+      subtitleLines={2}
       breadcrumb="State Counselling"
       showContent={showContent}
       isLoading={isLoading}

@@ -5,24 +5,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { API, http, HttpResponse, server } from '../../../test/msw';
 import { currentRoute, renderScreen, stackNames } from '../../../test/render';
 
-// The tile grid sizes its tiles from its measured width, which jest never measures by itself.
-function measureGrids() {
-  const grids = screen.UNSAFE_root.findAll(
-    (node) =>
-      typeof node.type === 'string' &&
-      typeof node.props.onLayout === 'function' &&
-      JSON.stringify(node.props.style ?? {}).includes('"flexWrap":"wrap"'),
-  );
-  act(() => {
-    for (const grid of grids) grid.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 0 } } });
-  });
-}
-
 async function openWith(body: unknown, init?: ResponseInit) {
   server.use(http.get(`${API}/api/cutoff`, () => HttpResponse.json(body as never, init)));
   renderScreen('CutoffPage', { showContent: true });
   await screen.findByText('Select Your Quota');
-  measureGrids();
 }
 
 const aiq = { id: 1, name: 'All India Quota', type: 'AIQ', color: '#1E88E5' };
@@ -148,7 +134,6 @@ describe('CutoffPage', () => {
     expect(screen.queryByText('Failed to load cutoff data. Status code: 503')).toBeNull();
     release();
     await screen.findByText('Select Your Quota');
-    measureGrids();
     expect(screen.getByText('All India Quota')).toBeTruthy();
     expect(calls).toBe(2);
   });

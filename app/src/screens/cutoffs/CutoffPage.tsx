@@ -77,6 +77,7 @@ export function CutoffPage({ route }: ScreenProps<'CutoffPage'>) {
       barTitle={title}
       heading={title}
       subtitle="Select your quota to explore cutoff details, colleges, and admission process."
+      subtitleLines={2}
       breadcrumb="CutOff"
       showContent={showContent}
       isLoading={isLoading}

@@ -3,7 +3,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { IconButton, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -377,121 +376,114 @@ export function DashboardScreen({ route }: ScreenProps<'DashboardScreen'>) {
   );
 
   return (
-    // The drawer's swipe needs a gesture root on the phone; the app shell has none of its own.
-    <GestureHandlerRootView style={styles.flex}>
-      <Drawer
-        open={drawerOpen}
-        onOpen={() => setDrawerOpen(true)}
-        onClose={() => setDrawerOpen(false)}
-        renderDrawerContent={drawerContent}
-        drawerType="front"
-        drawerPosition="left"
-        drawerStyle={styles.drawerFrame}
-        overlayAccessibilityLabel="Close menu"
-      >
-        <View style={styles.page}>
-          <AppBar
-            title={PRODUCT_NAME}
-            backgroundColor={brandPrimary}
-            leading={
-              <IconButton
-                icon="menu"
-                iconColor="#FFFFFF"
-                onPress={() => setDrawerOpen(true)}
-                accessibilityLabel="Open menu"
-              />
-            }
-            actions={
-              <IconButton
-                icon="bell-outline"
-                iconColor="#FFFFFF"
-                onPress={() => push('NotificationsPage', { showContent: true })}
-                accessibilityLabel="Notifications"
-              />
-            }
-          />
-          <ScrollView style={styles.flex} contentContainerStyle={[styles.body, { paddingBottom: 24 + insets.bottom }]}>
-            {_uniqueHeroSection()}
-            {_predictCollegeCard()}
-            {_quickAccessChips()}
-            {_sectionTitle('Featured')}
-            {_featuredCollegeCard()}
-            <View style={styles.pair}>
-              {_infoGradientCard(
-                ['#7C3AED', '#5B21B6'],
-                'public',
-                'MCC Counselling',
-                'All India counselling guidance',
-                () => push('MccCounsellingPage', { showContent: true }),
-              )}
-              {_infoGradientCard(
-                ['#059669', '#0F766E'],
-                'map',
-                'State Counselling',
-                'State-wise admission details',
-                () => push('StateCounsellingPage', { showContent: true }),
-              )}
-            </View>
-            {_sectionTitle('Explore Services')}
-            {_wideModernCard(
-              '#2563EB',
-              '#EFF6FF',
-              'campaign',
-              'Daily Updates',
-              'Get latest counselling, admission and exam alerts',
-              () => push('DailyUpdatesPage', { showContent: true }),
+    <Drawer
+      open={drawerOpen}
+      onOpen={() => setDrawerOpen(true)}
+      onClose={() => setDrawerOpen(false)}
+      renderDrawerContent={drawerContent}
+      drawerType="front"
+      drawerPosition="left"
+      drawerStyle={styles.drawerFrame}
+      overlayAccessibilityLabel="Close menu"
+    >
+      <View style={styles.page}>
+        <AppBar
+          title={PRODUCT_NAME}
+          backgroundColor={brandPrimary}
+          leading={
+            <IconButton
+              icon="menu"
+              iconColor="#FFFFFF"
+              onPress={() => setDrawerOpen(true)}
+              accessibilityLabel="Open menu"
+            />
+          }
+          actions={
+            <IconButton
+              icon="bell-outline"
+              iconColor="#FFFFFF"
+              onPress={() => push('NotificationsPage', { showContent: true })}
+              accessibilityLabel="Notifications"
+            />
+          }
+        />
+        <ScrollView style={styles.flex} contentContainerStyle={[styles.body, { paddingBottom: 24 + insets.bottom }]}>
+          {_uniqueHeroSection()}
+          {_predictCollegeCard()}
+          {_quickAccessChips()}
+          {_sectionTitle('Featured')}
+          {_featuredCollegeCard()}
+          <View style={styles.pair}>
+            {_infoGradientCard(
+              ['#7C3AED', '#5B21B6'],
+              'public',
+              'MCC Counselling',
+              'All India counselling guidance',
+              () => push('MccCounsellingPage', { showContent: true }),
             )}
-            {_wideModernCard(
-              '#EA580C',
-              '#FFF7ED',
-              'analytics',
-              'Cut Off',
-              'Check previous year cutoff trends and analysis',
-              () => push('CutoffPage', { showContent: true }),
+            {_infoGradientCard(['#059669', '#0F766E'], 'map', 'State Counselling', 'State-wise admission details', () =>
+              push('StateCounsellingPage', { showContent: true }),
             )}
-            {_wideModernCard(
-              '#9333EA',
-              '#FAF5FF',
-              'assignment',
-              'Form Guidance',
-              'Get step-by-step help for admission and counselling forms',
-              () => push('FormGuidancePage', { showContent: true }),
-            )}
-            {_wideModernCard(
-              '#16A34A',
-              '#F0FDF4',
-              'lightbulb',
-              'Expert Suggestion',
-              'Important notices, tips and expert guidance',
-              () => push('NotificationsPage', { showContent: true }),
-            )}
-            {_predictCollegeHighlight()}
-            {_sectionTitle('Support & Services')}
-            <View style={styles.pair}>
-              {_smallActionCard('#DC2626', 'support-agent', 'Talk to Expert', () => push('ContactUsPage'))}
-              {_smallActionCard('#0891B2', 'workspace-premium', 'Plans', () => push('PlansPage'))}
-            </View>
-            {_sectionTitle('Student Reviews')}
-            <ScrollView
-              horizontal
-              showsHorizontalScrollIndicator={false}
-              style={styles.testimonials}
-              contentContainerStyle={styles.testimonialsContent}
-            >
-              {TESTIMONIALS.map((t, i) => _testimonialCard(content.reviewers[i] ?? '', t.role, t.quote))}
-            </ScrollView>
-            <View style={styles.footer}>
-              <View style={styles.divider} />
-              {content.footerLines.map((line) => (
-                <Text key={line} style={styles.footerText}>
-                  {line}
-                </Text>
-              ))}
-            </View>
+          </View>
+          {_sectionTitle('Explore Services')}
+          {_wideModernCard(
+            '#2563EB',
+            '#EFF6FF',
+            'campaign',
+            'Daily Updates',
+            'Get latest counselling, admission and exam alerts',
+            () => push('DailyUpdatesPage', { showContent: true }),
+          )}
+          {_wideModernCard(
+            '#EA580C',
+            '#FFF7ED',
+            'analytics',
+            'Cut Off',
+            'Check previous year cutoff trends and analysis',
+            () => push('CutoffPage', { showContent: true }),
+          )}
+          {_wideModernCard(
+            '#9333EA',
+            '#FAF5FF',
+            'assignment',
+            'Form Guidance',
+            'Get step-by-step help for admission and counselling forms',
+            () => push('FormGuidancePage', { showContent: true }),
+          )}
+          {_wideModernCard(
+            '#16A34A',
+            '#F0FDF4',
+            'lightbulb',
+            'Expert Suggestion',
+            'Important notices, tips and expert guidance',
+            () => push('NotificationsPage', { showContent: true }),
+          )}
+          {_predictCollegeHighlight()}
+          {_sectionTitle('Support & Services')}
+          <View style={styles.pair}>
+            {_smallActionCard('#DC2626', 'support-agent', 'Talk to Expert', () => push('ContactUsPage'))}
+            {_smallActionCard('#0891B2', 'workspace-premium', 'Plans', () => push('PlansPage'))}
+          </View>
+          {_sectionTitle('Student Reviews')}
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            style={styles.testimonials}
+            contentContainerStyle={styles.testimonialsContent}
+          >
+            {TESTIMONIALS.map((t, i) => _testimonialCard(content.reviewers[i] ?? '', t.role, t.quote))}
           </ScrollView>
-        </View>
-      </Drawer>
-    </GestureHandlerRootView>
+          <View style={styles.footer}>
+            <View style={styles.divider} />
+            {content.footerLines.map((line) => (
+              <Text key={line} style={styles.footerText}>
+                {line}
+              </Text>
+            ))}
+          </View>
+        </ScrollView>
+      </View>
+    </Drawer>
   );
 }
 

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { API, http, HttpResponse, server } from '../../../test/msw';
 import { renderView } from '../../../test/render';
@@ -112,6 +112,42 @@ describe('list load in the content page frame', () => {
     renderView(<NotificationsLike showContent={false} />);
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.getByText('Latest updates')).toBeTruthy();
+  });
+});
+
+describe('frame texts', () => {
+  const frame = (lines: { headingLines?: number; subtitleLines?: number }) => (
+    <ContentPageFrame
+      preset="FormGuidanceDetailPage"
+      barTitle="A guide"
+      heading="A very long heading"
+      subtitle="A subtitle"
+      breadcrumb="A guide whose title runs on and on"
+      showContent={false}
+      isLoading={false}
+      errorMessage=""
+      onRetry={() => undefined}
+      {...lines}
+    />
+  );
+
+  it('limits the heading and subtitle only when asked', () => {
+    const view = renderView(frame({ headingLines: 1, subtitleLines: 2 }));
+    expect(screen.getByRole('header').props.numberOfLines).toBe(1);
+    expect(screen.getByText('A subtitle').props.numberOfLines).toBe(2);
+    view.unmount();
+    renderView(frame({}));
+    expect(screen.getByRole('header').props.numberOfLines).toBeUndefined();
+    expect(screen.getByText('A subtitle').props.numberOfLines).toBeUndefined();
+  });
+
+  it('keeps the first breadcrumb item whole and cuts the second to one line', () => {
+    renderView(frame({}));
+    const first = screen.getByText('Form Guidance Detail');
+    expect(StyleSheet.flatten(first.props.style).flexShrink).toBe(0);
+    const second = screen.getByText('A guide whose title runs on and on');
+    expect(second.props.numberOfLines).toBe(1);
+    expect(StyleSheet.flatten(second.props.style).flex).toBe(1);
   });
 });
 

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { headerPhotoUrl } from '../../core/api';
 import { BackArrow } from './BackArrow';
 import { ErrorCard } from './ErrorCard';
-import { faintShadow, slate } from './styles';
+import { faintShadow, PAGE_PADDING, slate } from './styles';
 
 export type HeaderBackground = 'indigo' | 'blue' | 'night' | 'photograph';
 
@@ -171,7 +171,11 @@ export interface ContentPageFrameProps {
   barTitle: string;
   /** Large extra-bold heading at the lower left of the expanded header. */
   heading: string;
+  /** At most this many lines of the heading, cut with an ellipsis; unlimited when not given. */
+  headingLines?: number;
   subtitle: string;
+  /** At most this many lines of the subtitle, cut with an ellipsis; unlimited when not given. */
+  subtitleLines?: number;
   /** Second breadcrumb item (grey); the first comes from the preset unless given. */
   breadcrumb: string;
   breadcrumbFirst?: string;
@@ -234,18 +238,25 @@ export function ContentPageFrame(props: ContentPageFrameProps) {
           <HeaderBackdrop background={preset.background} />
           <View style={styles.headerText}>
             {props.headerExtra}
-            <Text style={styles.heading} accessibilityRole="header">
+            <Text
+              style={styles.heading}
+              accessibilityRole="header"
+              numberOfLines={props.headingLines}
+              ellipsizeMode="tail"
+            >
               {props.heading}
             </Text>
-            <Text style={styles.subtitle}>{props.subtitle}</Text>
+            <Text style={styles.subtitle} numberOfLines={props.subtitleLines} ellipsizeMode="tail">
+              {props.subtitle}
+            </Text>
           </View>
         </View>
         <View style={[styles.breadcrumb, faintShadow]}>
-          <Text style={[styles.crumbFirst, { color: preset.accentColor }]}>
+          <Text style={[styles.crumbFirst, { color: preset.accentColor }]} numberOfLines={1}>
             {props.breadcrumbFirst ?? preset.breadcrumbFirst}
           </Text>
-          <MaterialCommunityIcons name="chevron-right" size={18} color={slate.light} />
-          <Text style={styles.crumbSecond} numberOfLines={1}>
+          <MaterialCommunityIcons name="chevron-right" size={18} color={slate.light} style={styles.crumbChevron} />
+          <Text style={styles.crumbSecond} numberOfLines={1} ellipsizeMode="tail">
             {props.breadcrumb}
           </Text>
         </View>
@@ -278,7 +289,7 @@ const styles = StyleSheet.create({
   subtitle: { color: 'rgba(255, 255, 255, 0.9)', fontSize: 14, lineHeight: 20 },
   disc: { position: 'absolute' },
   breadcrumb: {
-    marginHorizontal: 16,
+    marginHorizontal: PAGE_PADDING,
     marginTop: 16,
     backgroundColor: '#FFFFFF',
     borderRadius: 14,
@@ -288,9 +299,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
   },
-  crumbFirst: { fontWeight: '600', fontSize: 14 },
-  crumbSecond: { color: slate.muted, fontSize: 14, flexShrink: 1 },
-  slot: { paddingHorizontal: 16, paddingTop: 16 },
+  // The first item keeps its full width; a long second item gives way and ends in an ellipsis.
+  crumbFirst: { fontWeight: '600', fontSize: 14, flexShrink: 0 },
+  crumbChevron: { flexShrink: 0 },
+  crumbSecond: { color: slate.muted, fontSize: 14, flex: 1, minWidth: 0 },
+  slot: { paddingHorizontal: PAGE_PADDING, paddingTop: 16 },
   progress: { paddingVertical: 80, alignItems: 'center', justifyContent: 'center' },
   bottomGap: { height: 24 },
   bar: { position: 'absolute', top: 0, left: 0, right: 0 },

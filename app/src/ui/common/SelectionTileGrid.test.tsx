@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { renderView } from '../../../test/render';
 import type { JsonValue } from '../../core/api';
@@ -17,16 +17,30 @@ describe('SelectionTileGrid', () => {
     ];
     const tapped: JsonValue[] = [];
     renderView(<SelectionTileGrid items={states} kind="state" label={shortName} onPress={(s) => tapped.push(s)} />);
-    // Tiles are sized from the measured width.
-    fireEvent(screen.getByTestId('selection-tile-grid'), 'layout', {
-      nativeEvent: { layout: { width: 360, height: 0, x: 0, y: 0 } },
-    });
     expect(screen.getAllByText('View Detail')).toHaveLength(3);
     expect(screen.getByText('MP')).toBeTruthy();
     expect(screen.getByText('GA')).toBeTruthy();
     expect(screen.getByText('?')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Goa, View Detail' }));
     expect(tapped).toEqual([states[1]]);
+  });
+
+  it('draws its tiles before the first layout pass, then sizes them to the width it was given', () => {
+    renderView(
+      <SelectionTileGrid items={[{ name: 'Goa' }]} kind="quota" label={() => 'Q'} onPress={() => undefined} />,
+    );
+    // The tile is the nearest box around the button that has a width of its own.
+    const tileWidth = () => {
+      let node = screen.getByRole('button').parent;
+      while (node && StyleSheet.flatten(node.props.style)?.width === undefined) node = node.parent;
+      return StyleSheet.flatten(node?.props.style)?.width;
+    };
+    const window = Dimensions.get('window').width;
+    expect(tileWidth()).toBe((window - 32 - 14) / 2);
+    fireEvent(screen.getByTestId('selection-tile-grid'), 'layout', {
+      nativeEvent: { layout: { width: 360, height: 0, x: 0, y: 0 } },
+    });
+    expect(tileWidth()).toBe(173);
   });
 });
 

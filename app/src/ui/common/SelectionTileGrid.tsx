@@ -1,10 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import { textOf, type JsonValue } from '../../core/api';
 import { argbToCss, parseColor, withOpacity } from './parseColor';
-import { slate, softShadow } from './styles';
+import { PAGE_PADDING, slate, softShadow } from './styles';
 
 const GAP = 14;
 
@@ -23,9 +23,13 @@ function field(item: JsonValue, key: string): unknown {
 
 /** Two columns of tiles, one per record in list order; sized to its content, scrolling with the page. */
 export function SelectionTileGrid({ items, kind, label, onPress }: SelectionTileGridProps) {
-  const [width, setWidth] = useState(0);
-  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
-  const tileWidth = width > 0 ? (width - GAP) / 2 : 0;
+  const window = useWindowDimensions();
+  // Until the first layout pass reports the real width, the grid stands across the page inside the
+  // page padding, so the first frame already shows the tiles at (almost always) their final size.
+  const [measured, setMeasured] = useState(0);
+  const onLayout = (e: LayoutChangeEvent) => setMeasured(e.nativeEvent.layout.width);
+  const width = measured > 0 ? measured : window.width - 2 * PAGE_PADDING;
+  const tileWidth = width > GAP ? (width - GAP) / 2 : 0;
   const tileHeight = tileWidth / (kind === 'state' ? 0.75 : 0.74);
 
   return (

@@ -11,3 +11,6 @@ export const slate = {
   light: '#94A3B8',
   border: '#E5E7EB',
 };
+
+/** Side padding of the content pages' state slot: what stands between the page edge and a card. */
+export const PAGE_PADDING = 16;
