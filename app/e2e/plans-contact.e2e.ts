@@ -50,6 +50,26 @@ async function headerColours(card: Locator): Promise<string> {
   return (image.match(/rgb\([^)]*\)/g) ?? []).join(' ');
 }
 
+/**
+ * Buttons a screen reader would announce without a name (icon glyphs are not names), and hidden
+ * decorations that the keyboard would still stop at.
+ */
+async function namelessButtons(page: Page): Promise<string[]> {
+  return page.locator('[role="button"]').evaluateAll((els) =>
+    els
+      // Screens below on the stack are hidden from view; only the current one counts.
+      .filter((el) => el.checkVisibility())
+      .filter((el) => !el.closest('[aria-hidden="true"]') || el.getAttribute('tabindex') === '0')
+      .filter((el) => {
+        if (el.closest('[aria-hidden="true"]')) return true;
+        const label = el.getAttribute('aria-label')?.trim();
+        const text = (el.textContent ?? '').replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/gu, '').trim();
+        return !label && !text;
+      })
+      .map((el) => el.outerHTML.slice(0, 120)),
+  );
+}
+
 async function search(page: Page, text: string) {
   const box = page.getByRole('textbox', { name: 'Search plans' });
   await box.fill(text);
@@ -66,6 +86,7 @@ describe('plans', () => {
     await page.getByText('Subscription Plans', { exact: true }).waitFor();
     await page.getByText('Choose the right plan for your admission journey', { exact: true }).waitFor();
 
+    expect(await namelessButtons(page)).toEqual([]);
     expect(await cardNames(page)).toEqual([
       'NEET Counselling Starter',
       'State + MCC Premium',
@@ -168,6 +189,7 @@ describe('contact us', () => {
     await page.getByText('Talk to Our Counselling Experts', { exact: true }).waitFor();
     await page.getByText('Medical Admission Guidance', { exact: true }).waitFor();
     await page.getByText('Admission Support Form', { exact: true }).waitFor();
+    expect(await namelessButtons(page)).toEqual([]);
     await page.waitForTimeout(300);
     await app.screenshot(page, 'contact-top');
 

@@ -98,7 +98,17 @@ function inputDecoration(hint: string, icon: IconName) {
     placeholder: hint,
     accessibilityLabel: hint,
     placeholderTextColor: slate.muted,
-    left: <TextInput.Icon icon={icon} color={slate.muted} />,
+    // Decoration only: hidden from screen readers, so the field is not followed by a nameless button.
+    left: (
+      <TextInput.Icon
+        icon={icon}
+        color={slate.muted}
+        accessible={false}
+        tabIndex={-1}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      />
+    ),
     outlineColor: '#CBD5E1',
     activeOutlineColor: '#60A5FA',
     outlineStyle: styles.outline,
