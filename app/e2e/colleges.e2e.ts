@@ -111,6 +111,11 @@ describe('college predictor and results', () => {
     await page.getByText('Predict your best medical colleges based on NEET score', { exact: true }).waitFor();
     await page.waitForTimeout(300);
     await app.screenshot(page, 'colleges-predictor');
+    await page.mouse.wheel(0, 2000);
+    await page.getByText('Talk to Expert', { exact: true }).last().waitFor();
+    await page.waitForTimeout(400);
+    await app.screenshot(page, 'colleges-predictor-bottom');
+    await page.mouse.wheel(0, -2000);
 
     // Without the required choices nothing opens.
     await page.getByText('Predict Colleges', { exact: true }).click();
@@ -119,7 +124,11 @@ describe('college predictor and results', () => {
     await page.getByLabel('NEET Score').fill(String(score));
     await choose(page, 'Course', 'MBBS');
     await choose(page, 'Category', 'General');
-    await choose(page, 'Quota', 'All India Quota');
+    await page.getByRole('button', { name: 'Quota', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'All India Quota', exact: true }).waitFor();
+    await page.waitForTimeout(300);
+    await app.screenshot(page, 'colleges-predictor-quota-list');
+    await page.getByRole('menuitem', { name: 'All India Quota', exact: true }).click();
     await app.screenshot(page, 'colleges-predictor-filled');
     await page.getByText('Predict Colleges', { exact: true }).click();
     await page.waitForURL(/\/college-predictor\/results/);
