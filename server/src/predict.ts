@@ -61,9 +61,9 @@ export function chanceOf(score: number, cutoff: number): 'HIGH' | 'MODERATE' | '
   return 'LOW';
 }
 
-// Exactly the columns of the covering indexes: a page never touches the table itself.
-const COLUMNS =
-  'id, college_id, course_id, category_id, quota_id, state_id, city_id, college_type_id, year, round, cutoff, college_name';
+// Columns of the covering indexes: a page never touches the table itself. A column fixed by the
+// filter is not read back.
+const COLUMNS = 'id, college_id, state_id, city_id, college_type_id, year, round, cutoff, college_name';
 
 const FILTERS = [
   ['courseId', 'course_id = ?'],
@@ -154,7 +154,8 @@ export class Predictor {
       s = {
         cutoffs: `select cutoff, case when source = 'demo' then 1 else 0 end from prediction_rows where ${clause} order by cutoff`,
         page:
-          `select ${COLUMNS} from prediction_rows where ${clause} and cutoff >= ? and cutoff <= ? ` +
+          `select ${COLUMNS}, ${q.courseId === null ? 'course_id' : '0'}, ${q.categoryId === null ? 'category_id' : '0'}, ` +
+          `${q.quotaId === null ? 'quota_id' : '0'} from prediction_rows where ${clause} and cutoff >= ? and cutoff <= ? ` +
           'order by cutoff desc, college_name, id limit ? offset ?',
       };
       this.shapes.set(key, s);
@@ -225,16 +226,16 @@ export class Predictor {
         rows.push({
           id: Number(r[0]),
           college_id: Number(r[1]),
-          course_id: Number(r[2]),
-          category_id: Number(r[3]),
-          quota_id: Number(r[4]),
-          state_id: Number(r[5]),
-          city_id: Number(r[6]),
-          college_type_id: Number(r[7]),
-          year: Number(r[8]),
-          round: Number(r[9]),
-          cutoff: Number(r[10]),
-          college_name: String(r[11]),
+          state_id: Number(r[2]),
+          city_id: Number(r[3]),
+          college_type_id: Number(r[4]),
+          year: Number(r[5]),
+          round: Number(r[6]),
+          cutoff: Number(r[7]),
+          college_name: String(r[8]),
+          course_id: q.courseId ?? Number(r[9]),
+          category_id: q.categoryId ?? Number(r[10]),
+          quota_id: q.quotaId ?? Number(r[11]),
         });
       }
       need -= take;
