@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { API, http, HttpResponse, server } from '../../../test/msw';
-import { renderScreen } from '../../../test/render';
+import { goBack, push } from '../../app/navigation';
+import { renderScreen, stackNames } from '../../../test/render';
 import { validateEmail, validateMessage, validateMobile, validateName } from './ContactUsPage';
 
 const STATES = [
@@ -319,5 +320,30 @@ describe('ContactUsPage submitEnquiry', () => {
     await messageBar('ok');
     expect(bodies).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Submit Enquiry' })).not.toBeDisabled();
+  });
+
+  it('drops an answer that arrives after the screen closed', async () => {
+    serveLists();
+    let release: (() => void) | null = null;
+    server.use(
+      http.get(`${API}/api/get-plans`, () => HttpResponse.json({ data: [] })),
+      http.post(`${API}/api/store-enquiry`, async () => {
+        await new Promise<void>((r) => (release = r));
+        return HttpResponse.json({ status: false, message: 'Too late' });
+      }),
+    );
+    renderScreen('PlansPage');
+    await screen.findByText('No plans found');
+    act(() => push('ContactUsPage'));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Course' })).not.toBeDisabled());
+    fillForm();
+    submit();
+    await waitFor(() => expect(release).not.toBeNull());
+    act(() => goBack());
+    await waitFor(() => expect(stackNames()).toEqual(['PlansPage']));
+    await act(async () => release!());
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryByText('Too late')).toBeNull();
+    expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 });

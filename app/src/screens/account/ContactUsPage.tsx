@@ -118,6 +118,7 @@ function inputDecoration(hint: string, icon: IconName) {
 }
 
 interface TextInputState {
+  field: FieldName;
   value: string;
   set: (text: string) => void;
 }
@@ -132,10 +133,10 @@ export function ContactUsPage(_props: ScreenProps<'ContactUsPage'>) {
   const [email, setEmail] = useState('');
   const [mobile, setMobile] = useState('');
   const [message, setMessage] = useState('');
-  const nameInput: TextInputState = { value: name, set: setName };
-  const emailInput: TextInputState = { value: email, set: setEmail };
-  const mobileInput: TextInputState = { value: mobile, set: setMobile };
-  const messageInput: TextInputState = { value: message, set: setMessage };
+  const nameInput: TextInputState = { field: 'name', value: name, set: setName };
+  const emailInput: TextInputState = { field: 'email', value: email, set: setEmail };
+  const mobileInput: TextInputState = { field: 'mobile', value: mobile, set: setMobile };
+  const messageInput: TextInputState = { field: 'message', value: message, set: setMessage };
 
   const [states, setStates] = useState<JsonValue[]>([]);
   const [courses, setCourses] = useState<JsonValue[]>([]);
@@ -246,14 +247,15 @@ export function ContactUsPage(_props: ScreenProps<'ContactUsPage'>) {
   }
 
   function _textField(
-    field: FieldName,
     input: TextInputState,
     hint: string,
     icon: IconName,
+    validator: Validator,
     keyboardType: 'default' | 'email-address' | 'phone-pad' = 'default',
     multiline = false,
   ) {
-    const error = shownError(field);
+    const field = input.field;
+    const error = showAllErrors || touched[field] ? validator(input.value) : null;
     return (
       <View>
         <TextInput
@@ -328,9 +330,9 @@ export function ContactUsPage(_props: ScreenProps<'ContactUsPage'>) {
           </Text>
 
           <View style={styles.fields}>
-            {_textField('name', nameInput, 'Full Name', 'account-outline')}
-            {_textField('email', emailInput, 'Email Address', 'email-outline', 'email-address')}
-            {_textField('mobile', mobileInput, 'Mobile Number', 'phone-outline', 'phone-pad')}
+            {_textField(nameInput, 'Full Name', 'account-outline', validateName)}
+            {_textField(emailInput, 'Email Address', 'email-outline', validateEmail, 'email-address')}
+            {_textField(mobileInput, 'Mobile Number', 'phone-outline', validateMobile, 'phone-pad')}
             <Dropdown
               label="State"
               placeholder="-- Select State --"
@@ -357,7 +359,7 @@ export function ContactUsPage(_props: ScreenProps<'ContactUsPage'>) {
                 touch('course');
               }}
             />
-            {_textField('message', messageInput, 'Write your query...', 'note-text-outline', 'default', true)}
+            {_textField(messageInput, 'Write your query...', 'note-text-outline', validateMessage, 'default', true)}
           </View>
 
           <Pressable
