@@ -105,12 +105,13 @@ const TABS: { label: string; chance: Chance; count: keyof Counts; color: string 
   { label: 'LOW', chance: 'low', count: 'lowCount', color: BADGE_COLORS.LOW },
 ];
 
-/** An abort controller that also aborts when the screen closes. */
-function childController(parent: AbortSignal): AbortController {
+/** An abort controller that also aborts when the screen closes; `release` unhooks it once done. */
+function childController(parent: AbortSignal): { controller: AbortController; release: () => void } {
   const controller = new AbortController();
+  const abort = () => controller.abort();
   if (parent.aborted) controller.abort();
-  else parent.addEventListener('abort', () => controller.abort(), { once: true });
-  return controller;
+  else parent.addEventListener('abort', abort, { once: true });
+  return { controller, release: () => parent.removeEventListener('abort', abort) };
 }
 
 /** The predicted colleges for the form's criteria, one page of ten at a time, with chance tabs. */
@@ -176,7 +177,7 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
     latestRequest.current += 1;
     const requestNumber = latestRequest.current;
     inFlight.current?.abort();
-    const controller = childController(life.signal);
+    const { controller, release } = childController(life.signal);
     inFlight.current = controller;
     const isNewest = () => life.isOpen() && requestNumber === latestRequest.current;
     setIsBusy(true);
@@ -197,6 +198,7 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
       // Not reported on screen: the previous list and counts stay.
       debugLog(`Error: ${errorText(error)}`);
     } finally {
+      release();
       if (isNewest()) {
         setIsBusy(false);
         inFlight.current = null;
