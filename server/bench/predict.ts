@@ -32,7 +32,11 @@ async function startServer(dataDir: string, databaseUrl: string | null): Promise
   };
   delete env.DATABASE_URL;
   if (databaseUrl) env.DATABASE_URL = databaseUrl;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let stderr = '';
   child.stderr?.on('data', (c) => (stderr += String(c)));
   const base = await new Promise<string>((resolve, reject) => {
@@ -76,7 +80,7 @@ async function realisticQueries(base: string, count: number): Promise<string[]> 
   const types = (await json<{ data: Named[] }>(`${base}/api/get-college-types`)).data;
   const searches = ['medical', 'govt', 'pune', 'delhi', 'institute', 'college', 'chennai', 'karnataka'];
   let seed = 42;
-  const rand = () => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 4294967296);
+  const rand = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 4294967296;
   const pick = <T>(list: T[]) => list[Math.floor(rand() * list.length)];
   const out: string[] = [];
   for (let i = 0; i < count; i++) {
@@ -141,7 +145,9 @@ async function benchOne(label: string, databaseUrl: string | null) {
 
 async function main() {
   const results = [];
-  console.log(`Benchmark: ${CONNECTIONS} connections, ${SECONDS} s per route, demo cutoff table of at least ${ROWS} rows`);
+  console.log(
+    `Benchmark: ${CONNECTIONS} connections, ${SECONDS} s per route, demo cutoff table of at least ${ROWS} rows`,
+  );
   results.push(await benchOne('SQLite', null));
   let cluster: Cluster | null = null;
   try {

@@ -13,7 +13,9 @@ function signInHelp(config: Config): string[] {
   const demoNumber = `+91${DEMO_ACCOUNT.mobile}`;
   const demoCode = config.otpTestNumbers.get(demoNumber);
   if (config.loadDemo && demoCode) {
-    lines.push(`Sign in with the demo account: mobile ${DEMO_ACCOUNT.mobile}, OTP ${demoCode} (a test number, no SMS is sent).`);
+    lines.push(
+      `Sign in with the demo account: mobile ${DEMO_ACCOUNT.mobile}, OTP ${demoCode} (a test number, no SMS is sent).`,
+    );
   }
   lines.push('Codes for any other number appear here as "OTP for +91XXXXXXXXXX: NNNNNN".');
   return lines;
@@ -32,7 +34,11 @@ async function main(): Promise<void> {
   }
 
   const app = await buildApp(config, { demoContent, writeDemoFiles });
-  await app.listen({ port: config.port, host: config.host, listenTextResolver: (address) => `listening at ${address}` });
+  await app.listen({
+    port: config.port,
+    host: config.host,
+    listenTextResolver: (address) => `listening at ${address}`,
+  });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   process.stdout.write(`Curavia is running at http://${config.host}:${port}\n`);

@@ -88,7 +88,10 @@ describe(`sign-in, registration and account deletion (${dbLabel})`, () => {
     }
     const token = await verifyPhone(t, '+919111111111');
     const login = await post(t.app, '/api/login', { mobile: '9111111111' }, auth(token));
-    expect(login).toMatchObject({ status: 404, json: { status: false, message: 'This mobile number is not registered' } });
+    expect(login).toMatchObject({
+      status: 404,
+      json: { status: false, message: 'This mobile number is not registered' },
+    });
   });
 
   it('registers a verified new number and signs it in with the returned session', async () => {
@@ -103,7 +106,11 @@ describe(`sign-in, registration and account deletion (${dbLabel})`, () => {
       user: { first_name: 'Asha', mobile, email: 'asha@example.com', state_id: mh.id, city_id: mh.cities[0].id },
     });
     expect(JSON.stringify(res.json.user)).not.toMatch(/password|hash|scrypt/);
-    const row = await t.handle.db.selectFrom('users').select('password_hash').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+    const row = await t.handle.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('mobile', '=', mobile)
+      .executeTakeFirstOrThrow();
     expect(row.password_hash).toMatch(/^scrypt\$/);
     expect(row.password_hash).not.toContain('secret12');
 
@@ -125,7 +132,7 @@ describe(`sign-in, registration and account deletion (${dbLabel})`, () => {
       [{ state_id: 'null' }, /numeric id/],
       [{ state_id: '99999' }, /valid state/],
       [{ city_id: String(ka.cities[0].id) }, /city of the chosen state/],
-      [{ city_id: "1; drop table users" }, /numeric id/],
+      [{ city_id: '1; drop table users' }, /numeric id/],
       // The form's six blanks arrive trimmed to nothing.
       [{ password: '', password_confirmation: '' }, /at least 6/],
       [{ password: '      ', password_confirmation: '      ' }, /at least 6/],
@@ -191,7 +198,11 @@ describe(`sign-in, registration and account deletion (${dbLabel})`, () => {
     expect(done).toMatchObject({ status: 200, json: { status: true } });
     expect(typeof done.json.message).toBe('string');
     expect((await post(t.app, '/api/check-mobile', { mobile: '9555555555' })).status).toBe(404);
-    const sessions = await t.handle.db.selectFrom('sessions').select('token_hash').where('user_id', '=', Number(alice.id)).execute();
+    const sessions = await t.handle.db
+      .selectFrom('sessions')
+      .select('token_hash')
+      .where('user_id', '=', Number(alice.id))
+      .execute();
     expect(sessions).toEqual([]);
     // The second session of the deleted account is gone too: its token no longer acts.
     const replay = await post(t.app, '/api/delete-account', { user_id: alice.id }, auth(second.json.token));

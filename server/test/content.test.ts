@@ -30,7 +30,10 @@ describe(`content endpoints (${dbLabel})`, () => {
     const cities = await get(t.app, `/api/get-cities?state_id=${stateId('Maharashtra')}`);
     expect(cities.json.data.map((c: { name: string }) => c.name)).toEqual(['Mumbai', 'Nagpur', 'Pune']);
     const detail = await get(t.app, `/api/get-state-detail/${stateId('Goa')}`);
-    expect(detail.json).toEqual({ status: true, data: { id: stateId('Goa'), name: 'Goa', short_name: '', color: '#F59E0B' } });
+    expect(detail.json).toEqual({
+      status: true,
+      data: { id: stateId('Goa'), name: 'Goa', short_name: '', color: '#F59E0B' },
+    });
   });
 
   it("gives a state's colleges with every directory column", async () => {
@@ -58,7 +61,11 @@ describe(`content endpoints (${dbLabel})`, () => {
     const quotas = (await get(t.app, '/api/cutoff')).json.quotas;
     const docs = await get(t.app, `/api/cutoff-detail/${quotas[0].id}`);
     expect(docs.json.data).toEqual([
-      expect.objectContaining({ title: 'AIQ Round 2 2025', file: 'cutoffs/aiq-2025-round-2.pdf', created_at: '2025-09-01T10:00:00Z' }),
+      expect.objectContaining({
+        title: 'AIQ Round 2 2025',
+        file: 'cutoffs/aiq-2025-round-2.pdf',
+        created_at: '2025-09-01T10:00:00Z',
+      }),
       expect.objectContaining({ title: 'AIQ Round 1 2025' }),
     ]);
     expect((await get(t.app, `/api/cutoff-detail/${quotas[1].id}`)).json.data).toEqual([]);
@@ -79,10 +86,16 @@ describe(`content endpoints (${dbLabel})`, () => {
     const mh = stateId('Maharashtra');
     const counselling = (await get(t.app, `/api/counselling-detail/${mh}`)).json.data;
     expect(counselling).toEqual([
-      expect.objectContaining({ name: 'Maharashtra CET cell round 1', state: { id: mh, name: 'Maharashtra' }, reporting_date: '2025-08-01' }),
+      expect.objectContaining({
+        name: 'Maharashtra CET cell round 1',
+        state: { id: mh, name: 'Maharashtra' },
+        reporting_date: '2025-08-01',
+      }),
     ]);
     expect((await get(t.app, `/api/counselling-detail/${stateId('Goa')}`)).json).toEqual({ status: true, data: [] });
-    expect((await get(t.app, '/api/notifications')).json.data.map((n: { name: string }) => n.name)).toEqual(['NEET UG result declared']);
+    expect((await get(t.app, '/api/notifications')).json.data.map((n: { name: string }) => n.name)).toEqual([
+      'NEET UG result declared',
+    ]);
 
     const form = await get(t.app, `/api/form-detail/${mh}`);
     expect(form.json.data).toMatchObject({
@@ -96,11 +109,22 @@ describe(`content endpoints (${dbLabel})`, () => {
 
     const updates = (await get(t.app, '/api/get-daily-updates')).json.data;
     expect(updates).toEqual([
-      expect.objectContaining({ name: 'Round 2 seat matrix out', description: '<p>Seats added</p>', expert_opinion: '<p>Fill many choices</p>' }),
+      expect.objectContaining({
+        name: 'Round 2 seat matrix out',
+        description: '<p>Seats added</p>',
+        expert_opinion: '<p>Fill many choices</p>',
+      }),
     ]);
     const plans = (await get(t.app, '/api/get-plans')).json.data;
     expect(plans).toEqual([
-      expect.objectContaining({ name: 'Basic', description: 'Starter plan', price: 999, discount_price: 499, duration: 1, features: ['Predictor', 'Alerts'] }),
+      expect.objectContaining({
+        name: 'Basic',
+        description: 'Starter plan',
+        price: 999,
+        discount_price: 499,
+        duration: 1,
+        features: ['Predictor', 'Alerts'],
+      }),
       expect.objectContaining({ name: 'Premium', price: 4999, discount_price: 0, duration: 12, features: [] }),
     ]);
   });

@@ -4,13 +4,7 @@ import path from 'node:path';
 import { inflateSync } from 'node:zlib';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  GUIDANCE_IMAGE_SIZE,
-  HEADER_PHOTO_SIZE,
-  crc32,
-  isSafeDemoPath,
-  writeDemoFiles,
-} from '../src/db/demo/files.js';
+import { GUIDANCE_IMAGE_SIZE, HEADER_PHOTO_SIZE, crc32, isSafeDemoPath, writeDemoFiles } from '../src/db/demo/files.js';
 import { demoContent } from '../src/db/demo/index.js';
 
 const d = demoContent;
@@ -69,22 +63,11 @@ describe('demo reference data', () => {
     for (const list of [d.courses, d.categories, d.collegeTypes, d.quotas.map((q) => q.name)]) {
       expectUnique(list);
     }
-    expect(d.courses).toEqual(
-      expect.arrayContaining(['MBBS', 'BDS', 'BAMS', 'BHMS', 'BUMS', 'BSc Nursing']),
-    );
-    expect(d.categories).toEqual(
-      expect.arrayContaining(['General', 'OBC-NCL', 'SC', 'ST', 'EWS', 'General-PwD']),
-    );
-    expect(d.collegeTypes).toEqual(
-      expect.arrayContaining(['Government', 'Private', 'Deemed', 'Central', 'AIIMS']),
-    );
+    expect(d.courses).toEqual(expect.arrayContaining(['MBBS', 'BDS', 'BAMS', 'BHMS', 'BUMS', 'BSc Nursing']));
+    expect(d.categories).toEqual(expect.arrayContaining(['General', 'OBC-NCL', 'SC', 'ST', 'EWS', 'General-PwD']));
+    expect(d.collegeTypes).toEqual(expect.arrayContaining(['Government', 'Private', 'Deemed', 'Central', 'AIIMS']));
     expect(d.quotas.map((q) => q.name)).toEqual(
-      expect.arrayContaining([
-        'All India Quota',
-        'State Quota',
-        'Deemed University',
-        'Central Universities',
-      ]),
+      expect.arrayContaining(['All India Quota', 'State Quota', 'Deemed University', 'Central Universities']),
     );
     for (const q of d.quotas) {
       expect(q.type.trim().length, q.name).toBeGreaterThan(0);
@@ -102,8 +85,7 @@ describe('demo colleges', () => {
     for (const c of d.colleges) {
       const state = stateByName.get(c.state);
       if (!state) problems.push(`${c.name}: unknown state ${c.state}`);
-      else if (!state.cities.includes(c.city))
-        problems.push(`${c.name}: ${c.city} is not a city of ${c.state}`);
+      else if (!state.cities.includes(c.city)) problems.push(`${c.name}: ${c.city} is not a city of ${c.state}`);
       if (!d.collegeTypes.includes(c.type)) problems.push(`${c.name}: unknown type ${c.type}`);
     }
     expect(problems).toEqual([]);
@@ -113,14 +95,8 @@ describe('demo colleges', () => {
     for (const c of d.colleges) {
       expect(c.year, c.name).toBeGreaterThanOrEqual(1835);
       expect(c.year, c.name).toBeLessThanOrEqual(2025);
-      expect(
-        Number.isInteger(c.seats) && c.seats >= 50 && c.seats <= 250,
-        `${c.name} seats ${c.seats}`,
-      ).toBe(true);
-      expect(
-        Number.isInteger(c.annualFee) && c.annualFee >= 0,
-        `${c.name} fee ${c.annualFee}`,
-      ).toBe(true);
+      expect(Number.isInteger(c.seats) && c.seats >= 50 && c.seats <= 250, `${c.name} seats ${c.seats}`).toBe(true);
+      expect(Number.isInteger(c.annualFee) && c.annualFee >= 0, `${c.name} fee ${c.annualFee}`).toBe(true);
       expect(new URL(c.website).protocol, c.name).toBe('https:');
       expect(c.address, c.name).toContain(c.city);
       expect(c.address, c.name).toContain(c.state);
@@ -152,27 +128,19 @@ describe('demo documents and news', () => {
       expect(isValidDateTime(doc.createdAt), doc.createdAt).toBe(true);
     }
     for (const q of d.quotas) {
-      expect(
-        d.cutoffDocuments.filter((doc) => doc.quota === q.name).length,
-        q.name,
-      ).toBeGreaterThanOrEqual(2);
+      expect(d.cutoffDocuments.filter((doc) => doc.quota === q.name).length, q.name).toBeGreaterThanOrEqual(2);
     }
   });
 
   it('has notifications of every scope with HTML, ISO dates and optional links', () => {
     for (const scope of ['mcc', 'state', 'general'] as const) {
-      expect(d.notifications.filter((n) => n.scope === scope).length, scope).toBeGreaterThanOrEqual(
-        5,
-      );
+      expect(d.notifications.filter((n) => n.scope === scope).length, scope).toBeGreaterThanOrEqual(5);
     }
-    const statesWithNews = new Set(
-      d.notifications.filter((n) => n.scope === 'state').map((n) => n.state),
-    );
+    const statesWithNews = new Set(d.notifications.filter((n) => n.scope === 'state').map((n) => n.state));
     expect(statesWithNews.size).toBeGreaterThanOrEqual(15);
     for (const n of d.notifications) {
       if (n.scope === 'state') expect(n.state, n.name).toBeDefined();
-      if (n.state !== undefined)
-        expect(stateByName.has(n.state), `${n.name}: ${n.state}`).toBe(true);
+      if (n.state !== undefined) expect(stateByName.has(n.state), `${n.name}: ${n.state}`).toBe(true);
       expect(n.description, n.name).toMatch(/<p>/);
       for (const date of [n.startDate, n.endDate, n.reportingDate]) {
         if (date !== null) {
@@ -201,10 +169,7 @@ describe('demo documents and news', () => {
       expect(stateByName.has(g.state), g.state).toBe(true);
       expect(g.heading.trim().length).toBeGreaterThan(0);
       expect(g.updateOn.trim().length).toBeGreaterThan(0);
-      expect(
-        isSafeDemoPath(g.image) && g.image.endsWith('.png') && !g.image.includes('/'),
-        g.image,
-      ).toBe(true);
+      expect(isSafeDemoPath(g.image) && g.image.endsWith('.png') && !g.image.includes('/'), g.image).toBe(true);
       expect(new URL(g.video).protocol).toBe('https:');
       expect(g.details).toMatch(/<(ol|ul)>/);
     }
@@ -283,9 +248,7 @@ function checkPng(buf: Buffer): { width: number; height: number } {
     const len = buf.readUInt32BE(pos);
     const type = buf.toString('ascii', pos + 4, pos + 8);
     const data = buf.subarray(pos + 8, pos + 8 + len);
-    expect(buf.readUInt32BE(pos + 8 + len), `${type} CRC`).toBe(
-      crc32(buf.subarray(pos + 4, pos + 8 + len)),
-    );
+    expect(buf.readUInt32BE(pos + 8 + len), `${type} CRC`).toBe(crc32(buf.subarray(pos + 4, pos + 8 + len)));
     chunks.push({ type, data });
     pos += 12 + len;
   }
@@ -295,9 +258,7 @@ function checkPng(buf: Buffer): { width: number; height: number } {
   const width = chunks[0].data.readUInt32BE(0);
   const height = chunks[0].data.readUInt32BE(4);
   expect([chunks[0].data[8], chunks[0].data[9]]).toEqual([8, 2]);
-  const raw = inflateSync(
-    Buffer.concat(chunks.filter((c) => c.type === 'IDAT').map((c) => c.data)),
-  );
+  const raw = inflateSync(Buffer.concat(chunks.filter((c) => c.type === 'IDAT').map((c) => c.data)));
   expect(raw.length).toBe((width * 3 + 1) * height);
   return { width, height };
 }
@@ -319,10 +280,7 @@ describe('writeDemoFiles', () => {
       expect(buf.length, doc.file).toBeLessThan(100_000);
       const content = checkPdf(buf);
       expect(content.includes('DEMO DATA'), doc.file).toBe(true);
-      expect(
-        content.includes(`(${doc.title.replace(/[()]/g, (m) => `\\${m}`)}) Tj`),
-        doc.file,
-      ).toBe(true);
+      expect(content.includes(`(${doc.title.replace(/[()]/g, (m) => `\\${m}`)}) Tj`), doc.file).toBe(true);
       expect(buf.toString('latin1')).toContain('/Count 1');
     }
   });

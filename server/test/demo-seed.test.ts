@@ -49,7 +49,13 @@ describe(`the shipped demo content (${dbLabel})`, () => {
 });
 
 describe('the demo cutoff generator', () => {
-  const colleges = demoContent.colleges.map((c, i) => ({ id: i + 1, name: c.name, typeName: c.type, year: c.year, seats: c.seats }));
+  const colleges = demoContent.colleges.map((c, i) => ({
+    id: i + 1,
+    name: c.name,
+    typeName: c.type,
+    year: c.year,
+    seats: c.seats,
+  }));
   const named = (list: string[]) => list.map((name, i) => ({ id: i + 1, name }));
   const quotas = demoContent.quotas.map((q, i) => ({ id: i + 1, name: q.name, type: q.type }));
 
@@ -69,7 +75,12 @@ describe('the demo cutoff generator', () => {
     const mean = (pred: (i: number) => boolean) => {
       let sum = 0;
       let n = 0;
-      for (let i = 0; i < rows.length; i++) if (pred(i)) (sum += rows.cutoff[i], n++);
+      for (let i = 0; i < rows.length; i++) {
+        if (pred(i)) {
+          sum += rows.cutoff[i];
+          n++;
+        }
+      }
       return sum / n;
     };
     const general = 1 + demoContent.categories.indexOf('General');

@@ -115,11 +115,19 @@ describe(`files, web app, headers and malformed requests (${dbLabel})`, () => {
   });
 
   it('sets security headers and allows only the configured origins', async () => {
-    const res = await call(t.app, { method: 'GET', url: '/api/get-states', headers: { origin: 'https://app.example.com' } });
+    const res = await call(t.app, {
+      method: 'GET',
+      url: '/api/get-states',
+      headers: { origin: 'https://app.example.com' },
+    });
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['content-security-policy']).toContain("default-src 'self'");
     expect(res.headers['access-control-allow-origin']).toBe('https://app.example.com');
-    const other = await call(t.app, { method: 'GET', url: '/api/get-states', headers: { origin: 'https://evil.example' } });
+    const other = await call(t.app, {
+      method: 'GET',
+      url: '/api/get-states',
+      headers: { origin: 'https://evil.example' },
+    });
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
     const preflight = await call(t.app, {
       method: 'OPTIONS',

@@ -79,7 +79,12 @@ describe(`local phone verification (${dbLabel})`, () => {
       expect(res.status, phone).toBe(400);
       expect(res.json).toMatchObject({ code: 'invalid-phone-number' });
     }
-    const shapes: unknown[] = [{}, { phone_number: 9812345678 }, { phone_number: null }, { phone_number: '+919812345678', x: 1 }];
+    const shapes: unknown[] = [
+      {},
+      { phone_number: 9812345678 },
+      { phone_number: null },
+      { phone_number: '+919812345678', x: 1 },
+    ];
     for (const payload of shapes) {
       const res = await post(t.app, '/api/phone/send-code', payload);
       expect(res.status, JSON.stringify(payload)).toBe(400);
@@ -111,7 +116,9 @@ describe(`local phone verification (${dbLabel})`, () => {
 
   it('stops sending when the daily SMS quota is used up', async () => {
     const base = testConfig();
-    t = await startApp({ config: { phoneLimits: { ...base.phoneLimits, perNumber: 100, perAddress: 100, dailyQuota: 1 } } });
+    t = await startApp({
+      config: { phoneLimits: { ...base.phoneLimits, perNumber: 100, perAddress: 100, dailyQuota: 1 } },
+    });
     expect((await send(t, '+919800000011')).status).toBe(200);
     const res = await send(t, '+919800000012');
     expect(res).toMatchObject({ status: 503, json: { code: 'quota-exceeded', message: 'SMS quota exceeded' } });

@@ -2,7 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chanceOf } from '../src/predict.js';
 import { dbLabel, get, startApp, type FixtureCutoff, type TestApp } from './helpers.js';
 
-const mbbsAiq = (college: string, year: number, round: number, cutoff: number, category = 'General'): FixtureCutoff => ({
+const mbbsAiq = (
+  college: string,
+  year: number,
+  round: number,
+  cutoff: number,
+  category = 'General',
+): FixtureCutoff => ({
   college,
   course: 'MBBS',
   category,
@@ -26,7 +32,15 @@ const cutoffs: FixtureCutoff[] = [
   mbbsAiq('Goa Medical College', 2024, 3, 580),
   mbbsAiq('Goa Medical College', 2024, 1, 601),
   mbbsAiq('Grant Medical College', 2025, 2, 610, 'OBC-NCL'),
-  { college: 'Bangalore Medical College', course: 'BDS', category: 'General', quota: 'All India Quota', year: 2025, round: 2, cutoff: 400 },
+  {
+    college: 'Bangalore Medical College',
+    course: 'BDS',
+    category: 'General',
+    quota: 'All India Quota',
+    year: 2025,
+    round: 2,
+    cutoff: 400,
+  },
 ];
 
 describe(`college prediction (${dbLabel})`, () => {
@@ -71,7 +85,14 @@ describe(`college prediction (${dbLabel})`, () => {
       'Grant Medical College',
     ]);
     expect(res.json.data.map((r: { rank: number }) => r.rank)).toEqual([600, 600, 580, 520, 620, 640]);
-    expect(res.json.data.map((r: { chance: string }) => r.chance)).toEqual(['HIGH', 'HIGH', 'HIGH', 'HIGH', 'MODERATE', 'LOW']);
+    expect(res.json.data.map((r: { chance: string }) => r.chance)).toEqual([
+      'HIGH',
+      'HIGH',
+      'HIGH',
+      'HIGH',
+      'MODERATE',
+      'LOW',
+    ]);
     expect(res.json).toMatchObject({ all_count: 6, high_count: 4, moderate_count: 1, low_count: 1 });
     expect(res.json.data[0]).toMatchObject({
       college: { name: 'B. J. Government Medical College' },
@@ -86,10 +107,28 @@ describe(`college prediction (${dbLabel})`, () => {
 
   it('keeps the four counts whatever the chance tab, and pages within the tab', async () => {
     const tabs: [string, string[]][] = [
-      ['high', ['B. J. Government Medical College', 'Mysore Medical College', 'Goa Medical College', 'Dr. D. Y. Patil Medical College']],
+      [
+        'high',
+        [
+          'B. J. Government Medical College',
+          'Mysore Medical College',
+          'Goa Medical College',
+          'Dr. D. Y. Patil Medical College',
+        ],
+      ],
       ['moderate', ['Bangalore Medical College']],
       ['low', ['Grant Medical College']],
-      ['all', ['B. J. Government Medical College', 'Mysore Medical College', 'Goa Medical College', 'Dr. D. Y. Patil Medical College', 'Bangalore Medical College', 'Grant Medical College']],
+      [
+        'all',
+        [
+          'B. J. Government Medical College',
+          'Mysore Medical College',
+          'Goa Medical College',
+          'Dr. D. Y. Patil Medical College',
+          'Bangalore Medical College',
+          'Grant Medical College',
+        ],
+      ],
     ];
     for (const [chance, expected] of tabs) {
       const res = await predict({ rank: 610, chance });
@@ -103,7 +142,9 @@ describe(`college prediction (${dbLabel})`, () => {
       ['Dr. D. Y. Patil Medical College', 'Bangalore Medical College', 'Grant Medical College'],
       [],
     ]);
-    expect(names(await predict({ rank: 610, chance: 'high', page: 2, per_page: 3 }))).toEqual(['Dr. D. Y. Patil Medical College']);
+    expect(names(await predict({ rank: 610, chance: 'high', page: 2, per_page: 3 }))).toEqual([
+      'Dr. D. Y. Patil Medical College',
+    ]);
   });
 
   it('draws the band edges exactly where the badge rule does', async () => {
@@ -119,7 +160,10 @@ describe(`college prediction (${dbLabel})`, () => {
       expect(row.chance, `${rank} ${college}`).toBe(chance);
       expect(chanceOf(rank, row.rank)).toBe(chance);
       const counted = { HIGH: res.json.high_count, MODERATE: res.json.moderate_count, LOW: res.json.low_count };
-      const shown = res.json.data.reduce((acc: Record<string, number>, r: { chance: string }) => ({ ...acc, [r.chance]: (acc[r.chance] ?? 0) + 1 }), {});
+      const shown = res.json.data.reduce(
+        (acc: Record<string, number>, r: { chance: string }) => ({ ...acc, [r.chance]: (acc[r.chance] ?? 0) + 1 }),
+        {},
+      );
       expect(shown).toEqual(Object.fromEntries(Object.entries(counted).filter(([, n]) => n > 0)));
     }
   });
@@ -139,7 +183,9 @@ describe(`college prediction (${dbLabel})`, () => {
       'Dr. D. Y. Patil Medical College',
       'Grant Medical College',
     ]);
-    expect(names(await predict({ rank: 610, college_type_id: ids.private }))).toEqual(['Dr. D. Y. Patil Medical College']);
+    expect(names(await predict({ rank: 610, college_type_id: ids.private }))).toEqual([
+      'Dr. D. Y. Patil Medical College',
+    ]);
     const searches: [string, string[]][] = [
       ['PUNE', ['B. J. Government Medical College', 'Dr. D. Y. Patil Medical College']],
       ['karnataka', ['Mysore Medical College', 'Bangalore Medical College']],

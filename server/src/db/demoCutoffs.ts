@@ -201,7 +201,9 @@ export function generateDemoCutoffs(
   }
 
   // MBBS everywhere, other courses at a share of the colleges, and at least a few per quota.
-  const offers = colleges.map((college) => new Set(courses.filter((c) => offersCourse(college, c, c === mainCourse)).map((c) => c.id)));
+  const offers = colleges.map(
+    (college) => new Set(courses.filter((c) => offersCourse(college, c, c === mainCourse)).map((c) => c.id)),
+  );
   const MIN_PER_COURSE = 4;
   for (const k of kinds) {
     const members = quotaPlan.flatMap((list, ci) => (list.includes(k) ? [ci] : []));
@@ -267,7 +269,9 @@ export function generateDemoCutoffs(
     for (const combo of combos) {
       const noise = unit(`${combo.key}:${year}`) * 14 - 7;
       for (const round of ROUNDS) {
-        const value = Math.round(combo.base + yo + ROUND_OFFSET[round] + noise - round * unit(`${combo.key}:${year}:${round}`) * 4);
+        const value = Math.round(
+          combo.base + yo + ROUND_OFFSET[round] + noise - round * unit(`${combo.key}:${year}:${round}`) * 4,
+        );
         out.college[i] = combo.college;
         out.course[i] = combo.course;
         out.category[i] = combo.category;

@@ -24,7 +24,11 @@ function chunks<T>(list: T[], size: number): T[][] {
 
 async function insertMany<T extends keyof Database & string>(trx: Exec, table: T, rows: Record<string, unknown>[]) {
   for (const part of chunks(rows, 200)) {
-    if (part.length) await trx.insertInto(table).values(part as never).execute();
+    if (part.length)
+      await trx
+        .insertInto(table)
+        .values(part as never)
+        .execute();
   }
 }
 
@@ -74,7 +78,16 @@ async function insertCutoffs(handle: DbHandle, trx: Exec, rows: CutoffColumns): 
       'insert into cutoffs (college_id, course_id, category_id, quota_id, year, round, cutoff, source) values (?, ?, ?, ?, ?, ?, ?, ?)',
     );
     for (let i = 0; i < rows.length; i++) {
-      stmt.run(rows.college[i], rows.course[i], rows.category[i], rows.quota[i], rows.year[i], rows.round[i], rows.cutoff[i], 'demo');
+      stmt.run(
+        rows.college[i],
+        rows.course[i],
+        rows.category[i],
+        rows.quota[i],
+        rows.year[i],
+        rows.round[i],
+        rows.cutoff[i],
+        'demo',
+      );
     }
     return;
   }
@@ -102,7 +115,11 @@ export interface SeedOptions {
 }
 
 /** Loads the demo content, its generated cutoff table and the demo account in one transaction. */
-export async function seedDemoContent(handle: DbHandle, content: DemoContent, options: SeedOptions = {}): Promise<void> {
+export async function seedDemoContent(
+  handle: DbHandle,
+  content: DemoContent,
+  options: SeedOptions = {},
+): Promise<void> {
   const now = (options.now ?? new Date()).toISOString();
   const demoPassword = options.demoAccount === false ? null : await hashPassword(randomToken());
 
@@ -121,9 +138,21 @@ export async function seedDemoContent(handle: DbHandle, content: DemoContent, op
     const cityRows = await trx.selectFrom('cities').select(['id', 'name', 'state_id']).execute();
     const cities = new Map(cityRows.map((c) => [`${c.state_id}|${c.name}`, c.id]));
 
-    await insertMany(trx, 'courses', content.courses.map((name) => ({ name })));
-    await insertMany(trx, 'categories', content.categories.map((name) => ({ name })));
-    await insertMany(trx, 'college_types', content.collegeTypes.map((name) => ({ name })));
+    await insertMany(
+      trx,
+      'courses',
+      content.courses.map((name) => ({ name })),
+    );
+    await insertMany(
+      trx,
+      'categories',
+      content.categories.map((name) => ({ name })),
+    );
+    await insertMany(
+      trx,
+      'college_types',
+      content.collegeTypes.map((name) => ({ name })),
+    );
     await insertMany(
       trx,
       'quotas',

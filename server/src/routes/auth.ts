@@ -3,7 +3,17 @@ import type { Selectable } from 'kysely';
 import type { UsersTable } from '../db/schema.js';
 import { hashPassword, randomToken, sha256 } from '../security.js';
 import { IdTokenError } from '../phone/idTokens.js';
-import { HttpError, MOBILE_PATTERN, bearer, body, nowIso, parseId, text, type AppContext, type RouteModule } from './common.js';
+import {
+  HttpError,
+  MOBILE_PATTERN,
+  bearer,
+  body,
+  nowIso,
+  parseId,
+  text,
+  type AppContext,
+  type RouteModule,
+} from './common.js';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 

@@ -41,7 +41,10 @@ export const counsellingRoutes: RouteModule = (app, ctx) => {
   }
 
   app.get('/api/mcc-notifications', async (_req, reply) =>
-    sendList(reply, (await notifications(db).where('notifications.scope', '=', 'mcc').execute()).map(notificationRecord)),
+    sendList(
+      reply,
+      (await notifications(db).where('notifications.scope', '=', 'mcc').execute()).map(notificationRecord),
+    ),
   );
 
   app.get('/api/notifications', async (_req, reply) =>

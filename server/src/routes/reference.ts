@@ -4,7 +4,10 @@ export const referenceRoutes: RouteModule = (app, ctx) => {
   const db = ctx.handle.db;
 
   app.get('/api/get-states', async (_req, reply) =>
-    sendList(reply, await db.selectFrom('states').select(['id', 'name', 'short_name', 'color']).orderBy('id').execute()),
+    sendList(
+      reply,
+      await db.selectFrom('states').select(['id', 'name', 'short_name', 'color']).orderBy('id').execute(),
+    ),
   );
 
   app.get<{ Querystring: { state_id?: string } }>(
