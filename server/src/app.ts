@@ -99,35 +99,42 @@ function validationMessage(err: FastifyError): string {
   }
 }
 
-const HELMET_OPTIONS = {
-  contentSecurityPolicy: {
-    useDefaults: false,
-    directives: {
-      defaultSrc: ["'self'"],
-      scriptSrc: ["'self'"],
-      // react-native-web writes its styles into the page at run time.
-      styleSrc: ["'self'", "'unsafe-inline'"],
-      imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-      fontSrc: ["'self'", 'data:'],
-      connectSrc: ["'self'", 'https:'],
-      frameSrc: ["'self'", 'https:'],
-      objectSrc: ["'none'"],
-      baseUri: ["'self'"],
-      formAction: ["'self'"],
-      frameAncestors: ["'self'"],
+function helmetOptions(config: Config) {
+  // Firebase phone sign-in on the web loads reCAPTCHA from Google; in development the browser
+  // may also talk to a local Auth emulator over plain http.
+  const firebase = config.phoneAuth === 'firebase';
+  const local = config.production ? [] : ['http://127.0.0.1:*', 'http://localhost:*'];
+  const google = firebase ? ['https://www.google.com', 'https://www.gstatic.com', 'https://apis.google.com'] : [];
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", ...google],
+        // react-native-web writes its styles into the page at run time.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", 'https:', ...local],
+        frameSrc: ["'self'", 'https:', ...local],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+      },
     },
-  },
-  crossOriginResourcePolicy: { policy: 'same-site' as const },
-};
+    crossOriginResourcePolicy: { policy: 'same-site' as const },
+  };
+}
 
 /**
  * The security headers, computed once. @fastify/helmet rebuilds its header set on every request;
  * the set never changes here, so it is taken from one request to a throwaway instance and
  * then set directly.
  */
-async function securityHeaders(): Promise<Record<string, string>> {
+async function securityHeaders(config: Config): Promise<Record<string, string>> {
   const probe = Fastify();
-  await probe.register(helmet, HELMET_OPTIONS);
+  await probe.register(helmet, helmetOptions(config));
   probe.get('/', async () => '');
   const res = await probe.inject({ method: 'GET', url: '/' });
   await probe.close();
@@ -211,7 +218,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return reply.code(500).send({ status: false, message: 'Something went wrong on the server. Please try again' });
   });
 
-  const headers = await securityHeaders();
+  const headers = await securityHeaders(config);
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers);
     done();
