@@ -111,8 +111,9 @@ describe('counselling news', () => {
     // Provisional allotment: result 12 Aug, reporting 19 Aug.
     await page.getByText('📅 12 Aug → 19 Aug 2025', { exact: true }).waitFor();
     await page.getByText('Reporting Date : 📅 19 Aug 2025', { exact: true }).waitFor();
-    // The state's name: in the bar, the breadcrumb and under each of the three card titles.
-    expect(await page.getByText('Maharashtra', { exact: true }).count()).toBe(5);
+    // The state's name: in the bar, the breadcrumb and under each of the three card titles (the
+    // state list beneath keeps its tiles, hidden).
+    expect(await page.getByText('Maharashtra', { exact: true }).filter({ visible: true }).count()).toBe(5);
     expect(await page.getByRole('button', { name: 'Result' }).count()).toBe(1);
     expect(await page.getByRole('button', { name: 'Merit List' }).count()).toBe(2);
     await shoot(page, 'counselling-state-detail');
