@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Config } from './config.js';
 import { openDatabase, type DbHandle } from './db/connect.js';
 import { migrate } from './db/migrations.js';
@@ -165,6 +165,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     return503OnClosing: true,
+    // Errors the router raises before any hook runs (a broken percent-encoding in the path).
+    frameworkErrors: (_err, _request, reply: FastifyReply) => {
+      void reply.code(400).send({ status: false, message: 'The address is not valid' });
+    },
   });
   if (ownsDb) app.addHook('onClose', async () => handle.close());
 
@@ -192,6 +196,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     idTokens = new LocalTokenVerifier(keys.tokenKey);
     await phone.prune();
   }
+  await handle.db.deleteFrom('sessions').where('expires_at', '<', Date.now()).execute();
   const ctx: AppContext = { config, handle, phone, idTokens };
   app.decorate('ctx', ctx);
 

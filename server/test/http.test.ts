@@ -109,6 +109,8 @@ describe(`files, web app, headers and malformed requests (${dbLabel})`, () => {
     expect(asset.body).toBe('console.log(1)');
     const api = await get(t.app, '/api/no-such-endpoint');
     expect(api).toMatchObject({ status: 404, json: { status: false } });
+    const badUrl = await get(t.app, '/api/get-state-detail/%E0%A4%A');
+    expect(badUrl).toMatchObject({ status: 400, json: { status: false } });
     const wrongMethod = await call(t.app, { method: 'DELETE', url: '/api/get-states' });
     expect(wrongMethod.status).toBe(404);
     expect(wrongMethod.json.status).toBe(false);

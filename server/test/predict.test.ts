@@ -169,7 +169,7 @@ describe(`college prediction (${dbLabel})`, () => {
   });
 
   it('counts a score that is not a whole number as 0', async () => {
-    for (const rank of ['12.5', 'abc', '', ' ', '1e3', '0x10']) {
+    for (const rank of ['12.5', 'abc', '', ' ', '1e3', '0x10', '9'.repeat(40)]) {
       const res = await predict({ rank });
       expect(res.status, rank).toBe(200);
       expect(res.json).toMatchObject({ all_count: 6, high_count: 0, moderate_count: 0, low_count: 6 });

@@ -34,7 +34,8 @@ interface PredictQuerystring {
 
 const str = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
 const predictQuerystring = Type.Object({
-  rank: str(20),
+  // The score arrives as typed; anything that is not a whole number counts as 0 rather than failing.
+  rank: str(200),
   course_id: str(20),
   category_id: str(20),
   quota_id: str(20),
