@@ -41,7 +41,11 @@ export function createFirebasePhoneService(appConfig: AppConfig): PhoneVerificat
     return {
       verifier,
       dispose: () => {
-        verifier.clear();
+        try {
+          verifier.clear();
+        } catch {
+          // Already cleared by the SDK after a failure; only the container is left to remove.
+        }
         container.remove();
       },
     };

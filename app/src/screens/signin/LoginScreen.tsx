@@ -1,7 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { brandGradient, brandPrimary, PRODUCT_NAME } from '../../app/brand';
@@ -71,7 +80,7 @@ export function LoginScreen(_props: ScreenProps<'LoginScreen'>) {
                   onSubmitEditing={() => {
                     if (!isChecking) void checkMobileAndSendOtp();
                   }}
-                  style={styles.input}
+                  style={[styles.input, noFocusRing]}
                 />
               </View>
               <SignInButton
@@ -101,6 +110,9 @@ export function LoginScreen(_props: ScreenProps<'LoginScreen'>) {
   );
 }
 
+// The filled field is its own frame; the browser's focus ring inside it would look broken.
+const noFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   scroll: { flexGrow: 1 },
@@ -127,8 +139,7 @@ const styles = StyleSheet.create({
     height: 56,
     gap: 12,
   },
-  // The web build would otherwise draw the browser's focus outline inside the filled field.
-  input: { flex: 1, fontSize: 16, color: '#111827', height: '100%', outlineWidth: 0 },
+  input: { flex: 1, fontSize: 16, color: '#111827', height: '100%' },
   registerLine: { textAlign: 'center', color: '#4B5563', fontSize: 15 },
   registerLink: { color: brandPrimary, fontWeight: '700' },
 });

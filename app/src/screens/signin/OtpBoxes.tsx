@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
 import { brandPrimary } from '../../app/brand';
 
@@ -58,12 +58,15 @@ export function OtpBoxes({ values, onChangeValues }: Props) {
           selectTextOnFocus
           onFocus={() => setFocused(index)}
           onBlur={() => setFocused((current) => (current === index ? null : current))}
-          style={[styles.box, focused === index && styles.focused]}
+          style={[styles.box, noFocusRing, focused === index && styles.focused]}
         />
       ))}
     </View>
   );
 }
+
+// The browser would draw its own focus ring over the rounded box; the box shows focus itself.
+const noFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch' },
@@ -79,8 +82,6 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     color: '#111827',
     padding: 0,
-    // The web build would draw the browser's own focus ring over the rounded box.
-    outlineWidth: 0,
   },
   focused: { borderColor: brandPrimary, borderWidth: 2 },
 });
