@@ -120,6 +120,23 @@ describe(`sign-in, registration and account deletion (${dbLabel})`, () => {
     expect(duplicate.status).toBe(409);
   });
 
+  it('lets only one of two simultaneous registrations of a number through', async () => {
+    const mobile = '9777777777';
+    const idToken = await verifyPhone(t, `+91${mobile}`);
+    const results = await Promise.all(
+      [0, 1, 2].map(() => post(t.app, '/api/register', registration(mobile), auth(idToken))),
+    );
+    expect(results.map((r) => r.status).sort()).toEqual([201, 409, 409]);
+    const users = await t.handle.db.selectFrom('users').select('id').where('mobile', '=', mobile).execute();
+    expect(users).toHaveLength(1);
+    const sessions = await t.handle.db
+      .selectFrom('sessions')
+      .select('user_id')
+      .where('user_id', '=', users[0].id)
+      .execute();
+    expect(sessions).toHaveLength(1);
+  });
+
   it('validates every registration field on the server and leaves no half-written account', async () => {
     const mobile = '9333333333';
     const idToken = await verifyPhone(t, `+91${mobile}`);

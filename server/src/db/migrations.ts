@@ -83,7 +83,10 @@ function initial(kind: DbKind): Migration {
         .addColumn('year', 'integer', (c) => c.notNull())
         .addColumn('round', 'integer', (c) => c.notNull())
         .addColumn('cutoff', 'integer', (c) => c.notNull())
-        .addColumn('college_name', 'text', (c) => c.notNull())
+        // Byte order on both databases, so pages come out the same whatever the server's locale.
+        .addColumn('college_name', 'text', (c) =>
+          kind === 'postgres' ? c.notNull().modifyEnd(sql`collate "C"`) : c.notNull(),
+        )
         .addColumn('state_name', 'text', (c) => c.notNull())
         .addColumn('city_name', 'text', (c) => c.notNull())
         .addColumn('course_name', 'text', (c) => c.notNull())
