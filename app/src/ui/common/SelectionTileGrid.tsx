@@ -23,12 +23,12 @@ function field(item: JsonValue, key: string): unknown {
 
 /** Two columns of tiles, one per record in list order; sized to its content, scrolling with the page. */
 export function SelectionTileGrid({ items, kind, label, onPress }: SelectionTileGridProps) {
-  const window = useWindowDimensions();
+  const windowSize = useWindowDimensions();
   // Until the first layout pass reports the real width, the grid stands across the page inside the
   // page padding, so the first frame already shows the tiles at (almost always) their final size.
   const [measured, setMeasured] = useState(0);
   const onLayout = (e: LayoutChangeEvent) => setMeasured(e.nativeEvent.layout.width);
-  const width = measured > 0 ? measured : window.width - 2 * PAGE_PADDING;
+  const width = measured > 0 ? measured : windowSize.width - 2 * PAGE_PADDING;
   const tileWidth = width > GAP ? (width - GAP) / 2 : 0;
   const tileHeight = tileWidth / (kind === 'state' ? 0.75 : 0.74);
 
