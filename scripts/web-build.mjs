@@ -43,7 +43,7 @@ export function ensureWebBuild({ outDir = join(appDir, 'dist'), force = false, e
     return true;
   }
   console.log('Building the web app (expo export --platform web)…');
-  const res = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  const res = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: appDir,
     stdio: 'inherit',
     env: { ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
