@@ -176,6 +176,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (config.loadDemo && options.demoContent && (await isEmpty(handle.db))) {
     if (config.dataDir && options.writeDemoFiles) await options.writeDemoFiles(config.dataDir);
     await seedDemoContent(handle, options.demoContent, { minCutoffRows: config.demoCutoffRows });
+    // Fold the bulk load into the database file now rather than leaving it in the write-ahead log.
+    handle.sqlite?.pragma('wal_checkpoint(TRUNCATE)');
   }
 
   let phone: LocalPhoneVerification | null = null;

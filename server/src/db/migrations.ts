@@ -98,10 +98,10 @@ function initial(kind: DbKind): Migration {
         .execute();
       // Covering indexes in the order pages are read (cutoff descending, name, id) holding every
       // column a page row needs: a page walks one short index range, with no sort and no table reads.
-      await sql`create index prediction_main on prediction_rows (course_id, category_id, quota_id, cutoff desc, college_name, id, college_id, state_id, city_id, college_type_id, year, round)`.execute(
+      await sql`create index prediction_main on prediction_rows (course_id, category_id, quota_id, cutoff desc, college_name, id, college_id, state_id, city_id, college_type_id, year, round, search_text)`.execute(
         db,
       );
-      await sql`create index prediction_state on prediction_rows (course_id, category_id, quota_id, state_id, cutoff desc, college_name, id, college_id, city_id, college_type_id, year, round)`.execute(
+      await sql`create index prediction_state on prediction_rows (course_id, category_id, quota_id, state_id, cutoff desc, college_name, id, college_id, city_id, college_type_id, year, round, search_text)`.execute(
         db,
       );
 
