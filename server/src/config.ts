@@ -41,6 +41,8 @@ export interface Config {
   allowGeneratedSecrets: boolean;
   webDir: string;
   corsOrigins: string[];
+  /** behind a reverse proxy: take the client address from X-Forwarded-For (limits are per client address) */
+  trustProxy: boolean;
   loadDemo: boolean;
   /** minimum size of the generated demo cutoff table (the benchmark asks for a million) */
   demoCutoffRows: number;
@@ -162,6 +164,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     allowGeneratedSecrets,
     webDir: path.resolve(env.WEB_DIR?.trim() || path.join(repoRoot, 'app', 'dist')),
     corsOrigins,
+    trustProxy: parseBool('TRUST_PROXY', env.TRUST_PROXY, false),
     loadDemo: parseBool('DEMO_CONTENT', env.DEMO_CONTENT, !production),
     demoCutoffRows: parseIntSetting('DEMO_CUTOFF_ROWS', env.DEMO_CUTOFF_ROWS, 0, 0, 20_000_000),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
