@@ -13,6 +13,28 @@ import { fixture } from './fixture.js';
 export const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
 export const dbLabel = onPostgres ? 'PostgreSQL' : 'SQLite';
 
+/** A new empty database on the test PostgreSQL server, by URL (null when the tests run on SQLite). */
+export async function createPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> } | null> {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) return null;
+  const name = `t_${crypto.randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const target = new URL(url);
+  target.pathname = `/${name}`;
+  return {
+    url: target.toString(),
+    drop: async () => {
+      const a = new pg.Client({ connectionString: url });
+      await a.connect();
+      await a.query(`drop database if exists ${name} with (force)`);
+      await a.end();
+    },
+  };
+}
+
 /** A fresh, empty database: in-memory SQLite, or a new database on the test PostgreSQL server. */
 export async function openTestDb(): Promise<{ handle: DbHandle; drop: () => Promise<void> }> {
   const url = process.env.TEST_DATABASE_URL;
