@@ -4,8 +4,7 @@ import type { DemoCollege } from './types.js';
 // usual MBBS intake; fees are indicative demo figures, not the colleges' published fee
 // schedules.
 
-type CollegeType =
-  'Government' | 'Private' | 'Deemed' | 'Central' | 'AIIMS' | 'ESIC' | 'Armed Forces';
+type CollegeType = 'Government' | 'Private' | 'Deemed' | 'Central' | 'AIIMS' | 'ESIC' | 'Armed Forces';
 
 /** name, city, type, year, MBBS seats, locality for the address, website when it differs from the pattern */
 type Row = [string, string, CollegeType, number, number, string?, string?];

@@ -63,6 +63,9 @@ export const cutoffDocumentSources: CutoffDocumentSource[] = [
   doc(INI, 'AIIMS and JIPMER Round 1 Closing Ranks 2024 (demo data)', 'cutoffs/ini-2024-round-1.pdf', '2024-08-24T10:15:00Z', 2024, 'Round 1'),
 ];
 
-export const cutoffDocuments: DemoCutoffDocument[] = cutoffDocumentSources.map(
-  ({ quota, title, file, createdAt }) => ({ quota, title, file, createdAt }),
-);
+export const cutoffDocuments: DemoCutoffDocument[] = cutoffDocumentSources.map(({ quota, title, file, createdAt }) => ({
+  quota,
+  title,
+  file,
+  createdAt,
+}));

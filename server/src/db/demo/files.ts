@@ -91,9 +91,7 @@ const roundFactor: Record<string, number> = {
 /** Older colleges and the national institutes close first. */
 function prestigeOrder(list: DemoCollege[]): DemoCollege[] {
   const weight = (c: DemoCollege) =>
-    c.year -
-    (c.type === 'AIIMS' && c.city === 'New Delhi' ? 300 : 0) -
-    (c.type === 'Central' ? 20 : 0);
+    c.year - (c.type === 'AIIMS' && c.city === 'New Delhi' ? 300 : 0) - (c.type === 'Central' ? 20 : 0);
   return [...list].sort((a, b) => weight(a) - weight(b) || a.name.localeCompare(b.name));
 }
 
@@ -109,9 +107,7 @@ function collegesFor(doc: CutoffDocumentSource): {
       return { list: byType('Government'), lo: 60, hi: 26000, open: false };
     case 'State Quota':
       return {
-        list: colleges.filter(
-          (c) => c.state === doc.state && ['Government', 'Private'].includes(c.type),
-        ),
+        list: colleges.filter((c) => c.state === doc.state && ['Government', 'Private'].includes(c.type)),
         lo: 250,
         hi: 18000,
         open: false,
@@ -145,10 +141,7 @@ function collegesFor(doc: CutoffDocumentSource): {
     case 'AIIMS & JIPMER Institutes':
       return {
         list: colleges.filter(
-          (c) =>
-            c.type === 'AIIMS' ||
-            c.name.startsWith('Jawaharlal Institute') ||
-            c.name.startsWith('JIPMER'),
+          (c) => c.type === 'AIIMS' || c.name.startsWith('Jawaharlal Institute') || c.name.startsWith('JIPMER'),
         ),
         lo: 45,
         hi: 14000,
@@ -179,14 +172,9 @@ export function cutoffTable(doc: CutoffDocumentSource): RankTable {
     const ranks = columns.map((_, k) =>
       open
         ? general
-        : Math.min(
-            Math.round(general * categoryFactor[k] * (0.95 + spread(`${c.name}${k}`) * 0.1)),
-            1_900_000,
-          ),
+        : Math.min(Math.round(general * categoryFactor[k] * (0.95 + spread(`${c.name}${k}`) * 0.1)), 1_900_000),
     );
-    const place = c.name.includes(c.city)
-      ? shortNameOf(c.state)
-      : `${c.city}, ${shortNameOf(c.state)}`;
+    const place = c.name.includes(c.city) ? shortNameOf(c.state) : `${c.city}, ${shortNameOf(c.state)}`;
     return { college: c.name, place, ranks };
   });
   return {
@@ -236,25 +224,13 @@ export function buildCutoffPdf(doc: CutoffDocumentSource): Buffer {
   // Shrink long titles rather than cutting them: the "(demo data)" label is at their end.
   const titleSize = Math.min(17, Math.floor(((right - left) / (doc.title.length * 0.56)) * 2) / 2);
   text('F2', titleSize, left, H - 44, doc.title);
-  text(
-    'F1',
-    10,
-    left,
-    H - 64,
-    `Curavia counselling desk - ${doc.quota} - ${doc.round} ${doc.year}`,
-  );
+  text('F1', 10, left, H - 64, `Curavia counselling desk - ${doc.quota} - ${doc.round} ${doc.year}`);
   const scope = table.columns.length === 1 ? 'open to all categories' : 'by category';
   text('F1', 9, left, H - 80, `Closing ranks shown as ${table.rankLabel}, MBBS, ${scope}.`);
 
   // Demo label
   ops.push('1 0.933 0.933 rg', `${left} ${H - 128} ${right - left} 26 re f`, '0.725 0.11 0.11 rg');
-  text(
-    'F2',
-    11,
-    left + 10,
-    H - 119,
-    'DEMO DATA - sample figures for practice, not official closing ranks.',
-  );
+  text('F2', 11, left + 10, H - 119, 'DEMO DATA - sample figures for practice, not official closing ranks.');
 
   // Table
   const nameX = left + 24;
@@ -465,14 +441,7 @@ const GLYPHS: Record<string, string[]> = {
   ' ': ['00000', '00000', '00000', '00000', '00000', '00000', '00000'],
 };
 
-function lettering(
-  canvas: Canvas,
-  text: string,
-  x: number,
-  y: number,
-  scale: number,
-  c: Rgb,
-): void {
+function lettering(canvas: Canvas, text: string, x: number, y: number, scale: number, c: Rgb): void {
   let cx = x;
   for (const ch of text.toUpperCase()) {
     const glyph = GLYPHS[ch] ?? GLYPHS[' '];
@@ -558,12 +527,7 @@ export function buildGuidanceImage(shortName: string, color: string): Buffer {
   for (let i = 0; i < 5; i++) {
     const ly = cy + 60 + i * 54;
     const done = i < 3;
-    canvas.circle(
-      cx + 40,
-      ly + 8,
-      14,
-      done ? { r: 22, g: 163, b: 74 } : { r: 203, g: 213, b: 225 },
-    );
+    canvas.circle(cx + 40, ly + 8, 14, done ? { r: 22, g: 163, b: 74 } : { r: 203, g: 213, b: 225 });
     if (done) {
       // tick mark drawn as two short bars
       for (let t = 0; t < 8; t++) canvas.circle(cx + 33 + t, ly + 8 + t * 0.6, 2.2, white);
@@ -573,8 +537,7 @@ export function buildGuidanceImage(shortName: string, color: string): Buffer {
     canvas.roundRect(cx + 70, ly + 18, 110 - (i % 3) * 20, 8, 4, { r: 203, g: 213, b: 225 });
   }
   // Pen
-  for (let t = 0; t < 120; t++)
-    canvas.circle(cx + 250 - t * 0.55, cy + 330 - t, 7, { r: 245, g: 158, b: 11 });
+  for (let t = 0; t < 120; t++) canvas.circle(cx + 250 - t * 0.55, cy + 330 - t, 7, { r: 245, g: 158, b: 11 });
   canvas.circle(cx + 250, cy + 330, 5, { r: 51, g: 65, b: 85 });
 
   // Lettering
@@ -687,8 +650,7 @@ export function buildHeaderPhoto(): Buffer {
   const rgba = Buffer.alloc(W * H * 4);
   for (let p = 0; p < W * H; p++) {
     const n = (rnd() - 0.5) * 10;
-    for (let k = 0; k < 3; k++)
-      rgba[p * 4 + k] = Math.max(0, Math.min(255, Math.round(rgb[p * 3 + k] + n)));
+    for (let k = 0; k < 3; k++) rgba[p * 4 + k] = Math.max(0, Math.min(255, Math.round(rgb[p * 3 + k] + n)));
     rgba[p * 4 + 3] = 255;
   }
   return jpeg.encode({ width: W, height: H, data: rgba }, 85).data;

@@ -26,10 +26,8 @@ const stateNotes: Record<string, string> = {
     'Andhra Pradesh uses local area rules for the AU and SVU regions; upload study certificates from Class 6 to Class 12.',
   'Madhya Pradesh':
     'MP domicile is required for government seats; private college seats are open to candidates from other states after the MP candidates are allotted.',
-  Bihar:
-    'Bihar residents must upload the residential certificate issued by the competent authority of the state.',
-  Delhi:
-    'The 85% Delhi quota of IP University colleges needs Class 11 and Class 12 passed from a school in Delhi.',
+  Bihar: 'Bihar residents must upload the residential certificate issued by the competent authority of the state.',
+  Delhi: 'The 85% Delhi quota of IP University colleges needs Class 11 and Class 12 passed from a school in Delhi.',
   Punjab:
     'Punjab residents must have passed Class 11 and 12 from Punjab, or produce the residence certificate with ten years of residence.',
   Haryana:
@@ -38,13 +36,7 @@ const stateNotes: Record<string, string> = {
     'J&K domicile certificate or resident certificate under the reorganisation order is required for the union territory quota.',
 };
 
-const updatedOn: string[] = [
-  '12 Jul 2025',
-  '18 Jul 2025',
-  '22 Jul 2025',
-  '28 Jul 2025',
-  '02 Aug 2025',
-];
+const updatedOn: string[] = ['12 Jul 2025', '18 Jul 2025', '22 Jul 2025', '28 Jul 2025', '02 Aug 2025'];
 
 function videoFor(state: string): string {
   const q = `${state} NEET UG counselling 2025 form filling`.toLowerCase().replace(/\s+/g, '+');
@@ -58,9 +50,7 @@ function guidanceFor(state: string, index: number): DemoFormGuidance {
   const portalLine = authority?.site
     ? `<p>Apply only on the official portal of the ${authority.authority}: <a href="${authority.site}">${authority.site.replace(/^https:\/\//, '')}</a>.</p>`
     : `<p>Apply only on the official portal of the state counselling authority; links in messages and on social media may be fake.</p>`;
-  const note = stateNotes[state]
-    ? `<h3>What is special in ${state}</h3>\n<p>${stateNotes[state]}</p>`
-    : '';
+  const note = stateNotes[state] ? `<h3>What is special in ${state}</h3>\n<p>${stateNotes[state]}</p>` : '';
   return {
     state,
     heading: `${state} NEET UG 2025: State Quota Form Filling Guide`,

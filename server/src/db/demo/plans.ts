@@ -3,8 +3,7 @@ import type { DemoPlan } from './types.js';
 export const plans: DemoPlan[] = [
   {
     name: 'NEET Counselling Starter',
-    description:
-      'Guidance for All India Quota counselling with a personalised college list for your rank.',
+    description: 'Guidance for All India Quota counselling with a personalised college list for your rank.',
     price: 1999,
     discountPrice: 999,
     duration: 3,
@@ -17,8 +16,7 @@ export const plans: DemoPlan[] = [
   },
   {
     name: 'State + MCC Premium',
-    description:
-      'Complete support for MCC and one state counselling of your choice, from registration to reporting.',
+    description: 'Complete support for MCC and one state counselling of your choice, from registration to reporting.',
     price: 7999,
     discountPrice: 4999,
     duration: 6,
@@ -46,8 +44,7 @@ export const plans: DemoPlan[] = [
   },
   {
     name: 'All India Mentor Plan',
-    description:
-      'A senior counsellor follows your admission across MCC and up to three states for the full season.',
+    description: 'A senior counsellor follows your admission across MCC and up to three states for the full season.',
     price: 24999,
     discountPrice: 19999,
     duration: 12,

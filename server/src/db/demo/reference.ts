@@ -1,17 +1,7 @@
 import type { DemoQuota } from './types.js';
 
 // Undergraduate courses admitted through NEET UG counselling.
-export const courses: string[] = [
-  'MBBS',
-  'BDS',
-  'BAMS',
-  'BHMS',
-  'BUMS',
-  'BSMS',
-  'BNYS',
-  'BSc Nursing',
-  'BVSc & AH',
-];
+export const courses: string[] = ['MBBS', 'BDS', 'BAMS', 'BHMS', 'BUMS', 'BSMS', 'BNYS', 'BSc Nursing', 'BVSc & AH'];
 
 // Reservation categories as the counselling authorities print them.
 export const categories: string[] = [
@@ -38,12 +28,4 @@ export const quotas: DemoQuota[] = [
   { name: 'AIIMS & JIPMER Institutes', type: 'INI', color: '#3949AB' },
 ];
 
-export const collegeTypes: string[] = [
-  'Government',
-  'Private',
-  'Deemed',
-  'Central',
-  'AIIMS',
-  'ESIC',
-  'Armed Forces',
-];
+export const collegeTypes: string[] = ['Government', 'Private', 'Deemed', 'Central', 'AIIMS', 'ESIC', 'Armed Forces'];
