@@ -1,8 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
-import { ActivityIndicator, Animated, Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMessageBar } from '../../app/MessageBar';
 import type { ScreenProps } from '../../app/types';
@@ -18,17 +16,21 @@ import {
   type JsonValue,
 } from '../../core/api';
 import { debugLog } from '../../core/log';
-import { BackArrow } from '../../ui/common/BackArrow';
-import { HeaderBackdrop } from '../../ui/common/ContentPageFrame';
+import { ContentPageFrame, type FramePreset } from '../../ui/common/ContentPageFrame';
 import { Dropdown, type DropdownOption } from '../../ui/common/Dropdown';
-import { faintShadow, slate, softShadow } from '../../ui/common/styles';
+import { slate, softShadow } from '../../ui/common/styles';
 import { useScreenLife } from '../../ui/common/useScreenLife';
 
 const BLUE = '#2563EB';
 const GREEN = '#16A34A';
 const RED = '#DC2626';
-const HEADER_HEIGHT = 270;
-const BAR_HEIGHT = 56;
+
+const CONTACT_FRAME: FramePreset = {
+  accentColor: BLUE,
+  background: 'blue',
+  expandedHeight: 270,
+  breadcrumbFirst: 'Home',
+};
 
 type FieldName = 'name' | 'email' | 'mobile' | 'state' | 'course' | 'message';
 type Touched = Record<FieldName, boolean>;
@@ -127,7 +129,6 @@ interface TextInputState {
 export function ContactUsPage(_props: ScreenProps<'ContactUsPage'>) {
   const life = useScreenLife();
   const { showMessage } = useMessageBar();
-  const insets = useSafeAreaInsets();
 
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
@@ -282,149 +283,92 @@ export function ContactUsPage(_props: ScreenProps<'ContactUsPage'>) {
     );
   }
 
-  const scrollY = useRef(new Animated.Value(0)).current;
-  const travel = HEADER_HEIGHT - BAR_HEIGHT;
-  const barOpacity = scrollY.interpolate({
-    inputRange: [travel * 0.6, travel],
-    outputRange: [0, 1],
-    extrapolate: 'clamp',
-  });
-
   return (
-    <View style={styles.page}>
-      <Animated.ScrollView
-        style={styles.page}
-        contentContainerStyle={styles.scrollContent}
-        alwaysBounceVertical
-        keyboardShouldPersistTaps="handled"
-        scrollEventThrottle={16}
-        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
-          useNativeDriver: Platform.OS !== 'web',
-        })}
-      >
-        <View style={[styles.header, { height: HEADER_HEIGHT + insets.top }]}>
-          <HeaderBackdrop background="blue" />
-          <View style={styles.headerText}>
-            <HeroBadge text="Medical Admission Guidance" />
-            <Text style={styles.heading} accessibilityRole="header">
-              Contact Us
-            </Text>
-            <Text style={styles.subtitle} numberOfLines={2}>
-              Your trusted guide for MBBS, MD/MS & Medical Admissions across India & Abroad.
-            </Text>
-          </View>
+    <ContentPageFrame
+      preset={CONTACT_FRAME}
+      barTitle="Contact Us"
+      headerExtra={<HeroBadge text="Medical Admission Guidance" />}
+      heading="Contact Us"
+      subtitle="Your trusted guide for MBBS, MD/MS & Medical Admissions across India & Abroad."
+      subtitleLines={2}
+      breadcrumb="Contact Us"
+      keyboardShouldPersistTaps="handled"
+      showContent
+      isLoading={false}
+      errorMessage=""
+      onRetry={() => undefined}
+    >
+      <View style={[styles.card, softShadow]}>
+        <SectionBadge text="Admission Support Form" />
+        <Text style={styles.cardHeading}>Talk to Our Counselling Experts</Text>
+        <Text style={styles.cardLine}>
+          Looking for MBBS admission? Share your details and our counselling experts will guide you through the complete
+          admission process.
+        </Text>
+
+        <View style={styles.fields}>
+          {_textField(nameInput, 'Full Name', 'account-outline', validateName)}
+          {_textField(emailInput, 'Email Address', 'email-outline', validateEmail, 'email-address')}
+          {_textField(mobileInput, 'Mobile Number', 'phone-outline', validateMobile, 'phone-pad')}
+          <Dropdown
+            label="State"
+            placeholder="-- Select State --"
+            icon="map-outline"
+            optionLines={1}
+            options={stateOptions}
+            value={stateId}
+            disabled={isLoadingStates}
+            accentColor={BLUE}
+            error={shownError('state')}
+            onChange={(value) => {
+              setSelectedStateId(value);
+              touch('state');
+            }}
+          />
+          <Dropdown
+            label="Course"
+            placeholder="-- Select Course --"
+            icon="school-outline"
+            optionLines={1}
+            options={courseOptions}
+            value={courseId}
+            disabled={isLoadingCourses}
+            accentColor={BLUE}
+            error={shownError('course')}
+            onChange={(value) => {
+              setSelectedCourseId(value);
+              touch('course');
+            }}
+          />
+          {_textField(messageInput, 'Write your query...', 'note-text-outline', validateMessage, 'default', true)}
         </View>
 
-        <View style={[styles.breadcrumb, faintShadow]}>
-          <Text style={styles.crumbFirst}>Home</Text>
-          <MaterialCommunityIcons name="chevron-right" size={18} color={slate.light} />
-          <Text style={styles.crumbSecond}>Contact Us</Text>
-        </View>
-
-        <View style={[styles.card, softShadow]}>
-          <SectionBadge text="Admission Support Form" />
-          <Text style={styles.cardHeading}>Talk to Our Counselling Experts</Text>
-          <Text style={styles.cardLine}>
-            Looking for MBBS admission? Share your details and our counselling experts will guide you through the
-            complete admission process.
-          </Text>
-
-          <View style={styles.fields}>
-            {_textField(nameInput, 'Full Name', 'account-outline', validateName)}
-            {_textField(emailInput, 'Email Address', 'email-outline', validateEmail, 'email-address')}
-            {_textField(mobileInput, 'Mobile Number', 'phone-outline', validateMobile, 'phone-pad')}
-            <Dropdown
-              label="State"
-              placeholder="-- Select State --"
-              options={stateOptions}
-              value={stateId}
-              disabled={isLoadingStates}
-              accentColor={BLUE}
-              error={shownError('state')}
-              onChange={(value) => {
-                setSelectedStateId(value);
-                touch('state');
-              }}
-            />
-            <Dropdown
-              label="Course"
-              placeholder="-- Select Course --"
-              options={courseOptions}
-              value={courseId}
-              disabled={isLoadingCourses}
-              accentColor={BLUE}
-              error={shownError('course')}
-              onChange={(value) => {
-                setSelectedCourseId(value);
-                touch('course');
-              }}
-            />
-            {_textField(messageInput, 'Write your query...', 'note-text-outline', validateMessage, 'default', true)}
-          </View>
-
-          <Pressable
-            onPress={onSubmitPressed}
-            disabled={isSubmitting}
-            accessibilityRole="button"
-            accessibilityLabel="Submit Enquiry"
-            accessibilityState={{ disabled: isSubmitting, busy: isSubmitting }}
-            style={({ pressed }) => [styles.submit, (pressed || isSubmitting) && styles.submitDim]}
-          >
-            {isSubmitting ? (
-              <ActivityIndicator color="#FFFFFF" size="small" accessibilityLabel="Sending" />
-            ) : (
-              <Text style={styles.submitText}>Submit Enquiry</Text>
-            )}
-          </Pressable>
-        </View>
-      </Animated.ScrollView>
-
-      <View style={[styles.bar, { height: BAR_HEIGHT + insets.top, paddingTop: insets.top }]} pointerEvents="box-none">
-        <Animated.View
-          style={[StyleSheet.absoluteFill, styles.barFill, { opacity: barOpacity }]}
-          pointerEvents="none"
-        />
-        <View style={styles.barRow} pointerEvents="box-none">
-          <BackArrow color="#FFFFFF" />
-          <Animated.Text style={[styles.barTitle, { opacity: barOpacity }]} numberOfLines={1}>
-            Contact Us
-          </Animated.Text>
-        </View>
+        <Pressable
+          onPress={onSubmitPressed}
+          disabled={isSubmitting}
+          accessibilityRole="button"
+          accessibilityLabel="Submit Enquiry"
+          accessibilityState={{ disabled: isSubmitting, busy: isSubmitting }}
+          style={({ pressed }) => [styles.submit, (pressed || isSubmitting) && styles.submitDim]}
+        >
+          {isSubmitting ? (
+            <ActivityIndicator color="#FFFFFF" size="small" accessibilityLabel="Sending" />
+          ) : (
+            <Text style={styles.submitText}>Submit Enquiry</Text>
+          )}
+        </Pressable>
       </View>
-    </View>
+    </ContentPageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F8FAFC' },
-  scrollContent: { flexGrow: 1, paddingBottom: 32 },
-  header: { width: '100%', overflow: 'hidden', justifyContent: 'flex-end' },
-  headerText: { paddingHorizontal: 20, paddingBottom: 24, gap: 8, alignItems: 'flex-start' },
-  heading: { color: '#FFFFFF', fontSize: 30, fontWeight: '800' },
-  subtitle: { color: 'rgba(255, 255, 255, 0.9)', fontSize: 14, lineHeight: 20 },
   badge: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5 },
   heroBadge: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
   heroBadgeText: { color: '#FFFFFF', fontWeight: '700', fontSize: 12 },
   sectionBadge: { backgroundColor: 'rgba(37, 99, 235, 0.1)' },
   sectionBadgeText: { color: BLUE, fontWeight: '800', fontSize: 12 },
-  bar: { position: 'absolute', top: 0, left: 0, right: 0 },
-  barFill: { backgroundColor: BLUE },
-  barRow: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  barTitle: { flex: 1, color: '#FFFFFF', fontWeight: '700', fontSize: 20, marginLeft: 4 },
-  breadcrumb: {
-    marginHorizontal: 16,
-    marginTop: 16,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 14,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-  },
-  crumbFirst: { color: BLUE, fontWeight: '600', fontSize: 14 },
-  crumbSecond: { color: slate.muted, fontSize: 14 },
-  card: { marginHorizontal: 16, marginTop: 16, backgroundColor: '#FFFFFF', borderRadius: 24, padding: 20 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 24, padding: 20 },
   cardHeading: { marginTop: 12, fontSize: 22, fontWeight: '800', color: slate.text },
   cardLine: { marginTop: 8, fontSize: 14, lineHeight: 21, color: slate.muted },
   fields: { marginTop: 20, gap: 14 },

@@ -1,13 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useEffect, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { apiUrl, errorText, getJson, isAbort, isJsonObject, textOf, type JsonValue } from '../../core/api';
 import { debugLog } from '../../core/log';
-import { BackArrow } from '../../ui/common/BackArrow';
+import { ContentPageFrame, type FramePreset } from '../../ui/common/ContentPageFrame';
 import { slate, softShadow } from '../../ui/common/styles';
 import { useScreenLife } from '../../ui/common/useScreenLife';
 
@@ -20,8 +19,19 @@ export const planGradients: readonly (readonly [string, string])[] = [
 ];
 
 const INDIGO = '#4F46E5';
-const HEADER_HEIGHT = 210;
-const BAR_HEIGHT = 56;
+
+/** The page's own header: indigo into blue with two faint circles, and no breadcrumb. */
+const PLANS_FRAME: FramePreset = {
+  accentColor: INDIGO,
+  background: {
+    colors: [INDIGO, '#3B82F6'],
+    discs: [
+      { size: 140, opacity: 0.08, overhang: 40 },
+      { size: 110, opacity: 0.08, overhang: 35 },
+    ],
+  },
+  expandedHeight: 210,
+};
 const DEFAULT_DESCRIPTION =
   'Get complete medical admission guidance, counselling support and premium access features with this subscription plan.';
 const DEFAULT_FEATURE = 'Premium counselling support included';
@@ -174,7 +184,6 @@ function _planCard(
 /** The subscription plans with their prices, savings and features, narrowed by a search box. */
 export function PlansPage(_props: ScreenProps<'PlansPage'>) {
   const life = useScreenLife();
-  const insets = useSafeAreaInsets();
   const [allPlans, setAllPlans] = useState<JsonValue[]>([]);
   const [filteredPlans, setFilteredPlans] = useState<JsonValue[]>([]);
   const [isLoading, setIsLoading] = useState(true);
@@ -212,22 +221,8 @@ export function PlansPage(_props: ScreenProps<'PlansPage'>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const scrollY = useRef(new Animated.Value(0)).current;
-  const travel = HEADER_HEIGHT - BAR_HEIGHT;
-  const barFill = scrollY.interpolate({
-    inputRange: [travel * 0.5, travel],
-    outputRange: [0, 1],
-    extrapolate: 'clamp',
-  });
-
   let content;
-  if (isLoading) {
-    content = (
-      <View style={styles.progress}>
-        <ActivityIndicator size="large" color={INDIGO} accessibilityLabel="Loading" />
-      </View>
-    );
-  } else if (filteredPlans.length === 0) {
+  if (filteredPlans.length === 0) {
     content = (
       <View style={[styles.emptyCard, softShadow]}>
         <MaterialCommunityIcons name="package-variant" size={44} color={slate.muted} />
@@ -252,80 +247,46 @@ export function PlansPage(_props: ScreenProps<'PlansPage'>) {
     });
   }
 
-  return (
-    <View style={styles.page}>
-      <Animated.ScrollView
-        style={styles.page}
-        contentContainerStyle={styles.scrollContent}
-        alwaysBounceVertical
-        overScrollMode="always"
-        keyboardShouldPersistTaps="handled"
-        scrollEventThrottle={16}
-        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
-          useNativeDriver: Platform.OS !== 'web',
-        })}
-      >
-        <LinearGradient
-          colors={[INDIGO, '#3B82F6']}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={[styles.header, { height: HEADER_HEIGHT + insets.top }]}
-        >
-          <View style={[styles.circle, styles.circleTop]} />
-          <View style={[styles.circle, styles.circleBottom]} />
-          <Text style={styles.heading} accessibilityRole="header">
-            Subscription Plans
-          </Text>
-          <Text style={styles.subtitle}>Choose the right plan for your admission journey</Text>
-        </LinearGradient>
-
-        <View style={[styles.search, softShadow, searchFocused && styles.searchFocused]}>
-          <MaterialCommunityIcons name="magnify" size={22} color={slate.muted} />
-          <TextInput
-            placeholder="Search plans..."
-            placeholderTextColor={slate.muted}
-            accessibilityLabel="Search plans"
-            onChangeText={filterPlans}
-            onFocus={() => setSearchFocused(true)}
-            onBlur={() => setSearchFocused(false)}
-            style={styles.searchInput}
-            autoCorrect={false}
-            returnKeyType="search"
-          />
-        </View>
-
-        <View style={styles.list}>{content}</View>
-      </Animated.ScrollView>
-
-      <View style={[styles.bar, { height: BAR_HEIGHT + insets.top, paddingTop: insets.top }]} pointerEvents="box-none">
-        <Animated.View style={[StyleSheet.absoluteFill, styles.barFill, { opacity: barFill }]} pointerEvents="none" />
-        <View style={styles.barRow} pointerEvents="box-none">
-          <BackArrow color="#FFFFFF" />
-          <Text style={styles.barTitle} numberOfLines={1}>
-            Plan Details
-          </Text>
-        </View>
-      </View>
+  const searchBox = (
+    <View style={[styles.search, softShadow, searchFocused && styles.searchFocused]}>
+      <MaterialCommunityIcons name="magnify" size={22} color={slate.muted} />
+      <TextInput
+        placeholder="Search plans..."
+        placeholderTextColor={slate.muted}
+        accessibilityLabel="Search plans"
+        onChangeText={filterPlans}
+        onFocus={() => setSearchFocused(true)}
+        onBlur={() => setSearchFocused(false)}
+        style={styles.searchInput}
+        autoCorrect={false}
+        returnKeyType="search"
+      />
     </View>
+  );
+
+  // No error state: a failed load shows the empty card like an empty list.
+  return (
+    <ContentPageFrame
+      preset={PLANS_FRAME}
+      barTitle="Plan Details"
+      barTitleAlways
+      heading="Subscription Plans"
+      subtitle="Choose the right plan for your admission journey"
+      lead={searchBox}
+      keyboardShouldPersistTaps="handled"
+      showContent
+      isLoading={isLoading}
+      errorMessage=""
+      onRetry={() => void fetchPlans()}
+    >
+      <View style={styles.list}>{content}</View>
+    </ContentPageFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F8FAFC' },
-  scrollContent: { flexGrow: 1, paddingBottom: 32 },
-  header: { overflow: 'hidden', justifyContent: 'flex-end', paddingHorizontal: 20, paddingBottom: 24 },
-  circle: { position: 'absolute', backgroundColor: 'rgba(255, 255, 255, 0.08)' },
-  circleTop: { width: 140, height: 140, borderRadius: 70, top: -40, right: -40 },
-  circleBottom: { width: 110, height: 110, borderRadius: 55, bottom: -35, left: -35 },
-  heading: { color: '#FFFFFF', fontSize: 28, fontWeight: '800' },
-  subtitle: { color: 'rgba(255, 255, 255, 0.9)', fontSize: 14, lineHeight: 20, marginTop: 6 },
-  bar: { position: 'absolute', top: 0, left: 0, right: 0 },
-  barFill: { backgroundColor: INDIGO },
-  barRow: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  barTitle: { flex: 1, color: '#FFFFFF', fontWeight: '700', fontSize: 20, marginLeft: 4 },
   search: {
-    marginHorizontal: 16,
-    marginTop: 18,
+    marginTop: 2,
     backgroundColor: '#FFFFFF',
     borderRadius: 18,
     borderWidth: 1,
@@ -343,8 +304,7 @@ const styles = StyleSheet.create({
     color: slate.text,
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
   },
-  list: { paddingHorizontal: 16, paddingTop: 18, gap: 18 },
-  progress: { paddingVertical: 80, alignItems: 'center', justifyContent: 'center' },
+  list: { paddingTop: 2, gap: 18 },
   emptyCard: { backgroundColor: '#FFFFFF', borderRadius: 24, padding: 28, alignItems: 'center', gap: 10 },
   emptyText: { fontSize: 17, fontWeight: '700', color: slate.text },
   // No overflow clipping on the card: the ribbon hangs over its edge.

@@ -313,6 +313,7 @@ export function CollegeMasterPage(_props: ScreenProps<'CollegeMasterPage'>) {
               value={selectedStateId}
               onChange={onStateChanged}
               accentColor={BLUE}
+              optionLines={1}
             />
             <Dropdown
               label="Select Type"
@@ -320,6 +321,7 @@ export function CollegeMasterPage(_props: ScreenProps<'CollegeMasterPage'>) {
               value={selectedTypeId}
               onChange={onTypeChanged}
               accentColor={BLUE}
+              optionLines={1}
             />
             <View style={[styles.search, searchFocused && { borderColor: BLUE }]}>
               <MaterialCommunityIcons name="magnify" size={22} color={slate.muted} accessible={false} />

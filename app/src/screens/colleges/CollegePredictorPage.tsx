@@ -7,21 +7,12 @@ import { brandGradient, brandPrimary, screenBackground } from '../../app/brand';
 import { useMessageBar } from '../../app/MessageBar';
 import { push } from '../../app/navigation';
 import type { JsonValue, PredictionCriteria, ScreenProps } from '../../app/types';
-import { apiUrl, errorText, isAbort, isJsonObject, textOf, type JsonObject } from '../../core/api';
+import { apiUrl, decodeJson, errorText, getJson, isAbort, isJsonObject, textOf, type JsonObject } from '../../core/api';
 import { debugLog } from '../../core/log';
 import { AppBar } from '../../ui/common/AppBar';
 import { Dropdown, type DropdownOption } from '../../ui/common/Dropdown';
 import { slate, softShadow } from '../../ui/common/styles';
 import { useScreenLife } from '../../ui/common/useScreenLife';
-
-/**
- * GET without any header, body kept as text: the option lists are decoded only once all five
- * have arrived, whatever their status.
- */
-async function getRawText(path: string, signal: AbortSignal): Promise<string> {
-  const response = await fetch(apiUrl(path), { method: 'GET', signal });
-  return response.text();
-}
 
 /** The list under `key` of a decoded body; missing or null is an empty list, anything else not a list fails. */
 export function takeList(body: JsonValue, key: string): JsonObject[] {
@@ -96,12 +87,13 @@ export function CollegePredictorPage(_props: ScreenProps<'CollegePredictorPage'>
         '/api/cutoff',
         '/api/get-college-types',
       ]) {
-        texts.push(await getRawText(path, life.signal));
+        // No headers, body kept as text: the lists are decoded only once all five have arrived,
+        // whatever their status.
+        const { text } = await getJson(apiUrl(path), { headers: 'none', decode: 'never', signal: life.signal });
         if (!life.isOpen()) return;
+        texts.push(text);
       }
-      const [statesBody, categoriesBody, coursesBody, cutoffBody, typesBody] = texts.map(
-        (t) => JSON.parse(t) as JsonValue,
-      );
+      const [statesBody, categoriesBody, coursesBody, cutoffBody, typesBody] = texts.map(decodeJson);
       const loaded: OptionLists = {
         states: takeList(statesBody, 'data'),
         categories: takeList(categoriesBody, 'data'),

@@ -10,14 +10,33 @@ import { BackArrow } from './BackArrow';
 import { ErrorCard } from './ErrorCard';
 import { faintShadow, PAGE_PADDING, slate } from './styles';
 
-export type HeaderBackground = 'indigo' | 'blue' | 'night' | 'photograph';
+export interface Disc {
+  /** Diameter. */
+  size: number;
+  opacity: number;
+  /** How far the disc reaches past its corner on both sides; 30 % of its size when not given. */
+  overhang?: number;
+}
+
+/**
+ * A diagonal gradient (top left to bottom right) with two white discs, one bleeding off the top-right
+ * corner and one off the bottom-left corner.
+ */
+export interface GradientBackdrop {
+  colors: readonly [string, string, ...string[]];
+  discs: readonly [Disc, Disc];
+}
+
+/** One of the named header backgrounds, or a screen's own gradient. */
+export type HeaderBackground = 'indigo' | 'blue' | 'night' | 'photograph' | GradientBackdrop;
 
 export interface FramePreset {
   accentColor: string;
   background: HeaderBackground;
   expandedHeight: number;
-  breadcrumbFirst: string;
-  hasEmptyCard: boolean;
+  /** First breadcrumb item; a frame without one draws no breadcrumb card unless the screen names one. */
+  breadcrumbFirst?: string;
+  hasEmptyCard?: boolean;
 }
 
 /** Per-screen frame parameters. */
@@ -84,15 +103,7 @@ export type FramedScreen = keyof typeof FRAME_PRESETS;
 
 const BAR_HEIGHT = 56;
 
-interface Disc {
-  size: number;
-  opacity: number;
-}
-
-const GRADIENTS: Record<
-  Exclude<HeaderBackground, 'photograph'>,
-  { colors: [string, string, string]; discs: [Disc, Disc] }
-> = {
+const GRADIENTS: Record<'indigo' | 'blue' | 'night', GradientBackdrop> = {
   indigo: {
     colors: ['#4338CA', '#4F46E5', '#06B6D4'],
     discs: [
@@ -130,8 +141,10 @@ export function HeaderBackdrop({ background }: { background: HeaderBackground })
       </View>
     );
   }
-  const { colors, discs } = GRADIENTS[background];
+  const { colors, discs } = typeof background === 'string' ? GRADIENTS[background] : background;
   const [top, bottom] = discs;
+  const topOverhang = top.overhang ?? top.size * 0.3;
+  const bottomOverhang = bottom.overhang ?? bottom.size * 0.3;
   return (
     <LinearGradient colors={colors} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill}>
       <View
@@ -141,8 +154,8 @@ export function HeaderBackdrop({ background }: { background: HeaderBackground })
             width: top.size,
             height: top.size,
             borderRadius: top.size / 2,
-            top: -top.size * 0.3,
-            right: -top.size * 0.3,
+            top: -topOverhang,
+            right: -topOverhang,
           },
           { backgroundColor: `rgba(255, 255, 255, ${top.opacity})` },
         ]}
@@ -154,8 +167,8 @@ export function HeaderBackdrop({ background }: { background: HeaderBackground })
             width: bottom.size,
             height: bottom.size,
             borderRadius: bottom.size / 2,
-            bottom: -bottom.size * 0.3,
-            left: -bottom.size * 0.3,
+            bottom: -bottomOverhang,
+            left: -bottomOverhang,
           },
           { backgroundColor: `rgba(255, 255, 255, ${bottom.opacity})` },
         ]}
@@ -165,10 +178,15 @@ export function HeaderBackdrop({ background }: { background: HeaderBackground })
 }
 
 export interface ContentPageFrameProps {
-  /** The screen whose frame parameters apply (accent colour, background, header height, breadcrumb). */
-  preset: FramedScreen;
+  /**
+   * The screen whose frame parameters apply (accent colour, background, header height, breadcrumb),
+   * or a screen's own parameters.
+   */
+  preset: FramedScreen | FramePreset;
   /** Bold white title of the collapsed bar. */
   barTitle: string;
+  /** Show the bar title over the expanded header too, not only once the header has collapsed. */
+  barTitleAlways?: boolean;
   /** Large extra-bold heading at the lower left of the expanded header. */
   heading: string;
   /** At most this many lines of the heading, cut with an ellipsis; unlimited when not given. */
@@ -176,11 +194,15 @@ export interface ContentPageFrameProps {
   subtitle: string;
   /** At most this many lines of the subtitle, cut with an ellipsis; unlimited when not given. */
   subtitleLines?: number;
-  /** Second breadcrumb item (grey); the first comes from the preset unless given. */
-  breadcrumb: string;
+  /** Second breadcrumb item (grey); the first comes from the preset unless given. No card without it. */
+  breadcrumb?: string;
   breadcrumbFirst?: string;
   /** Extra element above the heading (e.g. a chip). */
   headerExtra?: ReactNode;
+  /** Shown under the breadcrumb in every state, above the state slot (e.g. a search box). */
+  lead?: ReactNode;
+  /** For pages with text fields: whether a tap outside the focused field reaches what it lands on. */
+  keyboardShouldPersistTaps?: 'always' | 'never' | 'handled';
   /** White icons at the end of the bar. */
   actions?: ReactNode;
   showContent: boolean;
@@ -196,7 +218,8 @@ export interface ContentPageFrameProps {
  * error card or content) and a bottom gap, all in one scrolling page.
  */
 export function ContentPageFrame(props: ContentPageFrameProps) {
-  const preset: FramePreset = FRAME_PRESETS[props.preset];
+  const preset: FramePreset = typeof props.preset === 'string' ? FRAME_PRESETS[props.preset] : props.preset;
+  const breadcrumbFirst = props.breadcrumbFirst ?? preset.breadcrumbFirst;
   const insets = useSafeAreaInsets();
   const scrollY = useRef(new Animated.Value(0)).current;
   const expanded = preset.expandedHeight + insets.top;
@@ -229,6 +252,7 @@ export function ContentPageFrame(props: ContentPageFrameProps) {
         contentContainerStyle={styles.scrollContent}
         alwaysBounceVertical
         overScrollMode="always"
+        keyboardShouldPersistTaps={props.keyboardShouldPersistTaps}
         scrollEventThrottle={16}
         onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
           useNativeDriver: Platform.OS !== 'web',
@@ -251,15 +275,18 @@ export function ContentPageFrame(props: ContentPageFrameProps) {
             </Text>
           </View>
         </View>
-        <View style={[styles.breadcrumb, faintShadow]}>
-          <Text style={[styles.crumbFirst, { color: preset.accentColor }]} numberOfLines={1}>
-            {props.breadcrumbFirst ?? preset.breadcrumbFirst}
-          </Text>
-          <MaterialCommunityIcons name="chevron-right" size={18} color={slate.light} style={styles.crumbChevron} />
-          <Text style={styles.crumbSecond} numberOfLines={1} ellipsizeMode="tail">
-            {props.breadcrumb}
-          </Text>
-        </View>
+        {props.breadcrumb !== undefined && breadcrumbFirst !== undefined ? (
+          <View style={[styles.breadcrumb, faintShadow]}>
+            <Text style={[styles.crumbFirst, { color: preset.accentColor }]} numberOfLines={1}>
+              {breadcrumbFirst}
+            </Text>
+            <MaterialCommunityIcons name="chevron-right" size={18} color={slate.light} style={styles.crumbChevron} />
+            <Text style={styles.crumbSecond} numberOfLines={1} ellipsizeMode="tail">
+              {props.breadcrumb}
+            </Text>
+          </View>
+        ) : null}
+        {props.lead !== undefined ? <View style={styles.lead}>{props.lead}</View> : null}
         <View style={styles.slot}>{slot}</View>
         <View style={styles.bottomGap} />
       </Animated.ScrollView>
@@ -270,7 +297,10 @@ export function ContentPageFrame(props: ContentPageFrameProps) {
         />
         <View style={styles.barRow} pointerEvents="box-none">
           <BackArrow color="#FFFFFF" />
-          <Animated.Text style={[styles.barTitle, { opacity: barOpacity }]} numberOfLines={1}>
+          <Animated.Text
+            style={[styles.barTitle, { opacity: props.barTitleAlways ? 1 : barOpacity }]}
+            numberOfLines={1}
+          >
             {props.barTitle}
           </Animated.Text>
           {props.actions ? <View style={styles.actions}>{props.actions}</View> : null}
@@ -303,6 +333,7 @@ const styles = StyleSheet.create({
   crumbFirst: { fontWeight: '600', fontSize: 14, flexShrink: 0 },
   crumbChevron: { flexShrink: 0 },
   crumbSecond: { color: slate.muted, fontSize: 14, flex: 1, minWidth: 0 },
+  lead: { paddingHorizontal: PAGE_PADDING, paddingTop: 16 },
   slot: { paddingHorizontal: PAGE_PADDING, paddingTop: 16 },
   progress: { paddingVertical: 80, alignItems: 'center', justifyContent: 'center' },
   bottomGap: { height: 24 },

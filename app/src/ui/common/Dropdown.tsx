@@ -1,9 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Portal, TouchableRipple } from 'react-native-paper';
 
 import { slate } from './styles';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export interface DropdownOption {
   /** The id's text form. */
@@ -24,6 +26,11 @@ export interface DropdownProps {
   placeholder?: string;
   /** Colour of the field's border when focused/chosen. */
   accentColor?: string;
+  /** Decorative icon at the start of the field (hidden from screen readers). */
+  icon?: IconName;
+  iconColor?: string;
+  /** At most this many lines per option label in the list, cut with an ellipsis; unlimited when not given. */
+  optionLines?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -41,6 +48,9 @@ export function Dropdown({
   error,
   placeholder,
   accentColor = '#6366F1',
+  icon,
+  iconColor = slate.muted,
+  optionLines,
   style,
   testID,
 }: DropdownProps) {
@@ -64,6 +74,17 @@ export function Dropdown({
           disabled && styles.disabled,
         ]}
       >
+        {icon !== undefined ? (
+          <MaterialCommunityIcons
+            name={icon}
+            size={22}
+            color={disabled ? slate.light : iconColor}
+            style={styles.icon}
+            accessible={false}
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+          />
+        ) : null}
         <View style={styles.texts}>
           {chosen ? (
             <Text style={[styles.floating, { color: hasError ? '#DC2626' : accentColor }]}>{label}</Text>
@@ -95,6 +116,8 @@ export function Dropdown({
                 >
                   <Text
                     style={[styles.optionText, option.value === value && { color: accentColor, fontWeight: '700' }]}
+                    numberOfLines={optionLines}
+                    ellipsizeMode="tail"
                   >
                     {option.label}
                   </Text>
@@ -119,6 +142,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   disabled: { opacity: 0.5 },
+  icon: { marginRight: 12 },
   texts: { flex: 1, justifyContent: 'center' },
   floating: { fontSize: 12, marginBottom: 2 },
   value: { fontSize: 16, color: slate.text },

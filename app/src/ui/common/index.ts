@@ -5,7 +5,10 @@ export {
   FRAME_PRESETS,
   HeaderBackdrop,
   type ContentPageFrameProps,
+  type Disc,
   type FramedScreen,
+  type FramePreset,
+  type GradientBackdrop,
   type HeaderBackground,
 } from './ContentPageFrame';
 export { Dropdown, type DropdownOption, type DropdownProps } from './Dropdown';
