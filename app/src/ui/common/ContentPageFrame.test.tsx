@@ -1,10 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { API, http, HttpResponse, server } from '../../../test/msw';
 import { renderView } from '../../../test/render';
 import { apiUrl, type JsonValue } from '../../core/api';
-import { ContentPageFrame } from './ContentPageFrame';
+import { ContentPageFrame, type ContentPageFrameProps, type FramePreset } from './ContentPageFrame';
 import { EmptyCard } from './EmptyCard';
 import { takeDataList, takeStateList, useListLoad } from './useListLoad';
 
@@ -170,5 +171,65 @@ describe('content rules', () => {
     ['x', []],
   ])('state list of %j is %j', (body, list) => {
     expect(takeStateList(body as JsonValue)).toEqual(list);
+  });
+});
+
+describe("a screen's own frame", () => {
+  const ownFrame: FramePreset = {
+    accentColor: '#4F46E5',
+    background: {
+      colors: ['#4F46E5', '#3B82F6'],
+      discs: [
+        { size: 140, opacity: 0.08, overhang: 40 },
+        { size: 110, opacity: 0.08 },
+      ],
+    },
+    expandedHeight: 210,
+  };
+  const frame = (extra: Partial<ContentPageFrameProps>) => (
+    <ContentPageFrame
+      preset={ownFrame}
+      barTitle="Plan Details"
+      heading="Subscription Plans"
+      subtitle="Choose"
+      showContent
+      isLoading
+      errorMessage=""
+      onRetry={() => undefined}
+      {...extra}
+    />
+  );
+
+  it('draws its gradient and discs, with no breadcrumb card when it names none', () => {
+    renderView(frame({ lead: <Text>Search box</Text> }));
+    expect(screen.UNSAFE_getByType(LinearGradient).props.colors).toEqual(['#4F46E5', '#3B82F6']);
+    const discs = screen
+      .UNSAFE_getAllByType(View)
+      .map((v) => StyleSheet.flatten(v.props.style))
+      .filter((s) => s?.position === 'absolute' && typeof s.borderRadius === 'number');
+    expect(discs.map((d) => [d.width, d.top ?? d.bottom])).toEqual([
+      [140, -40],
+      [110, -33],
+    ]);
+    expect(screen.queryByText('Home')).toBeNull();
+    // The lead stands in every state, the progress under it.
+    expect(screen.getByText('Search box')).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+  });
+
+  it('shows the bar title over the expanded header only when asked', () => {
+    const opacity = () => StyleSheet.flatten(screen.getByText('Plan Details').props.style).opacity;
+    const view = renderView(frame({}));
+    expect(opacity()).toBe(0);
+    view.unmount();
+    renderView(frame({ barTitleAlways: true }));
+    expect(opacity()).toBe(1);
+  });
+
+  it('passes the keyboard tap rule to the page and takes the breadcrumb from the screen', () => {
+    renderView(frame({ keyboardShouldPersistTaps: 'handled', breadcrumb: 'Contact Us', breadcrumbFirst: 'Home' }));
+    expect(screen.UNSAFE_getByType(ScrollView).props.keyboardShouldPersistTaps).toBe('handled');
+    expect(screen.getByText('Home')).toBeTruthy();
+    expect(screen.getByText('Contact Us')).toBeTruthy();
   });
 });
