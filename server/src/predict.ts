@@ -34,7 +34,15 @@ export interface PredictionRow {
   college_name: string;
 }
 
+export interface CollegeRef {
+  name: string;
+  state_id: number;
+  city_id: number;
+  college_type_id: number;
+}
+
 export interface ReferenceNames {
+  colleges: Map<number, CollegeRef>;
   states: Map<number, string>;
   cities: Map<number, string>;
   collegeTypes: Map<number, string>;
@@ -61,9 +69,16 @@ export function chanceOf(score: number, cutoff: number): 'HIGH' | 'MODERATE' | '
   return 'LOW';
 }
 
-// Columns of the covering indexes: a page never touches the table itself. A column fixed by the
-// filter is not read back.
-const COLUMNS = 'id, college_id, state_id, city_id, college_type_id, year, round, cutoff, college_name';
+// A page reads only numbers from the covering index (never the table itself, and no column the
+// filter already fixes); names and a college's place come from the reference lists.
+const COLUMNS = 'id, college_id, cutoff, year, round';
+
+/** Columns read back only when the query leaves them open, in this order after COLUMNS. */
+const FREE = [
+  ['courseId', 'course_id'],
+  ['categoryId', 'category_id'],
+  ['quotaId', 'quota_id'],
+] as const;
 
 const FILTERS = [
   ['courseId', 'course_id = ?'],
@@ -132,14 +147,24 @@ export class Predictor {
     return (this.options.now ?? Date.now)();
   }
 
-  private async referenceNames(): Promise<ReferenceNames> {
+  private async referenceNames(force = false): Promise<ReferenceNames> {
     const now = this.now();
-    if (this.names && now - this.names.loadedAt < (this.options.ttlMs ?? 30_000)) return this.names.value;
-    const value = {} as Record<(typeof REFERENCE_TABLES)[number][0], Map<number, string>>;
+    if (!force && this.names && now - this.names.loadedAt < (this.options.ttlMs ?? 30_000)) return this.names.value;
+    const lists = {} as Record<(typeof REFERENCE_TABLES)[number][0], Map<number, string>>;
     for (const [key, table] of REFERENCE_TABLES) {
       const rows = await this.raw.arrays(`select id, name from ${table}`, []);
-      value[key] = new Map(rows.map((r) => [Number(r[0]), String(r[1])]));
+      lists[key] = new Map(rows.map((r) => [Number(r[0]), String(r[1])]));
     }
+    const colleges = await this.raw.arrays('select id, name, state_id, city_id, college_type_id from colleges', []);
+    const value: ReferenceNames = {
+      ...lists,
+      colleges: new Map(
+        colleges.map((r) => [
+          Number(r[0]),
+          { name: String(r[1]), state_id: Number(r[2]), city_id: Number(r[3]), college_type_id: Number(r[4]) },
+        ]),
+      ),
+    };
     this.names = { value, loadedAt: now };
     return value;
   }
@@ -154,8 +179,8 @@ export class Predictor {
       s = {
         cutoffs: `select cutoff, case when source = 'demo' then 1 else 0 end from prediction_rows where ${clause} order by cutoff`,
         page:
-          `select ${COLUMNS}, ${q.courseId === null ? 'course_id' : '0'}, ${q.categoryId === null ? 'category_id' : '0'}, ` +
-          `${q.quotaId === null ? 'quota_id' : '0'} from prediction_rows where ${clause} and cutoff >= ? and cutoff <= ? ` +
+          `select ${[COLUMNS, ...FREE.filter(([k]) => q[k] === null).map(([, col]) => col)].join(', ')} ` +
+          `from prediction_rows where ${clause} and cutoff >= ? and cutoff <= ? ` +
           'order by cutoff desc, college_name, id limit ? offset ?',
       };
       this.shapes.set(key, s);
@@ -196,7 +221,7 @@ export class Predictor {
     const filterParams: unknown[] = FILTERS.filter(([k]) => q[k] !== null).map(([k]) => q[k]);
     if (q.search) filterParams.push(likePattern(q.search));
     const s = q.score;
-    const names = await this.referenceNames();
+    let names = await this.referenceNames();
     const { cutoffs, demo } = await this.cutoffsOf(sql.cutoffs, filterParams);
     const all = cutoffs.length;
     const high = countAtMost(cutoffs, s);
@@ -222,20 +247,25 @@ export class Predictor {
       }
       const take = Math.min(need, band.count - skip);
       const part = await this.raw.arrays(sql.page, [...filterParams, band.lo, band.hi, take, skip]);
+      // A college newer than the cached lists: read them again once.
+      if (part.some((r) => !names.colleges.has(Number(r[1])))) names = await this.referenceNames(true);
       for (const r of part) {
+        let i = 5;
+        const collegeId = Number(r[1]);
+        const college = names.colleges.get(collegeId);
         rows.push({
           id: Number(r[0]),
-          college_id: Number(r[1]),
-          state_id: Number(r[2]),
-          city_id: Number(r[3]),
-          college_type_id: Number(r[4]),
-          year: Number(r[5]),
-          round: Number(r[6]),
-          cutoff: Number(r[7]),
-          college_name: String(r[8]),
-          course_id: q.courseId ?? Number(r[9]),
-          category_id: q.categoryId ?? Number(r[10]),
-          quota_id: q.quotaId ?? Number(r[11]),
+          college_id: collegeId,
+          cutoff: Number(r[2]),
+          year: Number(r[3]),
+          round: Number(r[4]),
+          course_id: q.courseId ?? Number(r[i++]),
+          category_id: q.categoryId ?? Number(r[i++]),
+          quota_id: q.quotaId ?? Number(r[i++]),
+          college_name: college?.name ?? '',
+          state_id: college?.state_id ?? 0,
+          city_id: college?.city_id ?? 0,
+          college_type_id: college?.college_type_id ?? 0,
         });
       }
       need -= take;
