@@ -49,6 +49,8 @@ async function choose(field: 'State' | 'City', option: string) {
   await waitFor(() => expect(screen.getByRole('button', { name: field })).toBeEnabled());
   fireEvent.press(screen.getByRole('button', { name: field }));
   fireEvent.press(await screen.findByRole('menuitem', { name: option }));
+  // The dialog closes with an animation; the next choice must not find this one's entries.
+  await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
 }
 
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
@@ -152,6 +154,7 @@ describe('RegisterScreen', () => {
     });
 
     it('shows the cities of the state chosen last, whatever order the answers come in', async () => {
+      const asked: string[] = [];
       let releaseFirst: () => void = () => {};
       const firstGate = new Promise<void>((resolve) => {
         releaseFirst = resolve;
@@ -160,6 +163,7 @@ describe('RegisterScreen', () => {
         http.get(`${API}/api/get-states`, () => HttpResponse.json({ data: STATES })),
         http.get(`${API}/api/get-cities`, async ({ request }) => {
           const stateId = new URL(request.url).searchParams.get('state_id') ?? '';
+          asked.push(stateId);
           if (stateId === '1') await firstGate;
           return HttpResponse.json({ data: CITIES[stateId] });
         }),
@@ -167,6 +171,7 @@ describe('RegisterScreen', () => {
       await openForm();
       await choose('State', 'Kerala');
       await choose('State', 'Punjab');
+      await waitFor(() => expect(asked).toEqual(['1', '2']));
       await waitFor(() => expect(screen.getByRole('button', { name: 'City' })).toBeEnabled());
       await act(async () => releaseFirst());
       await act(async () => {});
