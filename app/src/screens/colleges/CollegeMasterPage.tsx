@@ -9,7 +9,7 @@ import type { JsonValue, ScreenProps } from '../../app/types';
 import { apiUrl, errorText, getJson, isAbort, isJsonObject, textOf, type JsonObject } from '../../core/api';
 import { AppBar } from '../../ui/common/AppBar';
 import { Dropdown, type DropdownOption } from '../../ui/common/Dropdown';
-import { slate, softShadow } from '../../ui/common/styles';
+import { noWebFocusOutline, slate, softShadow } from '../../ui/common/styles';
 import { useScreenLife } from '../../ui/common/useScreenLife';
 
 const BLUE = '#2563EB';
@@ -425,7 +425,7 @@ const styles = StyleSheet.create({
     height: 52,
   },
   // The field's border shows focus; the browser's own outline would sit inside it.
-  searchInput: { flex: 1, fontSize: 16, color: slate.text, height: 50, outlineWidth: 0 },
+  searchInput: { flex: 1, fontSize: 16, color: slate.text, height: 50, ...noWebFocusOutline },
   clear: { margin: 0 },
   reset: { borderRadius: 12 },
   tabs: { flexDirection: 'row', gap: 8 },

@@ -10,7 +10,7 @@ import { debugLog } from '../../core/log';
 import { AppBar } from '../../ui/common/AppBar';
 import { Dropdown } from '../../ui/common/Dropdown';
 import { _formatCount } from '../../ui/common/formatCount';
-import { slate, softShadow } from '../../ui/common/styles';
+import { noWebFocusOutline, slate, softShadow } from '../../ui/common/styles';
 import { useScreenLife } from '../../ui/common/useScreenLife';
 import { takeList, toOptions } from './CollegePredictorPage';
 
@@ -386,7 +386,7 @@ const styles = StyleSheet.create({
     height: 48,
   },
   // The field's border shows focus; the browser's own outline would sit inside it.
-  searchInput: { flex: 1, fontSize: 16, color: slate.text, height: 46, outlineWidth: 0 },
+  searchInput: { flex: 1, fontSize: 16, color: slate.text, height: 46, ...noWebFocusOutline },
   selectors: { flexDirection: 'row', gap: 10 },
   selector: { flex: 1 },
   tabs: { paddingHorizontal: 12, paddingVertical: 8, gap: 8 },

@@ -142,7 +142,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   disabled: { opacity: 0.5 },
-  icon: { marginRight: 12 },
+  // Lines the icon and the text up with the outlined text fields' leading icons.
+  icon: { marginLeft: 2, marginRight: 17 },
   texts: { flex: 1, justifyContent: 'center' },
   floating: { fontSize: 12, marginBottom: 2 },
   value: { fontSize: 16, color: slate.text },

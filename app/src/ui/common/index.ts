@@ -23,6 +23,6 @@ export { ScreenPlaceholder } from './ScreenPlaceholder';
 export { SectionHeading, type SectionHeadingProps } from './SectionHeading';
 export { SelectionTileGrid, type SelectionTileGridProps } from './SelectionTileGrid';
 export { shortName } from './shortName';
-export { faintShadow, PAGE_PADDING, slate, softShadow } from './styles';
+export { faintShadow, noWebFocusOutline, PAGE_PADDING, slate, softShadow } from './styles';
 export { takeDataList, takeStateList, useListLoad, type ListLoadOptions, type ListLoadState } from './useListLoad';
 export { useScreenLife, type ScreenLife } from './useScreenLife';

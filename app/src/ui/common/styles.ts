@@ -1,4 +1,4 @@
-import type { ViewStyle } from 'react-native';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 
 /** Soft card shadows, the same on Android and the web build. */
 export const softShadow: ViewStyle = { boxShadow: '0px 4px 14px rgba(15, 23, 42, 0.08)' };
@@ -14,3 +14,10 @@ export const slate = {
 
 /** Side padding of the content pages' state slot: what stands between the page edge and a card. */
 export const PAGE_PADDING = 16;
+
+/**
+ * For a bare text input inside a drawn field: the web build's own focus outline would draw a second
+ * box inside the field, which shows its focus itself.
+ */
+export const noWebFocusOutline: TextStyle =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : {};
