@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -88,6 +88,7 @@ async function startEmulator(): Promise<void> {
 async function exportFirebaseBuild(): Promise<string> {
   const out = join(work, 'web');
   const cacheRoot = join(work, 'tmp');
+  await mkdir(cacheRoot, { recursive: true });
   await run(
     join(repoRoot, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', 'web', '--output-dir', out],

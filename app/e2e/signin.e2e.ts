@@ -147,6 +147,20 @@ describe('registration', () => {
 
     // The demo number is taken.
     await fillForm(page, DEMO_MOBILE);
+    // Scrolled down, the header shrinks to a pinned toolbar that keeps the title and the back arrow.
+    await page.mouse.move(200, 500);
+    await page.mouse.wheel(0, 800);
+    await page.waitForTimeout(400);
+    await app.screenshot(page, 'register-form-scrolled');
+    await expect
+      .poll(() =>
+        page
+          .getByText('Create Your Account')
+          .boundingBox()
+          .then((b) => b?.y ?? 999),
+      )
+      .toBeLessThan(40);
+    await page.getByRole('button', { name: 'Back' }).waitFor();
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByText(/already registered/i).waitFor();
 
