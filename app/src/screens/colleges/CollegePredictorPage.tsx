@@ -177,7 +177,9 @@ export function CollegePredictorPage(_props: ScreenProps<'CollegePredictorPage'>
             keyboardType="numeric"
             value={scoreInput}
             onChangeText={setScoreInput}
+            outlineColor="#CBD5E1"
             activeOutlineColor={brandPrimary}
+            outlineStyle={styles.inputOutline}
             style={styles.input}
           />
           {buildDropdown(courses, 'Course', setSelectedCourseId, selectedCourseId)}
@@ -286,6 +288,8 @@ const styles = StyleSheet.create({
   },
   form: { padding: 16, gap: 14 },
   input: { backgroundColor: '#FFFFFF' },
+  // The same border as the selectors under it.
+  inputOutline: { borderRadius: 12, borderWidth: 1 },
   predict: { borderRadius: 12, marginTop: 4 },
   predictContent: { height: 50 },
   predictLabel: { fontSize: 16, fontWeight: '700' },
