@@ -1,28 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { startApp, type AppHarness } from './harness';
+import { choose, setupApp } from './flows';
 
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
-
-const demoUser = { id: 1, first_name: 'Demo', last_name: 'Student', mobile: '9876543210' };
+const app = setupApp();
 
 type Named = { id: number; name: string };
-
-async function openDashboard(): Promise<Page> {
-  const page = await app.newPage({ session: { token: 'stored-token', user: demoUser } });
-  await page.goto(app.baseUrl);
-  await page.waitForURL(/\/home$/);
-  return page;
-}
 
 async function api<T>(page: Page, path: string): Promise<T> {
   const answer = await page.request.get(`${app.baseUrl}${path}`);
@@ -35,12 +18,6 @@ async function idOf(page: Page, path: string, key: 'data' | 'quotas', name: stri
   const record = body[key].find((r) => r.name === name);
   if (!record) throw new Error(`${name} is not in ${path}`);
   return record.id;
-}
-
-async function choose(page: Page, field: string, option: string) {
-  await page.getByRole('button', { name: field, exact: true }).click();
-  await page.getByRole('menuitem', { name: option, exact: true }).click();
-  await page.getByRole('menuitem', { name: option, exact: true }).waitFor({ state: 'hidden' });
 }
 
 /** The count a tab shows, e.g. 57 for "HIGH (57)" (demo counts stay below 1000). */
@@ -85,7 +62,7 @@ const names = (cards: Card[]) => cards.map((c) => c.name);
 
 describe('college predictor and results', () => {
   it('predicts from the demo content: counts on all tabs, HIGH shows only HIGH, paging and search change the list', async () => {
-    const page = await openDashboard();
+    const page = await app.openDashboard();
     const course = await idOf(page, '/api/get-courses', 'data', 'MBBS');
     const category = await idOf(page, '/api/get-categories', 'data', 'General');
     const quota = await idOf(page, '/api/cutoff', 'quotas', 'All India Quota');
@@ -210,7 +187,7 @@ async function columnWhen(page: Page, index: number, check: (cells: string[]) =>
 
 describe('college directory', () => {
   it("lists a state's colleges and narrows them by type and search", async () => {
-    const page = await openDashboard();
+    const page = await app.openDashboard();
     await page.getByText('Explore Colleges', { exact: true }).first().click();
     await page.waitForURL(/\/colleges$/);
     await page.getByText('No Colleges Found', { exact: true }).waitFor();

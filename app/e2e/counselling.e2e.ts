@@ -1,49 +1,12 @@
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { startApp, type AppHarness } from './harness';
+import { setupApp, tapBack } from './flows';
 
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
-
-const demoUser = { id: 1, first_name: 'Demo', last_name: 'Student', mobile: '9876543210' };
-
-async function openDashboard(): Promise<Page> {
-  const page = await app.newPage({ session: { token: 'stored-token', user: demoUser } });
-  await page.goto(app.baseUrl);
-  await page.waitForURL(/\/home$/);
-  return page;
-}
-
-/** The top of the screen and two screens further down its scrolling page, to look at. */
-async function shoot(page: Page, name: string) {
-  await page.waitForTimeout(400);
-  await app.screenshot(page, name);
-  await page.mouse.move(200, 500);
-  for (const step of [1, 2]) {
-    await page.mouse.wheel(0, 760);
-    await page.waitForTimeout(300);
-    await app.screenshot(page, `${name}-${step}`);
-  }
-  await page.mouse.wheel(0, -10_000);
-  await page.waitForTimeout(300);
-}
-
-/** The screen's own back arrow (the frame's bar), which closes one level. */
-async function back(page: Page) {
-  await page.getByRole('button', { name: 'Back' }).last().click();
-}
+const app = setupApp();
 
 describe('counselling news', () => {
   it('shows the MCC notifications with their dates and links, and returns to the dashboard', async () => {
-    const page = await openDashboard();
+    const page = await app.openDashboard();
     await page.getByText('MCC Counselling', { exact: true }).click();
     await page.waitForURL(/\/mcc-counselling(\?|$)/);
 
@@ -60,7 +23,7 @@ describe('counselling news', () => {
     expect(await page.getByText('<strong>').count()).toBe(0);
     const cards = await page.getByText('NEW', { exact: true }).count();
     expect(cards).toBeGreaterThanOrEqual(5);
-    await shoot(page, 'counselling-mcc');
+    await app.screenshotScrolling(page, 'counselling-mcc');
 
     // A link inside the text is inert: no new tab, no navigation.
     const url = page.url();
@@ -87,12 +50,12 @@ describe('counselling news', () => {
     expect(page.url()).toBe(url);
     await tab.close();
 
-    await back(page);
+    await tapBack(page);
     await page.waitForURL(/\/home$/);
   });
 
   it('opens a state from the tiles, shows its notices under its own name, and goes back level by level', async () => {
-    const page = await openDashboard();
+    const page = await app.openDashboard();
     await page.getByText('State Counselling', { exact: true }).click();
     await page.waitForURL(/\/state-counselling(\?|$)/);
     await page.getByText('Select Your State', { exact: true }).waitFor();
@@ -100,7 +63,7 @@ describe('counselling news', () => {
     // One tile per state and union territory of the demo content.
     await page.getByText('Maharashtra', { exact: true }).waitFor();
     expect(await page.getByText('View Detail', { exact: true }).count()).toBe(36);
-    await shoot(page, 'counselling-states');
+    await app.screenshotScrolling(page, 'counselling-states');
 
     await page.getByRole('button', { name: 'Maharashtra, View Detail' }).click();
     await page.waitForURL(/\/state-counselling\/detail/);
@@ -116,27 +79,27 @@ describe('counselling news', () => {
     expect(await page.getByText('Maharashtra', { exact: true }).filter({ visible: true }).count()).toBe(5);
     expect(await page.getByRole('button', { name: 'Result' }).count()).toBe(1);
     expect(await page.getByRole('button', { name: 'Merit List' }).count()).toBe(2);
-    await shoot(page, 'counselling-state-detail');
+    await app.screenshotScrolling(page, 'counselling-state-detail');
 
-    await back(page);
+    await tapBack(page);
     await page.waitForURL(/\/state-counselling(\?|$)/);
     await page.getByText('Select Your State', { exact: true }).waitFor();
-    await back(page);
+    await tapBack(page);
     await page.waitForURL(/\/home$/);
   });
 
   it('shows a state without notices as empty', async () => {
-    const page = await openDashboard();
+    const page = await app.openDashboard();
     await page.getByText('State Counselling', { exact: true }).click();
     // Sikkim has no counselling notices in the demo content.
     await page.getByRole('button', { name: 'Sikkim, View Detail' }).click();
     await page.getByText('No Notifications Yet', { exact: true }).waitFor();
     await page.getByText('Please check back later for the latest alerts.').waitFor();
-    await shoot(page, 'counselling-state-empty');
+    await app.screenshotScrolling(page, 'counselling-state-empty');
   });
 
   it('shows the daily updates with their expert opinions', async () => {
-    const page = await openDashboard();
+    const page = await app.openDashboard();
     await page.getByText('Daily Update', { exact: true }).click();
     await page.waitForURL(/\/daily-updates(\?|$)/);
     await page.getByText('DAILY UPDATES', { exact: true }).waitFor();
@@ -147,13 +110,13 @@ describe('counselling news', () => {
     const boxes = await page.getByText('Expert Opinion', { exact: true }).count();
     expect(boxes).toBeGreaterThanOrEqual(3);
     await page.getByText('Round 3 result: AIQ closing ranks rise for BDS', { exact: true }).waitFor();
-    await shoot(page, 'counselling-daily-updates');
-    await back(page);
+    await app.screenshotScrolling(page, 'counselling-daily-updates');
+    await tapBack(page);
     await page.waitForURL(/\/home$/);
   });
 
   it('shows the general notifications from the bell and from "Expert Suggestion"', async () => {
-    const page = await openDashboard();
+    const page = await app.openDashboard();
     await page.getByRole('button', { name: 'Notifications' }).click();
     await page.waitForURL(/\/notifications(\?|$)/);
     await page.getByText('Latest Notifications', { exact: true }).waitFor();
@@ -163,8 +126,8 @@ describe('counselling news', () => {
     await page.getByText('Karnataka', { exact: true }).waitFor();
     await page.getByText('📅 02 Sep → 05 Sep 2025', { exact: true }).waitFor();
     expect(await page.getByText('Latest All India (MCC)Notifications').count()).toBe(0);
-    await shoot(page, 'counselling-notifications');
-    await back(page);
+    await app.screenshotScrolling(page, 'counselling-notifications');
+    await tapBack(page);
     await page.waitForURL(/\/home$/);
 
     await page.getByText('Expert Suggestion', { exact: true }).click();
@@ -173,13 +136,13 @@ describe('counselling news', () => {
   });
 
   it('reports a failing server in the error card and recovers with Retry', async () => {
-    const page = await openDashboard();
+    const page = await app.openDashboard();
     // A failure the demo server never gives: scripted for this one page.
     await page.route('**/api/get-daily-updates', (route) => route.fulfill({ status: 500, body: '{}' }));
     await page.getByText('Daily Update', { exact: true }).click();
     await page.getByText('Failed to load daily updates. Status code: 500', { exact: true }).waitFor();
     expect(await page.getByText('Latest Daily Updates').count()).toBe(0);
-    await shoot(page, 'counselling-daily-updates-error');
+    await app.screenshotScrolling(page, 'counselling-daily-updates-error');
     await page.unroute('**/api/get-daily-updates');
     await page.getByText('Retry', { exact: true }).click();
     await page.getByText('Latest Daily Updates', { exact: true }).waitFor();

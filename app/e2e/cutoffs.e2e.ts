@@ -1,30 +1,12 @@
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { startApp, type AppHarness } from './harness';
+import { setupApp } from './flows';
 
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
-
-const demoUser = { id: 1, first_name: 'Demo', last_name: 'Student', mobile: '9876543210' };
-
-async function openDashboard(): Promise<Page> {
-  const page = await app.newPage({ session: { token: 'stored-token', user: demoUser } });
-  await page.goto(app.baseUrl);
-  await page.waitForURL(/\/home$/);
-  return page;
-}
+const app = setupApp();
 
 describe('cutoffs', () => {
   it('goes from the dashboard to a quota, opens a document and returns', async () => {
-    const page = await openDashboard();
+    const page = await app.openDashboard();
     await page.getByText('Cut Off', { exact: true }).first().click();
     await page.waitForURL(/\/cutoffs(\?|$)/);
 
@@ -83,7 +65,7 @@ describe('cutoffs', () => {
   });
 
   it('shows every quota document list with its own title', async () => {
-    const page = await openDashboard();
+    const page = await app.openDashboard();
     await page.getByText('Cut Off', { exact: true }).first().click();
     await page.getByText('Deemed University', { exact: true }).click();
     await page.getByText('Deemed Universities Round 3 Closing Ranks 2025 (demo data)').waitFor();

@@ -1,27 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 
-import { startApp, type AppHarness } from './harness';
+import { DEMO_CODE, DEMO_MOBILE, setupApp, tapBack } from './flows';
 
-const DEMO_MOBILE = '9876543210';
-const DEMO_CODE = '123456';
 // A number of its own, registered by the deletion flow, so the demo account stays for the other flows.
 const DELETION_MOBILE = '9811122233';
 
-let app: AppHarness;
+const app = setupApp();
 
 interface Session {
   token: string;
   user: Record<string, unknown>;
 }
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
 
 async function post(
   path: string,
@@ -86,10 +76,9 @@ async function registeredSession(mobile: string): Promise<Session> {
   return { token: String(registered.body.token), user: registered.body.user as Record<string, unknown> };
 }
 
+/** The dashboard of a real session, once the greeting is up. */
 async function openDashboard(session: Session): Promise<Page> {
-  const page = await app.newPage({ session });
-  await page.goto(app.baseUrl);
-  await page.waitForURL(/\/home$/);
+  const page = await app.openDashboard(session);
   await page.getByText(/^Hello, /).waitFor();
   return page;
 }
@@ -168,7 +157,7 @@ describe('dashboard', () => {
     for (const { label, nth, path } of targets) {
       await page.getByText(label, { exact: true }).nth(nth).click();
       await page.waitForURL(path);
-      await page.getByRole('button', { name: 'Back' }).last().click();
+      await tapBack(page);
       await page.waitForURL(/\/home$/);
       await page.getByText('Hello, Demo Student 👋').waitFor();
     }
@@ -193,7 +182,7 @@ describe('dashboard', () => {
     }
     await page.getByText('By using our website, you agree to this Privacy Policy.').scrollIntoViewIfNeeded();
     await app.screenshot(page, 'legal-privacy-end');
-    await page.getByRole('button', { name: 'Back' }).last().click();
+    await tapBack(page);
     await page.waitForURL(/\/home$/);
     await drawerShows(page, page.getByText('Terms & Conditions', { exact: true }));
 

@@ -1,26 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { startApp, type AppHarness } from './harness';
+import { setupApp } from './flows';
 
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
-
-const demoUser = { id: 1, first_name: 'Demo', last_name: 'Student', mobile: '9876543210' };
-
-async function openDashboard(): Promise<Page> {
-  const page = await app.newPage({ session: { token: 'stored-token', user: demoUser } });
-  await page.goto(app.baseUrl);
-  await page.waitForURL(/\/home$/);
-  return page;
-}
+const app = setupApp();
 
 /** True once the <img> whose address contains `part` has loaded real pixels. */
 function imageLoaded(page: Page, part: string) {
@@ -32,7 +15,7 @@ function imageLoaded(page: Page, part: string) {
 
 describe('form guidance', () => {
   it("goes from the dashboard to a state's guidance with its image and video, and back", async () => {
-    const page = await openDashboard();
+    const page = await app.openDashboard();
     await page.getByText('Form Guidance', { exact: true }).first().click();
     await page.waitForURL(/\/form-guidance(\?|$)/);
 
@@ -112,7 +95,7 @@ describe('form guidance', () => {
   });
 
   it('puts "Image not available" in place of an illustration that does not load', async () => {
-    const page = await openDashboard();
+    const page = await app.openDashboard();
     await page.route('**/uploads/form/**', (route) => route.fulfill({ status: 404, body: 'missing' }));
     await page.getByText('Form Guidance', { exact: true }).first().click();
     await page.getByText('Kerala', { exact: true }).click();
@@ -124,7 +107,7 @@ describe('form guidance', () => {
   });
 
   it('draws guidance HTML without running any of it', async () => {
-    const page = await openDashboard();
+    const page = await app.openDashboard();
     const dialogs: string[] = [];
     page.on('dialog', (d) => {
       dialogs.push(d.message());
@@ -161,7 +144,7 @@ describe('form guidance', () => {
   });
 
   it('shows its own empty card for a state without guidance', async () => {
-    const page = await openDashboard();
+    const page = await app.openDashboard();
     await page.getByText('Form Guidance', { exact: true }).first().click();
     await page.getByText('Select Your State', { exact: true }).waitFor();
     // The demo has no guidance for the smallest territories.

@@ -2,28 +2,11 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { startApp, type AppHarness } from './harness';
+import { choose, setupApp } from './flows';
 
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
-
-const demoUser = { id: 1, first_name: 'Demo', last_name: 'Student', mobile: '9876543210' };
-
-async function openDashboard(): Promise<Page> {
-  const page = await app.newPage({ session: { token: 'stored-token', user: demoUser } });
-  await page.goto(app.baseUrl);
-  await page.waitForURL(/\/home$/);
-  return page;
-}
+const app = setupApp();
 
 async function cardNames(page: Page): Promise<string[]> {
   const names: string[] = [];
@@ -77,7 +60,7 @@ async function search(page: Page, text: string) {
 
 describe('plans', () => {
   it('lists the plans with their figures, the ribbon on the second card, and searches', async () => {
-    const page = await openDashboard();
+    const page = await app.openDashboard();
     await page.getByText('Plans', { exact: true }).first().click();
     await page.waitForURL(/\/plans$/);
     await page.getByText('NEET Counselling Starter', { exact: true }).waitFor();
@@ -183,7 +166,7 @@ describe('plans', () => {
 
 describe('contact us', () => {
   it('refuses an untouched form, then sends an enquiry that the server stores and empties the form', async () => {
-    const page = await openDashboard();
+    const page = await app.openDashboard();
     await page.getByText('Talk to Expert', { exact: true }).first().click();
     await page.waitForURL(/\/contact-us$/);
     await page.getByText('Talk to Our Counselling Experts', { exact: true }).waitFor();
@@ -213,10 +196,8 @@ describe('contact us', () => {
     await page.getByRole('textbox', { name: 'Mobile Number' }).fill('98765012');
     await page.getByText('Enter valid mobile number', { exact: true }).waitFor();
     await page.getByRole('textbox', { name: 'Mobile Number' }).fill('9876501234');
-    await page.getByRole('button', { name: 'State' }).click();
-    await page.getByRole('menuitem', { name: 'Kerala' }).click();
-    await page.getByRole('button', { name: 'Course' }).click();
-    await page.getByRole('menuitem', { name: 'BDS' }).click();
+    await choose(page, 'State', 'Kerala');
+    await choose(page, 'Course', 'BDS');
     await page.getByRole('textbox', { name: 'Write your query...' }).fill('Which government colleges can I get?');
     expect(await page.getByText(/^Please /).count()).toBe(0);
     await page.waitForTimeout(200);

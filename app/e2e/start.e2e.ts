@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { startApp, type AppHarness } from './harness';
+import { DEMO_CODE, DEMO_MOBILE, setupApp, tapBack } from './flows';
 
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
+const app = setupApp();
+// A stored token without a user record.
+const tokenOnly = { token: 'stored-token' };
 
 describe('start-up routing', () => {
   it('shows the splash on a fresh start, then the login screen after about 800 ms', async () => {
@@ -36,9 +30,7 @@ describe('start-up routing', () => {
   });
 
   it('opens the dashboard for a stored token, and back does not return to the splash', async () => {
-    const page = await app.newPage({ session: { token: 'stored-token' } });
-    await page.goto(app.baseUrl);
-    await page.waitForURL(/\/home$/);
+    const page = await app.openDashboard(tokenOnly);
     await page.waitForTimeout(300);
     await app.screenshot(page, 'start-dashboard');
     await page.goBack();
@@ -46,7 +38,7 @@ describe('start-up routing', () => {
   });
 
   it('starts at the splash even when the page is reloaded at a deeper address', async () => {
-    const page = await app.newPage({ session: { token: 'stored-token' } });
+    const page = await app.newPage({ session: tokenOnly });
     await page.goto(`${app.baseUrl}/cutoffs`);
     await page.waitForURL(/\/home$/);
   });
@@ -60,9 +52,7 @@ describe('start-up routing', () => {
 
 describe('browser history', () => {
   it("the browser's back button is the app's back action", async () => {
-    const page = await app.newPage({ session: { token: 'stored-token' } });
-    await page.goto(app.baseUrl);
-    await page.waitForURL(/\/home$/);
+    const page = await app.openDashboard(tokenOnly);
     await page.getByText('Cut Off', { exact: true }).first().click();
     await page.waitForURL(/\/cutoffs\?showContent=true$/);
     await page.getByText('View Detail').first().waitFor();
@@ -79,12 +69,10 @@ describe('browser history', () => {
   });
 
   it('the back arrow is announced as "Back" and returns one level', async () => {
-    const page = await app.newPage({ session: { token: 'stored-token' } });
-    await page.goto(app.baseUrl);
-    await page.waitForURL(/\/home$/);
+    const page = await app.openDashboard(tokenOnly);
     await page.getByText('Cut Off', { exact: true }).first().click();
     await page.waitForURL(/\/cutoffs/);
-    await page.getByRole('button', { name: 'Back' }).last().click();
+    await tapBack(page);
     await page.waitForURL(/\/home$/);
   });
 });
@@ -94,11 +82,11 @@ describe('addresses in the browser history', () => {
     const page = await app.newPage();
     await page.goto(app.baseUrl);
     await page.waitForURL(/\/login$/);
-    await page.getByRole('textbox', { name: 'Mobile Number' }).fill('9876543210');
+    await page.getByRole('textbox', { name: 'Mobile Number' }).fill(DEMO_MOBILE);
     await page.getByRole('button', { name: 'Send OTP' }).click();
     await page.waitForURL(/\/login\/otp$/);
-    expect(page.url()).not.toContain('9876543210');
-    await page.keyboard.type('123456');
+    expect(page.url()).not.toContain(DEMO_MOBILE);
+    await page.keyboard.type(DEMO_CODE);
     await page.getByRole('button', { name: 'Verify & Enter' }).click();
     await page.waitForURL(/\/home$/);
     expect(page.url()).not.toContain('Login');
