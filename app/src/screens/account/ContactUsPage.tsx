@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
@@ -18,6 +18,7 @@ import {
 import { debugLog } from '../../core/log';
 import { ContentPageFrame, type FramePreset } from '../../ui/common/ContentPageFrame';
 import { Dropdown, type DropdownOption } from '../../ui/common/Dropdown';
+import { fieldIcon, type FieldIconName } from '../../ui/common/fieldIcon';
 import { slate, softShadow } from '../../ui/common/styles';
 import { useScreenLife } from '../../ui/common/useScreenLife';
 
@@ -91,26 +92,14 @@ export function SectionBadge({ text }: { text: string }) {
   );
 }
 
-type IconName = ComponentProps<typeof TextInput.Icon>['icon'];
-
 /** The common look of the form's text fields. */
-function inputDecoration(hint: string, icon: IconName) {
+function inputDecoration(hint: string, icon: FieldIconName) {
   return {
     mode: 'outlined' as const,
     placeholder: hint,
     accessibilityLabel: hint,
     placeholderTextColor: slate.muted,
-    // Decoration only: hidden from screen readers, so the field is not followed by a nameless button.
-    left: (
-      <TextInput.Icon
-        icon={icon}
-        color={slate.muted}
-        accessible={false}
-        tabIndex={-1}
-        aria-hidden
-        importantForAccessibility="no-hide-descendants"
-      />
-    ),
+    left: fieldIcon(icon, slate.muted),
     outlineColor: '#CBD5E1',
     activeOutlineColor: '#60A5FA',
     outlineStyle: styles.outline,
@@ -250,7 +239,7 @@ export function ContactUsPage(_props: ScreenProps<'ContactUsPage'>) {
   function _textField(
     input: TextInputState,
     hint: string,
-    icon: IconName,
+    icon: FieldIconName,
     validator: Validator,
     keyboardType: 'default' | 'email-address' | 'phone-pad' = 'default',
     multiline = false,

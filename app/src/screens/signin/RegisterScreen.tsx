@@ -23,6 +23,7 @@ import { getPhoneService, verificationStartMessage, type PhoneCredential } from 
 import { writeSession } from '../../core/session';
 import { BackArrow } from '../../ui/common/BackArrow';
 import { Dropdown, type DropdownOption } from '../../ui/common/Dropdown';
+import { fieldIcon } from '../../ui/common/fieldIcon';
 import { useScreenLife } from '../../ui/common/useScreenLife';
 import { SignInButton } from './SignInButton';
 
@@ -60,7 +61,7 @@ function FormField({ label, icon, secure = false, editable = true, ...rest }: Fi
       accessibilityLabel={label}
       outlineStyle={styles.outline}
       activeOutlineColor={brandPrimary}
-      left={<TextInput.Icon icon={icon} color={brandPrimary} accessibilityLabel={undefined} />}
+      left={fieldIcon(icon, brandPrimary)}
       secureTextEntry={secure}
       editable={editable}
       autoCapitalize={rest.keyboardType === 'email-address' || secure ? 'none' : 'sentences'}
@@ -334,6 +335,7 @@ export function RegisterScreen(_props: ScreenProps<'RegisterScreen'>) {
           value={selectedStateId}
           disabled={statesLoading}
           accentColor={brandPrimary}
+          optionLines={1}
           onChange={(value) => {
             setSelectedStateId(value);
             void fetchCities(value);
@@ -345,6 +347,7 @@ export function RegisterScreen(_props: ScreenProps<'RegisterScreen'>) {
           value={selectedCityId}
           disabled={citiesLoading}
           accentColor={brandPrimary}
+          optionLines={1}
           onChange={setSelectedCityId}
         />
         <FormField

@@ -14,6 +14,7 @@ export {
 export { Dropdown, type DropdownOption, type DropdownProps } from './Dropdown';
 export { EmptyCard, type EmptyCardProps } from './EmptyCard';
 export { ErrorCard, type ErrorCardProps } from './ErrorCard';
+export { fieldIcon, type FieldIconName } from './fieldIcon';
 export { formatCount, _formatCount } from './formatCount';
 export { DEFAULT_DATE_PATTERN, formatDate, formatFileDate, parseIsoDate } from './formatDate';
 export { HtmlView, type HtmlViewProps } from './HtmlView';
