@@ -124,28 +124,7 @@ async function clearEmulatorCodes(): Promise<void> {
   await fetch(`http://${authHost}/emulator/v1/projects/${PROJECT}/accounts`, { method: 'DELETE' });
 }
 
-/**
- * The page's content policy allows connections to https: and its own origin only; the emulator
- * speaks plain http on another port, so the flow adds it (the way a server in emulator mode would).
- */
-async function allowEmulator(page: Page): Promise<void> {
-  await page.route(`${app.baseUrl}/**`, async (route) => {
-    if (route.request().resourceType() !== 'document') return route.continue();
-    const response = await route.fetch();
-    const headers = { ...response.headers() };
-    const policy = headers['content-security-policy'];
-    if (policy) {
-      headers['content-security-policy'] = policy.replace('connect-src', `connect-src http://${authHost}`);
-    }
-    return route.fulfill({ response, headers });
-  });
-}
-
 async function openLogin(page: Page) {
-  // A document answered through page.route has no address of its own, so Chromium treats it as
-  // public and asks before it may reach the emulator on the loopback address.
-  await page.context().grantPermissions(['local-network-access'], { origin: app.baseUrl });
-  await allowEmulator(page);
   await page.goto(app.baseUrl);
   await page.waitForURL(/\/login$/);
 }

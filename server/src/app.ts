@@ -101,9 +101,10 @@ function validationMessage(err: FastifyError): string {
 
 function helmetOptions(config: Config) {
   // Firebase phone sign-in on the web loads reCAPTCHA from Google; in development the browser
-  // may also talk to a local Auth emulator over plain http.
+  // may also talk to the configured local Auth emulator over plain http.
   const firebase = config.phoneAuth === 'firebase';
-  const local = config.production ? [] : ['http://127.0.0.1:*', 'http://localhost:*'];
+  const emulator = firebase && !config.production ? config.firebaseEmulatorHost : null;
+  const local = emulator ? [`http://${emulator}`] : [];
   const google = firebase ? ['https://www.google.com', 'https://www.gstatic.com', 'https://apis.google.com'] : [];
   return {
     contentSecurityPolicy: {

@@ -33,6 +33,8 @@ export interface Config {
   production: boolean;
   phoneAuth: 'local' | 'firebase';
   firebaseProjectId: string | null;
+  /** host:port of a local Firebase Auth emulator (development only); the web app may talk to it */
+  firebaseEmulatorHost?: string | null;
   smsProvider: 'console';
   /** "+91XXXXXXXXXX" -> fixed code; these numbers never get an SMS */
   otpTestNumbers: Map<string, string>;
@@ -158,6 +160,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     production,
     phoneAuth,
     firebaseProjectId,
+    firebaseEmulatorHost: phoneAuth === 'firebase' ? env.FIREBASE_AUTH_EMULATOR_HOST?.trim() || null : null,
     smsProvider: 'console',
     otpTestNumbers,
     authSecret,
