@@ -1,4 +1,5 @@
 import type { RawQueries } from './db/connect.js';
+import type { PredictionRowsTable } from './db/schema.js';
 
 export type Chance = 'high' | 'moderate' | 'low';
 
@@ -19,20 +20,21 @@ export interface PredictQuery {
 export const MODERATE_MARGIN = 20;
 
 /** A page row as the index holds it; names come from the reference lists. */
-export interface PredictionRow {
-  id: number;
-  college_id: number;
-  course_id: number;
-  category_id: number;
-  quota_id: number;
-  state_id: number;
-  city_id: number;
-  college_type_id: number;
-  year: number;
-  round: number;
-  cutoff: number;
-  college_name: string;
-}
+export type PredictionRow = Pick<
+  PredictionRowsTable,
+  | 'id'
+  | 'college_id'
+  | 'course_id'
+  | 'category_id'
+  | 'quota_id'
+  | 'state_id'
+  | 'city_id'
+  | 'college_type_id'
+  | 'year'
+  | 'round'
+  | 'cutoff'
+  | 'college_name'
+>;
 
 export interface CollegeRef {
   name: string;
