@@ -1,27 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
-import {
-  apiUrl,
-  decodeJson,
-  errorText,
-  formImageUrl,
-  getJson,
-  isAbort,
-  isJsonObject,
-  textOf,
-  type JsonObject,
-  type JsonValue,
-} from '../../core/api';
+import { formImageUrl, textOf, type JsonObject } from '../../core/api';
 import { ContentPageFrame } from '../../ui/common/ContentPageFrame';
 import { HtmlView } from '../../ui/common/HtmlView';
 import { openUrl } from '../../ui/common/openUrl';
 import { PAGE_PADDING, slate, softShadow } from '../../ui/common/styles';
-import { useScreenLife } from '../../ui/common/useScreenLife';
+import { takeDataRecord, useStateDetailLoad } from '../../ui/common/useListLoad';
 
 const NO_GUIDANCE = 'No Form guidance found for this state.';
 
@@ -37,10 +26,6 @@ function buildImageUrl(name: string | null): string | null {
 }
 
 /** The id as it goes into the address: its text form, null written as "null". */
-function idSegment(stateId: JsonValue | undefined): JsonValue {
-  return stateId === null || stateId === undefined ? 'null' : stateId;
-}
-
 // The card sits inside the page padding on both sides and has 20 of padding inside.
 const CARD_INSET = 2 * PAGE_PADDING + 2 * 20;
 
@@ -108,46 +93,13 @@ function ContentCard({ heading, details, imageUrl, updateOn, video }: ContentCar
 
 export function FormGuidanceDetailPage({ route }: ScreenProps<'FormGuidanceDetailPage'>) {
   const { stateId = null, stateName = '' } = route.params ?? {};
-  const life = useScreenLife();
-  const [isLoading, setIsLoading] = useState(true);
-  const [errorMessage, setErrorMessage] = useState('');
-  const [stateDetail, setStateDetail] = useState<JsonObject>({});
-  const [formDetail, setFormDetail] = useState<JsonObject>({});
-
-  const fetchDetailData = useCallback(async () => {
-    setIsLoading(true);
-    setErrorMessage('');
-    try {
-      // One after the other: the second is sent whatever the first answered, and neither body is
-      // decoded until both statuses are known.
-      const stateAnswer = await getJson(apiUrl('/api/get-state-detail/', [idSegment(stateId)]), {
-        signal: life.signal,
-        decode: 'never',
-      });
-      if (!life.isOpen()) return;
-      const formAnswer = await getJson(apiUrl('/api/form-detail/', [idSegment(stateId)]), {
-        signal: life.signal,
-        decode: 'never',
-      });
-      if (!life.isOpen()) return;
-      if (stateAnswer.status === 200 && formAnswer.status === 200) {
-        const stateBody = decodeJson(stateAnswer.text);
-        const formBody = decodeJson(formAnswer.text);
-        setStateDetail(isJsonObject(stateBody) && isJsonObject(stateBody.data) ? { ...stateBody.data } : {});
-        setFormDetail(isJsonObject(formBody) && isJsonObject(formBody.data) ? { ...formBody.data } : {});
-      } else {
-        setErrorMessage(`Failed to load detail. State API: ${stateAnswer.status}, Detail API: ${formAnswer.status}`);
-      }
-    } catch (error) {
-      if (!life.isOpen() || isAbort(error)) return;
-      setErrorMessage(`Something went wrong: ${errorText(error)}`);
-    }
-    setIsLoading(false);
-  }, [stateId, life]);
-
-  useEffect(() => {
-    void fetchDetailData();
-  }, [fetchDetailData]);
+  const {
+    isLoading,
+    errorMessage,
+    stateDetail,
+    detail: formDetail,
+    reload: fetchDetailData,
+  } = useStateDetailLoad({ stateId, detailPath: '/api/form-detail/', take: takeDataRecord, initial: {} });
 
   const serverName = presentText(stateDetail, 'name');
   const displayName = serverName !== null && serverName.trim() !== '' ? serverName : stateName;
@@ -179,7 +131,7 @@ export function FormGuidanceDetailPage({ route }: ScreenProps<'FormGuidanceDetai
       showContent
       isLoading={isLoading}
       errorMessage={errorMessage}
-      onRetry={() => void fetchDetailData()}
+      onRetry={fetchDetailData}
     >
       {Object.keys(formDetail).length === 0 ? _emptyCard() : _contentCard()}
     </ContentPageFrame>

@@ -1,26 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
-
 import type { ScreenProps } from '../../app/types';
-import {
-  apiUrl,
-  decodeJson,
-  errorText,
-  getJson,
-  isAbort,
-  isJsonObject,
-  textOf,
-  type JsonObject,
-  type JsonValue,
-} from '../../core/api';
-import { ContentPageFrame, takeDataList, useScreenLife } from '../../ui/common';
+import { textOf, type JsonObject, type JsonValue } from '../../core/api';
+import { ContentPageFrame, takeDataList, useStateDetailLoad } from '../../ui/common';
 import { NotificationCard, NotificationsSection } from './NotificationCard';
-
-interface DetailState {
-  isLoading: boolean;
-  errorMessage: string;
-  stateDetail: JsonObject;
-  notifications: JsonValue[];
-}
 
 /**
  * The state's name as the server has it when it is not blank (untrimmed), else the name the state
@@ -40,64 +21,20 @@ export function StateCounsellingDetailPage({ route }: ScreenProps<'StateCounsell
   const stateName = params?.stateName ?? '';
   const showContent = params?.showContent ?? true;
 
-  const life = useScreenLife();
-  const [state, setState] = useState<DetailState>({
-    isLoading: true,
-    errorMessage: '',
-    stateDetail: {},
-    notifications: [],
+  const {
+    isLoading,
+    errorMessage,
+    stateDetail,
+    detail: notifications,
+    reload: fetchDetailData,
+  } = useStateDetailLoad({
+    stateId,
+    detailPath: '/api/counselling-detail/',
+    take: takeDataList,
+    initial: [] as JsonValue[],
+    enabled: showContent,
   });
 
-  // The id's text form goes into the address: a number in decimal, null as "null".
-  const segment = stateId === null ? 'null' : stateId;
-
-  const fetchDetailData = useCallback(async () => {
-    setState((s) => ({ ...s, isLoading: true, errorMessage: '' }));
-    try {
-      // One after the other, bodies kept as text: neither is decoded until both statuses are known,
-      // since both are reported when either is not 200.
-      const first = await getJson(apiUrl('/api/get-state-detail/', [segment]), {
-        signal: life.signal,
-        decode: 'never',
-      });
-      if (!life.isOpen()) return;
-      const second = await getJson(apiUrl('/api/counselling-detail/', [segment]), {
-        signal: life.signal,
-        decode: 'never',
-      });
-      if (!life.isOpen()) return;
-      if (first.status !== 200 || second.status !== 200) {
-        setState((s) => ({
-          ...s,
-          isLoading: false,
-          errorMessage: `Failed to load detail. State API: ${first.status}, Detail API: ${second.status}`,
-        }));
-        return;
-      }
-      const stateBody = decodeJson(first.text);
-      const detailBody = decodeJson(second.text);
-      const data = isJsonObject(stateBody) ? stateBody.data : null;
-      setState({
-        isLoading: false,
-        errorMessage: '',
-        stateDetail: isJsonObject(data) ? { ...data } : {},
-        notifications: takeDataList(detailBody),
-      });
-    } catch (error) {
-      if (!life.isOpen() || isAbort(error)) return;
-      setState((s) => ({
-        ...s,
-        isLoading: false,
-        errorMessage: `Something went wrong: ${errorText(error)}`,
-      }));
-    }
-  }, [life, segment]);
-
-  useEffect(() => {
-    if (showContent) void fetchDetailData();
-  }, [showContent, fetchDetailData]);
-
-  const { isLoading, errorMessage, stateDetail, notifications } = state;
   const displayName = displayNameOf(stateDetail, stateName);
 
   const _notificationCard = (record: JsonValue, name: string) => <NotificationCard record={record} stateLine={name} />;
@@ -123,7 +60,7 @@ export function StateCounsellingDetailPage({ route }: ScreenProps<'StateCounsell
       showContent={showContent}
       isLoading={isLoading}
       errorMessage={errorMessage}
-      onRetry={() => void fetchDetailData()}
+      onRetry={fetchDetailData}
     >
       {_notificationsSection(displayName)}
     </ContentPageFrame>

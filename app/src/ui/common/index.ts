@@ -25,5 +25,15 @@ export { SectionHeading, type SectionHeadingProps } from './SectionHeading';
 export { SelectionTileGrid, type SelectionTileGridProps } from './SelectionTileGrid';
 export { shortName } from './shortName';
 export { faintShadow, noWebFocusOutline, PAGE_PADDING, slate, softShadow } from './styles';
-export { takeDataList, takeStateList, useListLoad, type ListLoadOptions, type ListLoadState } from './useListLoad';
+export {
+  takeDataList,
+  takeDataRecord,
+  takeStateList,
+  useListLoad,
+  useStateDetailLoad,
+  type ListLoadOptions,
+  type ListLoadState,
+  type StateDetailLoadOptions,
+  type StateDetailLoadState,
+} from './useListLoad';
 export { useScreenLife, type ScreenLife } from './useScreenLife';

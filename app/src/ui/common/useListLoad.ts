@@ -1,6 +1,15 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { errorText, getJson, isAbort, isJsonObject, type JsonValue } from '../../core/api';
+import {
+  apiUrl,
+  decodeJson,
+  errorText,
+  getJson,
+  isAbort,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+} from '../../core/api';
 import { useScreenLife } from './useScreenLife';
 
 export interface ListLoadState<T> {
@@ -66,6 +75,84 @@ export function useListLoad<T>(options: ListLoadOptions<T>): ListLoadState<T> {
     // take and statusText are fixed per screen; the address decides what is loaded
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [url, life]);
+
+  useEffect(() => {
+    if (enabled) void load();
+  }, [enabled, load]);
+
+  const reload = useCallback(() => {
+    void load();
+  }, [load]);
+
+  return { ...state, reload };
+}
+
+export interface StateDetailLoadOptions<T> {
+  /** The state's id as the list handed it over; a missing or null id goes into the addresses as "null". */
+  stateId: JsonValue | undefined;
+  /** The second endpoint, e.g. "/api/counselling-detail/". */
+  detailPath: string;
+  /** Takes the content out of the second 200 body. */
+  take: (body: JsonValue) => T;
+  initial: T;
+  enabled?: boolean;
+}
+
+export interface StateDetailLoadState<T> {
+  isLoading: boolean;
+  errorMessage: string;
+  /** "data" of the state's record, or an empty record. */
+  stateDetail: JsonObject;
+  detail: T;
+  reload: () => void;
+}
+
+/** "data" as a new record when the body is an object and "data" an object; else an empty record. */
+export function takeDataRecord(body: JsonValue): JsonObject {
+  return isJsonObject(body) && isJsonObject(body.data) ? { ...body.data } : {};
+}
+
+/**
+ * The load of the state detail pages: "/api/get-state-detail/" + id, then the page's own endpoint for
+ * the same id. Both are sent whatever the first answered, and neither body is decoded until both
+ * statuses are known, since both codes are reported when either is not 200.
+ */
+export function useStateDetailLoad<T>(options: StateDetailLoadOptions<T>): StateDetailLoadState<T> {
+  const { stateId, detailPath, take, initial, enabled = true } = options;
+  const life = useScreenLife();
+  const [state, setState] = useState({
+    isLoading: true,
+    errorMessage: '',
+    stateDetail: {} as JsonObject,
+    detail: initial,
+  });
+  const segment = stateId === null || stateId === undefined ? 'null' : stateId;
+
+  const load = useCallback(async () => {
+    setState((s) => ({ ...s, isLoading: true, errorMessage: '' }));
+    try {
+      const first = await getJson(apiUrl('/api/get-state-detail/', [segment]), {
+        signal: life.signal,
+        decode: 'never',
+      });
+      if (!life.isOpen()) return;
+      const second = await getJson(apiUrl(detailPath, [segment]), { signal: life.signal, decode: 'never' });
+      if (!life.isOpen()) return;
+      if (first.status !== 200 || second.status !== 200) {
+        const errorMessage = `Failed to load detail. State API: ${first.status}, Detail API: ${second.status}`;
+        setState((s) => ({ ...s, isLoading: false, errorMessage }));
+        return;
+      }
+      const stateDetail = takeDataRecord(decodeJson(first.text));
+      const detail = take(decodeJson(second.text));
+      setState({ isLoading: false, errorMessage: '', stateDetail, detail });
+    } catch (error) {
+      if (!life.isOpen() || isAbort(error)) return;
+      setState((s) => ({ ...s, isLoading: false, errorMessage: `Something went wrong: ${errorText(error)}` }));
+    }
+    // take is fixed per screen; the id and the endpoint decide what is loaded
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [segment, detailPath, life]);
 
   useEffect(() => {
     if (enabled) void load();
