@@ -3,21 +3,12 @@ import type { Page } from 'playwright-core';
 
 import { createLocalPhoneService } from '../src/core/phone/local';
 import { PhoneAuthError, type PhoneVerificationService, type ResendToken } from '../src/core/phone/types';
+import { DEMO_CODE, DEMO_MOBILE, setupApp } from './flows';
 import { startApp, type AppHarness } from './harness';
 
-const DEMO_MOBILE = '9876543210';
-const DEMO_CODE = '123456';
 const NEW_MOBILE = '9123456780';
 
-let app: AppHarness;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-
-afterAll(async () => {
-  await app?.stop();
-});
+const app = setupApp();
 
 async function openLogin(page: Page) {
   await page.goto(app.baseUrl);
