@@ -517,8 +517,9 @@ export function buildGuidanceImage(shortName: string, color: string): Buffer {
   canvas.circle(80, H + 20, 150, white, 0.07);
   canvas.circle(W * 0.55, H * 0.15, 40, white, 0.06);
 
-  // Clipboard with a form
-  const cx = 610;
+  // Clipboard with a form. Everything stays inside the middle ~80 % of the width: the app shows
+  // the banner scaled to cover a wider-than-tall box, which crops the sides.
+  const cx = 592;
   const cy = 70;
   canvas.roundRect(cx + 10, cy + 14, 260, 350, 22, { r: 0, g: 0, b: 0 }, 0.18);
   canvas.roundRect(cx, cy, 260, 350, 22, { r: 250, g: 246, b: 238 });
@@ -541,9 +542,9 @@ export function buildGuidanceImage(shortName: string, color: string): Buffer {
   canvas.circle(cx + 250, cy + 330, 5, { r: 51, g: 65, b: 85 });
 
   // Lettering
-  lettering(canvas, shortName, 70, 90, 22, white);
-  lettering(canvas, 'FORM GUIDANCE', 72, 290, 6, white);
-  lettering(canvas, 'NEET UG 2025', 72, 350, 5, mix(white, base, 0.25));
+  lettering(canvas, shortName, 108, 90, 22, white);
+  lettering(canvas, 'FORM GUIDANCE', 110, 290, 6, white);
+  lettering(canvas, 'NEET UG 2025', 110, 350, 5, mix(white, base, 0.25));
   return encodePng(W, H, canvas.rgb());
 }
 
