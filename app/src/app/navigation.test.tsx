@@ -1,8 +1,16 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { API, HttpResponse, http, server } from '../../test/msw';
 import { currentRoute, renderScreen, stackNames } from '../../test/render';
 import { MESSAGE_BAR_DURATION_MS, showMessage } from './MessageBar';
 import { closeWithResult, goBack, navigateForResult, push, resetTo } from './navigation';
+
+/** Opens the registration form and lets its state list load, so no update lands after the test. */
+async function openRegisterScreen() {
+  server.use(http.get(`${API}/api/get-states`, () => HttpResponse.json({ data: [] })));
+  renderScreen('RegisterScreen');
+  await waitFor(() => expect(screen.getByRole('button', { name: 'State' })).toBeEnabled());
+}
 
 describe('navigation helpers', () => {
   it('pushes, goes back, and resets the whole stack with params', () => {
@@ -30,7 +38,7 @@ describe('navigation helpers', () => {
   });
 
   it('hands a result back to the screen that waits for it', async () => {
-    renderScreen('RegisterScreen');
+    await openRegisterScreen();
     let result: Promise<boolean | undefined> | undefined;
     act(() => {
       result = navigateForResult<boolean>('RegisterOtpScreen', {
@@ -51,7 +59,7 @@ describe('navigation helpers', () => {
     ['the back action', () => goBack()],
     ['a reset of the stack', () => resetTo('LoginScreen')],
   ])('resolves undefined when the screen is closed by %s', async (_how, close) => {
-    renderScreen('RegisterScreen');
+    await openRegisterScreen();
     let result: Promise<boolean | undefined> | undefined;
     act(() => {
       result = navigateForResult<boolean>('RegisterOtpScreen', { verificationId: 'v', resendToken: 5, mobile: '1' });
