@@ -1,9 +1,9 @@
 import { describe, expect, it } from '@jest/globals';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { API, http, HttpResponse, server } from '../../../test/msw';
 import { renderScreen } from '../../../test/render';
-import { choose, until } from './testing';
+import { choose } from './testing';
 import type { JsonObject } from '../../core/api';
 import { filterColleges } from './CollegeMasterPage';
 
@@ -184,11 +184,11 @@ describe('CollegeMasterPage', () => {
     renderScreen('CollegeMasterPage');
     await choose('Select State', 'Kerala');
     await choose('Select State', 'Punjab');
-    await until(() => pending.has('9'));
+    await waitFor(() => expect(pending.has('9')).toBe(true));
     expect(screen.getByLabelText('Loading colleges')).toBeTruthy();
 
     pending.get('7')?.();
-    await new Promise((r) => setTimeout(r, 50));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
     // The older reply neither fills the table nor ends the progress of the newer fetch.
     expect(screen.getByLabelText('Loading colleges')).toBeTruthy();
     expect(screen.queryByText(KERALA[0].name)).toBeNull();
@@ -200,10 +200,10 @@ describe('CollegeMasterPage', () => {
     // A fetch still running when the user picks "All States" is dropped too.
     pending.clear();
     await choose('Select State', 'Kerala');
-    await until(() => pending.has('7'));
+    await waitFor(() => expect(pending.has('7')).toBe(true));
     await choose('Select State', 'All States');
     pending.get('7')!();
-    await new Promise((r) => setTimeout(r, 50));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(screen.getByText('No Colleges Found')).toBeTruthy();
     expect(screen.queryByLabelText('Loading colleges')).toBeNull();
   });
