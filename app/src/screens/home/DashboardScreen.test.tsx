@@ -24,6 +24,16 @@ async function settle() {
   });
 }
 
+/**
+ * Lets a pushed screen settle: its first effects, and the 50 ms after which a text field shows its
+ * placeholder, so that update lands inside act rather than after the test.
+ */
+async function settlePushed() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  });
+}
+
 async function openDashboard(params?: { message?: string }) {
   renderScreen('DashboardScreen', params);
   await settle();
@@ -313,7 +323,7 @@ describe('DashboardScreen targets', () => {
   ])('"$label" #$nth pushes $target', async ({ label, nth, target, params }) => {
     await openDashboard();
     fireEvent.press(screen.getAllByText(label)[nth]!);
-    await settle();
+    await settlePushed();
     expect(stackNames()).toEqual(['DashboardScreen', target]);
     expect(currentRoute()?.params).toEqual(params);
   });
@@ -321,7 +331,7 @@ describe('DashboardScreen targets', () => {
   it('the bell pushes NotificationsPage', async () => {
     await openDashboard();
     fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
-    await settle();
+    await settlePushed();
     expect(stackNames()).toEqual(['DashboardScreen', 'NotificationsPage']);
     expect(currentRoute()?.params).toEqual({ showContent: true });
   });
