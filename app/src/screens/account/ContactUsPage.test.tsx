@@ -50,17 +50,19 @@ function type(hint: string, text: string) {
   fireEvent.changeText(screen.getByLabelText(hint), text);
 }
 
-function choose(selector: 'State' | 'Course', option: string) {
+async function choose(selector: 'State' | 'Course', option: string) {
   fireEvent.press(screen.getByRole('button', { name: selector }));
   fireEvent.press(screen.getByRole('menuitem', { name: option }));
+  // The menu closes after its fade-out; let that finish inside act rather than after the test.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
 }
 
-function fillForm() {
+async function fillForm() {
   type('Full Name', '  Asha Verma ');
   type('Email Address', ' asha@example.com ');
   type('Mobile Number', ' 9876501234 ');
-  choose('State', 'Kerala');
-  choose('Course', 'BDS');
+  await choose('State', 'Kerala');
+  await choose('Course', 'BDS');
   type('Write your query...', '  Which colleges can I get?  ');
 }
 
@@ -135,7 +137,7 @@ describe('ContactUsPage form', () => {
     expect(shownErrors()).toContain('Enter valid email');
     expect(shownErrors()).not.toContain('Please enter email');
     type('Email Address', 'asha@');
-    choose('State', 'Maharashtra');
+    await choose('State', 'Maharashtra');
     expect(shownErrors()).toEqual([
       'Please enter full name',
       'Please enter mobile',
@@ -204,7 +206,7 @@ describe('ContactUsPage submitEnquiry', () => {
     const bodies: { text: string; type: string | null }[] = [];
     storeAnswer(() => HttpResponse.json({ status: true, message: 'We will call you soon' }, { status: 201 }), bodies);
     await openForm();
-    fillForm();
+    await fillForm();
     submit();
     expect(await messageBar('We will call you soon')).toBe('#16A34A');
     expect(bodies).toHaveLength(1);
@@ -236,7 +238,7 @@ describe('ContactUsPage submitEnquiry', () => {
     serveLists();
     storeAnswer(() => HttpResponse.json({ status: true }));
     await openForm();
-    fillForm();
+    await fillForm();
     submit();
     expect(await messageBar('Enquiry submitted successfully')).toBe('#16A34A');
   });
@@ -271,7 +273,7 @@ describe('ContactUsPage submitEnquiry', () => {
     serveLists();
     storeAnswer(reply);
     await openForm();
-    fillForm();
+    await fillForm();
     submit();
     expect(await messageBar(text)).toBe('#DC2626');
     expect(screen.getByLabelText('Full Name').props.value).toBe('  Asha Verma ');
@@ -291,7 +293,7 @@ describe('ContactUsPage submitEnquiry', () => {
     serveLists();
     storeAnswer(reply);
     await openForm();
-    fillForm();
+    await fillForm();
     submit();
     expect(await messageBar(text)).toBe('#DC2626');
     expect(screen.getByLabelText('Mobile Number').props.value).toBe(' 9876501234 ');
@@ -309,7 +311,7 @@ describe('ContactUsPage submitEnquiry', () => {
       }),
     );
     await openForm();
-    fillForm();
+    await fillForm();
     submit();
     submit();
     expect(await screen.findByLabelText('Sending')).toBeTruthy();
@@ -336,7 +338,7 @@ describe('ContactUsPage submitEnquiry', () => {
     await screen.findByText('No plans found');
     act(() => push('ContactUsPage'));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Course' })).not.toBeDisabled());
-    fillForm();
+    await fillForm();
     submit();
     await waitFor(() => expect(release).not.toBeNull());
     act(() => goBack());
