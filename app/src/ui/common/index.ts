@@ -20,7 +20,6 @@ export { DEFAULT_DATE_PATTERN, formatDate, formatFileDate, parseIsoDate } from '
 export { HtmlView, type HtmlViewProps } from './HtmlView';
 export { openUrl, readWebAddress } from './openUrl';
 export { argbToCss, DEFAULT_TILE_COLOR, parseColor, withOpacity } from './parseColor';
-export { ScreenPlaceholder } from './ScreenPlaceholder';
 export { SectionHeading, type SectionHeadingProps } from './SectionHeading';
 export { SelectionTileGrid, type SelectionTileGridProps } from './SelectionTileGrid';
 export { shortName } from './shortName';
