@@ -1,13 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/types';
 import { apiUrl, errorText, getJson, isAbort, isJsonObject, textOf, type JsonValue } from '../../core/api';
 import { debugLog } from '../../core/log';
 import { ContentPageFrame, type FramePreset } from '../../ui/common/ContentPageFrame';
-import { noWebFocusOutline, slate, softShadow } from '../../ui/common/styles';
+import { SearchField } from '../../ui/common/SearchField';
+import { slate, softShadow } from '../../ui/common/styles';
 import { useScreenLife } from '../../ui/common/useScreenLife';
 
 /** Header colours of the plan cards, cycled by the card's position in the shown list. */
@@ -187,7 +188,6 @@ export function PlansPage(_props: ScreenProps<'PlansPage'>) {
   const [allPlans, setAllPlans] = useState<JsonValue[]>([]);
   const [filteredPlans, setFilteredPlans] = useState<JsonValue[]>([]);
   const [isLoading, setIsLoading] = useState(true);
-  const [searchFocused, setSearchFocused] = useState(false);
 
   async function fetchPlans() {
     setIsLoading(true);
@@ -248,20 +248,17 @@ export function PlansPage(_props: ScreenProps<'PlansPage'>) {
   }
 
   const searchBox = (
-    <View style={[styles.search, softShadow, searchFocused && styles.searchFocused]}>
-      <MaterialCommunityIcons name="magnify" size={22} color={slate.muted} />
-      <TextInput
-        placeholder="Search plans..."
-        placeholderTextColor={slate.muted}
-        accessibilityLabel="Search plans"
-        onChangeText={filterPlans}
-        onFocus={() => setSearchFocused(true)}
-        onBlur={() => setSearchFocused(false)}
-        style={styles.searchInput}
-        autoCorrect={false}
-        returnKeyType="search"
-      />
-    </View>
+    <SearchField
+      placeholder="Search plans..."
+      accessibilityLabel="Search plans"
+      onChangeText={filterPlans}
+      focusColor={INDIGO}
+      placeholderColor={slate.muted}
+      height={54}
+      style={[styles.search, softShadow]}
+      autoCorrect={false}
+      returnKeyType="search"
+    />
   );
 
   // No error state: a failed load shows the empty card like an empty list.
@@ -289,20 +286,9 @@ const styles = StyleSheet.create({
     marginTop: 2,
     backgroundColor: '#FFFFFF',
     borderRadius: 18,
-    borderWidth: 1,
     borderColor: 'transparent',
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 14,
-    gap: 8,
-  },
-  searchFocused: { borderColor: INDIGO },
-  searchInput: {
-    flex: 1,
-    minHeight: 52,
-    fontSize: 16,
-    color: slate.text,
-    ...noWebFocusOutline,
+    paddingLeft: 14,
+    paddingRight: 14,
   },
   list: { paddingTop: 2, gap: 18 },
   emptyCard: { backgroundColor: '#FFFFFF', borderRadius: 24, padding: 28, alignItems: 'center', gap: 10 },

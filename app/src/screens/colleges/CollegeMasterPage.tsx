@@ -1,15 +1,15 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { screenBackground } from '../../app/brand';
 import type { JsonValue, ScreenProps } from '../../app/types';
 import { apiUrl, errorText, getJson, isAbort, isJsonObject, textOf, type JsonObject } from '../../core/api';
 import { AppBar } from '../../ui/common/AppBar';
 import { Dropdown, type DropdownOption } from '../../ui/common/Dropdown';
-import { noWebFocusOutline, slate, softShadow } from '../../ui/common/styles';
+import { SearchField } from '../../ui/common/SearchField';
+import { slate, softShadow } from '../../ui/common/styles';
 import { useScreenLife } from '../../ui/common/useScreenLife';
 
 const BLUE = '#2563EB';
@@ -102,7 +102,6 @@ export function CollegeMasterPage(_props: ScreenProps<'CollegeMasterPage'>) {
   const [view, setView] = useState<DirectoryState>(INITIAL);
   // Operations read the newest values (a change and its filter run in the same tap).
   const current = useRef(view);
-  const [searchFocused, setSearchFocused] = useState(false);
   const latestFetch = useRef(0);
   const inFlight = useRef<AbortController | null>(null);
 
@@ -323,28 +322,15 @@ export function CollegeMasterPage(_props: ScreenProps<'CollegeMasterPage'>) {
               accentColor={BLUE}
               optionLines={1}
             />
-            <View style={[styles.search, searchFocused && { borderColor: BLUE }]}>
-              <MaterialCommunityIcons name="magnify" size={22} color={slate.muted} accessible={false} />
-              <TextInput
-                value={view.searchInput}
-                onChangeText={onSearchChanged}
-                onFocus={() => setSearchFocused(true)}
-                onBlur={() => setSearchFocused(false)}
-                placeholder="Search college, city, state, type..."
-                placeholderTextColor={slate.light}
-                accessibilityLabel="Search college, city, state, type..."
-                style={styles.searchInput}
-              />
-              {view.searchText !== '' ? (
-                <IconButton
-                  icon="close"
-                  size={18}
-                  onPress={clearSearch}
-                  accessibilityLabel="Clear search"
-                  style={styles.clear}
-                />
-              ) : null}
-            </View>
+            <SearchField
+              value={view.searchInput}
+              onChangeText={onSearchChanged}
+              placeholder="Search college, city, state, type..."
+              focusColor={BLUE}
+              onClear={clearSearch}
+              showClear={view.searchText !== ''}
+              height={52}
+            />
             <Button
               mode="outlined"
               onPress={resetFilter}
@@ -414,19 +400,6 @@ const styles = StyleSheet.create({
   scroll: { padding: 14, paddingBottom: 32, gap: 14 },
   section: { backgroundColor: '#FFFFFF', borderRadius: 18, padding: 14, ...softShadow },
   filters: { gap: 12 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: '#CBD5E1',
-    borderRadius: 12,
-    paddingLeft: 12,
-    gap: 8,
-    height: 52,
-  },
-  // The field's border shows focus; the browser's own outline would sit inside it.
-  searchInput: { flex: 1, fontSize: 16, color: slate.text, height: 50, ...noWebFocusOutline },
-  clear: { margin: 0 },
   reset: { borderRadius: 12 },
   tabs: { flexDirection: 'row', gap: 8 },
   tabButton: { flex: 1, borderRadius: 10, borderWidth: 1 },

@@ -1,6 +1,5 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, ProgressBar } from 'react-native-paper';
 
 import { brandPrimary, screenBackground } from '../../app/brand';
@@ -9,8 +8,9 @@ import { apiUrl, errorText, getJson, isAbort, isJsonObject, textOf, type JsonObj
 import { debugLog } from '../../core/log';
 import { AppBar } from '../../ui/common/AppBar';
 import { Dropdown } from '../../ui/common/Dropdown';
+import { SearchField } from '../../ui/common/SearchField';
 import { _formatCount } from '../../ui/common/formatCount';
-import { noWebFocusOutline, slate, softShadow } from '../../ui/common/styles';
+import { slate, softShadow } from '../../ui/common/styles';
 import { useScreenLife } from '../../ui/common/useScreenLife';
 import { takeList, toOptions } from './CollegePredictorPage';
 
@@ -131,7 +131,6 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
   });
   // The busy indicator follows the newest request only.
   const [isBusy, setIsBusy] = useState(true);
-  const [searchFocused, setSearchFocused] = useState(false);
   const current = useRef(refinements);
   const latestRequest = useRef(0);
   const inFlight = useRef<AbortController | null>(null);
@@ -268,19 +267,12 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
     <View style={styles.page}>
       <AppBar title="Recommended Colleges" backgroundColor={brandPrimary} />
       <View style={styles.filters}>
-        <View style={[styles.search, searchFocused && { borderColor: brandPrimary }]}>
-          <MaterialCommunityIcons name="magnify" size={22} color={slate.muted} accessible={false} />
-          <TextInput
-            value={searchText}
-            onChangeText={onSearchChanged}
-            onFocus={() => setSearchFocused(true)}
-            onBlur={() => setSearchFocused(false)}
-            placeholder="Search college..."
-            placeholderTextColor={slate.light}
-            accessibilityLabel="Search college..."
-            style={styles.searchInput}
-          />
-        </View>
+        <SearchField
+          value={searchText}
+          onChangeText={onSearchChanged}
+          placeholder="Search college..."
+          focusColor={brandPrimary}
+        />
         <View style={styles.selectors}>
           <Dropdown
             label="State"
@@ -375,18 +367,6 @@ const styles = StyleSheet.create({
     gap: 10,
     ...softShadow,
   },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: '#CBD5E1',
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    gap: 8,
-    height: 48,
-  },
-  // The field's border shows focus; the browser's own outline would sit inside it.
-  searchInput: { flex: 1, fontSize: 16, color: slate.text, height: 46, ...noWebFocusOutline },
   selectors: { flexDirection: 'row', gap: 10 },
   selector: { flex: 1 },
   tabs: { paddingHorizontal: 12, paddingVertical: 8, gap: 8 },

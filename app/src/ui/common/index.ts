@@ -20,6 +20,7 @@ export { DEFAULT_DATE_PATTERN, formatDate, formatFileDate, parseIsoDate } from '
 export { HtmlView, type HtmlViewProps } from './HtmlView';
 export { openUrl, readWebAddress } from './openUrl';
 export { argbToCss, DEFAULT_TILE_COLOR, parseColor, withOpacity } from './parseColor';
+export { SearchField, type SearchFieldProps } from './SearchField';
 export { SectionHeading, type SectionHeadingProps } from './SectionHeading';
 export { SelectionTileGrid, type SelectionTileGridProps } from './SelectionTileGrid';
 export { shortName } from './shortName';
