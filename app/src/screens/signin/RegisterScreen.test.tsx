@@ -7,7 +7,7 @@ import { PhoneAuthError, setPhoneService } from '../../core/phone';
 import { clearSession, readToken, readUserText } from '../../core/session';
 import { installScriptedPhoneService, renderSignIn, stackNames, type ScriptedPhoneService } from './testing';
 
-// Role queries over the 36-entry state dialog are slow; on a loaded CI machine one test can take
+// Role queries over the long registration form are slow; on a loaded CI machine one test can take
 // well over the default limit without anything being wrong.
 jest.setTimeout(60_000);
 
