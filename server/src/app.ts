@@ -3,7 +3,7 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Config } from './config.js';
-import { openDatabase, type DbHandle } from './db/connect.js';
+import { isDatabaseUnavailable, openDatabase, type DbHandle } from './db/connect.js';
 import { migrate } from './db/migrations.js';
 import { isEmpty, seedDemoContent } from './db/seed.js';
 import type { DemoContent } from './db/demo/types.js';
@@ -99,6 +99,29 @@ function validationMessage(err: FastifyError): string {
   }
 }
 
+/**
+ * Where a text holding a NUL character sits in a request part: "first_name", "items.2", or "" for
+ * the value itself. PostgreSQL cannot store the character, so it is refused the same way everywhere.
+ * The walk keeps its own stack: a 1 MB body can nest deeper than the call stack goes.
+ */
+function nulField(value: unknown): string | null {
+  const stack: [unknown, string][] = [[value, '']];
+  while (stack.length) {
+    const [v, at] = stack.pop()!;
+    if (typeof v === 'string') {
+      if (v.includes('\u0000')) return at;
+    } else if (v && typeof v === 'object') {
+      for (const [key, child] of Object.entries(v)) {
+        if (key.includes('\u0000')) return at;
+        stack.push([child, at ? `${at}.${key}` : key]);
+      }
+    }
+  }
+  return null;
+}
+
+const UNAVAILABLE_MESSAGE = 'The service is briefly unavailable. Please try again in a moment.';
+
 function helmetOptions(config: Config) {
   // Firebase phone sign-in on the web loads reCAPTCHA from Google; in development the browser
   // may also talk to the configured local Auth emulator over plain http.
@@ -147,13 +170,23 @@ async function securityHeaders(config: Config): Promise<Record<string, string>> 
   return out;
 }
 
+/**
+ * Fastify's own hop count trusts no one (it cannot tell a proxy from a direct client), so a count
+ * is given as a function of the hop: the socket's peer is hop 0, the X-Forwarded-For entries
+ * follow from the right.
+ */
+function trustProxyOption(trust: Config['trustProxy']) {
+  if (typeof trust !== 'number') return trust;
+  return (_address: string, hop: number) => hop < trust;
+}
+
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const handle = options.handle ?? openDatabase(config);
   const ownsDb = !options.handle;
 
   const app = Fastify({
     bodyLimit: 1024 * 1024,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     logger:
       config.logLevel === 'silent'
         ? false
@@ -217,6 +250,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         .code(400)
         .send({ status: false, message: validationMessage(err), ...(isPhone ? { code: 'invalid-argument' } : {}) });
     }
+    if (isDatabaseUnavailable(err)) {
+      request.log.warn({ code: (err as { code?: unknown }).code }, 'database unavailable');
+      return reply
+        .code(503)
+        .header('retry-after', '1')
+        .send({ status: false, message: UNAVAILABLE_MESSAGE, ...(isPhone ? { code: 'internal-error' } : {}) });
+    }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const code = status === 429 ? 'too-many-requests' : 'invalid-argument';
@@ -224,6 +264,25 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     }
     request.log.error({ err }, 'request failed');
     return reply.code(500).send({ status: false, message: 'Something went wrong on the server. Please try again' });
+  });
+
+  app.addHook('preValidation', (request, _reply, done) => {
+    const parts: [string, unknown][] = [
+      ['query parameter ', request.query],
+      ['', request.body],
+    ];
+    for (const [where, value] of parts) {
+      const field = nulField(value);
+      if (field !== null) {
+        done(new HttpError(400, `${field ? `${where}${field}` : 'The request'} must not contain a NUL character`));
+        return;
+      }
+    }
+    if (nulField(request.params) !== null) {
+      done(new HttpError(400, 'The address must not contain a NUL character'));
+      return;
+    }
+    done();
   });
 
   const headers = await securityHeaders(config);

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -43,11 +44,17 @@ export interface Config {
   allowGeneratedSecrets: boolean;
   webDir: string;
   corsOrigins: string[];
-  /** behind a reverse proxy: take the client address from X-Forwarded-For (limits are per client address) */
-  trustProxy: boolean;
+  /**
+   * Behind reverse proxies: false (none), the number of proxies in front of the server, or the
+   * addresses/ranges of the proxies. The client address is the one the nearest trusted proxy saw
+   * (limits are per client address).
+   */
+  trustProxy: false | number | string[];
   loadDemo: boolean;
-  /** minimum size of the generated demo cutoff table (the benchmark asks for a million) */
-  demoCutoffRows: number;
+  /** benchmark scale only: a generated closing-rank table of at least this many rows replaces the real one */
+  benchCutoffRows: number;
+  /** exam year whose marks-to-rank curve reads scores */
+  marksRankYear: number;
   logLevel: string;
   rateLimits: RateLimits;
   phoneLimits: PhoneLimits;
@@ -90,9 +97,65 @@ export function parseTestNumbers(value: string): Map<string, string> {
   return map;
 }
 
+const NODE_ENVS = ['production', 'development', 'test'];
+
+function parseNodeEnv(value: string | undefined): boolean {
+  const v = (value ?? '').trim().toLowerCase();
+  if (!v) return false;
+  if (!NODE_ENVS.includes(v)) {
+    throw new ConfigError(`NODE_ENV must be one of ${NODE_ENVS.join(', ')} (or unset for development), not "${value}"`);
+  }
+  return v === 'production';
+}
+
+// Names proxy-addr (Fastify's trustProxy) knows for whole address ranges.
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (!family || rest.length) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * TRUST_PROXY: how many proxies stand in front of the server, or their addresses. "true" is refused:
+ * it would take the leftmost X-Forwarded-For entry, which any client can write.
+ */
+export function parseTrustProxy(value: string | undefined): false | number | string[] {
+  const v = (value ?? '').trim();
+  if (!v || ['false', 'no', 'off', '0'].includes(v.toLowerCase())) return false;
+  if (['true', 'yes', 'on'].includes(v.toLowerCase())) {
+    throw new ConfigError(
+      `TRUST_PROXY=${v} would believe whatever address a client writes into X-Forwarded-For. Give the number of ` +
+        'proxies in front of the server (TRUST_PROXY=1 for one reverse proxy) or their addresses ' +
+        '(TRUST_PROXY=127.0.0.1,10.0.0.0/8).',
+    );
+  }
+  if (/^\d+$/.test(v)) {
+    const hops = Number(v);
+    if (hops > 20) throw new ConfigError('TRUST_PROXY hop count must be between 0 and 20');
+    return hops;
+  }
+  const entries = v
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    if (!isProxyAddress(entry)) {
+      throw new ConfigError(
+        `TRUST_PROXY takes a hop count or proxy addresses like 127.0.0.1, 10.0.0.0/8 or loopback; got "${entry}"`,
+      );
+    }
+  }
+  return entries.length ? entries : false;
+}
+
 /** Reads and checks the environment once; every problem is a ConfigError with a readable text. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const production = (env.NODE_ENV ?? '').trim() === 'production';
+  const production = parseNodeEnv(env.NODE_ENV);
 
   const phoneAuth = (env.PHONE_AUTH ?? 'local').trim() || 'local';
   if (phoneAuth !== 'local' && phoneAuth !== 'firebase') {
@@ -167,9 +230,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     allowGeneratedSecrets,
     webDir: path.resolve(env.WEB_DIR?.trim() || path.join(repoRoot, 'app', 'dist')),
     corsOrigins,
-    trustProxy: parseBool('TRUST_PROXY', env.TRUST_PROXY, false),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     loadDemo: parseBool('DEMO_CONTENT', env.DEMO_CONTENT, !production),
-    demoCutoffRows: parseIntSetting('DEMO_CUTOFF_ROWS', env.DEMO_CUTOFF_ROWS, 0, 0, 20_000_000),
+    benchCutoffRows: parseIntSetting(
+      'BENCH_GENERATED_CUTOFFS',
+      env.BENCH_GENERATED_CUTOFFS ?? env.DEMO_CUTOFF_ROWS,
+      0,
+      0,
+      20_000_000,
+    ),
+    marksRankYear: parseIntSetting('MARKS_RANK_YEAR', env.MARKS_RANK_YEAR, 2025, 2000, 2100),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     rateLimits: { signIn: 30, register: 10, enquiry: 10, phoneSend: 20, phoneVerify: 30 },
     phoneLimits: {

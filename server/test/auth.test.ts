@@ -1,7 +1,23 @@
+import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testConfig } from '../src/config.js';
+import { loadAuthKeys } from '../src/phone/secrets.js';
+import { ID_TOKEN_AUDIENCE, ID_TOKEN_ISSUER } from '../src/phone/verification.js';
 import { auth, dbLabel, get, post, startApp, verifyPhone, type TestApp } from './helpers.js';
 
 const DEMO = '9876543210';
+const AUTH_SECRET = 'a-test-secret-that-is-long-enough-to-use';
+
+/** A token signed with the server's own key, as the local service signs them but with the claims given. */
+function signedToken(claims: { exp?: number }) {
+  let jwt = new SignJWT({ phone_number: `+91${DEMO}` })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setIssuer(ID_TOKEN_ISSUER)
+    .setAudience(ID_TOKEN_AUDIENCE)
+    .setIssuedAt();
+  if (claims.exp !== undefined) jwt = jwt.setExpirationTime(claims.exp);
+  return jwt.sign(loadAuthKeys(testConfig({ authSecret: AUTH_SECRET })).tokenKey);
+}
 
 describe(`sign-in, registration and account deletion (${dbLabel})`, () => {
   let t: TestApp;
@@ -9,7 +25,7 @@ describe(`sign-in, registration and account deletion (${dbLabel})`, () => {
   let ka: { id: number; cities: { id: number; name: string }[] };
 
   beforeAll(async () => {
-    t = await startApp();
+    t = await startApp({ config: { authSecret: AUTH_SECRET } });
     const states = (await get(t.app, '/api/get-states')).json.data as { id: number; name: string }[];
     const load = async (name: string) => {
       const id = states.find((s) => s.name === name)!.id;
@@ -59,9 +75,16 @@ describe(`sign-in, registration and account deletion (${dbLabel})`, () => {
     expect(stored.map((s) => s.token_hash)).not.toContain(login.json.token);
   });
 
-  it('refuses a login without a token, with a forged token, or with the token of another number', async () => {
+  it('refuses a login without a token, with a forged or lasting token, or with the token of another number', async () => {
     const other = await verifyPhone(t, '+919000000001');
+    const now = Math.floor(Date.now() / 1000);
+    // The server's own key signs these; only their claims are wrong.
+    expect((await post(t.app, '/api/login', { mobile: DEMO }, auth(await signedToken({ exp: now + 60 })))).status).toBe(
+      200,
+    );
     const cases: [Record<string, string>, number][] = [
+      [auth(await signedToken({})), 401],
+      [auth(await signedToken({ exp: now - 60 })), 401],
       [{}, 401],
       [auth('not-a-jwt'), 401],
       [auth('eyJhbGciOiJub25lIn0.eyJwaG9uZV9udW1iZXIiOiIrOTE5ODc2NTQzMjEwIn0.'), 401],

@@ -55,6 +55,33 @@ describe(`local phone verification (${dbLabel})`, () => {
     expect(late).toMatchObject({ status: 410, json: { code: 'session-expired' } });
   });
 
+  it('counts concurrent wrong guesses one by one: five are wrong, the rest find the code used up', async () => {
+    t = await startApp();
+    const sent = await send(t, '+919812345690');
+    const code = lastCode(t, '+919812345690');
+    const wrong = code === '000000' ? '111111' : '000000';
+    const results = await Promise.all(Array.from({ length: 30 }, () => verify(t!, sent.json.verification_id, wrong)));
+    const statuses = results.map((r) => r.status);
+    expect(statuses.filter((s) => s === 400)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 410)).toHaveLength(25);
+    const row = await t.handle.db.selectFrom('verifications').select('attempts').executeTakeFirstOrThrow();
+    expect(row.attempts).toBe(5);
+    expect((await verify(t, sent.json.verification_id, code)).status).toBe(410);
+
+    // Wrong guesses racing the right one never let more than five tries in, and the right one
+    // succeeds only while a try is left.
+    const next = await send(t, '+919812345691');
+    const nextCode = lastCode(t, '+919812345691');
+    const other = nextCode === '000000' ? '111111' : '000000';
+    const mixed = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => verify(t!, next.json.verification_id, i === 6 ? nextCode : other)),
+    );
+    const byStatus = (s: number) => mixed.filter((r) => r.status === s).length;
+    expect(byStatus(200)).toBeLessThanOrEqual(1);
+    expect(byStatus(400)).toBeLessThanOrEqual(5);
+    expect(byStatus(200) + byStatus(400) + byStatus(410)).toBe(12);
+  });
+
   it('expires codes after ten minutes, and a resend retires the earlier code', async () => {
     let now = Date.UTC(2026, 0, 1);
     t = await startApp({ build: { now: () => now } });

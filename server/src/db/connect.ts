@@ -31,7 +31,16 @@ pg.types.setTypeParser(20, (v) => Number.parseInt(v, 10));
 pg.types.setTypeParser(1700, (v) => Number.parseFloat(v));
 
 export function openSqlite(file: string): DbHandle {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    // The file holds accounts and sessions: readable by its owner only. SQLite gives the -wal and
+    // -shm files the mode of the database file.
+    try {
+      fs.closeSync(fs.openSync(file, 'wx', 0o600));
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    }
+  }
   const conn = new BetterSqlite3(file);
   conn.pragma('journal_mode = WAL');
   conn.pragma('synchronous = NORMAL');
@@ -76,8 +85,11 @@ function toPgPlaceholders(text: string): string {
 
 export function openPostgres(url: string, max = 10): DbHandle {
   const pool = new pg.Pool({ connectionString: url, max });
-  // An idle client losing its connection must not take the process down.
+  // A client losing its connection (the server stopped or restarted) must not take the process
+  // down: an idle one is dropped by the pool, a checked-out one fails its query (answered 503)
+  // and is dropped when released. New connections are made on demand once the server is back.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   const named = new Map<string, { name: string; text: string }>();
   const raw: RawQueries = {
     async all<T>(text: string, params: readonly unknown[]) {
@@ -109,6 +121,27 @@ export function openPostgres(url: string, max = 10): DbHandle {
       await db.destroy();
     },
   };
+}
+
+// SQLSTATE classes and codes of a server that is away: connection exceptions, shutting down,
+// starting up, out of connection slots.
+const UNAVAILABLE_STATES = new Set(['57P01', '57P02', '57P03', '53300']);
+const SOCKET_CALLS = new Set(['connect', 'read', 'write', 'getaddrinfo']);
+
+/** True for the errors of a database server that cannot be reached just now (not of a bad query). */
+export function isDatabaseUnavailable(err: unknown): boolean {
+  if (!err || typeof err !== 'object') return false;
+  const e = err as { code?: unknown; syscall?: unknown; message?: unknown; errors?: unknown };
+  if (typeof e.code === 'string') {
+    if (UNAVAILABLE_STATES.has(e.code) || /^08[0-9A-Z]{3}$/.test(e.code)) return true;
+    if (typeof e.syscall === 'string' && SOCKET_CALLS.has(e.syscall)) return true;
+  }
+  // connecting to "localhost" tries each of its addresses and fails with all their errors
+  if (Array.isArray(e.errors) && e.errors.length > 0 && e.errors.every(isDatabaseUnavailable)) return true;
+  return (
+    typeof e.message === 'string' &&
+    /^(Connection terminated|Client has encountered a connection error|Client was closed)/.test(e.message)
+  );
 }
 
 export function openDatabase(opts: { databaseUrl: string | null; dataDir: string | null }): DbHandle {

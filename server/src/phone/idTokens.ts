@@ -16,6 +16,8 @@ export class LocalTokenVerifier implements PhoneTokenVerifier {
         algorithms: ['HS256'],
         issuer: ID_TOKEN_ISSUER,
         audience: ID_TOKEN_AUDIENCE,
+        // jose checks exp only when present; a token that never expires is not one this service issues.
+        requiredClaims: ['exp'],
       });
       if (typeof payload.phone_number !== 'string') throw new IdTokenError('The token carries no phone number');
       return payload.phone_number;

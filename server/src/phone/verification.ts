@@ -137,12 +137,16 @@ export class LocalPhoneVerification {
     }
     const code = input.code.trim();
     if (!/^\d{6}$/.test(code) || !safeEqualHex(this.codeHash(row.id, code), row.code_hash)) {
-      await db
+      // The check above may be stale under concurrent guesses: the try counts only if one is left.
+      const counted = await db
         .updateTable('verifications')
         .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
         .where('id', '=', row.id)
-        .execute();
-      throw wrong;
+        .where('consumed', '=', 0)
+        .where('attempts', '<', limits.maxTries)
+        .returning('attempts')
+        .executeTakeFirst();
+      throw counted ? wrong : expired;
     }
     const used = await db
       .updateTable('verifications')
