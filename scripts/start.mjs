@@ -6,7 +6,7 @@ import { ensureWebBuild } from './web-build.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-if (!ensureWebBuild()) process.exit(1);
+if (!(await ensureWebBuild())) process.exit(1);
 
 const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'main.ts')], {
   cwd: root,

@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { EMULATOR_HOST_ENV, startAuthEmulator } from './auth-emulator.mjs';
 import { ensureSystemDeps } from './system-deps.mjs';
 import { ensureWebBuild } from './web-build.mjs';
 
@@ -14,39 +15,95 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 const results = [];
 const totals = { passed: 0, failed: 0, skipped: 0 };
 
-function run(name, cmd, args, { cwd = root, report, env = {} } = {}) {
+/**
+ * One step: `work` gets a function that collects its output, and resolves to whether it passed
+ * (or to a command's exit code).
+ */
+async function step(name, work, { report } = {}) {
   const started = Date.now();
-  return new Promise((resolve) => {
-    const child = spawn(cmd, args, { cwd, env: { ...process.env, FORCE_COLOR: '0', ...env } });
-    let out = '';
-    child.stdout.on('data', (d) => (out += d));
-    child.stderr.on('data', (d) => (out += d));
-    child.on('error', (err) => (out += `\n${err.message}\n`));
-    child.on('close', (code) => {
-      const secs = ((Date.now() - started) / 1000).toFixed(0);
-      const ok = code === 0;
-      console.log(`\n===== ${name}: ${ok ? 'ok' : `FAILED (exit ${code})`} in ${secs}s =====`);
-      process.stdout.write(out.endsWith('\n') ? out : `${out}\n`);
-      if (report && existsSync(report)) {
-        try {
-          const r = JSON.parse(readFileSync(report, 'utf8'));
-          totals.passed += r.numPassedTests ?? 0;
-          totals.failed += r.numFailedTests ?? 0;
-          totals.skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
-        } catch {
-          /* a runner that died mid-way leaves no usable report; its exit code already says so */
-        }
+  let out = '';
+  let outcome = false;
+  try {
+    outcome = await work((text) => (out += text));
+  } catch (err) {
+    out += `\n${err instanceof Error ? err.message : String(err)}\n`;
+  }
+  const ok = outcome === true || outcome === 0;
+  const secs = ((Date.now() - started) / 1000).toFixed(0);
+  const failure = typeof outcome === 'boolean' ? 'FAILED' : `FAILED (exit ${outcome})`;
+  console.log(`\n===== ${name}: ${ok ? 'ok' : failure} in ${secs}s =====`);
+  process.stdout.write(out.endsWith('\n') ? out : `${out}\n`);
+  if (report && existsSync(report)) {
+    try {
+      const r = JSON.parse(readFileSync(report, 'utf8'));
+      totals.passed += r.numPassedTests ?? 0;
+      totals.failed += r.numFailedTests ?? 0;
+      totals.skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
+    } catch {
+      /* a runner that died mid-way leaves no usable report; its exit code already says so */
+    }
+  }
+  results.push({ name, ok });
+  return ok;
+}
+
+function run(name, cmd, args, { cwd = root, report, env = {} } = {}) {
+  return step(
+    name,
+    (say) =>
+      new Promise((resolve) => {
+        const child = spawn(cmd, args, { cwd, env: { ...process.env, FORCE_COLOR: '0', ...env } });
+        child.stdout.on('data', (d) => say(String(d)));
+        child.stderr.on('data', (d) => say(String(d)));
+        child.on('error', (err) => say(`\n${err.message}\n`));
+        child.on('close', resolve);
+      }),
+    { report },
+  );
+}
+
+/**
+ * The Auth emulators of the Firebase sign-in tests, one per suite, started before the load of the
+ * suites: a start under that load once took longer than the tests would wait.
+ */
+function startEmulators(suites) {
+  const emulators = {};
+  const ready = step('Auth emulators', async (say) => {
+    const started = await Promise.allSettled(suites.map(() => startAuthEmulator()));
+    started.forEach((r, i) => {
+      if (r.status === 'fulfilled') {
+        emulators[suites[i]] = r.value;
+        say(`${suites[i]}: ${r.value.host}\n`);
+      } else {
+        say(`${suites[i]}: ${r.reason instanceof Error ? r.reason.message : String(r.reason)}\n`);
       }
-      results.push({ name, ok });
-      resolve(ok);
     });
+    return started.every((r) => r.status === 'fulfilled');
   });
+  // Ends them also when this run is cut short.
+  process.once('exit', () => Object.values(emulators).forEach((e) => e.kill()));
+  for (const sig of ['SIGINT', 'SIGTERM']) process.once(sig, () => process.exit(130));
+  return {
+    /** The environment that points a suite at its emulator (none when it did not start). */
+    env: async (suite) => {
+      await ready;
+      return emulators[suite] ? { [EMULATOR_HOST_ENV]: emulators[suite].host } : {};
+    },
+    stop: () => Promise.all(Object.values(emulators).map((e) => e.stop())),
+  };
 }
 
 const vitestJson = (file) => ['--reporter=default', '--reporter=json', `--outputFile.json=${file}`];
 
 async function main() {
   if (!ensureSystemDeps()) process.exit(1);
+
+  const SQLITE = 'server tests (SQLite)';
+  const PG = 'server tests (PostgreSQL)';
+  const E2E = 'browser flows (Chromium)';
+  const emulators = startEmulators([SQLITE, PG, E2E]);
+  // The web build runs beside the gates and the suites; only the browser flows wait for it.
+  const webBuild = step('web build', (say) => ensureWebBuild({ output: say }));
 
   // Gates.
   await Promise.all([
@@ -56,25 +113,33 @@ async function main() {
     run('typecheck server', bin('tsc'), ['--noEmit', '-p', 'server']),
   ]);
 
-  // Suites that need no web build, while the web build runs.
-  const webBuild = new Promise((resolve) => resolve(ensureWebBuild()));
   await Promise.all([
-    run(
-      'server tests (SQLite)',
-      'npm',
-      ['test', '-w', 'server', '--', ...vitestJson(join(reports, 'server-sqlite.json'))],
-      {
+    emulators.env(SQLITE).then((env) =>
+      run(SQLITE, 'npm', ['test', '-w', 'server', '--', ...vitestJson(join(reports, 'server-sqlite.json'))], {
         report: join(reports, 'server-sqlite.json'),
-      },
+        env,
+      }),
     ),
-    run(
-      'server tests (PostgreSQL)',
-      'npm',
-      ['run', 'test:pg', '-w', 'server', '--', 'npx', 'vitest', 'run', ...vitestJson(join(reports, 'server-pg.json'))],
-      {
-        report: join(reports, 'server-pg.json'),
-      },
-    ),
+    emulators
+      .env(PG)
+      .then((env) =>
+        run(
+          PG,
+          'npm',
+          [
+            'run',
+            'test:pg',
+            '-w',
+            'server',
+            '--',
+            'npx',
+            'vitest',
+            'run',
+            ...vitestJson(join(reports, 'server-pg.json')),
+          ],
+          { report: join(reports, 'server-pg.json'), env },
+        ),
+      ),
     run(
       'app unit and screen tests',
       'npm',
@@ -85,21 +150,19 @@ async function main() {
     ),
     webBuild,
   ]);
-  if (!(await webBuild)) results.push({ name: 'web build', ok: false });
 
   await Promise.all([
     (await webBuild)
-      ? run(
-          'browser flows (Chromium)',
-          'npm',
-          ['run', 'e2e', '-w', 'app', '--', ...vitestJson(join(reports, 'e2e.json'))],
-          {
+      ? emulators.env(E2E).then((env) =>
+          run(E2E, 'npm', ['run', 'e2e', '-w', 'app', '--', ...vitestJson(join(reports, 'e2e.json'))], {
             report: join(reports, 'e2e.json'),
-          },
+            env,
+          }),
         )
       : Promise.resolve(false),
     run('android bundle (expo export)', 'npm', ['run', 'export:android', '-w', 'app'], { env: { CI: '1' } }),
   ]);
+  await emulators.stop();
 
   rmSync(reports, { recursive: true, force: true });
   const failed = results.filter((r) => !r.ok);

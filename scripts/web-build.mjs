@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -34,22 +34,35 @@ export function sourceHash() {
   return hash.digest('hex');
 }
 
-/** Exports the web build into outDir (default app/dist) unless it is up to date. */
-export function ensureWebBuild({ outDir = join(appDir, 'dist'), force = false, env = process.env } = {}) {
+/**
+ * Exports the web build into outDir (default app/dist) unless it is up to date; resolves to whether
+ * a current build is there. Its output goes to the terminal, or to `output` when given.
+ */
+export async function ensureWebBuild({ outDir = join(appDir, 'dist'), force = false, env = process.env, output } = {}) {
+  const say = output ?? ((text) => process.stdout.write(text));
   const stamp = join(outDir, '.source-hash');
   const want = sourceHash();
   if (!force && existsSync(join(outDir, 'index.html')) && existsSync(stamp) && readFileSync(stamp, 'utf8') === want) {
-    console.log(`Web app is up to date (${relative(root, outDir) || outDir}).`);
+    say(`Web app is up to date (${relative(root, outDir) || outDir}).\n`);
     return true;
   }
-  console.log('Building the web app (expo export --platform web)…');
-  const res = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+  say('Building the web app (expo export --platform web)…\n');
+  const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: appDir,
-    stdio: 'inherit',
+    stdio: output ? ['ignore', 'pipe', 'pipe'] : 'inherit',
     env: { ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
-  if (res.status !== 0) {
-    console.error('The web build failed; see the output above.');
+  child.stdout?.on('data', (d) => output(String(d)));
+  child.stderr?.on('data', (d) => output(String(d)));
+  const code = await new Promise((resolve) => {
+    child.once('error', (err) => {
+      say(`${err.message}\n`);
+      resolve(1);
+    });
+    child.once('close', (c) => resolve(c));
+  });
+  if (code !== 0) {
+    say('The web build failed; see the output above.\n');
     return false;
   }
   writeFileSync(stamp, want);
@@ -57,5 +70,5 @@ export function ensureWebBuild({ outDir = join(appDir, 'dist'), force = false, e
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  process.exit(ensureWebBuild({ force: process.argv.includes('--force') }) ? 0 : 1);
+  process.exit((await ensureWebBuild({ force: process.argv.includes('--force') })) ? 0 : 1);
 }

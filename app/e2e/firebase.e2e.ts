@@ -1,12 +1,12 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
+import { spawn } from 'node:child_process';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { EMULATOR_PROJECT as PROJECT, useAuthEmulator, type AuthEmulator } from '../../scripts/auth-emulator.mjs';
 import { repoRoot, startApp, type AppHarness } from './harness';
 
 /**
@@ -14,26 +14,12 @@ import { repoRoot, startApp, type AppHarness } from './harness';
  * Auth emulator (firebase-tools, offline), and the server checks the emulator's ID tokens.
  */
 
-const PROJECT = 'demo-test';
 const DEMO_MOBILE = '9876543210';
 
 let work: string;
-let emulator: ChildProcess | undefined;
-let emulatorOutput = '';
+let emulator: AuthEmulator | undefined;
 let authHost: string;
 let app: AppHarness;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 function run(command: string, args: string[], env: Record<string, string>, cwd: string): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -44,44 +30,6 @@ function run(command: string, args: string[], env: Record<string, string>, cwd: 
     child.on('error', reject);
     child.on('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`${command} failed (${code}):\n${out}`))));
   });
-}
-
-async function startEmulator(): Promise<void> {
-  const [auth, hub, logging] = [await freePort(), await freePort(), await freePort()];
-  authHost = `127.0.0.1:${auth}`;
-  await writeFile(
-    join(work, 'firebase.json'),
-    JSON.stringify({
-      emulators: {
-        auth: { host: '127.0.0.1', port: auth },
-        hub: { host: '127.0.0.1', port: hub },
-        logging: { host: '127.0.0.1', port: logging },
-        ui: { enabled: false },
-        singleProjectMode: true,
-      },
-    }),
-  );
-  const bin = join(repoRoot, 'node_modules', '.bin', 'firebase');
-  emulator = spawn(bin, ['emulators:start', '--only', 'auth', '--project', PROJECT], {
-    cwd: work,
-    env: { ...process.env, CI: 'true' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
-  emulator.stdout!.on('data', (chunk: Buffer) => (emulatorOutput += chunk.toString()));
-  emulator.stderr!.on('data', (chunk: Buffer) => (emulatorOutput += chunk.toString()));
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    try {
-      const answer = await fetch(`http://${authHost}/`);
-      if (answer.ok) return;
-    } catch {
-      // not listening yet
-    }
-    if (emulator.exitCode !== null) break;
-    await new Promise((resolve) => setTimeout(resolve, 300));
-  }
-  throw new Error(`the Auth emulator did not start:\n${emulatorOutput}`);
 }
 
 /** A web export in firebase mode pointed at this emulator. Its own Metro cache: the settings are inlined. */
@@ -136,30 +84,18 @@ async function typeInto(page: Page, code: string) {
 
 beforeAll(async () => {
   work = await mkdtemp(join(tmpdir(), 'curavia-firebase-e2e-'));
-  await startEmulator();
+  emulator = await useAuthEmulator();
+  authHost = emulator.host;
   const webDir = await exportFirebaseBuild();
   app = await startApp({
     webDir,
     env: { PHONE_AUTH: 'firebase', FIREBASE_PROJECT_ID: PROJECT, FIREBASE_AUTH_EMULATOR_HOST: authHost },
   });
-}, 240_000);
+}, 8 * 60_000);
 
 afterAll(async () => {
   await app?.stop();
-  if (emulator?.pid && emulator.exitCode === null) {
-    // The CLI runs the emulator in its own process group.
-    process.kill(-emulator.pid, 'SIGINT');
-    await new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        if (emulator?.pid && emulator.exitCode === null) process.kill(-emulator.pid, 'SIGKILL');
-        resolve(undefined);
-      }, 5000);
-      emulator!.once('exit', () => {
-        clearTimeout(timer);
-        resolve(undefined);
-      });
-    });
-  }
+  await emulator?.stop();
   if (work) await rm(work, { recursive: true, force: true });
 });
 
