@@ -47,5 +47,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       lang: 'en-US',
     },
     plugins,
+    extra: {
+      ...config.extra,
+      // There is no Expo Router here, but Expo's CLI picks a router folder on every export and,
+      // finding src/app (the app shell), announces it. Naming the folder it picks anyway leaves
+      // the bundle's behaviour as it was and the message out of every export.
+      router: { root: 'src/app' },
+    },
   };
 };
