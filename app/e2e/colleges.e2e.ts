@@ -102,10 +102,10 @@ describe('college predictor and results', () => {
     await choose(page, 'Course', 'MBBS');
     await choose(page, 'Category', 'General');
     await page.getByRole('button', { name: 'Quota', exact: true }).click();
-    await page.getByRole('menuitem', { name: 'All India Quota', exact: true }).waitFor();
+    await page.getByRole('option', { name: 'All India Quota', exact: true }).waitFor();
     await page.waitForTimeout(300);
     await app.screenshot(page, 'colleges-predictor-quota-list');
-    await page.getByRole('menuitem', { name: 'All India Quota', exact: true }).click();
+    await page.getByRole('option', { name: 'All India Quota', exact: true }).click();
     await app.screenshot(page, 'colleges-predictor-filled');
     await page.getByText('Predict Colleges', { exact: true }).click();
     await page.waitForURL(/\/college-predictor\/results/);

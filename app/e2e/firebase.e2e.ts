@@ -132,11 +132,11 @@ describe('firebase phone sign-in (Auth emulator)', () => {
     await page.getByRole('textbox', { name: 'Email ID' }).fill('ravi@example.com');
     await page.getByRole('textbox', { name: 'Mobile Number' }).fill(mobile);
     await page.getByRole('button', { name: 'State' }).click();
-    await page.getByRole('menuitem', { name: 'Punjab' }).click();
+    await page.getByRole('option', { name: 'Punjab' }).click();
     const city = page.getByRole('button', { name: 'City' });
     await expect.poll(() => city.getAttribute('aria-disabled')).not.toBe('true');
     await city.click();
-    await page.getByRole('menuitem').first().click();
+    await page.getByRole('option').first().click();
     await page.getByRole('textbox', { name: 'Password', exact: true }).fill('secret12');
     await page.getByRole('textbox', { name: 'Confirm Password' }).fill('secret12');
     await page.getByRole('button', { name: 'Continue' }).click();

@@ -119,11 +119,11 @@ describe('registration', () => {
     await page.getByRole('textbox', { name: 'Email ID' }).fill('asha.menon@example.com');
     await page.getByRole('textbox', { name: 'Mobile Number' }).fill(mobile);
     await page.getByRole('button', { name: 'State' }).click();
-    await page.getByRole('menuitem', { name: 'Kerala' }).click();
+    await page.getByRole('option', { name: 'Kerala' }).click();
     const city = page.getByRole('button', { name: 'City' });
     await expect.poll(() => city.getAttribute('aria-disabled')).not.toBe('true');
     await city.click();
-    await page.getByRole('menuitem').first().click();
+    await page.getByRole('option').first().click();
     await page.getByRole('textbox', { name: 'Full Address' }).fill('12 MG Road');
     await page.getByRole('textbox', { name: 'Password', exact: true }).fill('secret12');
     await page.getByRole('textbox', { name: 'Confirm Password' }).fill('secret12');

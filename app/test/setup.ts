@@ -1,5 +1,7 @@
-import { afterAll, afterEach, beforeAll, jest } from '@jest/globals';
+import { afterAll, afterEach, beforeAll, beforeEach, jest } from '@jest/globals';
 
+import { debugLog } from '../src/core/log';
+import { setDropdownFades } from '../src/ui/common/Dropdown';
 import { server } from './msw';
 
 // Secure storage is a native module; in tests it is an in-memory map with the same operations.
@@ -53,6 +55,24 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: async () => undefined,
 }));
+
+// Drop-down lists open and close in the same render, without their fade.
+setDropdownFades(false);
+
+// Debug lines are for development builds on a device; a test that expects one asserts on this mock.
+jest.mock('../src/core/log', () => ({ debugLog: jest.fn() }));
+beforeEach(() => {
+  jest.mocked(debugLog).mockClear();
+});
+
+// react-native-drawer-layout still reads React Native's deprecated InteractionManager, which warns
+// once per test file; nothing here can change that, so only that warning is dropped.
+// A plain wrapper, not a spy, so that tests restoring their spies keep it.
+const warn = console.warn;
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) return;
+  warn(...args);
+};
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => server.resetHandlers());

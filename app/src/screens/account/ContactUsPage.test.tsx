@@ -1,7 +1,9 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { choose, openList } from '../../../test/dropdown';
 import { API, http, HttpResponse, server } from '../../../test/msw';
+import { debugLog } from '../../core/log';
 import { goBack, push } from '../../app/navigation';
 import { renderScreen, stackNames } from '../../../test/render';
 import { validateEmail, validateMessage, validateMobile, validateName } from './ContactUsPage';
@@ -24,11 +26,8 @@ const ERRORS = [
   'Please write your message',
 ];
 
-let log: jest.SpyInstance;
-beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => log.mockRestore());
+// The debug lines the screen writes (the test setup records them instead of printing them).
+const log = jest.mocked(debugLog);
 
 function serveLists(states: unknown = { data: STATES }, courses: unknown = { data: COURSES }) {
   server.use(
@@ -41,20 +40,13 @@ async function openForm() {
   renderScreen('ContactUsPage');
   // Both selectors are enabled once their lists have answered.
   await waitFor(() => {
-    expect(screen.getByRole('button', { name: 'State' })).not.toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Course' })).not.toBeDisabled();
+    expect(screen.getByLabelText('State')).not.toBeDisabled();
+    expect(screen.getByLabelText('Course')).not.toBeDisabled();
   });
 }
 
 function type(hint: string, text: string) {
   fireEvent.changeText(screen.getByLabelText(hint), text);
-}
-
-async function choose(selector: 'State' | 'Course', option: string) {
-  fireEvent.press(screen.getByRole('button', { name: selector }));
-  fireEvent.press(screen.getByRole('menuitem', { name: option }));
-  // The menu closes after its fade-out; let that finish inside act rather than after the test.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
 }
 
 async function fillForm() {
@@ -67,7 +59,7 @@ async function fillForm() {
 }
 
 function submit() {
-  fireEvent.press(screen.getByRole('button', { name: 'Submit Enquiry' }));
+  fireEvent.press(screen.getByLabelText('Submit Enquiry'));
 }
 
 function shownErrors(): string[] {
@@ -162,9 +154,9 @@ describe('ContactUsPage form', () => {
       http.get(`${API}/api/get-courses`, () => HttpResponse.json({ data: COURSES }, { status: 500 })),
     );
     await openForm();
-    fireEvent.press(screen.getByRole('button', { name: 'State' }));
-    expect(screen.getByText('No options')).toBeTruthy();
-    expect(screen.queryByRole('menuitem', { name: 'Kerala' })).toBeNull();
+    const states = await openList('State');
+    expect(within(states).getByText('No options')).toBeTruthy();
+    expect(within(states).queryByLabelText('Kerala')).toBeNull();
     expect(log).not.toHaveBeenCalled();
   });
 
@@ -176,8 +168,7 @@ describe('ContactUsPage form', () => {
     await openForm();
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^STATE FETCH ERROR: .+/));
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^COURSE FETCH ERROR: .+/));
-    fireEvent.press(screen.getByRole('button', { name: 'Course' }));
-    expect(screen.getByText('No options')).toBeTruthy();
+    expect(within(await openList('Course')).getByText('No options')).toBeTruthy();
   });
 
   it('requests both lists side by side', async () => {
@@ -196,7 +187,7 @@ describe('ContactUsPage form', () => {
     // Neither answer has come back, yet both requests are out.
     await waitFor(() => expect(arrived.sort()).toEqual(['/api/get-courses', '/api/get-states']));
     releaseAll();
-    await waitFor(() => expect(screen.getByRole('button', { name: 'State' })).not.toBeDisabled());
+    await waitFor(() => expect(screen.getByLabelText('State')).not.toBeDisabled());
   });
 });
 
@@ -279,7 +270,7 @@ describe('ContactUsPage submitEnquiry', () => {
     expect(screen.getByLabelText('Full Name').props.value).toBe('  Asha Verma ');
     expect(screen.getByText('Kerala')).toBeTruthy();
     expect(screen.getByText('BDS')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Submit Enquiry' })).not.toBeDisabled();
+    expect(screen.getByLabelText('Submit Enquiry')).not.toBeDisabled();
   });
 
   it.each([
@@ -315,13 +306,13 @@ describe('ContactUsPage submitEnquiry', () => {
     submit();
     submit();
     expect(await screen.findByLabelText('Sending')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Submit Enquiry' })).toBeDisabled();
+    expect(screen.getByLabelText('Submit Enquiry')).toBeDisabled();
     submit();
     await waitFor(() => expect(release).not.toBeNull());
     await act(async () => release!());
     await messageBar('ok');
     expect(bodies).toHaveLength(1);
-    expect(screen.getByRole('button', { name: 'Submit Enquiry' })).not.toBeDisabled();
+    expect(screen.getByLabelText('Submit Enquiry')).not.toBeDisabled();
   });
 
   it('drops an answer that arrives after the screen closed', async () => {
@@ -337,7 +328,7 @@ describe('ContactUsPage submitEnquiry', () => {
     renderScreen('PlansPage');
     await screen.findByText('No plans found');
     act(() => push('ContactUsPage'));
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Course' })).not.toBeDisabled());
+    await waitFor(() => expect(screen.getByLabelText('Course')).not.toBeDisabled());
     await fillForm();
     submit();
     await waitFor(() => expect(release).not.toBeNull());

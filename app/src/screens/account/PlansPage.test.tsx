@@ -3,14 +3,12 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet } from 'react-native';
 
 import { API, http, HttpResponse, server } from '../../../test/msw';
+import { debugLog } from '../../core/log';
 import { renderScreen, stackNames } from '../../../test/render';
 import { parseFeatures, planGradients } from './PlansPage';
 
-let log: jest.SpyInstance;
-beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => log.mockRestore());
+// The debug lines the screen writes (the test setup records them instead of printing them).
+const log = jest.mocked(debugLog);
 
 function answerPlans(reply: () => Response | Promise<Response>) {
   server.use(http.get(`${API}/api/get-plans`, reply));

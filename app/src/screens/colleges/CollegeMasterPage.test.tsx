@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { API, http, HttpResponse, server } from '../../../test/msw';
 import { renderScreen } from '../../../test/render';
-import { choose } from './testing';
+import { choose } from '../../../test/dropdown';
 import type { JsonObject } from '../../core/api';
 import { filterColleges } from './CollegeMasterPage';
 
@@ -132,13 +132,13 @@ describe('CollegeMasterPage', () => {
     fireEvent.press(screen.getByText('Reset'));
     expect(await screen.findByText('No Colleges Found')).toBeTruthy();
     expect(screen.getByPlaceholderText('Search college, city, state, type...').props.value).toBe('');
-    expect(screen.getByRole('button', { name: 'Select State' }).props.accessibilityValue).toEqual({ text: '' });
+    expect(screen.getByLabelText('Select State').props.accessibilityValue).toEqual({ text: '' });
 
     fail = true;
     await choose('Select State', 'Kerala');
     expect(await screen.findByText(/^Failed to load colleges: TypeError/)).toBeTruthy();
     expect(screen.getByText('No Colleges Found')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Select Type' })).toBeEnabled();
+    expect(screen.getByLabelText('Select Type')).toBeEnabled();
 
     fireEvent.press(screen.getByText('Seat Matrix'));
     expect(screen.getAllByText('Seat Matrix')).toHaveLength(3); // tab, heading, placeholder title
@@ -171,7 +171,7 @@ describe('CollegeMasterPage', () => {
     );
     renderScreen('CollegeMasterPage');
     expect(await screen.findByText(/^Something went wrong: SyntaxError/)).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Select State' })).toBeNull();
+    expect(screen.queryByLabelText('Select State')).toBeNull();
     expect(screen.getByText('Colleges')).toBeTruthy();
   });
 

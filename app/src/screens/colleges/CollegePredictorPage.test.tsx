@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { describe, expect, it, jest } from '@jest/globals';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { API, http, HttpResponse, server } from '../../../test/msw';
+import { debugLog } from '../../core/log';
 import { currentRoute, renderScreen } from '../../../test/render';
-import { choose } from './testing';
+import { choose, openList } from '../../../test/dropdown';
 import { buildCriteria, type PredictorChoices } from './CollegePredictorPage';
 
 const LOAD_ORDER = [
@@ -45,11 +46,8 @@ function serveOptions(overrides: Record<string, () => Response> = {}) {
   return seen;
 }
 
-let log: jest.SpiedFunction<typeof console.log>;
-beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => log.mockRestore());
+// The debug lines the screen writes (the test setup records them instead of printing them).
+const log = jest.mocked(debugLog);
 
 describe('CollegePredictorPage', () => {
   it('asks for the five lists one after the other, without headers, and then shows the form', async () => {
@@ -118,8 +116,7 @@ describe('CollegePredictorPage', () => {
       '/api/get-states': () => HttpResponse.json({ data: null }),
     });
     renderScreen('CollegePredictorPage');
-    fireEvent.press(await screen.findByRole('button', { name: 'Quota' }));
-    expect(await screen.findByText('No options')).toBeTruthy();
+    expect(within(await openList('Quota')).getByText('No options')).toBeTruthy();
   });
 
   it('refuses a prediction without a score even when every selector is chosen', async () => {

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { describe, expect, it, jest } from '@jest/globals';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { API, http, HttpResponse, server } from '../../../test/msw';
+import { debugLog } from '../../core/log';
 import { renderScreen } from '../../../test/render';
-import { choose } from './testing';
+import { choose } from '../../../test/dropdown';
 import type { PredictionCriteria } from '../../app/types';
 import { buildPredictQuery, chanceBadge, readWholeNumber, type Refinements } from './CollegeResultPage';
 
@@ -59,11 +60,8 @@ function badges(): string[] {
   return screen.getAllByText(/^(HIGH|MODERATE|LOW)$/).map((t) => t.props.children as string);
 }
 
-let log: jest.SpiedFunction<typeof console.log>;
-beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => log.mockRestore());
+// The debug lines the screen writes (the test setup records them instead of printing them).
+const log = jest.mocked(debugLog);
 
 describe('CollegeResultPage', () => {
   it('loads the first page for the criteria and shows cards, counts and the debug line', async () => {

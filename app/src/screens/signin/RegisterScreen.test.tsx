@@ -1,15 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from '@jest/globals';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { choose, openList } from '../../../test/dropdown';
 import { API, http, HttpResponse, server } from '../../../test/msw';
 import { goBack, push } from '../../app/navigation';
 import { PhoneAuthError, setPhoneService } from '../../core/phone';
 import { clearSession, readToken, readUserText } from '../../core/session';
 import { installScriptedPhoneService, renderSignIn, stackNames, type ScriptedPhoneService } from './testing';
-
-// Role queries over the long registration form are slow; on a loaded CI machine one test can take
-// well over the default limit without anything being wrong.
-jest.setTimeout(60_000);
 
 const STATES = [
   { id: 1, name: 'Kerala' },
@@ -48,16 +45,11 @@ function answer(path: string, reply: () => Response | Promise<Response>): Call[]
   return calls;
 }
 
-async function choose(field: 'State' | 'City', option: string) {
-  // The field ignores taps while its list loads.
-  await waitFor(() => expect(screen.getByRole('button', { name: field })).toBeEnabled());
-  fireEvent.press(screen.getByRole('button', { name: field }));
-  fireEvent.press(await screen.findByRole('menuitem', { name: option }));
-  // The dialog closes with an animation; the next choice must not find this one's entries.
-  await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
-}
-
-const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+/** Types into several fields in one update: the form stores each text and draws once, not per field. */
+const typeAll = (entries: [string, string][]) =>
+  act(() => {
+    for (const [label, text] of entries) fireEvent.changeText(screen.getByLabelText(label), text);
+  });
 
 async function fillForm(overrides: Partial<Record<string, string>> = {}) {
   const values: Record<string, string> = {
@@ -71,17 +63,17 @@ async function fillForm(overrides: Partial<Record<string, string>> = {}) {
     'Confirm Password': 'secret1',
     ...overrides,
   };
-  for (const [label, text] of Object.entries(values)) type(label, text);
+  typeAll(Object.entries(values));
   await choose('State', 'Kerala');
   await choose('City', 'Kochi');
 }
 
-const pressContinue = () => fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+const pressContinue = () => fireEvent.press(screen.getByLabelText('Continue'));
 
 async function openForm(): Promise<ScriptedPhoneService> {
   const service = installScriptedPhoneService();
   renderSignIn({ screen: 'RegisterScreen' });
-  await waitFor(() => expect(screen.getByRole('button', { name: 'State' })).toBeEnabled());
+  await waitFor(() => expect(screen.getByLabelText('State')).toBeEnabled());
   return service;
 }
 
@@ -119,7 +111,7 @@ describe('RegisterScreen', () => {
     }
     expect(screen.getByLabelText('Mobile Number').props.maxLength).toBe(10);
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
-    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    expect(screen.getByLabelText('Back').props.accessibilityRole).toBe('button');
   });
 
   describe('state and city lists', () => {
@@ -140,8 +132,7 @@ describe('RegisterScreen', () => {
     it('shows nothing for a refused state list, and an empty list for an answer without "data"', async () => {
       server.use(http.get(`${API}/api/get-states`, () => HttpResponse.json({ message: 'down' }, { status: 503 })));
       await openForm();
-      fireEvent.press(screen.getByRole('button', { name: 'State' }));
-      expect(await screen.findByText('No options')).toBeTruthy();
+      expect(within(await openList('State')).getByText('No options')).toBeTruthy();
       expect(screen.queryByText(/Unable to load states/)).toBeNull();
     });
 
@@ -150,9 +141,9 @@ describe('RegisterScreen', () => {
       await openForm();
       await choose('State', 'Kerala');
       await choose('City', 'Kochi');
-      expect(within(screen.getByRole('button', { name: 'City' })).getByText('Kochi')).toBeTruthy();
+      expect(within(screen.getByLabelText('City')).getByText('Kochi')).toBeTruthy();
       await choose('State', 'Punjab');
-      expect(within(screen.getByRole('button', { name: 'City' })).queryByText('Kochi')).toBeNull();
+      expect(within(screen.getByLabelText('City')).queryByText('Kochi')).toBeNull();
       await choose('City', 'Amritsar');
       expect(cityRequests).toEqual(['1', '2']);
     });
@@ -176,12 +167,12 @@ describe('RegisterScreen', () => {
       await choose('State', 'Kerala');
       await choose('State', 'Punjab');
       await waitFor(() => expect(asked).toEqual(['1', '2']));
-      await waitFor(() => expect(screen.getByRole('button', { name: 'City' })).toBeEnabled());
+      await waitFor(() => expect(screen.getByLabelText('City')).toBeEnabled());
       await act(async () => releaseFirst());
       await act(async () => {});
-      fireEvent.press(screen.getByRole('button', { name: 'City' }));
-      expect(await screen.findByRole('menuitem', { name: 'Amritsar' })).toBeTruthy();
-      expect(screen.queryByRole('menuitem', { name: 'Kochi' })).toBeNull();
+      const cities = await openList('City');
+      expect(within(cities).getByLabelText('Amritsar')).toBeTruthy();
+      expect(within(cities).queryByLabelText('Kochi')).toBeNull();
     });
 
     it('reports a city list that cannot be loaded', async () => {
@@ -230,15 +221,13 @@ describe('RegisterScreen', () => {
     it('asks for the state, then the city', async () => {
       serveLists();
       await openForm();
-      for (const [label, text] of [
+      typeAll([
         ['First Name', 'Asha'],
         ['Email ID', 'a@b.c'],
         ['Mobile Number', '9123456789'],
         ['Password', 'secret1'],
         ['Confirm Password', 'secret1'],
-      ]) {
-        type(label, text);
-      }
+      ]);
       pressContinue();
       expect(await screen.findByText('Please select state')).toBeTruthy();
       await choose('State', 'Kerala');
@@ -271,7 +260,7 @@ describe('RegisterScreen', () => {
       expect(await screen.findByText(shown)).toBeTruthy();
       expect(calls[0]?.body).toEqual({ mobile: '9123456789' });
       expect(service.starts).toEqual([]);
-      expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled();
+      expect(screen.getByLabelText('Continue')).toBeEnabled();
       expect(screen.getByLabelText('First Name').props.value).toBe(' Asha ');
     });
 
@@ -283,10 +272,10 @@ describe('RegisterScreen', () => {
       pressContinue();
       await waitFor(() => expect(service.starts).toHaveLength(1));
       expect(service.lastStart).toMatchObject({ phoneNumber: '+919123456789', timeoutSeconds: 60, resendToken: null });
-      expect(screen.getByRole('button', { name: 'Continue' })).toBeDisabled();
+      expect(screen.getByLabelText('Continue')).toBeDisabled();
       expect(screen.getByTestId('button-progress')).toBeTruthy();
       act(() => service.lastStart.codeAutoRetrievalTimeout('vid-1'));
-      expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled();
+      expect(screen.getByLabelText('Continue')).toBeEnabled();
     });
 
     it.each([
@@ -302,7 +291,7 @@ describe('RegisterScreen', () => {
       await waitFor(() => expect(service.starts).toHaveLength(1));
       act(() => service.lastStart.verificationFailed(new PhoneAuthError(code, 'x')));
       expect(await screen.findByText(shown)).toBeTruthy();
-      expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled();
+      expect(screen.getByLabelText('Continue')).toBeEnabled();
     });
 
     it('reports a code request that cannot start', async () => {
@@ -313,7 +302,7 @@ describe('RegisterScreen', () => {
       await fillForm();
       pressContinue();
       expect(await screen.findByText('Something went wrong: Error: no service')).toBeTruthy();
-      expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled();
+      expect(screen.getByLabelText('Continue')).toBeEnabled();
     });
   });
 
@@ -329,7 +318,7 @@ describe('RegisterScreen', () => {
       expect(screen.getByText('OTP sent to +91 9123456789')).toBeTruthy();
 
       '123456'.split('').forEach((d, i) => fireEvent.changeText(screen.getByLabelText(`OTP digit ${i + 1}`), d));
-      fireEvent.press(screen.getByRole('button', { name: 'Verify & Continue' }));
+      fireEvent.press(screen.getByLabelText('Verify & Continue'));
       expect(await screen.findByText('Dashboard: Registration successful')).toBeTruthy();
       expect(stackNames()).toEqual(['DashboardScreen']);
       expect(service.signIns).toEqual([{ verificationId: 'vid-1', code: '123456' }]);
@@ -379,11 +368,11 @@ describe('RegisterScreen', () => {
       answer('/api/register', reply);
       await reachCodeSent(service);
       '123456'.split('').forEach((d, i) => fireEvent.changeText(screen.getByLabelText(`OTP digit ${i + 1}`), d));
-      fireEvent.press(screen.getByRole('button', { name: 'Verify & Continue' }));
+      fireEvent.press(screen.getByLabelText('Verify & Continue'));
       expect(await screen.findByText(shown)).toBeTruthy();
       expect(stackNames()).toEqual(['RegisterScreen']);
       expect(screen.getByLabelText('Mobile Number').props.editable).toBe(false);
-      expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled();
+      expect(screen.getByLabelText('Continue')).toBeEnabled();
       expect(await readToken()).toBeNull();
 
       // "Continue" runs the whole sequence again: the check and a fresh code.
@@ -397,7 +386,7 @@ describe('RegisterScreen', () => {
       service.idToken = null;
       await reachCodeSent(service);
       '123456'.split('').forEach((d, i) => fireEvent.changeText(screen.getByLabelText(`OTP digit ${i + 1}`), d));
-      fireEvent.press(screen.getByRole('button', { name: 'Verify & Continue' }));
+      fireEvent.press(screen.getByLabelText('Verify & Continue'));
       expect(
         await screen.findByText('Registration failed: Error: No phone number has been verified on this device'),
       ).toBeTruthy();
@@ -411,7 +400,7 @@ describe('RegisterScreen', () => {
       act(() => goBack());
       await waitFor(() => expect(stackNames()).toEqual(['RegisterScreen']));
       expect(screen.getByLabelText('Mobile Number').props.editable).toBe(true);
-      expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled();
+      expect(screen.getByLabelText('Continue')).toBeEnabled();
       expect(calls).toEqual([]);
       pressContinue();
       await waitFor(() => expect(service.starts).toHaveLength(2));
@@ -440,7 +429,7 @@ describe('RegisterScreen', () => {
       service.rejectSignIn('invalid-verification-code', 'bad');
       act(() => service.lastStart.verificationCompleted({ verificationId: 'v', code: '1' }));
       expect(await screen.findByText('Auto verification failed: PhoneAuthError: bad')).toBeTruthy();
-      expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled();
+      expect(screen.getByLabelText('Continue')).toBeEnabled();
       expect(calls).toEqual([]);
     });
 
@@ -449,7 +438,7 @@ describe('RegisterScreen', () => {
       serveLists();
       renderSignIn({ screen: 'LoginScreen' });
       act(() => push('RegisterScreen'));
-      await waitFor(() => expect(screen.getByRole('button', { name: 'State' })).toBeEnabled());
+      await waitFor(() => expect(screen.getByLabelText('State')).toBeEnabled());
       let release: () => void = () => {};
       const gate = new Promise<void>((resolve) => {
         release = resolve;

@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import { choose, isListOpen, openList, optionList } from '../../../test/dropdown';
 import { renderView } from '../../../test/render';
 import { Dropdown, type DropdownProps } from './Dropdown';
 
@@ -25,21 +26,71 @@ function field(extra: Partial<DropdownProps>) {
 }
 
 describe('Dropdown', () => {
-  it('draws a leading icon that leaves the field named by its label alone', () => {
+  it('is a button named by its label that opens a listbox of options named by theirs', async () => {
+    field({ value: '2' });
+    const button = screen.getByLabelText('State');
+    expect(button.props.accessibilityRole).toBe('button');
+    expect(button.props.accessibilityValue).toEqual({ text: 'Goa' });
+    expect(button.props.accessibilityState).toMatchObject({ expanded: false });
+
+    const list = await openList('State');
+    expect(screen.getAllByLabelText('State').map((n) => n.props.role ?? n.props.accessibilityRole)).toEqual([
+      'button',
+      'listbox',
+    ]);
+    expect(screen.getAllByLabelText('State')[0]!.props.accessibilityState).toMatchObject({ expanded: true });
+    expect(
+      within(list)
+        .getAllByRole('option')
+        .map((o) => o.props.accessibilityLabel),
+    ).toEqual([LONG, 'Goa']);
+    expect(within(list).getByRole('option', { name: 'Goa' })).toBeSelected();
+    expect(within(list).getByRole('option', { name: LONG })).not.toBeSelected();
+  });
+
+  it('chooses an option and closes its list at once', async () => {
+    const onChange = field({});
+    await choose('State', 'Goa');
+    expect(onChange).toHaveBeenCalledWith('2');
+    expect(screen.queryByText('Goa')).toBeNull();
+  });
+
+  it('closes without a choice when the backdrop is tapped', async () => {
+    const onChange = field({});
+    await openList('State');
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    expect(isListOpen('State')).toBe(false);
+    expect(onChange).not.toHaveBeenCalled();
+  });
+
+  it('says so when it has no options', async () => {
+    field({ options: [] });
+    await openList('State');
+    expect(within(optionList('State')).getByText('No options')).toBeTruthy();
+  });
+
+  it('ignores taps while disabled and shows its error under the field', () => {
+    field({ disabled: true, error: 'Please select state' });
+    expect(screen.getByLabelText('State')).toBeDisabled();
+    fireEvent.press(screen.getByLabelText('State'));
+    expect(isListOpen('State')).toBe(false);
+    expect(screen.getByText('Please select state')).toBeTruthy();
+  });
+
+  it('draws a leading icon that leaves the field named by its label alone', async () => {
     const onChange = field({ icon: 'map-outline' });
     const icons = screen.UNSAFE_getAllByType(MaterialCommunityIcons).map((i) => i.props.name);
     expect(icons).toEqual(['map-outline', 'menu-down']);
-    fireEvent.press(screen.getByRole('button', { name: 'State' }));
-    fireEvent.press(screen.getByRole('menuitem', { name: 'Goa' }));
+    await choose('State', 'Goa');
     expect(onChange).toHaveBeenCalledWith('2');
   });
 
   it.each([
     [1, 1],
     [undefined, undefined],
-  ])('cuts option labels to %p line(s) when asked', (optionLines, expected) => {
+  ])('cuts option labels to %p line(s) when asked', async (optionLines, expected) => {
     field({ optionLines });
-    fireEvent.press(screen.getByRole('button', { name: 'State' }));
+    await openList('State');
     expect(screen.getByText(LONG).props.numberOfLines).toBe(expected);
   });
 });

@@ -1,6 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState, type ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type Role,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Dialog, Portal, TouchableRipple } from 'react-native-paper';
 
 import { slate } from './styles';
@@ -35,9 +45,22 @@ export interface DropdownProps {
   testID?: string;
 }
 
+const fadeSetting = { fades: true };
+
+/**
+ * Whether option lists fade in and out (the default) or appear and vanish in the render that opens
+ * or closes them; tests turn the fade off so that they wait on the screen, not on an animation.
+ */
+export function setDropdownFades(fades: boolean): void {
+  fadeSetting.fades = fades;
+}
+
 /**
  * A drop-down selector: a field that opens a scrolling list of its options. The same on Android
- * and the web build; the field is a button named by its label, each option by its own label.
+ * and the web build; the field is a button named by its label, the list a listbox named by it too,
+ * each option by its own label. On the web the keyboard works the list: opening focuses the chosen
+ * (or first) option, the arrow keys, Home and End move between options, Enter chooses, Escape
+ * closes, and focus goes back to the field.
  */
 export function Dropdown({
   label,
@@ -55,12 +78,19 @@ export function Dropdown({
   testID,
 }: DropdownProps) {
   const [open, setOpen] = useState(false);
+  const fieldRef = useRef<View>(null);
   const chosen = options.find((o) => o.value === value) ?? null;
   const hasError = !!error;
+
+  const close = () => {
+    setOpen(false);
+    focusOnWeb(fieldRef.current);
+  };
 
   return (
     <View style={style}>
       <Pressable
+        ref={fieldRef}
         onPress={() => setOpen(true)}
         disabled={disabled}
         accessibilityRole="button"
@@ -96,39 +126,123 @@ export function Dropdown({
         <MaterialCommunityIcons name="menu-down" size={24} color={disabled ? slate.light : slate.muted} />
       </Pressable>
       {hasError ? <Text style={styles.error}>{error}</Text> : null}
-      <Portal>
-        <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.dialog}>
-          <Dialog.Title style={styles.dialogTitle}>{label}</Dialog.Title>
-          <Dialog.ScrollArea style={styles.scrollArea}>
-            <ScrollView accessibilityRole="list">
-              {options.length === 0 ? <Text style={styles.none}>No options</Text> : null}
-              {options.map((option) => (
-                <TouchableRipple
-                  key={option.value}
-                  onPress={() => {
-                    setOpen(false);
-                    onChange(option.value);
-                  }}
-                  accessibilityRole="menuitem"
-                  accessibilityLabel={option.label}
-                  accessibilityState={{ selected: option.value === value }}
-                  style={styles.option}
-                >
-                  <Text
-                    style={[styles.optionText, option.value === value && { color: accentColor, fontWeight: '700' }]}
-                    numberOfLines={optionLines}
-                    ellipsizeMode="tail"
-                  >
-                    {option.label}
-                  </Text>
-                </TouchableRipple>
-              ))}
-            </ScrollView>
-          </Dialog.ScrollArea>
-        </Dialog>
-      </Portal>
+      {/* A fading dialog stays mounted so that it can fade out; otherwise it goes with the choice. */}
+      {open || fadeSetting.fades ? (
+        <Portal>
+          <Dialog visible={open} onDismiss={close} style={styles.dialog}>
+            <Dialog.Title style={styles.dialogTitle}>{label}</Dialog.Title>
+            <Dialog.ScrollArea style={styles.scrollArea}>
+              <OptionList
+                label={label}
+                options={options}
+                value={value}
+                active={open}
+                accentColor={accentColor}
+                optionLines={optionLines}
+                onChoose={(chosenValue) => {
+                  close();
+                  onChange(chosenValue);
+                }}
+                onClose={close}
+              />
+            </Dialog.ScrollArea>
+          </Dialog>
+        </Portal>
+      ) : null}
     </View>
   );
+}
+
+interface OptionListProps {
+  label: string;
+  options: readonly DropdownOption[];
+  value: string | null;
+  /** False while the dialog fades out: the keys no longer work it. */
+  active: boolean;
+  accentColor: string;
+  optionLines?: number;
+  onChoose: (value: string) => void;
+  onClose: () => void;
+}
+
+/** The open list: a listbox of options; on the web it also takes the focus and the keys. */
+function OptionList({ label, options, value, active, accentColor, optionLines, onChoose, onClose }: OptionListProps) {
+  const optionRefs = useRef<(View | null)[]>([]);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const chosenAt = options.findIndex((o) => o.value === value);
+    focusOnWeb(optionRefs.current[Math.max(chosenAt, 0)] ?? null);
+    // Only on opening: later changes of the options must not pull the focus back.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !active || typeof document === 'undefined') return undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        onClose();
+        return;
+      }
+      const count = optionRefs.current.length;
+      if (count === 0) return;
+      const at = optionRefs.current.findIndex((node) => node !== null && (node as unknown) === document.activeElement);
+      const next =
+        event.key === 'ArrowDown'
+          ? Math.min(at + 1, count - 1)
+          : event.key === 'ArrowUp'
+            ? Math.max(at - 1, 0)
+            : event.key === 'Home'
+              ? 0
+              : event.key === 'End'
+                ? count - 1
+                : null;
+      if (next === null) return;
+      event.preventDefault();
+      focusOnWeb(optionRefs.current[next] ?? null);
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [active, onClose]);
+
+  optionRefs.current.length = options.length;
+  return (
+    // React Native's role type lacks "listbox" (the web build hands it to the page as it is);
+    // where it is unknown the list role stands in.
+    <ScrollView role={'listbox' as Role} accessibilityRole="list" accessibilityLabel={label}>
+      {options.length === 0 ? <Text style={styles.none}>No options</Text> : null}
+      {options.map((option, i) => {
+        const selected = option.value === value;
+        return (
+          <TouchableRipple
+            key={option.value}
+            ref={(node: View | null) => {
+              optionRefs.current[i] = node;
+            }}
+            onPress={() => onChoose(option.value)}
+            role="option"
+            accessibilityLabel={option.label}
+            aria-selected={selected}
+            style={styles.option}
+          >
+            <Text
+              style={[styles.optionText, selected && { color: accentColor, fontWeight: '700' }]}
+              numberOfLines={optionLines}
+              ellipsizeMode="tail"
+            >
+              {option.label}
+            </Text>
+          </TouchableRipple>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+/** Moves the keyboard focus on the web build; native screen readers keep their own focus. */
+function focusOnWeb(node: View | null): void {
+  if (Platform.OS === 'web') (node as unknown as { focus?: () => void } | null)?.focus?.();
 }
 
 const styles = StyleSheet.create({
