@@ -7,10 +7,17 @@ import { closeWithResult, goBack, navigateForResult, push, resetTo } from './nav
 
 /** Opens the registration form and lets its state list load, so no update lands after the test. */
 async function openRegisterScreen() {
-  server.use(http.get(`${API}/api/get-states`, () => HttpResponse.json({ data: [] })));
   renderScreen('RegisterScreen');
-  await waitFor(() => expect(screen.getByRole('button', { name: 'State' })).toBeEnabled());
+  await waitFor(() => expect(screen.getByLabelText('State')).toBeEnabled());
 }
+
+/** Answers the loads of the screens these tests open and leave at once; only where they go matters. */
+beforeEach(() => {
+  server.use(
+    http.get(`${API}/api/*`, () => HttpResponse.json({ data: [] })),
+    http.post(`${API}/api/phone/send-code`, () => HttpResponse.json({ status: true })),
+  );
+});
 
 describe('navigation helpers', () => {
   it('pushes, goes back, and resets the whole stack with params', () => {

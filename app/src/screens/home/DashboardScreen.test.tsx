@@ -1,6 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
+import { API, http, HttpResponse, server } from '../../../test/msw';
 import { goBack } from '../../app/navigation';
 import { content } from '../../core/config';
 import { currentRoute, renderScreen, stackNames } from '../../../test/render';
@@ -13,6 +14,7 @@ const secure = SecureStore as unknown as {
 const items = secure.__items;
 
 beforeEach(() => {
+  answerPushedScreens();
   items.clear();
   secure.deleteItemAsync.mockClear();
 });
@@ -24,11 +26,17 @@ async function settle() {
   });
 }
 
+/** Answers every load of a screen the dashboard opens with an empty list: these tests check where a tap leads. */
+function answerPushedScreens() {
+  server.use(http.get(`${API}/api/*`, () => HttpResponse.json({ data: [] })));
+}
+
 /**
- * Lets a pushed screen settle: its first effects, and the 50 ms after which a text field shows its
- * placeholder, so that update lands inside act rather than after the test.
+ * Lets a pushed screen settle: its loads answered and shown, and Paper's 50 ms delay before a text
+ * field shows its placeholder (a timer set as the screen opened, so it runs before this one).
  */
 async function settlePushed() {
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
   });
