@@ -25,6 +25,7 @@ async function startServer(dataDir: string, databaseUrl: string | null): Promise
     PORT: '0',
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
+    BENCH_GENERATED_CUTOFFS: String(ROWS),
     DEMO_CUTOFF_ROWS: String(ROWS),
     LOG_LEVEL: 'warn',
     WEB_DIR: path.join(dataDir, 'no-web'),
@@ -102,6 +103,14 @@ async function realisticQueries(base: string, count: number): Promise<string[]> 
   return out;
 }
 
+/** Deep pages of the whole table (no filter): pages 2000 to 3000 of ten rows. */
+function deepPageQueries(count: number): string[] {
+  return Array.from({ length: count }, (_, i) => {
+    const q = new URLSearchParams({ rank: String(300 + (i % 300)), page: String(2000 + (i % 1001)), per_page: '10' });
+    return `/api/predict-colleges?${q}`;
+  });
+}
+
 interface Measure {
   rps: number;
   p99: number;
@@ -136,7 +145,8 @@ async function benchOne(label: string, databaseUrl: string | null) {
     await load(server.base, paths, 3); // warm-up: statements prepared, caches filled
     const health = await load(server.base, ['/api/health'], SECONDS);
     const predict = await load(server.base, paths, SECONDS);
-    return { label, seeded, health, predict };
+    const deep = await load(server.base, deepPageQueries(1000), SECONDS);
+    return { label, seeded, health, predict, deep };
   } finally {
     await stopServer(server);
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -150,6 +160,7 @@ async function main() {
   );
   results.push(await benchOne('SQLite', null));
   let cluster: Cluster | null = null;
+  if (process.env.BENCH_DATABASES === 'sqlite') return report(results);
   try {
     cluster = await startCluster();
     results.push(await benchOne('PostgreSQL', cluster.url));
@@ -158,8 +169,14 @@ async function main() {
   } finally {
     await cluster?.stop();
   }
+  report(results);
+}
+
+function report(results: Awaited<ReturnType<typeof benchOne>>[]) {
   console.log('');
-  console.log('database    | start+seed | health req/s | health p99 | predict req/s | predict p99 | ratio | errors');
+  console.log(
+    'database    | start+seed | health req/s | health p99 | predict req/s | predict p99 | ratio | deep req/s | deep p99 | errors',
+  );
   for (const r of results) {
     const ratio = r.predict.rps / r.health.rps;
     console.log(
@@ -171,7 +188,9 @@ async function main() {
         r.predict.rps.toFixed(0).padStart(13),
         `${r.predict.p99} ms`.padStart(11),
         ratio.toFixed(3).padStart(5),
-        String(r.health.errors + r.predict.errors).padStart(6),
+        r.deep.rps.toFixed(0).padStart(10),
+        `${r.deep.p99} ms`.padStart(8),
+        String(r.health.errors + r.predict.errors + r.deep.errors).padStart(6),
       ].join(' | '),
     );
   }

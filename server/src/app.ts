@@ -2,10 +2,11 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { adminRoutes } from './admin/index.js';
 import type { Config } from './config.js';
 import { isDatabaseUnavailable, openDatabase, type DbHandle } from './db/connect.js';
 import { migrate } from './db/migrations.js';
-import { isEmpty, seedDemoContent } from './db/seed.js';
+import { prepareContent } from './db/content.js';
 import type { DemoContent } from './db/demo/types.js';
 import { FirebaseTokenVerifier, LocalTokenVerifier, type PhoneTokenVerifier } from './phone/idTokens.js';
 import { loadAuthKeys } from './phone/secrets.js';
@@ -26,6 +27,8 @@ export interface BuildOptions {
   /** an open database (tests share one); otherwise one is opened from the config and closed with the app */
   handle?: DbHandle;
   sms?: SmsProvider;
+  /** folder of counselling data loaded on first start (the shipped files) */
+  shippedData?: string;
   /** demo content to load into an empty database when config.loadDemo is set */
   demoContent?: DemoContent;
   /** writes the demo documents and images below DATA_DIR */
@@ -207,12 +210,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (ownsDb) app.addHook('onClose', async () => handle.close());
 
   await migrate(handle.db, handle.kind);
-  if (config.loadDemo && options.demoContent && (await isEmpty(handle.db))) {
-    if (config.dataDir && options.writeDemoFiles) await options.writeDemoFiles(config.dataDir);
-    await seedDemoContent(handle, options.demoContent, { minCutoffRows: config.demoCutoffRows });
-    // Fold the bulk load into the database file now rather than leaving it in the write-ahead log.
-    handle.sqlite?.pragma('wal_checkpoint(TRUNCATE)');
-  }
+  await prepareContent(handle, config, options);
 
   let phone: LocalPhoneVerification | null = null;
   let idTokens: PhoneTokenVerifier;
@@ -311,6 +309,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     planRoutes,
     enquiryRoutes,
     fileRoutes,
+    adminRoutes,
   ]) {
     await routes(app, ctx);
   }

@@ -51,8 +51,10 @@ export interface Config {
    */
   trustProxy: false | number | string[];
   loadDemo: boolean;
-  /** minimum size of the generated demo cutoff table (the benchmark asks for a million) */
-  demoCutoffRows: number;
+  /** benchmark scale only: a generated closing-rank table of at least this many rows replaces the real one */
+  benchCutoffRows: number;
+  /** exam year whose marks-to-rank curve reads scores */
+  marksRankYear: number;
   logLevel: string;
   rateLimits: RateLimits;
   phoneLimits: PhoneLimits;
@@ -230,7 +232,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     corsOrigins,
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     loadDemo: parseBool('DEMO_CONTENT', env.DEMO_CONTENT, !production),
-    demoCutoffRows: parseIntSetting('DEMO_CUTOFF_ROWS', env.DEMO_CUTOFF_ROWS, 0, 0, 20_000_000),
+    benchCutoffRows: parseIntSetting(
+      'BENCH_GENERATED_CUTOFFS',
+      env.BENCH_GENERATED_CUTOFFS ?? env.DEMO_CUTOFF_ROWS,
+      0,
+      0,
+      20_000_000,
+    ),
+    marksRankYear: parseIntSetting('MARKS_RANK_YEAR', env.MARKS_RANK_YEAR, 2025, 2000, 2100),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     rateLimits: { signIn: 30, register: 10, enquiry: 10, phoneSend: 20, phoneVerify: 30 },
     phoneLimits: {

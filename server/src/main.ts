@@ -1,5 +1,6 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
+import { SHIPPED_DATA_DIR } from './db/content.js';
 import { DEMO_ACCOUNT } from './db/seed.js';
 import { writeDemoFiles } from './db/demo/files.js';
 import { demoContent } from './db/demo/index.js';
@@ -33,7 +34,7 @@ async function main(): Promise<void> {
     throw err;
   }
 
-  const app = await buildApp(config, { demoContent, writeDemoFiles });
+  const app = await buildApp(config, { shippedData: SHIPPED_DATA_DIR, demoContent, writeDemoFiles });
   await app.listen({
     port: config.port,
     host: config.host,

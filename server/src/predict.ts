@@ -1,9 +1,13 @@
+import type { Kysely } from 'kysely';
 import type { RawQueries } from './db/connect.js';
-import type { PredictionRowsTable } from './db/schema.js';
+import { GENERATED_SOURCE, loadCurve } from './db/predictionRows.js';
+import type { Database, PredictionRowsTable } from './db/schema.js';
+import type { MarksCurve } from './marks.js';
 
 export type Chance = 'high' | 'moderate' | 'low';
 
 export interface PredictQuery {
+  /** the candidate's marks (a rank is turned into marks on the curve first) */
   score: number;
   courseId: number | null;
   categoryId: number | null;
@@ -32,6 +36,7 @@ export type PredictionRow = Pick<
   | 'college_type_id'
   | 'year'
   | 'round'
+  | 'closing_rank'
   | 'cutoff'
   | 'college_name'
 >;
@@ -39,8 +44,8 @@ export type PredictionRow = Pick<
 export interface CollegeRef {
   name: string;
   state_id: number;
-  city_id: number;
-  college_type_id: number;
+  city_id: number | null;
+  college_type_id: number | null;
 }
 
 export interface ReferenceNames {
@@ -51,6 +56,8 @@ export interface ReferenceNames {
   courses: Map<number, string>;
   categories: Map<number, string>;
   quotas: Map<number, string>;
+  /** the marks-to-rank curve of the configured year; null before any points are loaded */
+  curve: MarksCurve | null;
 }
 
 export interface PredictResult {
@@ -73,7 +80,8 @@ export function chanceOf(score: number, cutoff: number): 'HIGH' | 'MODERATE' | '
 
 // A page reads only numbers from the covering index (never the table itself, and no column the
 // filter already fixes); names and a college's place come from the reference lists.
-const COLUMNS = 'id, college_id, cutoff, year, round';
+const COLUMNS = 'id, college_id, cutoff, year, round, closing_rank';
+const FIXED_COLUMNS = 6;
 
 /** Columns read back only when the query leaves them open, in this order after COLUMNS. */
 const FREE = [
@@ -92,6 +100,18 @@ const FILTERS = [
 
 function likePattern(search: string): string {
   return `%${search.replace(/[!%_]/g, (c) => `!${c}`)}%`;
+}
+
+/** Index of the first value in the ascending list that is >= x. */
+function lowerBound(sorted: Int32Array, x: number): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (sorted[mid] < x) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
 
 /** Number of values in the ascending list that are <= x. */
@@ -124,18 +144,27 @@ const REFERENCE_TABLES = [
 /**
  * Reads the predictor's read model. Each query shape has one SQL text, prepared once. The band
  * counts do not scan: the sorted cutoffs of a filter are read once and kept for a short while,
- * and every score is then two binary searches. A page reads only the rows it shows, band by
- * band, along the index order (cutoff descending, name, id).
+ * and every score is then two binary searches. The same sorted list says which cutoffs a page
+ * spans, so a page is read by key: one index range per band from the page's first cutoff to its
+ * last, skipping only rows of the first cutoff that belong to the page before. Page 3000 costs
+ * what page 1 costs.
  */
 export class Predictor {
-  private readonly shapes = new Map<string, { cutoffs: string; page: string }>();
+  private readonly shapes = new Map<string, { cutoffs: string; desc: string; asc: string }>();
   private readonly sets = new Map<string, CutoffSet>();
   private cachedValues = 0;
   private names: { value: ReferenceNames; loadedAt: number } | null = null;
 
   constructor(
     private readonly raw: RawQueries,
-    private readonly options: { ttlMs?: number; maxCachedValues?: number; now?: () => number } = {},
+    private readonly options: {
+      ttlMs?: number;
+      maxCachedValues?: number;
+      now?: () => number;
+      /** where the marks-to-rank curve is read, and of which exam year */
+      db?: Kysely<Database>;
+      marksYear?: number;
+    } = {},
   ) {}
 
   /** Forget cached counts (after the cutoff table was rebuilt). */
@@ -158,12 +187,19 @@ export class Predictor {
       lists[key] = new Map(rows.map((r) => [Number(r[0]), String(r[1])]));
     }
     const colleges = await this.raw.arrays('select id, name, state_id, city_id, college_type_id from colleges', []);
+    const curve = this.options.db ? await loadCurve(this.options.db, this.options.marksYear ?? 2025) : null;
     const value: ReferenceNames = {
       ...lists,
+      curve,
       colleges: new Map(
         colleges.map((r) => [
           Number(r[0]),
-          { name: String(r[1]), state_id: Number(r[2]), city_id: Number(r[3]), college_type_id: Number(r[4]) },
+          {
+            name: String(r[1]),
+            state_id: Number(r[2]),
+            city_id: r[3] === null ? null : Number(r[3]),
+            college_type_id: r[4] === null ? null : Number(r[4]),
+          },
         ]),
       ),
     };
@@ -171,19 +207,27 @@ export class Predictor {
     return value;
   }
 
+  /** Reference names and the curve, for the route's reading of a rank or a score. */
+  async reference(): Promise<ReferenceNames> {
+    return this.referenceNames();
+  }
+
   private shape(q: PredictQuery) {
     const key = FILTERS.map(([k]) => (q[k] === null ? '0' : '1')).join('') + (q.search ? 's' : '');
     let s = this.shapes.get(key);
     if (!s) {
       const where: string[] = FILTERS.filter(([k]) => q[k] !== null).map(([, cond]) => cond);
+      // PwD seats are offered only to a candidate who names a PwD category.
+      if (q.categoryId === null) where.push('pwd = 0');
       if (q.search) where.push("search_text like ? escape '!'");
       const clause = where.length ? where.join(' and ') : '1 = 1';
+      const select =
+        `select ${[COLUMNS, ...FREE.filter(([k]) => q[k] === null).map(([, col]) => col)].join(', ')} ` +
+        `from prediction_rows where ${clause} and cutoff >= ? and cutoff <= ? `;
       s = {
-        cutoffs: `select cutoff, case when source = 'demo' then 1 else 0 end from prediction_rows where ${clause} order by cutoff`,
-        page:
-          `select ${[COLUMNS, ...FREE.filter(([k]) => q[k] === null).map(([, col]) => col)].join(', ')} ` +
-          `from prediction_rows where ${clause} and cutoff >= ? and cutoff <= ? ` +
-          'order by cutoff desc, college_name, id limit ? offset ?',
+        cutoffs: `select cutoff, case when source = '${GENERATED_SOURCE}' then 1 else 0 end from prediction_rows where ${clause} order by cutoff`,
+        desc: `${select}order by cutoff desc, college_name, id limit ? offset ?`,
+        asc: `${select}order by cutoff, college_name, id limit ? offset ?`,
       };
       this.shapes.set(key, s);
     }
@@ -230,11 +274,12 @@ export class Predictor {
     const moderate = countAtMost(cutoffs, s + MODERATE_MARGIN) - high;
     const low = all - high - moderate;
 
-    // Bands in page order, each a cutoff range read in descending order.
-    const allBands: { chance: Chance; count: number; lo: number; hi: number }[] = [
-      { chance: 'high', count: high, lo: -2147483648, hi: s },
-      { chance: 'moderate', count: moderate, lo: s + 1, hi: s + MODERATE_MARGIN },
-      { chance: 'low', count: low, lo: s + MODERATE_MARGIN + 1, hi: 2147483647 },
+    // Bands in page order as index ranges of the ascending list: HIGH and MODERATE are read
+    // from the highest cutoff down, LOW from the lowest up (the nearest misses first).
+    const allBands: { chance: Chance; from: number; to: number; descending: boolean }[] = [
+      { chance: 'high', from: 0, to: high, descending: true },
+      { chance: 'moderate', from: high, to: high + moderate, descending: true },
+      { chance: 'low', from: high + moderate, to: all, descending: false },
     ];
     const bands = allBands.filter((b) => q.chance === null || b.chance === q.chance);
 
@@ -242,17 +287,32 @@ export class Predictor {
     let need = q.perPage;
     const rows: PredictionRow[] = [];
     for (const band of bands) {
+      const count = band.to - band.from;
       if (need === 0) break;
-      if (skip >= band.count) {
-        skip -= band.count;
+      if (skip >= count) {
+        skip -= count;
         continue;
       }
-      const take = Math.min(need, band.count - skip);
-      const part = await this.raw.arrays(sql.page, [...filterParams, band.lo, band.hi, take, skip]);
+      const take = Math.min(need, count - skip);
+      // The page's first and last cutoff, and how many rows of the first cutoff precede it.
+      let first: number;
+      let last: number;
+      let offset: number;
+      if (band.descending) {
+        first = cutoffs[band.to - 1 - skip];
+        last = cutoffs[band.to - skip - take];
+        offset = skip - (band.to - countAtMost(cutoffs, first));
+      } else {
+        first = cutoffs[band.from + skip];
+        last = cutoffs[band.from + skip + take - 1];
+        offset = band.from + skip - lowerBound(cutoffs, first);
+      }
+      const [lo, hi] = band.descending ? [last, first] : [first, last];
+      const part = await this.raw.arrays(band.descending ? sql.desc : sql.asc, [...filterParams, lo, hi, take, offset]);
       // A college newer than the cached lists: read them again once.
       if (part.some((r) => !names.colleges.has(Number(r[1])))) names = await this.referenceNames(true);
       for (const r of part) {
-        let i = 5;
+        let i = FIXED_COLUMNS;
         const collegeId = Number(r[1]);
         const college = names.colleges.get(collegeId);
         rows.push({
@@ -261,13 +321,14 @@ export class Predictor {
           cutoff: Number(r[2]),
           year: Number(r[3]),
           round: Number(r[4]),
+          closing_rank: Number(r[5]),
           course_id: q.courseId ?? Number(r[i++]),
           category_id: q.categoryId ?? Number(r[i++]),
           quota_id: q.quotaId ?? Number(r[i++]),
           college_name: college?.name ?? '',
           state_id: college?.state_id ?? 0,
-          city_id: college?.city_id ?? 0,
-          college_type_id: college?.college_type_id ?? 0,
+          city_id: college?.city_id ?? null,
+          college_type_id: college?.college_type_id ?? null,
         });
       }
       need -= take;

@@ -6,9 +6,11 @@ import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GUIDANCE_IMAGE_SIZE, HEADER_PHOTO_SIZE, crc32, isSafeDemoPath, writeDemoFiles } from '../src/db/demo/files.js';
 import { demoContent } from '../src/db/demo/index.js';
+import { states } from '../src/db/demo/states.js';
+import { referenceCategories, referenceCollegeTypes, referenceCourses, referenceQuotas } from '../src/db/reference.js';
 
 const d = demoContent;
-const stateByName = new Map(d.states.map((s) => [s.name, s]));
+const stateByName = new Map(states.map((s) => [s.name, s]));
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
 const HEX = /^#[0-9A-F]{6}$/;
 
@@ -35,18 +37,16 @@ function expectUnique(values: string[]): void {
   expect(dupes).toEqual([]);
 }
 
-describe('demo reference data', () => {
+describe('reference lists', () => {
   it('has the 36 states and union territories with unique names, codes and readable colours', () => {
-    expect(d.states).toHaveLength(36);
-    expectUnique(d.states.map((s) => s.name));
-    expectUnique(d.states.map((s) => s.shortName));
-    expectUnique(d.states.map((s) => s.color.toUpperCase()));
-    for (const s of d.states) {
+    expect(states).toHaveLength(36);
+    expectUnique(states.map((s) => s.name));
+    expectUnique(states.map((s) => s.shortName));
+    expectUnique(states.map((s) => s.color.toUpperCase()));
+    for (const s of states) {
       expect(s.shortName, s.name).toMatch(/^[A-Z]{2}$/);
       expect(s.color, s.name).toMatch(HEX);
       expect(whiteContrast(s.color), `${s.name} ${s.color}`).toBeGreaterThanOrEqual(3);
-      expect(s.cities.length, s.name).toBeGreaterThanOrEqual(3);
-      expectUnique(s.cities);
     }
     for (const [name, code] of [
       ['Maharashtra', 'MH'],
@@ -59,79 +59,32 @@ describe('demo reference data', () => {
     }
   });
 
-  it('names the real courses, categories, quotas and college types once each', () => {
-    for (const list of [d.courses, d.categories, d.collegeTypes, d.quotas.map((q) => q.name)]) {
+  it('names the courses, the data categories, quotas and college types once each', () => {
+    for (const list of [
+      referenceCourses,
+      referenceCategories,
+      referenceCollegeTypes,
+      referenceQuotas.map((q) => q.name),
+    ]) {
       expectUnique(list);
     }
-    expect(d.courses).toEqual(expect.arrayContaining(['MBBS', 'BDS', 'BAMS', 'BHMS', 'BUMS', 'BSc Nursing']));
-    expect(d.categories).toEqual(expect.arrayContaining(['General', 'OBC-NCL', 'SC', 'ST', 'EWS', 'General-PwD']));
-    expect(d.collegeTypes).toEqual(expect.arrayContaining(['Government', 'Private', 'Deemed', 'Central', 'AIIMS']));
-    expect(d.quotas.map((q) => q.name)).toEqual(
-      expect.arrayContaining(['All India Quota', 'State Quota', 'Deemed University', 'Central Universities']),
+    expect(referenceCourses).toEqual(expect.arrayContaining(['MBBS', 'BDS', 'BAMS', 'BHMS', 'BUMS', 'BSc Nursing']));
+    expect(referenceCategories).toEqual(
+      expect.arrayContaining(['OPEN', 'EWS', 'OBC', 'SC', 'ST', 'OPEN-PwD', 'OBC-PwD', 'ST-PwD']),
     );
-    for (const q of d.quotas) {
+    expect(referenceQuotas.map((q) => q.name)).toEqual(
+      expect.arrayContaining(['All India Quota', 'AIIMS', 'JIPMER', 'Deemed University', 'Central University']),
+    );
+    for (const q of referenceQuotas) {
       expect(q.type.trim().length, q.name).toBeGreaterThan(0);
       expect(q.type.length, q.name).toBeLessThanOrEqual(8);
       expect(q.color, q.name).toMatch(HEX);
-    }
-  });
-});
-
-describe('demo colleges', () => {
-  it('lists a few hundred colleges, each in an existing state, city and type', () => {
-    expect(d.colleges.length).toBeGreaterThanOrEqual(300);
-    expectUnique(d.colleges.map((c) => c.name));
-    const problems: string[] = [];
-    for (const c of d.colleges) {
-      const state = stateByName.get(c.state);
-      if (!state) problems.push(`${c.name}: unknown state ${c.state}`);
-      else if (!state.cities.includes(c.city)) problems.push(`${c.name}: ${c.city} is not a city of ${c.state}`);
-      if (!d.collegeTypes.includes(c.type)) problems.push(`${c.name}: unknown type ${c.type}`);
-    }
-    expect(problems).toEqual([]);
-  });
-
-  it('gives every college plausible facts', () => {
-    for (const c of d.colleges) {
-      expect(c.year, c.name).toBeGreaterThanOrEqual(1835);
-      expect(c.year, c.name).toBeLessThanOrEqual(2025);
-      expect(Number.isInteger(c.seats) && c.seats >= 50 && c.seats <= 250, `${c.name} seats ${c.seats}`).toBe(true);
-      expect(Number.isInteger(c.annualFee) && c.annualFee >= 0, `${c.name} fee ${c.annualFee}`).toBe(true);
-      expect(new URL(c.website).protocol, c.name).toBe('https:');
-      expect(c.address, c.name).toContain(c.city);
-      expect(c.address, c.name).toContain(c.state);
-    }
-  });
-
-  it('covers every state and territory that has a medical college', () => {
-    const withColleges = new Set(d.colleges.map((c) => c.state));
-    const without = d.states.map((s) => s.name).filter((name) => !withColleges.has(name));
-    // Ladakh and Lakshadweep have no medical college of their own.
-    expect(without.sort()).toEqual(['Ladakh', 'Lakshadweep']);
-    for (const big of ['Karnataka', 'Maharashtra', 'Tamil Nadu', 'Uttar Pradesh']) {
-      expect(d.colleges.filter((c) => c.state === big).length, big).toBeGreaterThanOrEqual(30);
+      expect(whiteContrast(q.color), `${q.name} ${q.color}`).toBeGreaterThanOrEqual(3);
     }
   });
 });
 
 describe('demo documents and news', () => {
-  it('files several labelled cutoff documents under every quota', () => {
-    expectUnique(d.cutoffDocuments.map((doc) => doc.file));
-    for (const doc of d.cutoffDocuments) {
-      expect(
-        d.quotas.some((q) => q.name === doc.quota),
-        doc.title,
-      ).toBe(true);
-      expect(doc.title).toMatch(/\(demo data\)$/);
-      expect(isSafeDemoPath(doc.file), doc.file).toBe(true);
-      expect(doc.file.endsWith('.pdf'), doc.file).toBe(true);
-      expect(isValidDateTime(doc.createdAt), doc.createdAt).toBe(true);
-    }
-    for (const q of d.quotas) {
-      expect(d.cutoffDocuments.filter((doc) => doc.quota === q.name).length, q.name).toBeGreaterThanOrEqual(2);
-    }
-  });
-
   it('has notifications of every scope with HTML, ISO dates and optional links', () => {
     for (const scope of ['mcc', 'state', 'general'] as const) {
       expect(d.notifications.filter((n) => n.scope === scope).length, scope).toBeGreaterThanOrEqual(5);
@@ -215,31 +168,6 @@ describe('isSafeDemoPath', () => {
 // ---------------------------------------------------------------------------------------
 // Files on disk
 
-/** Checks the structure a PDF reader relies on: header, objects at their xref offsets, trailer. */
-function checkPdf(buf: Buffer): string {
-  const text = buf.toString('latin1');
-  expect(text.startsWith('%PDF-1.4\n')).toBe(true);
-  expect(text.trimEnd().endsWith('%%EOF')).toBe(true);
-  const startxref = Number(/startxref\n(\d+)\n%%EOF\s*$/.exec(text)?.[1]);
-  expect(text.slice(startxref, startxref + 4)).toBe('xref');
-  const xref = /xref\n0 (\d+)\n([\s\S]*?)trailer/.exec(text.slice(startxref));
-  expect(xref).not.toBeNull();
-  const count = Number(xref![1]);
-  const entries = xref![2].split('\n').filter(Boolean);
-  expect(entries).toHaveLength(count);
-  entries.forEach((entry, i) => {
-    expect(entry.length).toBe(19); // 20 bytes with the newline
-    if (i === 0) return;
-    const offset = Number(entry.slice(0, 10));
-    expect(text.slice(offset, offset + `${i} 0 obj`.length)).toBe(`${i} 0 obj`);
-  });
-  expect(text).toMatch(new RegExp(`/Size ${count} /Root 1 0 R`));
-  const stream = /<< \/Length (\d+) >>\nstream\n([\s\S]*?)\nendstream/.exec(text);
-  expect(stream).not.toBeNull();
-  expect(Buffer.byteLength(stream![2], 'latin1')).toBe(Number(stream![1]));
-  return stream![2];
-}
-
 function checkPng(buf: Buffer): { width: number; height: number } {
   expect([...buf.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   let pos = 8;
@@ -273,26 +201,6 @@ describe('writeDemoFiles', () => {
     if (dataDir) await rm(dataDir, { recursive: true, force: true });
   });
 
-  it('writes every cutoff document as a well-formed one-page PDF labelled as demo data', async () => {
-    for (const doc of d.cutoffDocuments) {
-      const buf = await readFile(path.join(dataDir, 'storage', doc.file));
-      expect(buf.length, doc.file).toBeGreaterThan(1000);
-      expect(buf.length, doc.file).toBeLessThan(100_000);
-      const content = checkPdf(buf);
-      expect(content.includes('DEMO DATA'), doc.file).toBe(true);
-      expect(content.includes(`(${doc.title.replace(/[()]/g, (m) => `\\${m}`)}) Tj`), doc.file).toBe(true);
-      expect(buf.toString('latin1')).toContain('/Count 1');
-    }
-  });
-
-  it("lists colleges of the document's own state in a state quota PDF", async () => {
-    const doc = d.cutoffDocuments.find((x) => x.title.startsWith('Kerala State Quota'));
-    expect(doc).toBeDefined();
-    const content = checkPdf(await readFile(path.join(dataDir, 'storage', doc!.file)));
-    expect(content.includes('Government Medical College, Thiruvananthapuram')).toBe(true);
-    expect(content.includes('Madras Medical College')).toBe(false);
-  });
-
   it('writes every guidance image as a valid PNG and the header photograph as a JPEG', async () => {
     for (const g of d.formGuidance) {
       const size = checkPng(await readFile(path.join(dataDir, 'uploads', 'form', g.image)));
@@ -313,7 +221,7 @@ describe('writeDemoFiles', () => {
   });
 
   it('keeps files that are already there and leaves no temporary files', async () => {
-    const target = path.join(dataDir, 'storage', d.cutoffDocuments[0].file);
+    const target = path.join(dataDir, 'uploads', 'form', d.formGuidance[0].image);
     await writeFile(target, 'replaced by an administrator');
     const before = await stat(path.join(dataDir, 'site', 'bg_1.jpg'));
     await writeDemoFiles(dataDir);

@@ -8,7 +8,7 @@ export const fixture: DemoContent = {
     { name: 'Goa', shortName: '', color: '#F59E0B', cities: ['Panaji'] },
   ],
   courses: ['MBBS', 'BDS'],
-  categories: ['General', 'OBC-NCL'],
+  categories: ['OPEN', 'OBC', 'OBC-PwD'],
   quotas: [
     { name: 'All India Quota', type: 'AIQ', color: '#1E88E5' },
     { name: 'State Quota', type: 'State', color: '#43A047' },

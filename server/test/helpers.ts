@@ -5,7 +5,8 @@ import { buildApp, type BuildOptions } from '../src/app.js';
 import { testConfig, type Config } from '../src/config.js';
 import { openPostgres, openSqlite, type DbHandle } from '../src/db/connect.js';
 import { migrate } from '../src/db/migrations.js';
-import { refreshPredictionRows, seedDemoContent } from '../src/db/seed.js';
+import { refreshCutoffDocuments, refreshPredictionRows } from '../src/db/predictionRows.js';
+import { seedDemoContent } from '../src/db/seed.js';
 import type { DemoContent } from '../src/db/demo/types.js';
 import { ConsoleSmsProvider } from '../src/phone/sms.js';
 import { fixture } from './fixture.js';
@@ -62,6 +63,7 @@ export async function openTestDb(): Promise<{ handle: DbHandle; drop: () => Prom
   };
 }
 
+/** A closing rank of the test data (round 1-3 main rounds, 4 stray, 5 special stray). */
 export interface FixtureCutoff {
   college: string;
   course: string;
@@ -69,7 +71,15 @@ export interface FixtureCutoff {
   quota: string;
   year: number;
   round: number;
-  cutoff: number;
+  closing_rank: number;
+  intake?: number | null;
+  fees_text?: string | null;
+}
+
+export interface FixturePoint {
+  year: number;
+  marks: number;
+  rank: number;
 }
 
 export interface TestApp {
@@ -84,12 +94,13 @@ export interface TestApp {
 export interface StartOptions {
   config?: Partial<Config>;
   content?: DemoContent | null;
-  /** the cutoff table, instead of generated figures */
+  /** closing ranks, and the marks-to-rank points that turn them into marks */
   cutoffs?: FixtureCutoff[];
+  marks?: FixturePoint[];
   build?: BuildOptions;
 }
 
-export async function insertCutoffs(handle: DbHandle, rows: FixtureCutoff[]) {
+export async function insertCutoffs(handle: DbHandle, rows: FixtureCutoff[], marks: FixturePoint[] = []) {
   const db = handle.db;
   const ids = async (table: 'colleges' | 'courses' | 'categories' | 'quotas') =>
     new Map((await db.selectFrom(table).select(['id', 'name']).execute()).map((r) => [r.name, r.id]));
@@ -100,9 +111,15 @@ export async function insertCutoffs(handle: DbHandle, rows: FixtureCutoff[]) {
     ids('quotas'),
   ]);
   await db.transaction().execute(async (trx) => {
+    for (const p of marks) {
+      await trx
+        .insertInto('marks_rank_points')
+        .values({ ...p, kind: 'exact', source: 'test', rank_min: null, rank_max: null, n: null, note: '' })
+        .execute();
+    }
     for (const r of rows) {
       await trx
-        .insertInto('cutoffs')
+        .insertInto('closing_ranks')
         .values({
           college_id: colleges.get(r.college)!,
           course_id: courses.get(r.course)!,
@@ -110,12 +127,16 @@ export async function insertCutoffs(handle: DbHandle, rows: FixtureCutoff[]) {
           quota_id: quotas.get(r.quota)!,
           year: r.year,
           round: r.round,
-          cutoff: r.cutoff,
+          closing_rank: r.closing_rank,
+          intake: r.intake ?? null,
+          allotted: null,
+          fees_text: r.fees_text ?? null,
           source: 'test',
         })
         .execute();
     }
-    await refreshPredictionRows(trx);
+    await refreshPredictionRows(handle, trx, testConfig().marksRankYear);
+    await refreshCutoffDocuments(trx, new Date().toISOString());
   });
 }
 
@@ -131,9 +152,9 @@ export async function startApp(opts: StartOptions = {}): Promise<TestApp> {
   await migrate(handle.db, handle.kind);
   const content = opts.content === undefined ? fixture : opts.content;
   if (content) {
-    await seedDemoContent(handle, content, { generateCutoffs: opts.cutoffs === undefined });
+    await seedDemoContent(handle, content);
   }
-  if (opts.cutoffs) await insertCutoffs(handle, opts.cutoffs);
+  if (opts.cutoffs || opts.marks) await insertCutoffs(handle, opts.cutoffs ?? [], opts.marks);
   const sms: string[] = [];
   const app = await buildApp(config, {
     handle,

@@ -1,180 +1,283 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MarksCurve } from '../src/marks.js';
 import { chanceOf } from '../src/predict.js';
-import { dbLabel, get, startApp, type FixtureCutoff, type TestApp } from './helpers.js';
+import { dbLabel, get, startApp, type FixtureCutoff, type FixturePoint, type TestApp } from './helpers.js';
 
-const mbbsAiq = (
-  college: string,
-  year: number,
-  round: number,
-  cutoff: number,
-  category = 'General',
-): FixtureCutoff => ({
-  college,
-  course: 'MBBS',
-  category,
-  quota: 'All India Quota',
-  year,
-  round,
-  cutoff,
+// A small curve: log(rank) is interpolated between these points, held flat outside them.
+const points: FixturePoint[] = [
+  { year: 2025, marks: 100, rank: 200_000 },
+  { year: 2025, marks: 300, rank: 50_000 },
+  { year: 2025, marks: 500, rank: 5_000 },
+  { year: 2025, marks: 600, rank: 1_000 },
+  { year: 2025, marks: 700, rank: 10 },
+];
+const curve = new MarksCurve(2025, points);
+
+describe('the marks-to-rank curve', () => {
+  it('reads a score on a point, between points, above the top and below the bottom', () => {
+    const cases: [number, number][] = [
+      [500, 5_000], // on a point
+      [600, 1_000],
+      [550, 2_236], // between: the geometric mean of 5,000 and 1,000
+      [400, 15_811],
+      [700, 10], // the top point
+      [720, 10], // above it: held at the top point's rank
+      [100, 200_000], // the bottom point
+      [40, 200_000], // below it: held at the bottom point's rank
+      [0, 200_000],
+    ];
+    for (const [score, rank] of cases) expect(curve.rankOf(score), String(score)).toBe(rank);
+  });
+
+  it('turns a rank back into the smallest score that holds it', () => {
+    // Near the top whole ranks run out (two scores share a rank); everywhere else each score has its own.
+    for (let s = 101; s <= 680; s++) expect(curve.scoreOf(curve.rankOf(s)), String(s)).toBe(s);
+    expect(curve.scoreOf(2_237)).toBe(550);
+    expect(curve.scoreOf(2_235)).toBe(551);
+    expect(curve.scoreOf(5)).toBe(720); // better than any rank on the curve
+    expect(curve.scoreOf(10)).toBe(699); // 699 rounds to rank 10 as well
+    expect(curve.scoreOf(5_000_000)).toBe(0); // deeper than the bottom point
+  });
+
+  it('refuses points that do not fall in rank as marks rise', () => {
+    expect(() => new MarksCurve(2025, [{ marks: 100, rank: 10 }])).toThrow(/two points/);
+    expect(
+      () =>
+        new MarksCurve(2025, [
+          { marks: 100, rank: 10 },
+          { marks: 200, rank: 20 },
+        ]),
+    ).toThrow(/fall strictly/);
+  });
 });
 
-// Closing scores chosen around 610 so that each band, each tie and each "latest round" rule shows.
+const pool = (college: string, marks: number, over: Partial<FixtureCutoff> = {}): FixtureCutoff => ({
+  college,
+  course: 'MBBS',
+  category: 'OPEN',
+  quota: 'All India Quota',
+  year: 2025,
+  round: 1,
+  closing_rank: curve.rankOf(marks),
+  ...over,
+});
+
+// Cutoffs (in marks) chosen around a score of 610 so that each band, tie and rule shows.
 const cutoffs: FixtureCutoff[] = [
-  mbbsAiq('Grant Medical College', 2024, 2, 700),
-  mbbsAiq('Grant Medical College', 2025, 1, 650),
-  mbbsAiq('Grant Medical College', 2025, 2, 640),
-  mbbsAiq('B. J. Government Medical College', 2025, 2, 600),
-  mbbsAiq('Mysore Medical College', 2025, 1, 610),
-  mbbsAiq('Mysore Medical College', 2025, 2, 600),
-  mbbsAiq('Dr. D. Y. Patil Medical College', 2025, 2, 520),
-  mbbsAiq('Bangalore Medical College', 2025, 2, 620),
-  // Only an older year exists for this college: its latest year counts.
-  mbbsAiq('Goa Medical College', 2024, 3, 580),
-  mbbsAiq('Goa Medical College', 2024, 1, 601),
-  mbbsAiq('Grant Medical College', 2025, 2, 610, 'OBC-NCL'),
-  {
-    college: 'Bangalore Medical College',
-    course: 'BDS',
-    category: 'General',
-    quota: 'All India Quota',
-    year: 2025,
-    round: 2,
-    cutoff: 400,
-  },
+  pool('B. J. Government Medical College', 600, { round: 2 }),
+  pool('Dr. D. Y. Patil Medical College', 600),
+  // Only 2024 has main rounds here (2025 only a stray round): 2024's largest closing rank counts.
+  pool('Goa Medical College', 601, { year: 2024, round: 1 }),
+  pool('Goa Medical College', 580, { year: 2024, round: 3 }),
+  pool('Goa Medical College', 200, { year: 2025, round: 4 }),
+  // Round closing ranks differ: the largest main-round rank (Round 2) is the cutoff, not the last round's.
+  pool('Mysore Medical College', 640, { round: 1 }),
+  pool('Mysore Medical College', 620, { round: 2 }),
+  pool('Mysore Medical College', 650, { round: 3 }),
+  pool('Mysore Medical College', 300, { round: 4 }),
+  pool('Bangalore Medical College', 660, { round: 3 }),
+  pool('Grant Medical College', 650, { round: 1 }),
+  pool('Grant Medical College', 640, { round: 2 }),
+  pool('Grant Medical College', 700, { year: 2024, round: 2 }),
+  pool('Grant Medical College', 590, { category: 'OBC' }),
+  pool('Grant Medical College', 300, { category: 'OBC-PwD' }),
+  pool('B. J. Government Medical College', 350, { category: 'OBC-PwD' }),
+  pool('Bangalore Medical College', 400, { course: 'BDS' }),
+  // A block of equal cutoffs in another quota, for paging through ties.
+  ...[
+    'Grant Medical College',
+    'B. J. Government Medical College',
+    'Dr. D. Y. Patil Medical College',
+    'Bangalore Medical College',
+    'Mysore Medical College',
+    'Goa Medical College',
+  ].flatMap((college, i) => [
+    pool(college, 500, { quota: 'State Quota' }),
+    pool(college, 500, { quota: 'State Quota', course: 'BDS' }),
+    pool(college, 450 + i, { quota: 'State Quota', category: 'OBC' }),
+  ]),
 ];
+
+type Row = {
+  college: { name: string };
+  rank: number;
+  chance: string;
+  year: number;
+  round: number;
+  closing_rank: number;
+};
 
 describe(`college prediction (${dbLabel})`, () => {
   let t: TestApp;
   const ids: Record<string, number> = {};
 
   beforeAll(async () => {
-    t = await startApp({ cutoffs });
+    t = await startApp({ cutoffs, marks: points });
     const pick = async (url: string, key: string, name: string) => {
       const res = await get(t.app, url);
       const list = (res.json.data ?? res.json.quotas) as { id: number; name: string }[];
       ids[key] = list.find((r) => r.name === name)!.id;
     };
     await pick('/api/get-courses', 'mbbs', 'MBBS');
-    await pick('/api/get-categories', 'general', 'General');
+    await pick('/api/get-courses', 'bds', 'BDS');
+    await pick('/api/get-categories', 'open', 'OPEN');
+    await pick('/api/get-categories', 'obc', 'OBC');
+    await pick('/api/get-categories', 'obcPwd', 'OBC-PwD');
     await pick('/api/cutoff', 'aiq', 'All India Quota');
+    await pick('/api/cutoff', 'state', 'State Quota');
     await pick('/api/get-states', 'mh', 'Maharashtra');
     await pick('/api/get-college-types', 'private', 'Private');
   });
   afterAll(async () => t.close());
 
-  const predict = (params: Record<string, string | number>) => {
-    const q = new URLSearchParams({
-      course_id: String(ids.mbbs),
-      category_id: String(ids.general),
-      quota_id: String(ids.aiq),
-      ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
-    });
-    return get(t.app, `/api/predict-colleges?${q}`);
-  };
-  const names = (res: { json: { data: { college: { name: string } }[] } }) => res.json.data.map((r) => r.college.name);
+  const query = (params: Record<string, string | number>) =>
+    get(t.app, `/api/predict-colleges?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}`);
+  const predict = (params: Record<string, string | number>) =>
+    query({ course_id: ids.mbbs, category_id: ids.open, quota_id: ids.aiq, ...params });
+  const names = (res: { json: { data: Row[] } }) => res.json.data.map((r) => r.college.name);
 
-  it('orders HIGH, MODERATE, LOW, then cutoff descending, then name, with counts over the whole set', async () => {
+  it('orders HIGH and MODERATE by cutoff descending, LOW nearest miss first, then name; counts cover all', async () => {
     const res = await predict({ rank: 610, page: 1, per_page: 10 });
     expect(res.status).toBe(200);
-    expect(names(res)).toEqual([
-      'B. J. Government Medical College',
-      'Mysore Medical College',
-      'Goa Medical College',
-      'Dr. D. Y. Patil Medical College',
-      'Bangalore Medical College',
-      'Grant Medical College',
+    expect(res.json.data.map((r: Row) => [r.college.name, r.rank, r.chance])).toEqual([
+      ['B. J. Government Medical College', 600, 'HIGH'],
+      ['Dr. D. Y. Patil Medical College', 600, 'HIGH'],
+      ['Goa Medical College', 580, 'HIGH'],
+      ['Mysore Medical College', 620, 'MODERATE'],
+      ['Grant Medical College', 640, 'LOW'],
+      ['Bangalore Medical College', 660, 'LOW'],
     ]);
-    expect(res.json.data.map((r: { rank: number }) => r.rank)).toEqual([600, 600, 580, 520, 620, 640]);
-    expect(res.json.data.map((r: { chance: string }) => r.chance)).toEqual([
-      'HIGH',
-      'HIGH',
-      'HIGH',
-      'HIGH',
-      'MODERATE',
-      'LOW',
-    ]);
-    expect(res.json).toMatchObject({ all_count: 6, high_count: 4, moderate_count: 1, low_count: 1 });
+    expect(res.json).toMatchObject({
+      all_count: 6,
+      high_count: 3,
+      moderate_count: 1,
+      low_count: 2,
+      score: 610,
+      air: curve.rankOf(610),
+      marks_year: 2025,
+      demo_data: false,
+      data_source: 'Medical Counselling Committee (MCC) All-India counselling allotment results',
+    });
     expect(res.json.data[0]).toMatchObject({
       college: { name: 'B. J. Government Medical College' },
       state: { name: 'Maharashtra' },
       course: { name: 'MBBS' },
       web_quota: { name: 'All India Quota' },
-      category: { name: 'General' },
-      year: 2025,
-      round: 2,
+      category: { name: 'OPEN' },
     });
   });
 
-  it('keeps the four counts whatever the chance tab, and pages within the tab', async () => {
-    const tabs: [string, string[]][] = [
-      [
-        'high',
-        [
-          'B. J. Government Medical College',
-          'Mysore Medical College',
-          'Goa Medical College',
-          'Dr. D. Y. Patil Medical College',
-        ],
-      ],
-      ['moderate', ['Bangalore Medical College']],
-      ['low', ['Grant Medical College']],
-      [
-        'all',
-        [
-          'B. J. Government Medical College',
-          'Mysore Medical College',
-          'Goa Medical College',
-          'Dr. D. Y. Patil Medical College',
-          'Bangalore Medical College',
-          'Grant Medical College',
-        ],
-      ],
-    ];
-    for (const [chance, expected] of tabs) {
-      const res = await predict({ rank: 610, chance });
-      expect(names(res), chance).toEqual(expected);
-      expect(res.json).toMatchObject({ all_count: 6, high_count: 4, moderate_count: 1, low_count: 1 });
-    }
-    const pages = [];
-    for (let page = 1; page <= 3; page++) pages.push(names(await predict({ rank: 610, page, per_page: 3 })));
-    expect(pages).toEqual([
-      ['B. J. Government Medical College', 'Mysore Medical College', 'Goa Medical College'],
-      ['Dr. D. Y. Patil Medical College', 'Bangalore Medical College', 'Grant Medical College'],
-      [],
-    ]);
-    expect(names(await predict({ rank: 610, chance: 'high', page: 2, per_page: 3 }))).toEqual([
-      'Dr. D. Y. Patil Medical College',
-    ]);
+  it('takes the largest main-round closing rank of the latest year that has main rounds', async () => {
+    const rows = (await predict({ rank: 610 })).json.data as Row[];
+    const of = (name: string) => rows.find((r) => r.college.name === name)!;
+    expect(of('Mysore Medical College')).toMatchObject({ year: 2025, round: 2, closing_rank: curve.rankOf(620) });
+    expect(of('Goa Medical College')).toMatchObject({ year: 2024, round: 3, closing_rank: curve.rankOf(580) });
+    expect(of('Grant Medical College')).toMatchObject({ year: 2025, round: 2, closing_rank: curve.rankOf(640) });
   });
 
-  it('draws the band edges exactly where the badge rule does', async () => {
-    const cases: [number, string, string][] = [
-      [620, 'Bangalore Medical College', 'HIGH'],
-      [600, 'Bangalore Medical College', 'MODERATE'],
-      [599, 'Bangalore Medical College', 'LOW'],
-      [620, 'Grant Medical College', 'MODERATE'],
+  it('draws the band edges where the badge rule does: at the cutoff HIGH, 20 below MODERATE, 21 below LOW', async () => {
+    const cases: [number, string][] = [
+      [620, 'HIGH'],
+      [619, 'MODERATE'],
+      [600, 'MODERATE'],
+      [599, 'LOW'],
     ];
-    for (const [rank, college, chance] of cases) {
+    for (const [rank, chance] of cases) {
       const res = await predict({ rank });
-      const row = res.json.data.find((r: { college: { name: string } }) => r.college.name === college);
-      expect(row.chance, `${rank} ${college}`).toBe(chance);
+      const row = res.json.data.find((r: Row) => r.college.name === 'Mysore Medical College');
+      expect(row.chance, String(rank)).toBe(chance);
       expect(chanceOf(rank, row.rank)).toBe(chance);
       const counted = { HIGH: res.json.high_count, MODERATE: res.json.moderate_count, LOW: res.json.low_count };
       const shown = res.json.data.reduce(
-        (acc: Record<string, number>, r: { chance: string }) => ({ ...acc, [r.chance]: (acc[r.chance] ?? 0) + 1 }),
+        (acc: Record<string, number>, r: Row) => ({ ...acc, [r.chance]: (acc[r.chance] ?? 0) + 1 }),
         {},
       );
       expect(shown).toEqual(Object.fromEntries(Object.entries(counted).filter(([, n]) => n > 0)));
     }
   });
 
-  it('counts a score that is not a whole number as 0', async () => {
-    for (const rank of ['12.5', 'abc', '', ' ', '1e3', '0x10', '9'.repeat(40)]) {
+  it('gives a rank the same bands as the score that holds it', async () => {
+    for (const score of [0, 150, 400, 579, 580, 599, 600, 610, 619, 620, 640, 641, 660, 700, 720]) {
+      const byScore = await predict({ rank: score, per_page: 50 });
+      const air = byScore.json.air as number;
+      const byRank = await predict({ rank: air, rank_type: 'air', per_page: 50 });
+      expect(byRank.status).toBe(200);
+      const bands = (r: typeof byScore) => ({
+        counts: [r.json.high_count, r.json.moderate_count, r.json.low_count],
+        rows: r.json.data.map((x: Row) => `${x.college.name} ${x.chance}`),
+      });
+      expect(bands(byRank), `score ${score} = AIR ${air}`).toEqual(bands(byScore));
+      expect(byRank.json.air).toBe(air);
+    }
+    expect((await predict({ rank: 5_000_000, rank_type: 'air' })).json).toMatchObject({ score: 0, high_count: 0 });
+  });
+
+  it('offers PwD seats only for a PwD category', async () => {
+    const open = await predict({ rank: 400 });
+    expect(open.json.data.every((r: Row & { category: { name: string } }) => r.category.name === 'OPEN')).toBe(true);
+    const pwd = await predict({ rank: 400, category_id: ids.obcPwd });
+    expect(names(pwd)).toEqual(['B. J. Government Medical College', 'Grant Medical College']);
+    // No category named: every category but the PwD seats.
+    const any = await query({ rank: 400, course_id: ids.mbbs, quota_id: ids.aiq, per_page: 50 });
+    expect(any.json.all_count).toBe(7);
+    expect(any.json.data.map((r: Row & { category: { name: string } }) => r.category.name)).not.toContain('OBC-PwD');
+  });
+
+  it('keeps the four counts whatever the tab, and pages by key through ties to a bounded end', async () => {
+    for (const chance of ['high', 'moderate', 'low', 'all']) {
+      const res = await predict({ rank: 610, chance });
+      expect(res.json).toMatchObject({ all_count: 6, high_count: 3, moderate_count: 1, low_count: 2 });
+    }
+    // Every page size walks the same order as one long page, in each tab, ties included.
+    for (const [score, quota] of [
+      [610, ids.aiq],
+      [470, ids.state],
+      [455, ids.state],
+    ]) {
+      for (const chance of ['all', 'high', 'moderate', 'low']) {
+        const base = { rank: score, quota_id: quota, chance, course_id: '', category_id: '' };
+        const whole = await query({ ...base, per_page: 50 });
+        const expected = whole.json.data.map((r: Row) => `${r.college.name}|${r.rank}|${r.chance}`);
+        for (const perPage of [1, 2, 5]) {
+          const seen: string[] = [];
+          const last = Math.max(1, Math.ceil(expected.length / perPage));
+          for (let page = 1; page <= last + 1; page++) {
+            const res = await query({ ...base, page, per_page: perPage });
+            expect(res.json.last_page).toBe(last);
+            if (page > last) expect(res.json.data).toEqual([]);
+            seen.push(...res.json.data.map((r: Row) => `${r.college.name}|${r.rank}|${r.chance}`));
+          }
+          expect(seen, `${score} ${chance} ${perPage}`).toEqual(expected);
+        }
+      }
+    }
+    const far = await predict({ rank: 610, page: 3000, per_page: 10 });
+    expect(far.json).toMatchObject({ data: [], page: 3000, last_page: 1, all_count: 6 });
+  });
+
+  it('reads the typed number by one rule: digits only, a score at most 720, a rank 1 to 9,999,999', async () => {
+    for (const rank of ['12.5', 'abc', '', ' ', '1e3', '0x10', '-5', '+5']) {
       const res = await predict({ rank });
       expect(res.status, rank).toBe(200);
-      expect(res.json).toMatchObject({ all_count: 6, high_count: 0, moderate_count: 0, low_count: 6 });
+      expect(res.json, rank).toMatchObject({ score: 0, all_count: 6, high_count: 0, moderate_count: 0, low_count: 6 });
     }
-    expect((await predict({ rank: ' 610 ' })).json.high_count).toBe(4);
+    expect((await predict({ rank: ' 610 ' })).json.high_count).toBe(3);
+    expect((await predict({ rank: '0610' })).json.score).toBe(610);
+    expect((await predict({ rank: 720 })).json.score).toBe(720);
+    for (const rank of ['721', '9999999', '9'.repeat(40)]) {
+      const res = await predict({ rank });
+      expect(res.status, rank).toBe(400);
+      expect(res.json).toMatchObject({ status: false, message: 'A NEET score is at most 720' });
+    }
+    for (const rank of ['0', '10000000', 'abc', '', '-3', '1.5']) {
+      const res = await predict({ rank, rank_type: 'air' });
+      expect(res.status, rank).toBe(400);
+      expect(res.json.message).toBe('An All India Rank is a whole number from 1 to 9,999,999');
+    }
+    expect((await predict({ rank: 9_999_999, rank_type: 'air' })).status).toBe(200);
+    expect((await predict({ rank: 10, rank_type: 'AIR' })).json).toMatchObject({ air: 10, score: 699 });
+    expect((await predict({ rank: 1, rank_type: 'air' })).json).toMatchObject({ air: 1, score: 720 });
+    expect((await predict({ rank: 1, rank_type: 'marks' })).status).toBe(400);
   });
 
   it('narrows by state, college type and search over college, city and state names', async () => {
@@ -193,7 +296,7 @@ describe(`college prediction (${dbLabel})`, () => {
       ['%', []],
       ['_', []],
       ["' or 1=1 --", []],
-      ['"; drop table cutoffs; --', []],
+      ['"; drop table closing_ranks; --', []],
     ];
     for (const [search, expected] of searches) {
       const res = await predict({ rank: 610, search });
@@ -201,9 +304,24 @@ describe(`college prediction (${dbLabel})`, () => {
       expect(names(res), search).toEqual(expected);
       expect(res.json.all_count).toBe(expected.length);
     }
-    // Another category and course select their own rows.
-    const bds = await get(t.app, `/api/predict-colleges?rank=450&course_id=${ids.mbbs + 1}`);
+    const bds = await query({ rank: 450, course_id: ids.bds, quota_id: ids.aiq });
     expect(names(bds)).toEqual(['Bangalore Medical College']);
+  });
+
+  it('offers the predictor only the courses, categories and quotas that have cutoffs', async () => {
+    const lists = await Promise.all(
+      ['/api/get-courses?for=predictor', '/api/get-categories?for=predictor', '/api/cutoff?for=predictor'].map(
+        async (url) =>
+          ((await get(t.app, url)).json.data ?? (await get(t.app, url)).json.quotas).map(
+            (r: { name: string }) => r.name,
+          ),
+      ),
+    );
+    expect(lists).toEqual([
+      ['MBBS', 'BDS'],
+      ['OPEN', 'OBC', 'OBC-PwD'],
+      ['All India Quota', 'State Quota'],
+    ]);
   });
 
   it('caps per_page and refuses malformed parameters readably', async () => {
@@ -213,6 +331,7 @@ describe(`college prediction (${dbLabel})`, () => {
     const bad: Record<string, string>[] = [
       { page: '0' },
       { page: 'abc' },
+      { page: '100001' },
       { per_page: '-1' },
       { course_id: 'null' },
       { state_id: '1 or 1=1' },

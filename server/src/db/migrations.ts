@@ -213,10 +213,227 @@ function initial(kind: DbKind): Migration {
   };
 }
 
+/**
+ * Published counselling figures: closing ranks by round, the marks-to-rank points of each exam
+ * year, colleges known by their counselling code (facts that are not known stay null), and cutoff
+ * documents generated from the data. The predictor's read model gains the closing rank it shows.
+ */
+function counsellingData(kind: DbKind): Migration {
+  return {
+    async up(db: AnyDb) {
+      if (kind === 'postgres') {
+        for (const column of ['city_id', 'college_type_id', 'year', 'seats', 'annual_fee']) {
+          await sql`alter table colleges alter column ${sql.ref(column)} drop not null`.execute(db);
+        }
+        await sql`alter table colleges add column code text`.execute(db);
+        await sql`alter table colleges add column ownership text`.execute(db);
+      } else {
+        // SQLite cannot drop NOT NULL in place: rebuild the table with foreign key checks off
+        // (the migrator runs SQLite migrations outside a transaction, so the pragma takes effect).
+        await sql`pragma foreign_keys = off`.execute(db);
+        await sql`begin`.execute(db);
+        try {
+          await sql`create table colleges_next (
+            id integer primary key autoincrement,
+            name text not null,
+            state_id integer not null references states (id),
+            city_id integer references cities (id),
+            college_type_id integer references college_types (id),
+            website text not null,
+            year integer,
+            seats integer,
+            address text not null,
+            annual_fee integer,
+            code text,
+            ownership text
+          )`.execute(db);
+          await sql`insert into colleges_next (id, name, state_id, city_id, college_type_id, website, year, seats, address, annual_fee)
+            select id, name, state_id, city_id, college_type_id, website, year, seats, address, annual_fee from colleges`.execute(
+            db,
+          );
+          await sql`drop table colleges`.execute(db);
+          await sql`alter table colleges_next rename to colleges`.execute(db);
+          await sql`create index colleges_state on colleges (state_id, name)`.execute(db);
+          const broken = await sql`pragma foreign_key_check`.execute(db);
+          if (broken.rows.length) throw new Error('colleges rebuild left dangling references');
+          await sql`commit`.execute(db);
+        } catch (err) {
+          await sql`rollback`.execute(db);
+          throw err;
+        } finally {
+          await sql`pragma foreign_keys = on`.execute(db);
+        }
+      }
+      await db.schema.createIndex('colleges_code').on('colleges').column('code').unique().execute();
+
+      await withId(kind, db.schema.createTable('closing_ranks'))
+        .addColumn('year', 'integer', (c) => c.notNull())
+        .addColumn('round', 'integer', (c) => c.notNull())
+        .addColumn('quota_id', 'integer', (c) => c.notNull().references('quotas.id'))
+        .addColumn('college_id', 'integer', (c) => c.notNull().references('colleges.id').onDelete('cascade'))
+        .addColumn('course_id', 'integer', (c) => c.notNull().references('courses.id'))
+        .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id'))
+        .addColumn('closing_rank', 'integer', (c) => c.notNull())
+        .addColumn('intake', 'integer')
+        .addColumn('allotted', 'integer')
+        .addColumn('fees_text', 'text')
+        .addColumn('source', 'text', (c) => c.notNull())
+        .addUniqueConstraint('closing_ranks_key', [
+          'year',
+          'round',
+          'quota_id',
+          'college_id',
+          'course_id',
+          'category_id',
+        ])
+        .execute();
+      await db.schema
+        .createIndex('closing_ranks_college')
+        .on('closing_ranks')
+        .columns(['college_id', 'year'])
+        .execute();
+
+      await db.schema
+        .createTable('marks_rank_points')
+        .addColumn('year', 'integer', (c) => c.notNull())
+        .addColumn('marks', 'integer', (c) => c.notNull())
+        .addColumn('rank', 'integer', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('source', 'text', (c) => c.notNull())
+        .addColumn('rank_min', 'integer')
+        .addColumn('rank_max', 'integer')
+        .addColumn('n', 'integer')
+        .addColumn('note', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('marks_rank_points_key', ['year', 'marks'])
+        .execute();
+
+      // What a generated document covers; rows without it are files placed in storage by hand.
+      await db.schema.alterTable('cutoff_documents').addColumn('course_id', 'integer').execute();
+      await db.schema.alterTable('cutoff_documents').addColumn('year', 'integer').execute();
+      await db.schema.alterTable('cutoff_documents').addColumn('round', 'integer').execute();
+      await db.schema.alterTable('cutoff_documents').addColumn('data_hash', 'text').execute();
+
+      // Generated score tables are not counselling figures; the read model is rebuilt from closing ranks.
+      await db.schema.dropTable('cutoffs').execute();
+      await db.schema.dropTable('prediction_rows').execute();
+      await db.schema
+        .createTable('prediction_rows')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('college_id', 'integer', (c) => c.notNull())
+        .addColumn('course_id', 'integer', (c) => c.notNull())
+        .addColumn('category_id', 'integer', (c) => c.notNull())
+        .addColumn('quota_id', 'integer', (c) => c.notNull())
+        .addColumn('state_id', 'integer', (c) => c.notNull())
+        .addColumn('city_id', 'integer')
+        .addColumn('college_type_id', 'integer')
+        .addColumn('pwd', 'integer', (c) => c.notNull())
+        .addColumn('year', 'integer', (c) => c.notNull())
+        .addColumn('round', 'integer', (c) => c.notNull())
+        .addColumn('closing_rank', 'integer', (c) => c.notNull())
+        .addColumn('cutoff', 'integer', (c) => c.notNull())
+        .addColumn('college_name', 'text', (c) =>
+          kind === 'postgres' ? c.notNull().modifyEnd(sql`collate "C"`) : c.notNull(),
+        )
+        .addColumn('search_text', 'text', (c) => c.notNull())
+        .addColumn('source', 'text', (c) => c.notNull())
+        .execute();
+      // Covering indexes in the order a band is read (cutoff, then name and id within one cutoff)
+      // holding every column a page row needs, so a page is one short index range.
+      await sql`create index prediction_main on prediction_rows (course_id, category_id, quota_id, cutoff desc, college_name, id, college_id, state_id, college_type_id, pwd, year, round, closing_rank, search_text)`.execute(
+        db,
+      );
+      await sql`create index prediction_state on prediction_rows (course_id, category_id, quota_id, state_id, cutoff desc, college_name, id, college_id, college_type_id, pwd, year, round, closing_rank, search_text)`.execute(
+        db,
+      );
+      await db.deleteFrom('meta').where('key', 'in', ['prediction_marks_year', 'predictor_lists']).execute();
+    },
+  };
+}
+
+/**
+ * The staff console: staff accounts and their sessions, failed sign-ins by address, the audit
+ * log (insert-only, kept so by triggers on both databases) and the enquiry inbox's status and note.
+ */
+function staffConsole(kind: DbKind): Migration {
+  return {
+    async up(db: AnyDb) {
+      await withId(kind, db.schema.createTable('staff'))
+        .addColumn('email', 'text', (c) => c.notNull().unique())
+        .addColumn('role', 'text', (c) => c.notNull())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('must_change_password', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('failed_attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('locked_until', 'bigint')
+        .addColumn('disabled', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('last_sign_in_at', 'text')
+        .execute();
+
+      await db.schema
+        .createTable('staff_sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('staff_id', 'integer', (c) => c.notNull().references('staff.id').onDelete('cascade'))
+        .addColumn('csrf_hash', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('last_seen', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('staff_sessions_staff').on('staff_sessions').columns(['staff_id']).execute();
+
+      await withId(kind, db.schema.createTable('staff_sign_in_failures'))
+        .addColumn('address', 'text', (c) => c.notNull())
+        .addColumn('at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('staff_sign_in_failures_address')
+        .on('staff_sign_in_failures')
+        .columns(['address', 'at'])
+        .execute();
+
+      await withId(kind, db.schema.createTable('audit_log'))
+        .addColumn('staff_id', 'integer')
+        .addColumn('staff_email', 'text', (c) => c.notNull())
+        .addColumn('at', 'text', (c) => c.notNull())
+        .addColumn('action', 'text', (c) => c.notNull())
+        .addColumn('resource', 'text', (c) => c.notNull())
+        .addColumn('record_id', 'text')
+        .addColumn('before', 'text')
+        .addColumn('after', 'text')
+        .addColumn('address', 'text')
+        .execute();
+      await db.schema.createIndex('audit_log_at').on('audit_log').columns(['at']).execute();
+      if (kind === 'postgres') {
+        await sql`create function audit_log_insert_only() returns trigger language plpgsql as $$
+          begin raise exception 'the audit log is insert-only'; end $$`.execute(db);
+        await sql`create trigger audit_log_insert_only before update or delete on audit_log
+          for each row execute function audit_log_insert_only()`.execute(db);
+      } else {
+        for (const event of ['update', 'delete']) {
+          await sql`create trigger ${sql.raw(`audit_log_no_${event}`)} before ${sql.raw(event)} on audit_log
+            begin select raise(abort, 'the audit log is insert-only'); end`.execute(db);
+        }
+      }
+
+      await db.schema
+        .alterTable('enquiries')
+        .addColumn('status', 'text', (c) => c.notNull().defaultTo('new'))
+        .execute();
+      await db.schema
+        .alterTable('enquiries')
+        .addColumn('note', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      await db.schema.createIndex('enquiries_created').on('enquiries').columns(['created_at']).execute();
+    },
+  };
+}
+
 class StaticProvider implements MigrationProvider {
   constructor(private readonly kind: DbKind) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '2026_01_initial': initial(this.kind) };
+    return {
+      '2026_01_initial': initial(this.kind),
+      '2026_02_counselling_data': counsellingData(this.kind),
+      '2026_12_staff_console': staffConsole(this.kind),
+    };
   }
 }
 

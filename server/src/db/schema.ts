@@ -37,33 +37,58 @@ export interface CollegesTable {
   id: Generated<number>;
   name: string;
   state_id: number;
-  city_id: number;
-  college_type_id: number;
+  /** null when the college's place is not known */
+  city_id: number | null;
+  college_type_id: number | null;
+  /** empty when not known */
   website: string;
-  year: number;
-  seats: number;
+  /** year established, null when not known */
+  year: number | null;
+  seats: number | null;
+  /** empty when not known */
   address: string;
-  annual_fee: number;
+  annual_fee: number | null;
+  /** the counselling institute code, e.g. "200502" */
+  code: string | null;
+  ownership: string | null;
 }
 
-export interface CutoffsTable {
+/** One published closing rank: the last All-India rank admitted to a seat pool in one round. */
+export interface ClosingRanksTable {
   id: Generated<number>;
+  year: number;
+  /** 1-3 main rounds, 4 stray vacancy, 5 special stray vacancy */
+  round: number;
+  quota_id: number;
   college_id: number;
   course_id: number;
   category_id: number;
-  quota_id: number;
-  year: number;
-  round: number;
-  /** closing NEET score, out of 720 */
-  cutoff: number;
-  /** "demo" for generated figures */
+  closing_rank: number;
+  /** as published for the round (approximate; never a sum over rounds) */
+  intake: number | null;
+  allotted: number | null;
+  fees_text: string | null;
+  /** where the figure comes from; "generated" for the benchmark's synthetic table */
   source: string;
 }
 
+/** An observed marks-to-rank point of one exam year. */
+export interface MarksRankPointsTable {
+  year: number;
+  marks: number;
+  rank: number;
+  kind: string;
+  source: string;
+  rank_min: number | null;
+  rank_max: number | null;
+  n: number | null;
+  note: string;
+}
+
 /**
- * Read model for the predictor: the closing cutoff of the latest year's last round for each
- * college, course, category and quota, with the names it is shown and searched by. Rebuilt
- * from `cutoffs` whenever those change (refreshPredictionRows).
+ * Read model for the predictor: one row per seat pool (college, course, quota, category) with
+ * the largest main-round closing rank of the latest year that has main rounds for it, and that
+ * rank in marks on the configured exam year's curve. Rebuilt whenever closing ranks change.
  */
 export interface PredictionRowsTable {
   id: number;
@@ -72,18 +97,16 @@ export interface PredictionRowsTable {
   category_id: number;
   quota_id: number;
   state_id: number;
-  city_id: number;
-  college_type_id: number;
+  city_id: number | null;
+  college_type_id: number | null;
+  /** 1 for the PwD seats of a category */
+  pwd: number;
   year: number;
   round: number;
+  closing_rank: number;
+  /** the closing rank in marks (out of 720) */
   cutoff: number;
   college_name: string;
-  state_name: string;
-  city_name: string;
-  course_name: string;
-  category_name: string;
-  quota_name: string;
-  college_type_name: string;
   /** lower-case college, city and state names */
   search_text: string;
   source: string;
@@ -95,6 +118,12 @@ export interface CutoffDocumentsTable {
   title: string;
   file: string;
   created_at: string;
+  /** what a generated document lists; null for a file placed in storage by hand */
+  course_id: Generated<number | null>;
+  year: Generated<number | null>;
+  round: Generated<number | null>;
+  /** digest of the figures a generated document lists, to tell when they changed */
+  data_hash: Generated<string | null>;
 }
 
 export interface NotificationsTable {
@@ -150,6 +179,9 @@ export interface EnquiriesTable {
   course_id: number;
   message: string;
   created_at: string;
+  /** "new" | "contacted" | "closed", set in the staff console */
+  status: Generated<string>;
+  note: Generated<string>;
 }
 
 export interface UsersTable {
@@ -197,7 +229,8 @@ export interface Database {
   quotas: QuotasTable;
   college_types: NamedTable;
   colleges: CollegesTable;
-  cutoffs: CutoffsTable;
+  closing_ranks: ClosingRanksTable;
+  marks_rank_points: MarksRankPointsTable;
   prediction_rows: PredictionRowsTable;
   cutoff_documents: CutoffDocumentsTable;
   notifications: NotificationsTable;
@@ -208,7 +241,58 @@ export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   verifications: VerificationsTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
+  staff_sign_in_failures: StaffSignInFailuresTable;
+  audit_log: AuditLogTable;
 }
 
 export type User = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
+
+export type StaffRole = 'admin' | 'editor';
+
+export interface StaffTable {
+  id: Generated<number>;
+  email: string;
+  role: StaffRole;
+  password_hash: string;
+  /** 1 until the one-time password has been replaced */
+  must_change_password: number;
+  failed_attempts: number;
+  /** ms since the epoch; null when not locked */
+  locked_until: number | null;
+  disabled: number;
+  created_at: string;
+  last_sign_in_at: string | null;
+}
+
+export interface StaffSessionsTable {
+  token_hash: string;
+  staff_id: number;
+  csrf_hash: string;
+  created_at: number;
+  last_seen: number;
+}
+
+/** Failed console sign-ins by client address, for the per-address limit. */
+export interface StaffSignInFailuresTable {
+  id: Generated<number>;
+  address: string;
+  at: number;
+}
+
+/** Insert-only: every change made in the console and every sign-in. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  staff_id: number | null;
+  staff_email: string;
+  at: string;
+  action: string;
+  resource: string;
+  record_id: string | null;
+  /** JSON of the record before and after the change */
+  before: string | null;
+  after: string | null;
+  address: string | null;
+}

@@ -1,8 +1,8 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { DbHandle } from './connect.js';
 import type { Database } from './schema.js';
 import type { DemoContent } from './demo/types.js';
-import { generateDemoCutoffs, type CutoffColumns } from './demoCutoffs.js';
+import type { Exec } from './bulk.js';
 import { hashPassword, randomToken } from '../security.js';
 
 export const DEMO_ACCOUNT = {
@@ -13,8 +13,6 @@ export const DEMO_ACCOUNT = {
 };
 
 const DEMO_MARKER = 'demo_content_loaded_at';
-
-type Exec = Kysely<Database> | Transaction<Database>;
 
 function chunks<T>(list: T[], size: number): T[][] {
   const out: T[][] = [];
@@ -43,78 +41,16 @@ function need<V>(map: Map<string, V>, key: string, what: string): V {
   return v;
 }
 
-/** Rebuilds the predictor's read model from the cutoffs: one row per college, course, category and quota. */
-export async function refreshPredictionRows(trx: Exec): Promise<void> {
-  await trx.deleteFrom('prediction_rows').execute();
-  await sql`
-    insert into prediction_rows (id, college_id, course_id, category_id, quota_id, state_id, city_id,
-      college_type_id, year, round, cutoff, college_name, state_name, city_name, course_name,
-      category_name, quota_name, college_type_name, search_text, source)
-    select c.id, c.college_id, c.course_id, c.category_id, c.quota_id, col.state_id, col.city_id,
-      col.college_type_id, c.year, c.round, c.cutoff, col.name, s.name, ci.name, co.name, ca.name, q.name,
-      t.name, lower(col.name || ' ' || ci.name || ' ' || s.name), c.source
-    from (
-      select cutoffs.*, row_number() over (
-        partition by college_id, course_id, category_id, quota_id order by year desc, round desc
-      ) as rn
-      from cutoffs
-    ) c
-    join colleges col on col.id = c.college_id
-    join states s on s.id = col.state_id
-    join cities ci on ci.id = col.city_id
-    join college_types t on t.id = col.college_type_id
-    join courses co on co.id = c.course_id
-    join categories ca on ca.id = c.category_id
-    join quotas q on q.id = c.quota_id
-    where c.rn = 1`.execute(trx);
-  // Fresh statistics, so both planners pick the covering indexes for the predictor's queries.
-  await sql`analyze prediction_rows`.execute(trx);
-}
-
-async function insertCutoffs(handle: DbHandle, trx: Exec, rows: CutoffColumns): Promise<void> {
-  if (handle.sqlite) {
-    // Same connection as the open transaction, so these rows commit or roll back with it.
-    const stmt = handle.sqlite.prepare(
-      'insert into cutoffs (college_id, course_id, category_id, quota_id, year, round, cutoff, source) values (?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    for (let i = 0; i < rows.length; i++) {
-      stmt.run(
-        rows.college[i],
-        rows.course[i],
-        rows.category[i],
-        rows.quota[i],
-        rows.year[i],
-        rows.round[i],
-        rows.cutoff[i],
-        'demo',
-      );
-    }
-    return;
-  }
-  const size = 50_000;
-  for (let start = 0; start < rows.length; start += size) {
-    const end = Math.min(rows.length, start + size);
-    const col = (a: Int32Array) => Array.from(a.subarray(start, end));
-    await sql`
-      insert into cutoffs (college_id, course_id, category_id, quota_id, year, round, cutoff, source)
-      select a, b, c, d, e, f, g, 'demo'
-      from unnest(${col(rows.college)}::int[], ${col(rows.course)}::int[], ${col(rows.category)}::int[],
-        ${col(rows.quota)}::int[], ${col(rows.year)}::int[], ${col(rows.round)}::int[], ${col(rows.cutoff)}::int[])
-        as t(a, b, c, d, e, f, g)`.execute(trx);
-  }
-}
-
 export interface SeedOptions {
-  /** minimum size of the generated cutoff table */
-  minCutoffRows?: number;
   /** the demo account of the sign-in instructions */
   demoAccount?: boolean;
-  /** false: leave the cutoff table empty (tests load their own figures) */
-  generateCutoffs?: boolean;
   now?: Date;
 }
 
-/** Loads the demo content, its generated cutoff table and the demo account in one transaction. */
+/**
+ * Loads demo content and the demo account in one transaction. Reference parts the content gives
+ * (test fixtures) are inserted as given; the rest refers to what the database holds.
+ */
 export async function seedDemoContent(
   handle: DbHandle,
   content: DemoContent,
@@ -124,49 +60,50 @@ export async function seedDemoContent(
   const demoPassword = options.demoAccount === false ? null : await hashPassword(randomToken());
 
   await handle.db.transaction().execute(async (trx) => {
-    await insertMany(
-      trx,
-      'states',
-      content.states.map((s) => ({ name: s.name, short_name: s.shortName, color: s.color })),
-    );
+    if (content.states?.length) {
+      await insertMany(
+        trx,
+        'states',
+        content.states.map((s) => ({ name: s.name, short_name: s.shortName, color: s.color })),
+      );
+    }
     const states = await idsByName(trx, 'states');
-    await insertMany(
-      trx,
-      'cities',
-      content.states.flatMap((s) => [...new Set(s.cities)].map((name) => ({ state_id: states.get(s.name), name }))),
-    );
-    const cityRows = await trx.selectFrom('cities').select(['id', 'name', 'state_id']).execute();
+    if (content.states?.length) {
+      await insertMany(
+        trx,
+        'cities',
+        content.states.flatMap((s) => [...new Set(s.cities)].map((name) => ({ state_id: states.get(s.name), name }))),
+      );
+    }
+    const cityRows = await trx.selectFrom('cities').select(['id', 'name', 'state_id']).orderBy('id').execute();
     const cities = new Map(cityRows.map((c) => [`${c.state_id}|${c.name}`, c.id]));
 
-    await insertMany(
-      trx,
-      'courses',
-      content.courses.map((name) => ({ name })),
-    );
-    await insertMany(
-      trx,
-      'categories',
-      content.categories.map((name) => ({ name })),
-    );
-    await insertMany(
-      trx,
-      'college_types',
-      content.collegeTypes.map((name) => ({ name })),
-    );
-    await insertMany(
-      trx,
-      'quotas',
-      content.quotas.map((q) => ({ name: q.name, type: q.type, color: q.color })),
-    );
-    const courses = await idsByName(trx, 'courses');
-    const categories = await idsByName(trx, 'categories');
+    for (const [table, list] of [
+      ['courses', content.courses],
+      ['categories', content.categories],
+      ['college_types', content.collegeTypes],
+    ] as const) {
+      if (list?.length)
+        await insertMany(
+          trx,
+          table,
+          list.map((name) => ({ name })),
+        );
+    }
+    if (content.quotas?.length) {
+      await insertMany(
+        trx,
+        'quotas',
+        content.quotas.map((q) => ({ name: q.name, type: q.type, color: q.color })),
+      );
+    }
     const quotas = await idsByName(trx, 'quotas');
     const types = await idsByName(trx, 'college_types');
 
     await insertMany(
       trx,
       'colleges',
-      content.colleges.map((c) => {
+      (content.colleges ?? []).map((c) => {
         const stateId = need(states, c.state, 'state');
         return {
           name: c.name,
@@ -181,27 +118,10 @@ export async function seedDemoContent(
         };
       }),
     );
-    const collegeRows = await trx
-      .selectFrom('colleges')
-      .innerJoin('college_types', 'college_types.id', 'colleges.college_type_id')
-      .select(['colleges.id', 'colleges.name', 'colleges.year', 'colleges.seats', 'college_types.name as typeName'])
-      .orderBy('colleges.id')
-      .execute();
-
-    const cutoffs = generateDemoCutoffs(
-      options.generateCutoffs === false ? [] : collegeRows,
-      [...courses].map(([name, id]) => ({ id, name })),
-      [...categories].map(([name, id]) => ({ id, name })),
-      content.quotas.map((q) => ({ id: need(quotas, q.name, 'quota'), name: q.name, type: q.type })),
-      { minRows: options.minCutoffRows ?? 0 },
-    );
-    await insertCutoffs(handle, trx, cutoffs);
-    await refreshPredictionRows(trx);
-
     await insertMany(
       trx,
       'cutoff_documents',
-      content.cutoffDocuments.map((d) => ({
+      (content.cutoffDocuments ?? []).map((d) => ({
         quota_id: need(quotas, d.quota, 'quota'),
         title: d.title,
         file: d.file,
@@ -260,9 +180,8 @@ export async function seedDemoContent(
     );
 
     if (demoPassword) {
-      const home = content.states.find((s) => s.name === 'Maharashtra') ?? content.states[0];
-      const stateId = home ? (states.get(home.name) ?? null) : null;
-      const cityId = home && stateId !== null ? (cities.get(`${stateId}|${home.cities[0]}`) ?? null) : null;
+      const stateId = states.get('Maharashtra') ?? [...states.values()][0] ?? null;
+      const cityId = stateId === null ? null : (cityRows.find((c) => c.state_id === stateId)?.id ?? null);
       await trx
         .insertInto('users')
         .values({

@@ -1,15 +1,33 @@
 import { Type } from '@sinclair/typebox';
 import { Predictor, chanceOf, type Chance, type PredictionRow, type ReferenceNames } from '../predict.js';
+import { DATA_SOURCE } from '../db/reference.js';
 import { HttpError, optionalId, parseId, sendList, type RouteModule } from './common.js';
 
 export const MAX_PER_PAGE = 50;
 const MAX_PAGE = 100_000;
+export const MAX_SCORE = 720;
+export const MAX_AIR = 9_999_999;
 
-/** A score that is not a whole number counts as 0. */
-export function parseScore(value: string | undefined): number {
+export type RankType = 'score' | 'air';
+
+/**
+ * How the typed number is read, the same on the form and here: after trimming, digits only is a
+ * whole number; anything else (empty, a sign, a decimal point, letters) is not a number. A score
+ * that is not a number counts as 0; one above 720 is refused. A rank must be 1 to 9,999,999.
+ */
+export function readNumber(value: string | undefined, type: RankType): number {
   const t = (value ?? '').trim();
-  if (!/^-?\d{1,6}$/.test(t)) return 0;
-  return Number(t);
+  const isNumber = /^\d+$/.test(t);
+  if (type === 'score') {
+    if (!isNumber) return 0;
+    if (t.replace(/^0+/, '').length > 3 || Number(t) > MAX_SCORE) {
+      throw new HttpError(400, `A NEET score is at most ${MAX_SCORE}`);
+    }
+    return Number(t);
+  }
+  const n = isNumber && t.replace(/^0+/, '').length <= 7 ? Number(t) : 0;
+  if (n < 1 || n > MAX_AIR) throw new HttpError(400, 'An All India Rank is a whole number from 1 to 9,999,999');
+  return n;
 }
 
 function positiveInt(value: string | undefined, fallback: number, what: string): number {
@@ -30,6 +48,7 @@ interface PredictQuerystring {
   per_page?: string;
   search?: string;
   chance?: string;
+  rank_type?: string;
 }
 
 const str = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
@@ -45,6 +64,7 @@ const predictQuerystring = Type.Object({
   per_page: str(20),
   search: str(100),
   chance: str(20),
+  rank_type: str(20),
   // The app's own request carries no other key; unknown ones are ignored, not refused.
 });
 
@@ -59,18 +79,19 @@ const predictResponse = Type.Object({
       category_id: Type.Integer(),
       quota_id: Type.Integer(),
       state_id: Type.Integer(),
-      college_type_id: Type.Integer(),
+      college_type_id: Type.Union([Type.Integer(), Type.Null()]),
       year: Type.Integer(),
       round: Type.Integer(),
       rank: Type.Integer(),
+      closing_rank: Type.Integer(),
       chance: Type.String(),
       college: named,
       state: named,
-      city: named,
+      city: Type.Object({ id: Type.Union([Type.Integer(), Type.Null()]), name: Type.String() }),
       course: named,
       category: named,
       web_quota: named,
-      college_type: named,
+      college_type: Type.Object({ id: Type.Union([Type.Integer(), Type.Null()]), name: Type.String() }),
     }),
   ),
   all_count: Type.Integer(),
@@ -80,11 +101,15 @@ const predictResponse = Type.Object({
   page: Type.Integer(),
   per_page: Type.Integer(),
   last_page: Type.Integer(),
+  score: Type.Integer(),
+  air: Type.Union([Type.Integer(), Type.Null()]),
+  marks_year: Type.Integer(),
+  data_source: Type.String(),
   demo_data: Type.Boolean(),
 });
 
 function rowOut(score: number, r: PredictionRow, names: ReferenceNames) {
-  const name = (map: Map<number, string>, id: number) => map.get(id) ?? '';
+  const name = (map: Map<number, string>, id: number | null) => (id === null ? '' : (map.get(id) ?? ''));
   return {
     id: r.id,
     college_id: r.college_id,
@@ -96,6 +121,7 @@ function rowOut(score: number, r: PredictionRow, names: ReferenceNames) {
     year: r.year,
     round: r.round,
     rank: r.cutoff,
+    closing_rank: r.closing_rank,
     chance: chanceOf(score, r.cutoff),
     college: { id: r.college_id, name: r.college_name },
     state: { id: r.state_id, name: name(names.states, r.state_id) },
@@ -107,19 +133,66 @@ function rowOut(score: number, r: PredictionRow, names: ReferenceNames) {
   };
 }
 
+/** A fee text as published; a dash or blank means the source gave none. */
+function feeOf(text: string | null): string | null {
+  const t = (text ?? '').trim();
+  return t === '' || /^[-\u2013]+$/.test(t) ? null : t;
+}
+
 export const collegeRoutes: RouteModule = (app, ctx) => {
   const db = ctx.handle.db;
-  const predictor = new Predictor(ctx.handle.raw);
+  const predictor = new Predictor(ctx.handle.raw, { db, marksYear: ctx.config.marksRankYear });
 
-  app.get<{ Params: { stateId: string } }>('/api/get-colleges/:stateId', async (request, reply) => {
-    const stateId = parseId(request.params.stateId, 'State id');
+  async function stateOf(value: string) {
+    const stateId = parseId(value, 'State id');
     const state = await db.selectFrom('states').select('id').where('id', '=', stateId).executeTakeFirst();
     if (!state) throw new HttpError(404, 'State not found');
+    return stateId;
+  }
+
+  /** Published fee texts of a state's colleges, newest year first. */
+  async function feesOf(stateId: number) {
+    const rows = await db
+      .selectFrom('closing_ranks as r')
+      .innerJoin('colleges as c', 'c.id', 'r.college_id')
+      .innerJoin('courses as co', 'co.id', 'r.course_id')
+      .innerJoin('quotas as q', 'q.id', 'r.quota_id')
+      .select([
+        'r.college_id',
+        'c.name as college_name',
+        'c.code',
+        'r.course_id',
+        'co.name as course',
+        'r.quota_id',
+        'q.name as quota',
+        'r.fees_text',
+        'r.year',
+      ])
+      .where('c.state_id', '=', stateId)
+      .where('r.fees_text', 'is not', null)
+      .orderBy('r.year', 'desc')
+      .orderBy('r.round')
+      .execute();
+    // One text per college, course and quota: the newest year's.
+    const seen = new Set<string>();
+    const out: typeof rows = [];
+    for (const r of rows) {
+      const fee = feeOf(r.fees_text);
+      const key = `${r.college_id}|${r.course_id}|${r.quota_id}`;
+      if (fee === null || seen.has(key)) continue;
+      seen.add(key);
+      out.push({ ...r, fees_text: fee });
+    }
+    return out;
+  }
+
+  app.get<{ Params: { stateId: string } }>('/api/get-colleges/:stateId', async (request, reply) => {
+    const stateId = await stateOf(request.params.stateId);
     const rows = await db
       .selectFrom('colleges')
       .innerJoin('states', 'states.id', 'colleges.state_id')
-      .innerJoin('cities', 'cities.id', 'colleges.city_id')
-      .innerJoin('college_types', 'college_types.id', 'colleges.college_type_id')
+      .leftJoin('cities', 'cities.id', 'colleges.city_id')
+      .leftJoin('college_types', 'college_types.id', 'colleges.college_type_id')
       .select([
         'colleges.id',
         'colleges.name',
@@ -131,6 +204,8 @@ export const collegeRoutes: RouteModule = (app, ctx) => {
         'colleges.seats',
         'colleges.address',
         'colleges.annual_fee',
+        'colleges.code',
+        'colleges.ownership',
         'states.name as state_name',
         'cities.name as city_name',
         'college_types.name as college_type_name',
@@ -139,13 +214,107 @@ export const collegeRoutes: RouteModule = (app, ctx) => {
       .orderBy('colleges.name')
       .orderBy('colleges.id')
       .execute();
+    // A college's fee line: its newest published text, MBBS before other courses, then quota order.
+    const fees = (await feesOf(stateId)).sort(
+      (a, b) => b.year - a.year || a.course_id - b.course_id || a.quota_id - b.quota_id,
+    );
+    const feeOfCollege = new Map<number, string>();
+    for (const f of fees) if (!feeOfCollege.has(f.college_id)) feeOfCollege.set(f.college_id, f.fees_text as string);
     return sendList(
       reply,
       rows.map(({ state_name, city_name, college_type_name, ...c }) => ({
         ...c,
+        ownership: c.ownership ?? '',
+        fees_text: feeOfCollege.get(c.id) ?? '',
         state: { id: c.state_id, name: state_name },
-        city: { id: c.city_id, name: city_name },
-        college_type: { id: c.college_type_id, name: college_type_name },
+        city: { id: c.city_id, name: city_name ?? '' },
+        college_type: { id: c.college_type_id, name: college_type_name ?? '' },
+      })),
+    );
+  });
+
+  app.get<{ Params: { stateId: string } }>('/api/seat-matrix/:stateId', async (request) => {
+    const stateId = await stateOf(request.params.stateId);
+    const rows = await db
+      .selectFrom('closing_ranks as r')
+      .innerJoin('colleges as c', 'c.id', 'r.college_id')
+      .innerJoin('courses as co', 'co.id', 'r.course_id')
+      .innerJoin('quotas as q', 'q.id', 'r.quota_id')
+      .innerJoin('categories as ca', 'ca.id', 'r.category_id')
+      .select([
+        'r.college_id',
+        'c.name as college_name',
+        'c.code',
+        'r.quota_id',
+        'q.name as quota',
+        'r.course_id',
+        'co.name as course',
+        'r.category_id',
+        'ca.name as category',
+        'r.intake',
+        'r.year',
+        'r.round',
+      ])
+      .where('c.state_id', '=', stateId)
+      .where('r.intake', 'is not', null)
+      .where('r.round', '<=', 3)
+      .orderBy('r.year', 'desc')
+      .orderBy('r.round')
+      .execute();
+    // Per pool the newest year, and in it the first main round that gives an intake: the figure as
+    // published for that round (rounds overlap, so intakes are never added up).
+    const seen = new Set<string>();
+    const data = [];
+    for (const r of rows) {
+      const key = `${r.college_id}|${r.quota_id}|${r.course_id}|${r.category_id}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      data.push(r);
+    }
+    data.sort(
+      (a, b) =>
+        (a.college_name < b.college_name ? -1 : a.college_name > b.college_name ? 1 : 0) ||
+        a.college_id - b.college_id ||
+        a.quota_id - b.quota_id ||
+        a.course_id - b.course_id ||
+        a.category_id - b.category_id,
+    );
+    return {
+      status: true,
+      year: data.length ? Math.max(...data.map((r) => r.year)) : null,
+      data: data.map((r) => ({
+        college_id: r.college_id,
+        college_name: r.college_name,
+        code: r.code,
+        quota: r.quota,
+        course: r.course,
+        category: r.category,
+        intake: r.intake,
+        year: r.year,
+        round: r.round,
+      })),
+    };
+  });
+
+  app.get<{ Params: { stateId: string } }>('/api/college-fees/:stateId', async (request, reply) => {
+    const stateId = await stateOf(request.params.stateId);
+    const fees = (await feesOf(stateId)).sort(
+      (a, b) =>
+        (a.college_name < b.college_name ? -1 : a.college_name > b.college_name ? 1 : 0) ||
+        a.college_id - b.college_id ||
+        a.course_id - b.course_id ||
+        a.quota_id - b.quota_id,
+    );
+    return sendList(
+      reply,
+      fees.map((f) => ({
+        college_id: f.college_id,
+        college_name: f.college_name,
+        code: f.code,
+        course: f.course,
+        quota: f.quota,
+        fees_text: f.fees_text,
+        year: f.year,
       })),
     );
   });
@@ -159,18 +328,27 @@ export const collegeRoutes: RouteModule = (app, ctx) => {
       if (chanceText && !['all', 'high', 'moderate', 'low'].includes(chanceText)) {
         throw new HttpError(400, 'chance must be one of high, moderate or low');
       }
-      const score = parseScore(q.rank);
+      const rankType = (q.rank_type ?? '').trim().toLowerCase() || 'score';
+      if (rankType !== 'score' && rankType !== 'air') throw new HttpError(400, 'rank_type must be score or air');
+      const typed = readNumber(q.rank, rankType);
       const perPage = Math.min(MAX_PER_PAGE, positiveInt(q.per_page, 10, 'per_page'));
       const page = positiveInt(q.page, 1, 'page');
       if (page > MAX_PAGE) throw new HttpError(400, `page can be at most ${MAX_PAGE}`);
       const search = (q.search ?? '').trim().toLowerCase();
-      const result = await predictor.predict({
-        score,
+      const filters = {
         courseId: optionalId(q.course_id, 'course_id'),
         categoryId: optionalId(q.category_id, 'category_id'),
         quotaId: optionalId(q.quota_id, 'quota_id'),
         stateId: optionalId(q.state_id, 'state_id'),
         collegeTypeId: optionalId(q.college_type_id, 'college_type_id'),
+      };
+      // A rank is read as the smallest score holding it on the curve, so both give the same bands.
+      const { curve } = await predictor.reference();
+      const score = rankType === 'air' ? (curve?.scoreOf(typed) ?? 0) : typed;
+      const air = rankType === 'air' ? typed : (curve?.rankOf(score) ?? null);
+      const result = await predictor.predict({
+        score,
+        ...filters,
         search: search || null,
         chance: chanceText && chanceText !== 'all' ? (chanceText as Chance) : null,
         page,
@@ -191,10 +369,15 @@ export const collegeRoutes: RouteModule = (app, ctx) => {
         high_count: result.high,
         moderate_count: result.moderate,
         low_count: result.low,
+        // A page past the last one is empty; last_page says where the list ends.
         page,
         per_page: perPage,
         last_page: Math.max(1, Math.ceil(shown / perPage)),
-        // The generated cutoff table is illustrative, not published figures.
+        score,
+        air,
+        marks_year: curve?.year ?? ctx.config.marksRankYear,
+        data_source: DATA_SOURCE,
+        // The benchmark's generated table is not published figures.
         demo_data: result.demo,
       };
     },

@@ -2,7 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { buildCutoffPdf, type CutoffDocumentRow } from '../documents/cutoffPdf.js';
 import type { RouteModule } from './common.js';
+
+/** Built cutoff documents, by file and date (a document is dated anew when its figures change). */
+const BUILT_LIMIT = 24;
+const CUTOFF_FILE = /^[a-z0-9]+(?:-[a-z0-9]+)*\.pdf$/;
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -64,6 +69,39 @@ export const fileRoutes: RouteModule = async (app, ctx) => {
     // Nothing on disk (tests without a DATA_DIR): still give sendFile a root.
     await app.register(fastifyStatic, { root: webDir, serve: false });
   }
+
+  // Generated cutoff documents are built from the closing ranks when first asked for; other files
+  // under /storage/cutoffs/ are served from disk as before.
+  const built = new Map<string, Buffer>();
+  app.get<{ Params: { file: string } }>('/storage/cutoffs/:file', async (request, reply) => {
+    const name = request.params.file;
+    if (!CUTOFF_FILE.test(name)) return reply.callNotFound();
+    const doc = await ctx.handle.db
+      .selectFrom('cutoff_documents')
+      .select(['title', 'quota_id', 'course_id', 'year', 'round', 'created_at'])
+      .where('file', '=', `cutoffs/${name}`)
+      .where('year', 'is not', null)
+      .executeTakeFirst();
+    if (!doc) {
+      if (!storage) return reply.callNotFound();
+      return reply.sendFile(`cutoffs/${name}`, storage);
+    }
+    const key = `${name}|${doc.created_at}`;
+    let pdf = built.get(key);
+    if (!pdf) {
+      pdf = await buildCutoffPdf(ctx.handle.db, doc as CutoffDocumentRow);
+      built.set(key, pdf);
+      for (const k of built.keys()) {
+        if (built.size <= BUILT_LIMIT) break;
+        built.delete(k);
+      }
+    }
+    return reply
+      .type('application/pdf')
+      .header('content-disposition', `inline; filename="${name}"`)
+      .header('cache-control', 'public, max-age=300')
+      .send(pdf);
+  });
 
   app.get('/neet/public/images/bg_1.jpg', async (_req, reply) => {
     if (!site || !fs.existsSync(path.join(site, 'bg_1.jpg'))) {

@@ -1,4 +1,24 @@
+import type { Kysely } from 'kysely';
+import type { PredictorLists } from '../db/predictionRows.js';
+import type { Database } from '../db/schema.js';
 import { HttpError, parseId, sendList, type RouteModule } from './common.js';
+
+/** `for=predictor` narrows a list to what has cutoffs; without it the full list is answered. */
+export function forPredictor(value: unknown): boolean {
+  if (value === undefined || value === '') return false;
+  if (value === 'predictor') return true;
+  throw new HttpError(400, 'for can only be "predictor"');
+}
+
+/** Ids of the courses, categories and quotas that have cutoffs, as the last rebuild found them. */
+export async function predictorLists(db: Kysely<Database>): Promise<PredictorLists> {
+  const row = await db.selectFrom('meta').select('value').where('key', '=', 'predictor_lists').executeTakeFirst();
+  return row ? (JSON.parse(row.value) as PredictorLists) : { courses: [], categories: [], quotas: [] };
+}
+
+const forQuery = {
+  querystring: { type: 'object', properties: { for: { type: 'string', maxLength: 20 } } },
+} as const;
 
 export const referenceRoutes: RouteModule = (app, ctx) => {
   const db = ctx.handle.db;
@@ -28,15 +48,24 @@ export const referenceRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  for (const [path, table] of [
-    ['/api/get-courses', 'courses'],
-    ['/api/get-categories', 'categories'],
-    ['/api/get-college-types', 'college_types'],
+  for (const [path, table, list] of [
+    ['/api/get-courses', 'courses', 'courses'],
+    ['/api/get-categories', 'categories', 'categories'],
   ] as const) {
-    app.get(path, async (_req, reply) =>
-      sendList(reply, await db.selectFrom(table).select(['id', 'name']).orderBy('id').execute()),
-    );
+    app.get<{ Querystring: { for?: string } }>(path, { schema: forQuery }, async (request, reply) => {
+      const narrow = forPredictor(request.query.for);
+      const rows = await db.selectFrom(table).select(['id', 'name']).orderBy('id').execute();
+      if (!narrow) return sendList(reply, rows);
+      const ids = new Set((await predictorLists(db))[list]);
+      return sendList(
+        reply,
+        rows.filter((r) => ids.has(r.id)),
+      );
+    });
   }
+  app.get('/api/get-college-types', async (_req, reply) =>
+    sendList(reply, await db.selectFrom('college_types').select(['id', 'name']).orderBy('id').execute()),
+  );
 
   app.get<{ Params: { id: string } }>('/api/get-state-detail/:id', async (request) => {
     const id = parseId(request.params.id, 'State id');

@@ -1,16 +1,13 @@
-// Files that go with the demo content: the cutoff documents (PDF), the form guidance
-// illustrations (PNG) and the header photograph (JPEG). All are generated here, so a fresh
-// installation needs nothing from outside.
+// Files that go with the demo content: the form guidance illustrations (PNG) and the header
+// photograph (JPEG). Both are generated here, so a fresh installation needs nothing from outside.
+// (Cutoff documents are built from the imported closing ranks when asked for.)
 
 import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import jpeg from 'jpeg-js';
-import { colleges } from './colleges.js';
-import { cutoffDocumentSources, type CutoffDocumentSource } from './cutoffs.js';
 import { formGuidance } from './guidance.js';
 import { states } from './states.js';
-import type { DemoCollege } from './types.js';
 
 /** lowercase words joined by dashes, optionally in folders, never climbing out */
 const SAFE_PATH = /^[a-z0-9]+(?:-[a-z0-9]+)*(?:\/[a-z0-9]+(?:-[a-z0-9]+)*)*\.(?:pdf|png|jpg)$/;
@@ -20,10 +17,6 @@ export function isSafeDemoPath(name: string): boolean {
 }
 
 export async function writeDemoFiles(dataDir: string): Promise<void> {
-  const storage = path.join(dataDir, 'storage');
-  for (const doc of cutoffDocumentSources) {
-    await writeOnce(storage, doc.file, () => buildCutoffPdf(doc));
-  }
   const uploads = path.join(dataDir, 'uploads', 'form');
   for (const guide of formGuidance) {
     const state = states.find((s) => s.name === guide.state);
@@ -57,244 +50,6 @@ async function writeOnce(
   const temp = `${target}.${process.pid}.${Date.now()}.tmp`;
   await writeFile(temp, build());
   await rename(temp, target);
-}
-
-// ---------------------------------------------------------------------------------------
-// Cutoff documents
-
-/** A stable number in [0, 1) from a text, so regenerated documents are identical. */
-function spread(text: string): number {
-  let h = 2166136261;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 16777619);
-  }
-  return (h >>> 0) / 4294967296;
-}
-
-interface RankTable {
-  columns: string[];
-  rows: { college: string; place: string; ranks: (number | null)[] }[];
-  rankLabel: string;
-}
-
-const reservedColumns = ['General', 'EWS', 'OBC-NCL', 'SC', 'ST'];
-const categoryFactor = [1, 1.12, 1.16, 5.6, 9.5];
-
-const roundFactor: Record<string, number> = {
-  'Round 1': 1,
-  'Round 2': 1.12,
-  'Round 3': 1.24,
-  'Stray Vacancy': 1.45,
-};
-
-/** Older colleges and the national institutes close first. */
-function prestigeOrder(list: DemoCollege[]): DemoCollege[] {
-  const weight = (c: DemoCollege) =>
-    c.year - (c.type === 'AIIMS' && c.city === 'New Delhi' ? 300 : 0) - (c.type === 'Central' ? 20 : 0);
-  return [...list].sort((a, b) => weight(a) - weight(b) || a.name.localeCompare(b.name));
-}
-
-function collegesFor(doc: CutoffDocumentSource): {
-  list: DemoCollege[];
-  lo: number;
-  hi: number;
-  open: boolean;
-} {
-  const byType = (...types: string[]) => colleges.filter((c) => types.includes(c.type));
-  switch (doc.quota) {
-    case 'All India Quota':
-      return { list: byType('Government'), lo: 60, hi: 26000, open: false };
-    case 'State Quota':
-      return {
-        list: colleges.filter((c) => c.state === doc.state && ['Government', 'Private'].includes(c.type)),
-        lo: 250,
-        hi: 18000,
-        open: false,
-      };
-    case 'Deemed University':
-      return { list: byType('Deemed'), lo: 18000, hi: 145000, open: true };
-    case 'Central Universities': {
-      const du = [
-        'Maulana Azad Medical College',
-        'Lady Hardinge Medical College',
-        'University College of Medical Sciences',
-      ];
-      return {
-        list: colleges.filter((c) => c.type === 'Central' || du.includes(c.name)),
-        lo: 90,
-        hi: 9000,
-        open: false,
-      };
-    }
-    case 'ESIC Insured Persons Quota':
-      return { list: byType('ESIC'), lo: 45000, hi: 320000, open: false };
-    case 'AFMS (Armed Forces Medical Services)':
-      return { list: byType('Armed Forces'), lo: 700, hi: 5200, open: false };
-    case 'Management/NRI Quota':
-      return {
-        list: byType(doc.file.includes('deemed') ? 'Deemed' : 'Private'),
-        lo: 160000,
-        hi: 950000,
-        open: true,
-      };
-    case 'AIIMS & JIPMER Institutes':
-      return {
-        list: colleges.filter(
-          (c) => c.type === 'AIIMS' || c.name.startsWith('Jawaharlal Institute') || c.name.startsWith('JIPMER'),
-        ),
-        lo: 45,
-        hi: 14000,
-        open: false,
-      };
-    default:
-      return { list: byType('Government'), lo: 100, hi: 30000, open: false };
-  }
-}
-
-const MAX_ROWS = 36;
-
-export function cutoffTable(doc: CutoffDocumentSource): RankTable {
-  const { list, lo, hi, open } = collegesFor(doc);
-  const ordered = prestigeOrder(list);
-  // Spread the rows over the whole range of colleges rather than only the top ones.
-  const step = Math.max(1, ordered.length / MAX_ROWS);
-  const picked: DemoCollege[] = [];
-  for (let i = 0; i < ordered.length && picked.length < MAX_ROWS; i++) {
-    if (Math.floor(i / step) >= picked.length) picked.push(ordered[i]);
-  }
-  const factor = (roundFactor[doc.round] ?? 1) * (doc.year < 2025 ? 0.96 : 1);
-  const columns = open ? ['Open'] : reservedColumns;
-  const rows = picked.map((c, i) => {
-    const position = picked.length > 1 ? i / (picked.length - 1) : 0;
-    const jitter = 0.9 + spread(`${doc.file}:${c.name}`) * 0.2;
-    const general = Math.round((lo + (hi - lo) * Math.pow(position, 1.5)) * factor * jitter);
-    const ranks = columns.map((_, k) =>
-      open
-        ? general
-        : Math.min(Math.round(general * categoryFactor[k] * (0.95 + spread(`${c.name}${k}`) * 0.1)), 1_900_000),
-    );
-    const place = c.name.includes(c.city) ? shortNameOf(c.state) : `${c.city}, ${shortNameOf(c.state)}`;
-    return { college: c.name, place, ranks };
-  });
-  return {
-    columns,
-    rows,
-    rankLabel: doc.quota === 'State Quota' ? 'state merit rank' : 'NEET All India Rank',
-  };
-}
-
-function shortNameOf(state: string): string {
-  return states.find((s) => s.name === state)?.shortName ?? state;
-}
-
-/** PDF text strings: plain ASCII with the three special characters escaped. */
-function pdfText(text: string): string {
-  const ascii = text.normalize('NFKD').replace(/[^\x20-\x7e]/g, '');
-  return ascii.replace(/[\\()]/g, (m) => `\\${m}`);
-}
-
-function fit(text: string, max: number): string {
-  return text.length <= max ? text : `${text.slice(0, max - 3).trimEnd()}...`;
-}
-
-function formatRank(n: number | null): string {
-  if (n === null) return '-';
-  // Indian digit grouping, as ranks appear on official lists.
-  const s = String(n);
-  if (s.length <= 3) return s;
-  const last = s.slice(-3);
-  const rest = s.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ',');
-  return `${rest},${last}`;
-}
-
-/** A one-page PDF 1.4 with the document's title, the demo label and a table of closing ranks. */
-export function buildCutoffPdf(doc: CutoffDocumentSource): Buffer {
-  const table = cutoffTable(doc);
-  const W = 595;
-  const H = 842;
-  const left = 36;
-  const right = W - 36;
-  const ops: string[] = [];
-  const text = (font: 'F1' | 'F2', size: number, x: number, y: number, s: string) =>
-    ops.push(`BT /${font} ${size} Tf ${x} ${y} Td (${pdfText(s)}) Tj ET`);
-
-  // Title band
-  ops.push('0.145 0.388 0.922 rg', `0 ${H - 92} ${W} 92 re f`, '1 1 1 rg');
-  // Shrink long titles rather than cutting them: the "(demo data)" label is at their end.
-  const titleSize = Math.min(17, Math.floor(((right - left) / (doc.title.length * 0.56)) * 2) / 2);
-  text('F2', titleSize, left, H - 44, doc.title);
-  text('F1', 10, left, H - 64, `Curavia counselling desk - ${doc.quota} - ${doc.round} ${doc.year}`);
-  const scope = table.columns.length === 1 ? 'open to all categories' : 'by category';
-  text('F1', 9, left, H - 80, `Closing ranks shown as ${table.rankLabel}, MBBS, ${scope}.`);
-
-  // Demo label
-  ops.push('1 0.933 0.933 rg', `${left} ${H - 128} ${right - left} 26 re f`, '0.725 0.11 0.11 rg');
-  text('F2', 11, left + 10, H - 119, 'DEMO DATA - sample figures for practice, not official closing ranks.');
-
-  // Table
-  const nameX = left + 24;
-  const rankW = table.columns.length === 1 ? 90 : 50;
-  const rankX0 = right - rankW * table.columns.length;
-  let y = H - 158;
-  ops.push('0.9 0.93 1 rg', `${left} ${y - 6} ${right - left} 20 re f`, '0.06 0.09 0.16 rg');
-  text('F2', 8.5, left + 4, y, '#');
-  text('F2', 8.5, nameX, y, 'College');
-  table.columns.forEach((col, k) => text('F2', 8.5, rankX0 + k * rankW + 4, y, col));
-  y -= 20;
-  const nameChars = table.columns.length === 1 ? 80 : 64;
-  table.rows.forEach((row, i) => {
-    if (i % 2 === 1) ops.push('0.97 0.98 0.99 rg', `${left} ${y - 8} ${right - left} 17 re f`);
-    ops.push('0.06 0.09 0.16 rg');
-    text('F1', 7.5, left + 4, y, String(i + 1));
-    text('F1', 7.5, nameX, y, fit(`${row.college} (${row.place})`, nameChars));
-    row.ranks.forEach((r, k) => text('F1', 7.5, rankX0 + k * rankW + 4, y, formatRank(r)));
-    y -= 17;
-  });
-  if (table.rows.length === 0) {
-    ops.push('0.4 0.45 0.55 rg');
-    text('F1', 9, nameX, y, 'No colleges listed for this quota in the demo data.');
-    y -= 17;
-  }
-  ops.push('0.8 0.84 0.9 RG', '0.6 w', `${left} ${y + 8} m ${right} ${y + 8} l S`);
-
-  // Footer
-  ops.push('0.4 0.45 0.55 rg');
-  text(
-    'F1',
-    8,
-    left,
-    40,
-    'Demo data generated for the Curavia demo installation. Always confirm with the official counselling authority.',
-  );
-  text('F1', 8, left, 28, `Published ${doc.createdAt.slice(0, 10)} - page 1 of 1`);
-
-  const content = ops.join('\n');
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${W} ${H}] /Resources << /Font << /F1 5 0 R /F2 6 0 R >> >> /Contents 4 0 R >>`,
-    `<< /Length ${Buffer.byteLength(content, 'latin1')} >>\nstream\n${content}\nendstream`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>',
-    `<< /Title (${pdfText(doc.title)}) /Producer (Curavia demo content) /CreationDate (D:${doc.createdAt.replace(/[-:T]/g, '').slice(0, 14)}Z) >>`,
-  ];
-  return assemblePdf(objects);
-}
-
-/** Joins numbered objects into a PDF file with a byte-exact cross-reference table. */
-export function assemblePdf(objects: string[]): Buffer {
-  let body = '%PDF-1.4\n%\xe2\xe3\xcf\xd3\n';
-  const offsets: number[] = [];
-  objects.forEach((obj, i) => {
-    offsets.push(Buffer.byteLength(body, 'latin1'));
-    body += `${i + 1} 0 obj\n${obj}\nendobj\n`;
-  });
-  const xrefAt = Buffer.byteLength(body, 'latin1');
-  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const off of offsets) body += `${String(off).padStart(10, '0')} 00000 n \n`;
-  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R /Info ${objects.length} 0 R >>\nstartxref\n${xrefAt}\n%%EOF\n`;
-  return Buffer.from(body, 'latin1');
 }
 
 // ---------------------------------------------------------------------------------------

@@ -96,14 +96,19 @@ export interface DemoPlan {
   features: string[];
 }
 
+/**
+ * Content loaded into an empty database outside production. The reference parts (states to
+ * cutoff documents) are optional: the shipped demo content leaves them to the reference lists and
+ * the imported counselling data; test fixtures give their own.
+ */
 export interface DemoContent {
-  states: DemoState[];
-  courses: string[];
-  categories: string[];
-  quotas: DemoQuota[];
-  collegeTypes: string[];
-  colleges: DemoCollege[];
-  cutoffDocuments: DemoCutoffDocument[];
+  states?: DemoState[];
+  courses?: string[];
+  categories?: string[];
+  quotas?: DemoQuota[];
+  collegeTypes?: string[];
+  colleges?: DemoCollege[];
+  cutoffDocuments?: DemoCutoffDocument[];
   notifications: DemoNotification[];
   formGuidance: DemoFormGuidance[];
   dailyUpdates: DemoDailyUpdate[];

@@ -1,0 +1,72 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Config } from '../config.js';
+import { ensureReference, formatReport, importFiles } from '../import/importer.js';
+import { loadGeneratedCutoffs } from './benchCutoffs.js';
+import type { DbHandle } from './connect.js';
+import type { DemoContent } from './demo/types.js';
+import { getMeta, refreshCutoffDocuments, refreshPredictionRows, setMeta } from './predictionRows.js';
+import { isEmpty, seedDemoContent } from './seed.js';
+
+/** The counselling data shipped with the server (closing ranks, marks-to-rank points, colleges). */
+export const SHIPPED_DATA_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'data', 'mcc');
+
+const SHIPPED_MARKER = 'shipped_data_loaded_at';
+
+export interface ContentOptions {
+  /** folder of counselling data files to load once into a database that has none */
+  shippedData?: string;
+  demoContent?: DemoContent;
+  writeDemoFiles?: (dataDir: string) => Promise<void> | void;
+}
+
+/**
+ * Start-up content: the reference lists and the shipped counselling data on first start (through
+ * the import), the demo content outside production on a fresh database, and a rebuilt predictor
+ * read model when the configured marks year changed since it was built.
+ */
+export async function prepareContent(handle: DbHandle, config: Config, options: ContentOptions): Promise<void> {
+  const fresh = await isEmpty(handle.db);
+  if (options.shippedData && !(await getMeta(handle.db, SHIPPED_MARKER))) {
+    await removeDemoLeftovers(handle);
+    await handle.db.transaction().execute((trx) => ensureReference(trx));
+    const dir = options.shippedData;
+    const bench = config.benchCutoffRows > 0;
+    const files = bench ? ['colleges.csv', 'marks_rank.csv'].map((f) => path.join(dir, f)) : [dir];
+    const reports = await importFiles(handle, files, { marksYear: config.marksRankYear });
+    const failed = reports.filter((r) => !r.imported);
+    if (failed.length) {
+      throw new Error(`The shipped data did not load:\n${failed.flatMap((r) => formatReport(r, false)).join('\n')}`);
+    }
+    await handle.db.transaction().execute(async (trx) => {
+      if (bench) {
+        await loadGeneratedCutoffs(handle, trx, config.benchCutoffRows, config.marksRankYear);
+        await refreshPredictionRows(handle, trx, config.marksRankYear);
+      }
+      await setMeta(trx, SHIPPED_MARKER, new Date().toISOString());
+    });
+  }
+  if (fresh && config.loadDemo && options.demoContent) {
+    if (config.dataDir && options.writeDemoFiles) await options.writeDemoFiles(config.dataDir);
+    await seedDemoContent(handle, options.demoContent);
+  }
+  if ((await getMeta(handle.db, 'prediction_marks_year')) !== String(config.marksRankYear)) {
+    await handle.db.transaction().execute(async (trx) => {
+      await refreshPredictionRows(handle, trx, config.marksRankYear);
+      await refreshCutoffDocuments(trx, new Date().toISOString());
+    });
+  }
+  // Fold a bulk load into the database file now rather than leaving it in the write-ahead log.
+  handle.sqlite?.pragma('wal_checkpoint(TRUNCATE)');
+}
+
+/**
+ * Databases set up before the counselling data hold made-up colleges and hand-built documents
+ * labelled as demo data; neither may sit beside published figures.
+ */
+async function removeDemoLeftovers(handle: DbHandle): Promise<void> {
+  await handle.db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('colleges').where('code', 'is', null).execute();
+    await trx.deleteFrom('cutoff_documents').where('year', 'is', null).where('title', 'like', '%(demo data)').execute();
+  });
+}
