@@ -84,10 +84,36 @@ describe(`the server process (${dbLabel})`, () => {
       expect(stderr).not.toContain(code!);
       expect(stdout.match(/Curavia is running at/g)).toHaveLength(1);
       expect(stdout).toContain('mobile 9876543210, OTP 123456');
+      if (!pgDb) {
+        // Accounts and sessions live in this file: readable by the server's user only.
+        for (const name of ['curavia.sqlite', 'curavia.sqlite-wal', 'curavia.sqlite-shm']) {
+          expect((fs.statSync(path.join(dataDir, name)).mode & 0o777).toString(8), name).toBe('600');
+        }
+      }
     } finally {
       const exited = new Promise<number | null>((r) => child.once('exit', (c) => r(c)));
       child.kill('SIGTERM');
       expect(await exited).toBe(0);
     }
   }, 90_000);
+
+  it('refuses to start on settings it cannot honour safely, saying why', async () => {
+    const cases: [NodeJS.ProcessEnv, RegExp][] = [
+      [{ NODE_ENV: 'Staging' }, /NODE_ENV must be one of production, development, test/],
+      [{ TRUST_PROXY: 'true' }, /TRUST_PROXY=true would believe whatever address/],
+    ];
+    for (const [env, message] of cases) {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        cwd: serverDir,
+        env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '', ...env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let stderr = '';
+      child.stderr.on('data', (c) => (stderr += String(c)));
+      const code = await new Promise<number | null>((r) => child.once('exit', (c) => r(c)));
+      expect(code, JSON.stringify(env)).toBe(1);
+      expect(stderr).toMatch(/^Curavia cannot start: /);
+      expect(stderr).toMatch(message);
+    }
+  }, 60_000);
 });
