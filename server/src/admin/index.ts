@@ -1,0 +1,37 @@
+import multipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import { HttpError, type RouteModule } from '../routes/common.js';
+import { consoleRoutes } from './console.js';
+import { crudRoutes } from './crud.js';
+import { enquiryExportRoute } from './enquiryExport.js';
+import { resources } from './resources.js';
+import { sessionRoutes, staffGuard } from './session.js';
+import { staffRoutes } from './staffRoutes.js';
+
+/**
+ * The staff console: its API under /admin/api (a staff session cookie, never a candidate's bearer
+ * token) and its pages under /admin.
+ */
+export const adminRoutes: RouteModule = async (app, ctx) => {
+  const db = ctx.handle.db;
+  await app.register(
+    async (scope: FastifyInstance) => {
+      await scope.register(multipart, {
+        throwFileSizeLimit: true,
+        limits: { fileSize: 10 * 1024 * 1024, files: 2, fields: 2, parts: 4, fieldSize: 1024 * 1024 },
+      });
+      scope.addHook('onRequest', staffGuard(db));
+      sessionRoutes(scope, db, ctx.config);
+      staffRoutes(scope, db);
+      enquiryExportRoute(scope, db);
+      for (const resource of resources) {
+        crudRoutes(scope, resource, { handle: ctx.handle, dataDir: ctx.config.dataDir });
+      }
+      scope.all('/*', { config: { staffAccess: false } }, async () => {
+        throw new HttpError(404, 'There is nothing at this address');
+      });
+    },
+    { prefix: '/admin/api' },
+  );
+  await app.register(consoleRoutes, { prefix: '/admin' });
+};
