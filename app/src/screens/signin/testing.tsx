@@ -1,9 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { configure, render } from '@testing-library/react-native';
+import { expect } from '@jest/globals';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { choose } from '../../../test/dropdown';
+import { API, http, HttpResponse, server } from '../../../test/msw';
 import { navigationRef } from '../../app/navigation';
 import { ThemeProviders } from '../../app/Providers';
 import type { RootStackParamList } from '../../app/routes';
@@ -116,4 +119,85 @@ export function installScriptedPhoneService(): ScriptedPhoneService {
   const service = new ScriptedPhoneService();
   setPhoneService(service);
   return service;
+}
+
+// The registration form: its lists, its answers and the steps of filling it in.
+
+export const STATES = [
+  { id: 1, name: 'Kerala' },
+  { id: '2', name: 'Punjab' },
+];
+export const CITIES: Record<string, { id: number; name: string }[]> = {
+  '1': [{ id: 11, name: 'Kochi' }],
+  '2': [{ id: 21, name: 'Amritsar' }],
+};
+export const USER = { id: 9, first_name: 'Asha', last_name: 'Menon', email: 'asha@example.com' };
+
+export function serveLists() {
+  const cityRequests: string[] = [];
+  server.use(
+    http.get(`${API}/api/get-states`, () => HttpResponse.json({ data: STATES })),
+    http.get(`${API}/api/get-cities`, ({ request }) => {
+      const stateId = new URL(request.url).searchParams.get('state_id') ?? '';
+      cityRequests.push(stateId);
+      return HttpResponse.json({ data: CITIES[stateId] ?? [] });
+    }),
+  );
+  return cityRequests;
+}
+
+export type Call = { body: unknown; raw: string; authorization: string | null };
+
+export function answer(path: string, reply: () => Response | Promise<Response>): Call[] {
+  const calls: Call[] = [];
+  server.use(
+    http.post(`${API}${path}`, async ({ request }) => {
+      const raw = await request.text();
+      calls.push({ body: JSON.parse(raw), raw, authorization: request.headers.get('authorization') });
+      return reply();
+    }),
+  );
+  return calls;
+}
+
+/** Types into several fields in one update: the form stores each text and draws once, not per field. */
+export const typeAll = (entries: [string, string][]) =>
+  act(() => {
+    for (const [label, text] of entries) fireEvent.changeText(screen.getByLabelText(label), text);
+  });
+
+export async function fillForm(overrides: Partial<Record<string, string>> = {}) {
+  const values: Record<string, string> = {
+    'First Name': ' Asha ',
+    'Last Name': ' Menon ',
+    'Father Name': '',
+    'Email ID': ' asha@example.com ',
+    'Mobile Number': ' 9123456789 ',
+    'Full Address': ' MG Road ',
+    Password: 'secret1',
+    'Confirm Password': 'secret1',
+    ...overrides,
+  };
+  typeAll(Object.entries(values));
+  await choose('State', 'Kerala');
+  await choose('City', 'Kochi');
+}
+
+export const pressContinue = () => fireEvent.press(screen.getByLabelText('Continue'));
+
+export async function openForm(): Promise<ScriptedPhoneService> {
+  const service = installScriptedPhoneService();
+  renderSignIn({ screen: 'RegisterScreen' });
+  await waitFor(() => expect(screen.getByLabelText('State')).toBeEnabled());
+  return service;
+}
+
+/** Fills the form, passes the mobile check and reaches the code-sent handler. */
+export async function reachCodeSent(service: ScriptedPhoneService) {
+  answer('/api/check-register-mobile', () => HttpResponse.json({ status: true }));
+  await fillForm();
+  pressContinue();
+  await waitFor(() => expect(service.starts).toHaveLength(1));
+  act(() => service.lastStart.codeSent('vid-1', 'rt-1'));
+  await screen.findByText('Verify Mobile');
 }
