@@ -28,6 +28,7 @@ function fieldOf(resource: Resource, name: string): Field | undefined {
 }
 
 function isNumericColumn(resource: Resource, column: string): boolean {
+  if (resource.textColumns?.includes(column)) return false;
   if (column === 'id' || column.endsWith('_id') || ['year', 'round'].includes(column)) return true;
   const kind = fieldOf(resource, column)?.kind;
   return kind === 'int' || kind === 'ref';
@@ -293,6 +294,8 @@ export function crudRoutes(scope: FastifyInstance, resource: Resource, options: 
   async function write(request: FastifyRequest, id: number | null) {
     const before = id === null ? null : ((await getRecord(db, resource, id)) ?? null);
     if (id !== null && !before) throw notFound();
+    const lockedWhy = before && resource.locked?.(before);
+    if (lockedWhy) throw new HttpError(409, lockedWhy);
     const submitted = await readSubmission(request, resource);
     const values = await prepare(db, resource, submitted.values, before);
     const rules = resource.files ?? [];
@@ -381,6 +384,8 @@ export function crudRoutes(scope: FastifyInstance, resource: Resource, options: 
       const id = parseId(request.params.id, 'id');
       const before = await getRecord(db, resource, id);
       if (!before) throw notFound();
+      const lockedWhy = resource.locked?.(before);
+      if (lockedWhy) throw new HttpError(409, lockedWhy);
       try {
         await db.transaction().execute(async (trx) => {
           await trx.deleteFrom(resource.table).where('id', '=', id).execute();

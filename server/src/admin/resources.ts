@@ -17,10 +17,14 @@ export interface Resource {
   defaultSort: [string, 'asc' | 'desc'];
   /** columns a list can be filtered on by equality (id always can) */
   filters: string[];
+  /** columns named like ids (…_id) that hold text */
+  textColumns?: string[];
   create?: boolean;
   update?: boolean;
   remove?: boolean;
   files?: FileRule[];
+  /** why a stored record may not be changed through the console (null: it may) */
+  locked?: (record: Record<string, unknown>) => string | null;
   /** checks across fields, given the record as it will be stored */
   validate?: (record: Record<string, unknown>) => void;
   /** the app's content changes with this list (notify caches; rebuild read models) */
@@ -157,7 +161,11 @@ export const resources: Resource[] = [
     sort: ['id', 'title', 'quota_id', 'year', 'round', 'created_at'],
     defaultSort: ['created_at', 'desc'],
     filters: ['quota_id', 'year', 'round', 'course_id'],
+    extraColumns: ['data_hash'],
     files: [PDF_RULE],
+    // Documents built from the imported closing ranks are rebuilt by every import.
+    locked: (r) =>
+      r.data_hash ? 'This document is built from the imported closing ranks; import new figures to change it' : null,
     content: true,
   },
   {
@@ -278,6 +286,7 @@ export const resources: Resource[] = [
     sort: ['id', 'at', 'staff_email', 'action', 'resource'],
     defaultSort: ['id', 'desc'],
     filters: ['staff_id', 'action', 'resource', 'record_id'],
+    textColumns: ['record_id'],
     create: false,
     update: false,
     remove: false,

@@ -220,7 +220,7 @@ export async function refreshCutoffDocuments(trx: Exec, now: string): Promise<vo
   const existing = await trx
     .selectFrom('cutoff_documents')
     .select(['id', 'quota_id', 'course_id', 'year', 'round', 'data_hash', 'title', 'file'])
-    .where('year', 'is not', null)
+    .where('data_hash', 'is not', null)
     .execute();
   const byKey = new Map(existing.map((d) => [`${d.quota_id}|${d.course_id}|${d.year}|${d.round}`, d]));
   for (const [key, g] of groups) {

@@ -80,7 +80,7 @@ export const fileRoutes: RouteModule = async (app, ctx) => {
       .selectFrom('cutoff_documents')
       .select(['title', 'quota_id', 'course_id', 'year', 'round', 'created_at'])
       .where('file', '=', `cutoffs/${name}`)
-      .where('year', 'is not', null)
+      .where('data_hash', 'is not', null)
       .executeTakeFirst();
     if (!doc) {
       if (!storage) return reply.callNotFound();
