@@ -127,6 +127,8 @@ describe(`first start with the shipped data and the demo content (${dbLabel})`, 
     expect(pdf.statusCode).toBe(200);
     expect(pdf.headers['content-type']).toContain('application/pdf');
     expect(pdf.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
+    // A handful of rows fits one page (the page footer must not start a page of its own).
+    expect(pdf.rawPayload.toString('latin1').match(/\/Type \/Page\b/g)).toHaveLength(1);
   });
 
   it('ships the demo account, and a second start imports nothing again', async () => {

@@ -426,6 +426,17 @@ function staffConsole(kind: DbKind): Migration {
   };
 }
 
+/** Pages of a wide filter (no course, category or quota) seek by cutoff instead of scanning. */
+function predictionCutoffIndex(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await sql`create index prediction_cutoff on prediction_rows (cutoff desc, college_name, id, college_id, course_id, category_id, quota_id, state_id, college_type_id, pwd, year, round, closing_rank, search_text)`.execute(
+        db,
+      );
+    },
+  };
+}
+
 class StaticProvider implements MigrationProvider {
   constructor(private readonly kind: DbKind) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -433,6 +444,7 @@ class StaticProvider implements MigrationProvider {
       '2026_01_initial': initial(this.kind),
       '2026_02_counselling_data': counsellingData(this.kind),
       '2026_12_staff_console': staffConsole(this.kind),
+      '2026_12_wide_prediction_pages': predictionCutoffIndex(),
     };
   }
 }

@@ -176,6 +176,8 @@ export async function buildCutoffPdf(db: Kysely<Database>, doc: CutoffDocumentRo
   const range = pdf.bufferedPageRange();
   for (let i = range.start; i < range.start + range.count; i++) {
     pdf.switchToPage(i);
+    // The footer sits in the bottom margin; without this pdfkit would start a new page for it.
+    pdf.page.margins.bottom = 0;
     pdf
       .fillColor('#64748B')
       .font('Helvetica')
