@@ -13,6 +13,7 @@ import { loadAuthKeys } from './phone/secrets.js';
 import { ConsoleSmsProvider, type SmsProvider } from './phone/sms.js';
 import { LocalPhoneVerification, PhoneError } from './phone/verification.js';
 import { authRoutes } from './routes/auth.js';
+import { choiceRoutes } from './routes/choices.js';
 import { collegeRoutes } from './routes/colleges.js';
 import { HttpError, type AppContext } from './routes/common.js';
 import { counsellingRoutes } from './routes/counselling.js';
@@ -310,6 +311,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     enquiryRoutes,
     fileRoutes,
     adminRoutes,
+    choiceRoutes,
   ]) {
     await routes(app, ctx);
   }

@@ -426,6 +426,32 @@ function staffConsole(kind: DbKind): Migration {
   };
 }
 
+/** A candidate's ordered choice list of seat pools; it goes with the account. */
+function userChoices(kind: DbKind): Migration {
+  return {
+    async up(db: AnyDb) {
+      await withId(kind, db.schema.createTable('choices'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('college_id', 'integer', (c) => c.notNull().references('colleges.id').onDelete('cascade'))
+        .addColumn('course_id', 'integer', (c) => c.notNull().references('courses.id').onDelete('cascade'))
+        .addColumn('quota_id', 'integer', (c) => c.notNull().references('quotas.id').onDelete('cascade'))
+        .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id').onDelete('cascade'))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('note', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addUniqueConstraint('choices_pool', ['user_id', 'college_id', 'course_id', 'quota_id', 'category_id'])
+        .execute();
+      await db.schema.createIndex('choices_user').on('choices').columns(['user_id', 'position']).execute();
+      // A college's pools and a list's pools are read from the predictor's read model by college.
+      await db.schema
+        .createIndex('prediction_college')
+        .on('prediction_rows')
+        .columns(['college_id', 'course_id', 'quota_id', 'category_id'])
+        .execute();
+    },
+  };
+}
+
 /** Pages of a wide filter (no course, category or quota) seek by cutoff instead of scanning. */
 function predictionCutoffIndex(): Migration {
   return {
@@ -444,6 +470,7 @@ class StaticProvider implements MigrationProvider {
       '2026_01_initial': initial(this.kind),
       '2026_02_counselling_data': counsellingData(this.kind),
       '2026_12_staff_console': staffConsole(this.kind),
+      '2026_12_user_choices': userChoices(this.kind),
       '2026_12_wide_prediction_pages': predictionCutoffIndex(),
     };
   }

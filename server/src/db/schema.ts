@@ -245,6 +245,7 @@ export interface Database {
   staff_sessions: StaffSessionsTable;
   staff_sign_in_failures: StaffSignInFailuresTable;
   audit_log: AuditLogTable;
+  choices: ChoicesTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -295,4 +296,17 @@ export interface AuditLogTable {
   before: string | null;
   after: string | null;
   address: string | null;
+}
+
+/** One seat pool in a candidate's choice list; `position` orders the list (gaps allowed). */
+export interface ChoicesTable {
+  id: Generated<number>;
+  user_id: number;
+  college_id: number;
+  course_id: number;
+  quota_id: number;
+  category_id: number;
+  position: number;
+  note: Generated<string>;
+  created_at: string;
 }

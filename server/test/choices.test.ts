@@ -1,0 +1,421 @@
+import { extractText } from 'unpdf';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildChoicesPdf } from '../src/documents/choicesPdf.js';
+import { MarksCurve } from '../src/marks.js';
+import { choicesCsv, csvField, type ChoiceOut } from '../src/routes/choices.js';
+import {
+  auth,
+  call,
+  dbLabel,
+  get,
+  post,
+  startApp,
+  verifyPhone,
+  type FixtureCutoff,
+  type FixturePoint,
+  type TestApp,
+} from './helpers.js';
+
+const points: FixturePoint[] = [
+  { year: 2025, marks: 100, rank: 200_000 },
+  { year: 2025, marks: 300, rank: 50_000 },
+  { year: 2025, marks: 500, rank: 5_000 },
+  { year: 2025, marks: 600, rank: 1_000 },
+  { year: 2025, marks: 700, rank: 10 },
+];
+const curve = new MarksCurve(2025, points);
+
+const pool = (college: string, marks: number, over: Partial<FixtureCutoff> = {}): FixtureCutoff => ({
+  college,
+  course: 'MBBS',
+  category: 'OPEN',
+  quota: 'All India Quota',
+  year: 2025,
+  round: 1,
+  closing_rank: curve.rankOf(marks),
+  ...over,
+});
+
+const GRANT = 'Grant Medical College';
+const BJ = 'B. J. Government Medical College';
+const GOA = 'Goa Medical College';
+const MYSORE = 'Mysore Medical College';
+
+const cutoffs: FixtureCutoff[] = [
+  // Grant: three rounds of 2025 and two of 2026 in AIQ; the 2026 main rounds are the last closing rank.
+  pool(GRANT, 650, { round: 1, fees_text: '1,00,000/-' }),
+  pool(GRANT, 640, { round: 2, fees_text: '1,00,000/-' }),
+  pool(GRANT, 300, { round: 4, fees_text: '-' }),
+  pool(GRANT, 660, { year: 2026, round: 1, fees_text: '1,10,000/-' }),
+  pool(GRANT, 655, { year: 2026, round: 2 }),
+  pool(GRANT, 590, { category: 'OBC' }),
+  pool(GRANT, 500, { quota: 'State Quota', fees_text: '90,000' }),
+  pool(GRANT, 400, { course: 'BDS' }),
+  pool(BJ, 610),
+  pool(GOA, 580),
+  // Only a stray round: a pool that can be chosen but has no main-round figure.
+  pool(MYSORE, 200, { round: 4 }),
+];
+
+describe(`college page and choice list (${dbLabel})`, () => {
+  let t: TestApp;
+  const ids: Record<string, number> = {};
+  const users: Record<string, { token: string; id: string }> = {};
+
+  beforeAll(async () => {
+    t = await startApp({ cutoffs, marks: points });
+    const lookup = async (url: string, key: string, name: string) => {
+      const res = await get(t.app, url);
+      const list = (res.json.data ?? res.json.quotas) as { id: number; name: string }[];
+      ids[key] = list.find((r) => r.name === name)!.id;
+    };
+    await lookup('/api/get-courses', 'mbbs', 'MBBS');
+    await lookup('/api/get-courses', 'bds', 'BDS');
+    await lookup('/api/get-categories', 'open', 'OPEN');
+    await lookup('/api/get-categories', 'obc', 'OBC');
+    await lookup('/api/cutoff', 'aiq', 'All India Quota');
+    await lookup('/api/cutoff', 'state', 'State Quota');
+    for (const c of await t.handle.db.selectFrom('colleges').select(['id', 'name']).execute()) ids[c.name] = c.id;
+    await t.handle.db
+      .updateTable('colleges')
+      .set({ code: '100101', ownership: 'Government' })
+      .where('id', '=', ids[GRANT])
+      .execute();
+    await t.handle.db.updateTable('colleges').set({ code: '100102' }).where('id', '=', ids[BJ]).execute();
+    await t.handle.db.updateTable('colleges').set({ code: '100103' }).where('id', '=', ids[GOA]).execute();
+
+    const states = (await get(t.app, '/api/get-states')).json.data as { id: number; name: string }[];
+    const mh = states.find((s) => s.name === 'Maharashtra')!.id;
+    const city = (await get(t.app, `/api/get-cities?state_id=${mh}`)).json.data[0].id;
+    for (const [name, mobile] of [
+      ['asha', '9555500001'],
+      ['bala', '9555500002'],
+    ]) {
+      const idToken = await verifyPhone(t, `+91${mobile}`);
+      const res = await post(
+        t.app,
+        '/api/register',
+        {
+          first_name: name === 'asha' ? 'Asha' : 'Bala',
+          last_name: 'Patil',
+          mobile,
+          email: `${name}@example.com`,
+          state_id: String(mh),
+          city_id: String(city),
+          password: 'secret12',
+          password_confirmation: 'secret12',
+        },
+        auth(idToken),
+      );
+      expect(res.status).toBe(201);
+      users[name] = { token: res.json.token, id: String(res.json.user.id) };
+    }
+  });
+  afterAll(async () => t.close());
+
+  const aiqOpen = (college: string) => ({
+    college_id: String(ids[college]),
+    course_id: String(ids.mbbs),
+    quota_id: String(ids.aiq),
+    category_id: String(ids.open),
+  });
+  const list = async (who: string, query = '') => {
+    const res = await call(t.app, { method: 'GET', url: `/api/choices${query}`, headers: auth(users[who].token) });
+    expect(res.status).toBe(200);
+    return res.json.data as ChoiceOut[];
+  };
+  const add = (who: string, payload: unknown) => post(t.app, '/api/choices', payload, auth(users[who].token));
+
+  it("shows a college's figures for every year and round, its fees and its badges; nothing invented", async () => {
+    const res = await get(t.app, `/api/college/${ids[GRANT]}?score=652`);
+    expect(res.status).toBe(200);
+    const c = res.json.data;
+    expect(c).toMatchObject({
+      name: GRANT,
+      code: '100101',
+      ownership: 'Government',
+      year: 1845,
+      state: { name: 'Maharashtra' },
+      city: { name: 'Mumbai' },
+      courses: [{ name: 'MBBS' }, { name: 'BDS' }],
+    });
+    // The newest published text per course and quota; a dash is no fee.
+    expect(c.fees).toEqual([
+      { course: 'MBBS', quota: 'All India Quota', fees_text: '1,10,000/-', year: 2026 },
+      { course: 'MBBS', quota: 'State Quota', fees_text: '90,000', year: 2025 },
+    ]);
+    const aiq = c.pools.find(
+      (p: { quota: { name: string }; category: { name: string }; course: { name: string } }) =>
+        p.quota.name === 'All India Quota' && p.category.name === 'OPEN' && p.course.name === 'MBBS',
+    );
+    expect(
+      aiq.rounds.map((r: { year: number; round_label: string; closing_rank: number }) => [
+        r.year,
+        r.round_label,
+        r.closing_rank,
+      ]),
+    ).toEqual([
+      [2025, 'Round 1', curve.rankOf(650)],
+      [2025, 'Round 2', curve.rankOf(640)],
+      [2025, 'Stray Vacancy Round', curve.rankOf(300)],
+      [2026, 'Round 1', curve.rankOf(660)],
+      [2026, 'Round 2', curve.rankOf(655)],
+    ]);
+    // The last closing rank is the predictor's: the latest year's largest main-round rank.
+    expect(aiq).toMatchObject({
+      closing_rank: curve.rankOf(655),
+      year: 2026,
+      round: 2,
+      cutoff: 655,
+      chance: 'MODERATE',
+    });
+    const chances = Object.fromEntries(
+      c.pools.map(
+        (p: { course: { name: string }; quota: { name: string }; category: { name: string }; chance: string }) => [
+          `${p.course.name} ${p.quota.name} ${p.category.name}`,
+          p.chance,
+        ],
+      ),
+    );
+    expect(chances).toEqual({
+      'MBBS All India Quota OPEN': 'MODERATE',
+      'MBBS All India Quota OBC': 'HIGH',
+      'MBBS State Quota OPEN': 'HIGH',
+      'BDS All India Quota OPEN': 'HIGH',
+    });
+    expect(res.json).toMatchObject({ score: 652, air: curve.rankOf(652), marks_year: 2025 });
+
+    // A rank instead of a score, no score at all, a college without figures.
+    const byRank = await get(t.app, `/api/college/${ids[GRANT]}?rank_type=air&rank=${curve.rankOf(700)}`);
+    expect(byRank.json.data.pools.every((p: { chance: string }) => p.chance === 'HIGH')).toBe(true);
+    const noScore = await get(t.app, `/api/college/${ids[GRANT]}`);
+    expect(noScore.json.score).toBeNull();
+    expect(noScore.json.data.pools.every((p: { chance: unknown }) => p.chance === null)).toBe(true);
+    const empty = (await get(t.app, `/api/college/${ids['Bangalore Medical College']}?score=500`)).json.data;
+    expect(empty).toMatchObject({ courses: [], fees: [], pools: [], code: '', ownership: '' });
+    const strayOnly = (await get(t.app, `/api/college/${ids[MYSORE]}?score=500`)).json.data.pools[0];
+    expect(strayOnly).toMatchObject({ closing_rank: null, year: null, round: null, cutoff: null, chance: null });
+
+    for (const [url, status] of [
+      ['/api/college/999999', 404],
+      ['/api/college/abc', 400],
+      ['/api/college/0', 400],
+      [`/api/college/${ids[GRANT]}?score=721`, 400],
+      [`/api/college/${ids[GRANT]}?rank_type=marks&rank=5`, 400],
+    ] as const) {
+      const r = await get(t.app, url);
+      expect(r.status, url).toBe(status);
+      expect(r.json.status).toBe(false);
+    }
+  });
+
+  it('refuses the list without a session, with an unknown token and with a malformed pool', async () => {
+    for (const headers of [{}, auth('guessed-token'), { authorization: 'Basic abc' }]) {
+      const r = await call(t.app, { method: 'GET', url: '/api/choices', headers });
+      expect(r.status).toBe(401);
+      expect(r.json).toMatchObject({ status: false, message: expect.any(String) });
+      expect((await post(t.app, '/api/choices', aiqOpen(GRANT), headers)).status).toBe(401);
+      expect((await post(t.app, '/api/choices/reorder', { ids: [] }, headers)).status).toBe(401);
+    }
+    const shapes: [unknown, number][] = [
+      [{ ...aiqOpen(GRANT), college_id: 'x' }, 400],
+      [{ ...aiqOpen(GRANT), college_id: `${ids[GRANT]} or 1=1` }, 400],
+      [{ ...aiqOpen(GRANT), extra: '1' }, 400],
+      [(({ quota_id: _q, ...rest }) => rest)(aiqOpen(GRANT)), 400],
+      [{ ...aiqOpen(GRANT), quota_id: String(ids.state), category_id: String(ids.obc) }, 404],
+      [{ ...aiqOpen('Bangalore Medical College') }, 404],
+    ];
+    for (const [payload, status] of shapes) {
+      const r = await add('asha', payload);
+      expect(r.status, JSON.stringify(payload)).toBe(status);
+      expect(r.json.status).toBe(false);
+    }
+    expect(await list('asha')).toEqual([]);
+  });
+
+  it('adds, refuses a duplicate, reorders, notes and removes; another user can neither read nor change it', async () => {
+    for (const college of [GRANT, BJ, GOA]) {
+      const r = await add('asha', aiqOpen(college));
+      expect(r.status).toBe(201);
+      expect(r.json).toMatchObject({ status: true, choice: { college: { name: college } } });
+    }
+    const dup = await add('asha', { ...aiqOpen(GRANT), college_id: ids[GRANT] });
+    expect(dup).toMatchObject({ status: 409, json: { status: false, message: 'This choice is already in your list' } });
+
+    let mine = await list('asha', '?score=600');
+    expect(mine.map((c) => [c.position, c.college.name, c.college.code, c.quota.name, c.category.name])).toEqual([
+      [1, GRANT, '100101', 'All India Quota', 'OPEN'],
+      [2, BJ, '100102', 'All India Quota', 'OPEN'],
+      [3, GOA, '100103', 'All India Quota', 'OPEN'],
+    ]);
+    expect(mine.map((c) => [c.closing_rank, c.year, c.round_label, c.cutoff, c.chance])).toEqual([
+      [curve.rankOf(655), 2026, 'Round 2', 655, 'LOW'],
+      [curve.rankOf(610), 2025, 'Round 1', 610, 'MODERATE'],
+      [curve.rankOf(580), 2025, 'Round 1', 580, 'HIGH'],
+    ]);
+    const [grant, bj, goa] = mine.map((c) => c.id);
+
+    // Bala's list is his own; Asha's ids do not exist for him.
+    expect(await list('bala')).toEqual([]);
+    const bala = auth(users.bala.token);
+    expect((await post(t.app, `/api/choices/${grant}/note`, { note: 'mine now' }, bala)).status).toBe(404);
+    expect((await post(t.app, `/api/choices/${grant}/delete`, {}, bala)).status).toBe(404);
+    expect((await call(t.app, { method: 'DELETE', url: `/api/choices/${grant}`, headers: bala })).status).toBe(404);
+    expect((await post(t.app, '/api/choices/reorder', { ids: [goa, bj, grant] }, bala)).status).toBe(400);
+    expect((await add('bala', aiqOpen(GRANT))).status).toBe(201);
+    const balaChoice = (await list('bala'))[0].id;
+
+    const asha = auth(users.asha.token);
+    const badOrders: unknown[] = [
+      [goa, bj],
+      [goa, bj, grant, grant],
+      [goa, bj, bj],
+      [goa, bj, balaChoice],
+      [goa, bj, grant, balaChoice],
+      ['x', bj, grant],
+    ];
+    for (const order of badOrders) {
+      const r = await post(t.app, '/api/choices/reorder', { ids: order }, asha);
+      expect(r.status, JSON.stringify(order)).toBe(400);
+      expect(r.json.status).toBe(false);
+    }
+    expect((await list('asha')).map((c) => c.id)).toEqual([grant, bj, goa]);
+    const reordered = await post(t.app, '/api/choices/reorder', { ids: [goa, String(grant), bj] }, asha);
+    expect(reordered).toMatchObject({ status: 200, json: { status: true } });
+    expect((await list('asha')).map((c) => c.id)).toEqual([goa, grant, bj]);
+
+    const note = await post(t.app, `/api/choices/${grant}/note`, { note: '  near home  ' }, asha);
+    expect(note).toMatchObject({ status: 200, json: { status: true, note: 'near home' } });
+    expect((await post(t.app, `/api/choices/${grant}/note`, { note: 'x'.repeat(501) }, asha)).status).toBe(422);
+    expect((await list('asha')).find((c) => c.id === grant)!.note).toBe('near home');
+
+    expect(await post(t.app, `/api/choices/${bj}/delete`, {}, asha)).toMatchObject({
+      status: 200,
+      json: { status: true },
+    });
+    expect((await call(t.app, { method: 'DELETE', url: `/api/choices/${goa}`, headers: asha })).status).toBe(200);
+    expect((await post(t.app, `/api/choices/${goa}/delete`, {}, asha)).status).toBe(404);
+    mine = await list('asha');
+    expect(mine.map((c) => [c.id, c.position])).toEqual([[grant, 1]]);
+    // A pool removed can be added again, at the end.
+    expect((await add('asha', aiqOpen(GOA))).status).toBe(201);
+    expect((await list('asha')).map((c) => c.college.name)).toEqual([GRANT, GOA]);
+    expect((await list('bala')).map((c) => c.id)).toEqual([balaChoice]);
+  });
+
+  it('exports the list as CSV with the same columns, and as a PDF naming the candidate and every choice in order', async () => {
+    const asha = auth(users.asha.token);
+    const csv = await call(t.app, { method: 'GET', url: '/api/choices/export.csv?score=600', headers: asha });
+    expect(csv.status).toBe(200);
+    expect(csv.headers['content-type']).toMatch(/^text\/csv/);
+    const lines = csv.body
+      .replace(/^\uFEFF/, '')
+      .trimEnd()
+      .split('\r\n');
+    expect(lines[0]).toBe(
+      'Order,College code,College,Course,Quota,Category,Last closing rank,Year,Round,Cutoff (marks),Chance,Note',
+    );
+    expect(lines.slice(1)).toEqual([
+      `1,100101,${GRANT},MBBS,All India Quota,OPEN,${curve.rankOf(655)},2026,Round 2,655,LOW,near home`,
+      `2,100103,${GOA},MBBS,All India Quota,OPEN,${curve.rankOf(580)},2025,Round 1,580,HIGH,`,
+    ]);
+
+    const pdf = await call(t.app, { method: 'GET', url: '/api/choices/export.pdf?score=600', headers: asha });
+    expect(pdf.status).toBe(200);
+    expect(pdf.headers['content-type']).toBe('application/pdf');
+    const res = await t.app.inject({ method: 'GET', url: '/api/choices/export.pdf?score=600', headers: asha });
+    const { text } = await extractText(new Uint8Array(res.rawPayload), { mergePages: true });
+    expect(text).toContain('My choice list');
+    expect(text).toContain('Asha Patil');
+    expect(text).toContain('NEET score 600');
+    const at = [GRANT, GOA].map((name) => text.indexOf(name));
+    expect(at.every((i) => i >= 0)).toBe(true);
+    expect(at).toEqual([...at].sort((a, b) => a - b));
+
+    for (const url of ['/api/choices/export.pdf', '/api/choices/export.csv']) {
+      expect((await call(t.app, { method: 'GET', url })).status).toBe(401);
+    }
+  });
+
+  it("removes a deleted account's list with the account", async () => {
+    const bala = users.bala;
+    expect((await list('bala')).length).toBe(1);
+    const done = await post(t.app, '/api/delete-account', { user_id: bala.id }, auth(bala.token));
+    expect(done.status).toBe(200);
+    const left = await t.handle.db.selectFrom('choices').select('id').where('user_id', '=', Number(bala.id)).execute();
+    expect(left).toEqual([]);
+    expect((await list('asha')).length).toBe(2);
+  });
+});
+
+const choice = (position: number, name: string, over: Partial<ChoiceOut> = {}): ChoiceOut => ({
+  id: position,
+  position,
+  college: { id: position, name, code: `2001${String(position).padStart(2, '0')}` },
+  state: { id: 1, name: 'Maharashtra' },
+  course: { id: 1, name: 'MBBS' },
+  quota: { id: 1, name: 'All India Quota' },
+  category: { id: 1, name: 'OPEN' },
+  note: '',
+  closing_rank: 1000 * position,
+  year: 2025,
+  round: 3,
+  round_label: 'Round 3',
+  cutoff: 600 - position,
+  chance: 'HIGH',
+  ...over,
+});
+
+describe('choice list documents', () => {
+  it('quotes CSV fields and keeps spreadsheet formulas from running', () => {
+    const cases: [string | number | null, string][] = [
+      ['plain', 'plain'],
+      [null, ''],
+      [42, '42'],
+      ['a, b', '"a, b"'],
+      ['say "yes"', '"say ""yes"""'],
+      ['two\nlines', '"two\nlines"'],
+      ['=HYPERLINK("http://x")', `"'=HYPERLINK(""http://x"")"`],
+      ['+91 9876543210', "'+91 9876543210"],
+      ['-1', "'-1"],
+      ['@SUM(A1)', "'@SUM(A1)"],
+      ['\t=1', "'\t=1"],
+    ];
+    for (const [value, out] of cases) expect(csvField(value), String(value)).toBe(out);
+    const csv = choicesCsv([
+      choice(1, 'A', { note: '=1+1', chance: null, closing_rank: null, year: null, cutoff: null, round_label: '' }),
+    ]);
+    expect(csv.split('\r\n')[1]).toBe("1,200101,A,MBBS,All India Quota,OPEN,,,,,,'=1+1");
+  });
+
+  it('writes every choice of a long list in order over several pages, long names wrapped', async () => {
+    const names = Array.from(
+      { length: 45 },
+      (_, i) => `College number ${i + 1} of a long list with a long name, Someplace`,
+    );
+    const buffer = await buildChoicesPdf({
+      candidateName: 'Asha Patil',
+      date: new Date('2026-07-01T20:00:00Z'),
+      score: null,
+      air: null,
+      marksYear: 2025,
+      choices: names.map((n, i) => choice(i + 1, n, { note: i === 3 ? 'ask about hostel' : '' })),
+    });
+    const pages = (await extractText(new Uint8Array(buffer))).text;
+    expect(pages.length).toBeGreaterThan(1);
+    // No page holds only a footer.
+    for (const page of pages) expect(page).toContain('College number');
+    const text = pages.join('\n');
+    // Indian time: 20:00 UTC is already the next day there.
+    expect(text).toContain('02 Jul 2026');
+    expect(text).toContain('No score given');
+    expect(text).toContain('ask about hostel');
+    const flat = text.replace(/\s+/g, ' ');
+    let from = 0;
+    for (const n of names) {
+      const i = flat.indexOf(`College number ${n.split(' ')[2]} of`, from);
+      expect(i, n).toBeGreaterThanOrEqual(from);
+      from = i + 1;
+    }
+  });
+});
