@@ -396,6 +396,78 @@ describe(`staff console content (${dbLabel})`, () => {
     ).toBeUndefined();
   });
 
+  describe('data imports', () => {
+    const HEADER =
+      'year,round,quota,college_code,college_name,state,course,category,closing_rank,intake,allotted,fees_text,source';
+    const csv = [
+      HEADER,
+      '2026,R1,AIIMS,200502,"All India Institute of Medical Sciences, New Delhi",Delhi,MBBS,EWS,254,12,,,test',
+      '2026,R1,AIIMS,200502,"All India Institute of Medical Sciences, New Delhi",Delhi,MBBS,SC,not-a-rank,34,,,test',
+      '2026,R1,AIIMS,200502,"All India Institute of Medical Sciences, New Delhi",Delhi,MBBS,OBC,60,34,,,test',
+    ].join('\n');
+    const upload = (text: string, name = 'round-1.csv') =>
+      editor.call({
+        method: 'POST',
+        url: '/admin/api/imports',
+        ...multipart(null, [{ field: 'file', name, type: 'text/csv', bytes: Buffer.from(text) }]),
+      });
+    const ranks = async () =>
+      Number(
+        (
+          await t.handle.db
+            .selectFrom('closing_ranks')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('year', '=', 2026)
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+
+    it('shows a dry run with each refusal, then imports on confirmation', async () => {
+      const res = await upload(csv);
+      expect(res.statusCode).toBe(201);
+      const { id, reports } = res.json();
+      expect(reports).toEqual([
+        expect.objectContaining({ file: 'round-1.csv', kind: 'closing-ranks', rows: 3, imported: false }),
+      ]);
+      expect(reports[0].refusals).toEqual([{ line: 3, reason: 'closing rank "not-a-rank" is not a whole number' }]);
+      expect(await ranks()).toBe(0);
+      const strict = await editor.call({ method: 'POST', url: `/admin/api/imports/${id}/confirm`, payload: {} });
+      expect(strict.json().imported).toBe(false);
+      expect(await ranks()).toBe(0);
+      const done = await editor.call({
+        method: 'POST',
+        url: `/admin/api/imports/${id}/confirm`,
+        payload: { skipBadRows: true },
+      });
+      expect(done.json()).toMatchObject({ imported: true, reports: [expect.objectContaining({ added: 2 })] });
+      expect(await ranks()).toBe(2);
+      // A confirmed import is gone.
+      expect(
+        (await editor.call({ method: 'POST', url: `/admin/api/imports/${id}/confirm`, payload: {} })).statusCode,
+      ).toBe(404);
+      const log = await t.handle.db
+        .selectFrom('audit_log')
+        .select('action')
+        .where('resource', '=', 'imports')
+        .execute();
+      expect(log.map((r) => r.action)).toEqual(['import-refused', 'import']);
+    });
+
+    it.each([
+      ['a binary file', ELF_BYTES, 415],
+      ['an unknown id', null, 404],
+    ])('refuses %s', async (_what, bytes, status) => {
+      const res = bytes
+        ? await editor.call({
+            method: 'POST',
+            url: '/admin/api/imports',
+            ...multipart(null, [{ field: 'file', name: 'x.csv', type: 'text/csv', bytes }]),
+          })
+        : await editor.call({ method: 'POST', url: '/admin/api/imports/../../etc/confirm', payload: {} });
+      expect(res.statusCode).toBe(status);
+    });
+  });
+
   describe('staff accounts', () => {
     it('an admin creates an editor with a one-time password, resets and disables it', async () => {
       const res = await admin.call({

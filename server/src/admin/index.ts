@@ -4,6 +4,7 @@ import { HttpError, type RouteModule } from '../routes/common.js';
 import { consoleRoutes } from './console.js';
 import { crudRoutes } from './crud.js';
 import { enquiryExportRoute } from './enquiryExport.js';
+import { importRoutes } from './imports.js';
 import { resources } from './resources.js';
 import { sessionRoutes, staffGuard } from './session.js';
 import { staffRoutes } from './staffRoutes.js';
@@ -24,6 +25,7 @@ export const adminRoutes: RouteModule = async (app, ctx) => {
       sessionRoutes(scope, db, ctx.config);
       staffRoutes(scope, db);
       enquiryExportRoute(scope, db);
+      importRoutes(scope, ctx);
       for (const resource of resources) {
         crudRoutes(scope, resource, { handle: ctx.handle, dataDir: ctx.config.dataDir });
       }

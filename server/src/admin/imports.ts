@@ -1,0 +1,127 @@
+import crypto from 'node:crypto';
+import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../routes/common.js';
+import { HttpError } from '../routes/common.js';
+import { contentChanged } from '../contentEvents.js';
+import { importFiles, type FileReport } from '../import/importer.js';
+import { audit } from './audit.js';
+import { sizeText } from './files.js';
+import { EDITORS } from './resources.js';
+import { actorOf } from './session.js';
+
+const MAX_BYTES = 20 * 1024 * 1024;
+const access = { staffAccess: { roles: EDITORS } };
+
+/** A report as the console shows it: the file by its own name, each refusal with line and reason. */
+function reportOf(r: FileReport, dir: string) {
+  const strip = (text: string) => text.split(`${dir}${path.sep}`).join('');
+  return {
+    file: path.basename(r.file),
+    kind: r.kind,
+    rows: r.rows,
+    added: r.added,
+    changed: r.changed,
+    kept: r.kept,
+    imported: r.imported,
+    createdQuotas: r.createdQuotas,
+    createdColleges: r.createdColleges,
+    refusals: r.errors.map((e) => {
+      const text = strip(e);
+      const m = /^[^:]*:(\d+): (.*)$/s.exec(text);
+      return m ? { line: Number(m[1]), reason: m[2] } : { line: null, reason: text };
+    }),
+  };
+}
+
+/**
+ * Data imports from the console: an uploaded file is checked in a dry run and kept under
+ * DATA_DIR/imports until it is confirmed (imported) or dropped.
+ */
+export function importRoutes(scope: FastifyInstance, ctx: AppContext) {
+  const root = ctx.config.dataDir ? path.join(ctx.config.dataDir, 'imports') : null;
+  const folder = (id: string) => {
+    if (!/^[0-9a-f]{24}$/.test(id)) throw new HttpError(404, 'There is no such import');
+    return path.join(root!, id);
+  };
+  const needStorage = () => {
+    if (!root) throw new HttpError(503, 'File storage is not configured on this server');
+  };
+  const run = async (dir: string, dryRun: boolean, skipBadRows: boolean) => {
+    const names = (await readdir(dir).catch(() => null))?.filter((n) => n.endsWith('.csv'));
+    if (!names?.length) throw new HttpError(404, 'There is no such import (it was imported or dropped)');
+    const reports = await importFiles(ctx.handle, [path.join(dir, names[0])], {
+      dryRun,
+      skipBadRows,
+      marksYear: ctx.config.marksRankYear,
+    });
+    return reports.map((r) => reportOf(r, dir));
+  };
+
+  scope.post('/imports', { config: access }, async (request, reply) => {
+    needStorage();
+    if (!request.isMultipart()) throw new HttpError(415, 'Upload the file as multipart/form-data');
+    const part = await request.file({ limits: { fileSize: MAX_BYTES, files: 1 } });
+    if (!part || part.fieldname !== 'file') throw new HttpError(400, 'Choose a CSV file to import');
+    let bytes: Buffer;
+    try {
+      bytes = await part.toBuffer();
+    } catch (err) {
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+        throw new HttpError(413, `The file is too large (at most ${sizeText(MAX_BYTES)})`);
+      }
+      throw err;
+    }
+    const text = bytes.toString('utf8');
+    if (!bytes.length || text.includes('\u0000') || text.includes('\ufffd')) {
+      throw new HttpError(415, 'The file must be a CSV text file (UTF-8)');
+    }
+    const id = crypto.randomBytes(12).toString('hex');
+    const dir = folder(id);
+    // The stored name is ours; the uploaded name only names the file in the report.
+    const shown = (part.filename ?? 'upload.csv')
+      .replace(/[^A-Za-z0-9._-]+/g, '_')
+      .replace(/^\.+/, '')
+      .slice(0, 80);
+    const name = shown.toLowerCase().endsWith('.csv') ? shown : `${shown || 'upload'}.csv`;
+    await mkdir(dir, { recursive: true });
+    await writeFile(path.join(dir, name), bytes, { flag: 'wx' });
+    try {
+      const reports = await run(dir, true, false);
+      return reply.code(201).send({ status: true, id, reports });
+    } catch (err) {
+      await rm(dir, { recursive: true, force: true });
+      throw err;
+    }
+  });
+
+  scope.post<{ Params: { id: string }; Body: { skipBadRows?: unknown } | undefined }>(
+    '/imports/:id/confirm',
+    { config: access },
+    async (request) => {
+      needStorage();
+      const dir = folder(request.params.id);
+      const skipBadRows = request.body?.skipBadRows === true;
+      const reports = await run(dir, false, skipBadRows);
+      const imported = reports.some((r) => r.imported);
+      if (imported) {
+        await rm(dir, { recursive: true, force: true });
+        contentChanged('imports');
+      }
+      await audit(ctx.handle.db, actorOf(request), {
+        action: imported ? 'import' : 'import-refused',
+        resource: 'imports',
+        recordId: request.params.id,
+        after: reports.map(({ refusals, ...r }) => ({ ...r, refusals: refusals.length })),
+      });
+      return { status: true, imported, reports };
+    },
+  );
+
+  scope.delete<{ Params: { id: string } }>('/imports/:id', { config: access }, async (request) => {
+    needStorage();
+    await rm(folder(request.params.id), { recursive: true, force: true });
+    return { status: true, message: 'Dropped' };
+  });
+}
