@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { choose, isListOpen, openList, optionList } from '../../../test/dropdown';
 import { renderView } from '../../../test/render';
-import { Dropdown, type DropdownProps } from './Dropdown';
+import { Dropdown, setDropdownFades, type DropdownProps } from './Dropdown';
 
 const LONG = 'Andaman and Nicobar Islands Institute of Medical Sciences, Port Blair';
 
@@ -53,6 +53,20 @@ describe('Dropdown', () => {
     await choose('State', 'Goa');
     expect(onChange).toHaveBeenCalledWith('2');
     expect(screen.queryByText('Goa')).toBeNull();
+  });
+
+  it('with its fade on, closes once the fade has run', async () => {
+    setDropdownFades(true);
+    try {
+      const onChange = field({});
+      fireEvent.press(screen.getByLabelText('State'));
+      await waitFor(() => expect(isListOpen('State')).toBe(true));
+      fireEvent.press(within(optionList('State')).getByLabelText('Goa'));
+      expect(onChange).toHaveBeenCalledWith('2');
+      await waitFor(() => expect(isListOpen('State')).toBe(false));
+    } finally {
+      setDropdownFades(false);
+    }
   });
 
   it('closes without a choice when the backdrop is tapped', async () => {
