@@ -152,6 +152,7 @@ const REFERENCE_TABLES = [
 export class Predictor {
   private readonly shapes = new Map<string, { cutoffs: string; desc: string; asc: string }>();
   private readonly sets = new Map<string, CutoffSet>();
+  private readonly loading = new Map<string, Promise<CutoffSet>>();
   private cachedValues = 0;
   private names: { value: ReferenceNames; loadedAt: number } | null = null;
 
@@ -178,9 +179,17 @@ export class Predictor {
     return (this.options.now ?? Date.now)();
   }
 
+  private namesLoading: Promise<ReferenceNames> | null = null;
+
   private async referenceNames(force = false): Promise<ReferenceNames> {
     const now = this.now();
     if (!force && this.names && now - this.names.loadedAt < (this.options.ttlMs ?? 30_000)) return this.names.value;
+    if (this.namesLoading) return this.namesLoading;
+    this.namesLoading = this.loadNames(now).finally(() => (this.namesLoading = null));
+    return this.namesLoading;
+  }
+
+  private async loadNames(now: number): Promise<ReferenceNames> {
     const lists = {} as Record<(typeof REFERENCE_TABLES)[number][0], Map<number, string>>;
     for (const [key, table] of REFERENCE_TABLES) {
       const rows = await this.raw.arrays(`select id, name from ${table}`, []);
@@ -244,12 +253,23 @@ export class Predictor {
       this.sets.set(key, hit);
       return hit;
     }
+    // One load per filter at a time: concurrent first requests wait for the same read rather than
+    // each reading the whole set (on PostgreSQL they would otherwise all run at once).
+    const pending = this.loading.get(key);
+    if (pending) return pending;
+    const load = this.loadSet(key, sqlText, params, now).finally(() => this.loading.delete(key));
+    this.loading.set(key, load);
+    return load;
+  }
+
+  private async loadSet(key: string, sqlText: string, params: unknown[], now: number): Promise<CutoffSet> {
     const rows = await this.raw.arrays(sqlText, params);
     const cutoffs = Int32Array.from(rows, (r) => Number(r[0]));
     const set = { cutoffs, demo: rows.some((r) => Number(r[1]) === 1), loadedAt: now };
-    if (hit) {
+    const old = this.sets.get(key);
+    if (old) {
       this.sets.delete(key);
-      this.cachedValues -= hit.cutoffs.length;
+      this.cachedValues -= old.cutoffs.length;
     }
     this.sets.set(key, set);
     this.cachedValues += cutoffs.length;
