@@ -23,6 +23,7 @@ import { fileRoutes } from './routes/files.js';
 import { planRoutes } from './routes/plans.js';
 import { phoneRoutes } from './routes/phone.js';
 import { referenceRoutes } from './routes/reference.js';
+import { TurnTaking } from './turns.js';
 
 export interface BuildOptions {
   /** an open database (tests share one); otherwise one is opened from the config and closed with the app */
@@ -283,6 +284,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     }
     done();
   });
+
+  const turns = new TurnTaking(10);
+  app.addHook('onRequest', (_request, _reply, done) => turns.enter(done));
 
   const headers = await securityHeaders(config);
   app.addHook('onRequest', (_request, reply, done) => {
