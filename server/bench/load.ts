@@ -1,6 +1,6 @@
 // The server under many clients at once: 200 connections for 30 s on a read mix (reference lists,
 // the college directory, notifications and predictions, including unfiltered ones and deep pages)
-// against SQLite with demo content of at least a million cutoff rows. Reports requests that waited
+// against SQLite with a generated closing-rank table of a million rows. Reports requests that waited
 // longer than 10 s (timeouts), errors and latency percentiles, and whether the goal is met:
 // no timeouts and p99 under 1 s. BENCH_LOAD_SECONDS, BENCH_LOAD_CONNECTIONS and BENCH_CUTOFF_ROWS
 // change the run.

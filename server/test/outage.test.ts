@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import { isDatabaseUnavailable } from '../src/db/connect.js';
 import { onPostgres } from './helpers.js';
 import { startRestartablePostgres, type RestartablePostgres } from './pgServer.js';
 
@@ -49,6 +50,32 @@ async function startServer(dataDir: string, databaseUrl: string): Promise<{ base
   });
   return { base, child };
 }
+
+describe('database errors that mean "away" rather than "wrong"', () => {
+  it('tells a server that cannot be reached from a failing query or a missing file', () => {
+    const err = (fields: Record<string, unknown>, message = 'x') => Object.assign(new Error(message), fields);
+    const cases: [unknown, boolean][] = [
+      [err({ code: '57P01' }, 'terminating connection due to administrator command'), true],
+      [err({ code: '57P03' }, 'the database system is starting up'), true],
+      [err({ code: '08006' }), true],
+      [err({ code: '53300' }, 'sorry, too many clients already'), true],
+      [err({ code: 'ECONNREFUSED', syscall: 'connect' }), true],
+      [err({ code: 'ENOENT', syscall: 'connect' }), true],
+      [new AggregateError([err({ code: 'ECONNREFUSED', syscall: 'connect' })], 'all failed'), true],
+      [new Error('Connection terminated unexpectedly'), true],
+      [new Error('Client has encountered a connection error and is not queryable'), true],
+      [err({ code: '23505' }, 'duplicate key value violates unique constraint'), false],
+      [err({ code: '42P01' }, 'relation "x" does not exist'), false],
+      [err({ code: 'ENOENT', syscall: 'open' }), false],
+      [err({ code: 'SQLITE_BUSY' }), false],
+      [new AggregateError([], 'nothing'), false],
+      [new Error('boom'), false],
+      ['text', false],
+      [null, false],
+    ];
+    for (const [value, expected] of cases) expect(isDatabaseUnavailable(value), String(value)).toBe(expected);
+  });
+});
 
 describe.runIf(onPostgres)('the server while PostgreSQL stops and starts under load', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'curavia-outage-'));
