@@ -15,7 +15,7 @@ import { LocalPhoneVerification, PhoneError } from './phone/verification.js';
 import { authRoutes } from './routes/auth.js';
 import { choiceRoutes } from './routes/choices.js';
 import { collegeRoutes } from './routes/colleges.js';
-import { HttpError, type AppContext } from './routes/common.js';
+import { HttpError, nulField, type AppContext } from './routes/common.js';
 import { counsellingRoutes } from './routes/counselling.js';
 import { cutoffRoutes } from './routes/cutoffs.js';
 import { enquiryRoutes } from './routes/enquiries.js';
@@ -102,27 +102,6 @@ function validationMessage(err: FastifyError): string {
     default:
       return `${where}${field || 'The request'} is not valid`;
   }
-}
-
-/**
- * Where a text holding a NUL character sits in a request part: "first_name", "items.2", or "" for
- * the value itself. PostgreSQL cannot store the character, so it is refused the same way everywhere.
- * The walk keeps its own stack: a 1 MB body can nest deeper than the call stack goes.
- */
-function nulField(value: unknown): string | null {
-  const stack: [unknown, string][] = [[value, '']];
-  while (stack.length) {
-    const [v, at] = stack.pop()!;
-    if (typeof v === 'string') {
-      if (v.includes('\u0000')) return at;
-    } else if (v && typeof v === 'object') {
-      for (const [key, child] of Object.entries(v)) {
-        if (key.includes('\u0000')) return at;
-        stack.push([child, at ? `${at}.${key}` : key]);
-      }
-    }
-  }
-  return null;
 }
 
 const UNAVAILABLE_MESSAGE = 'The service is briefly unavailable. Please try again in a moment.';

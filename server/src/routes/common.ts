@@ -25,6 +25,33 @@ export class HttpError extends Error {
   }
 }
 
+/**
+ * Where a text holding a NUL character sits in a request part: "first_name", "items.2", or "" for
+ * the value itself. PostgreSQL cannot store the character, so it is refused the same way everywhere.
+ * The walk keeps its own stack: a 1 MB body can nest deeper than the call stack goes.
+ */
+export function nulField(value: unknown): string | null {
+  const stack: [unknown, string][] = [[value, '']];
+  while (stack.length) {
+    const [v, at] = stack.pop()!;
+    if (typeof v === 'string') {
+      if (v.includes('\u0000')) return at;
+    } else if (v && typeof v === 'object') {
+      for (const [key, child] of Object.entries(v)) {
+        if (key.includes('\u0000')) return at;
+        stack.push([child, at ? `${at}.${key}` : key]);
+      }
+    }
+  }
+  return null;
+}
+
+/** Refuses a parsed body (or part of one) that holds a NUL character, naming the field. */
+export function refuseNul(value: unknown): void {
+  const field = nulField(value);
+  if (field !== null) throw new HttpError(400, `${field || 'The request'} must not contain a NUL character`);
+}
+
 export const MOBILE_PATTERN = /^[0-9]{10}$/;
 
 /** Ids arrive as text (path segments, query values, form fields); only plain decimal numbers are ids. */
