@@ -40,6 +40,11 @@ describe(`first start with the shipped data and the demo content (${dbLabel})`, 
     });
     const cities = (await get(t.app, `/api/get-cities?state_id=${idOf(states, 'Delhi')}`)).json.data as Named[];
     expect(cities.map((c) => c.name)).toContain('New Delhi');
+    // A candidate of a state without a counselled college can still name a city on the forms.
+    for (const state of ['Ladakh', 'Lakshadweep']) {
+      const theirs = (await get(t.app, `/api/get-cities?state_id=${idOf(states, state)}`)).json.data as Named[];
+      expect(theirs.length, state).toBeGreaterThan(0);
+    }
     const counted = await t.handle.db
       .selectFrom('colleges')
       .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -1,5 +1,6 @@
 // Reference lists every installation starts with. The states and union territories, their short
-// names and colours are fixed; cities, colleges and cutoffs come from the imported counselling data.
+// names, colours and main cities are fixed; colleges, their cities and cutoffs come from the imported
+// counselling data.
 
 import { states as statesWithCities } from './demo/states.js';
 
@@ -7,6 +8,8 @@ export interface ReferenceState {
   name: string;
   shortName: string;
   color: string;
+  /** the main cities, offered on the registration and enquiry forms */
+  cities: string[];
 }
 
 export interface ReferenceQuota {
@@ -16,10 +19,11 @@ export interface ReferenceQuota {
   color: string;
 }
 
-export const referenceStates: ReferenceState[] = statesWithCities.map(({ name, shortName, color }) => ({
+export const referenceStates: ReferenceState[] = statesWithCities.map(({ name, shortName, color, cities }) => ({
   name,
   shortName,
   color,
+  cities,
 }));
 
 /** Undergraduate courses admitted through NEET UG counselling (the enquiry and registration forms list all). */

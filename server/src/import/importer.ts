@@ -80,6 +80,23 @@ export async function ensureReference(trx: Exec): Promise<void> {
       .values(missingStates.map((s) => ({ name: s.name, short_name: s.shortName, color: s.color })))
       .execute();
   }
+  // The registration form lists a state's cities whether or not a counselled college stands there.
+  const stateIds = await idsByName(trx, 'states');
+  const cityRows = await trx.selectFrom('cities').select(['state_id', 'name']).execute();
+  const knownCities = new Set(cityRows.map((c) => `${c.state_id}|${c.name}`));
+  const missingCities = referenceStates.flatMap((s) => {
+    const stateId = stateIds.get(s.name);
+    if (stateId === undefined) return [];
+    return [...new Set(s.cities)]
+      .filter((name) => !knownCities.has(`${stateId}|${name}`))
+      .map((name) => ({ state_id: stateId, name }));
+  });
+  for (let i = 0; i < missingCities.length; i += 200) {
+    await trx
+      .insertInto('cities')
+      .values(missingCities.slice(i, i + 200))
+      .execute();
+  }
   for (const [table, list] of [
     ['courses', referenceCourses],
     ['categories', referenceCategories],
