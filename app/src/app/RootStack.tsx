@@ -24,6 +24,9 @@ import { OtpScreen } from '../screens/signin/OtpScreen';
 import { RegisterOtpScreen } from '../screens/signin/RegisterOtpScreen';
 import { RegisterScreen } from '../screens/signin/RegisterScreen';
 import { AppStartScreen } from '../screens/start/AppStartScreen';
+import { ChoiceListPage } from '../screens/choices/ChoiceListPage';
+import { CollegeDetailPage } from '../screens/choices/CollegeDetailPage';
+import { ComparePage } from '../screens/choices/ComparePage';
 import { APP_TITLE, screenBackground } from './brand';
 import type { RootStackParamList, ScreenName } from './routes';
 import type { ScreenProps } from './types';
@@ -55,6 +58,9 @@ export const screenComponents: { [S in ScreenName]: ComponentType<ScreenProps<S>
   AccountDeletePage,
   PrivacyPolicyPage,
   TermsPage,
+  CollegeDetailPage,
+  ChoiceListPage,
+  ComparePage,
 };
 
 export interface RootStackProps {

@@ -51,6 +51,11 @@ export type RootStackParamList = {
   TermsPage: undefined;
 };
 
+  /** `collegeId` as the results or the directory gave it, in text form. */
+  CollegeDetailPage: { collegeId: string };
+  ChoiceListPage: undefined;
+  /** Two or three college ids in text form (one after a reload of the web page is read as one). */
+  ComparePage: { collegeIds: string[] };
 export type ScreenName = keyof RootStackParamList;
 
 /** Browser addresses of the web build (the navigator is linked to the browser history). */
@@ -79,3 +84,6 @@ export const screenPaths: Record<ScreenName, string> = {
   PrivacyPolicyPage: 'privacy-policy',
   TermsPage: 'terms',
 };
+  CollegeDetailPage: 'college',
+  ChoiceListPage: 'choices',
+  ComparePage: 'choices/compare',

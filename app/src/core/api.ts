@@ -70,6 +70,8 @@ export interface GetOptions {
    * otherwise; "always" decodes whatever the status (and rejects when the body is not JSON).
    */
   decode?: 'on200' | 'always';
+  /** Sent as "Authorization: Bearer <session token>" (the signed-in user's own data). */
+  bearer?: string;
 }
 
 /** Options of a GET whose body comes back as text, decoded later (or never) by the caller. */
@@ -99,6 +101,7 @@ export async function getJson(url: string, options?: GetOptions): Promise<GetAns
 export async function getJson(url: string, options: GetOptions | RawGetOptions = {}): Promise<GetAnswer | RawAnswer> {
   const init: RequestInit = { method: 'GET', signal: options.signal };
   if ((options.headers ?? 'accept') === 'accept') init.headers = { ...ACCEPT_JSON };
+  if (options.bearer !== undefined) init.headers = { ...init.headers, Authorization: `Bearer ${options.bearer}` };
   const response = await fetch(url, init);
   const text = await response.text();
   if (options.decode === 'never') return { status: response.status, text };
@@ -113,7 +116,7 @@ export function decodeJson(text: string): JsonValue {
 
 export interface PostOptions {
   signal?: AbortSignal;
-  /** Sent as "Authorization: Bearer <credential>"; only login, register and account deletion carry one. */
+  /** Sent as "Authorization: Bearer <credential>": sign-in, registration, account deletion, the choice list. */
   bearer?: string;
 }
 
@@ -142,7 +145,7 @@ export function messageOr(answer: ActionAnswer, fallback: string): string {
  */
 export async function postAction(
   path: string,
-  fields: Record<string, string>,
+  fields: Record<string, string | readonly string[]>,
   options: PostOptions = {},
 ): Promise<ActionAnswer> {
   const headers: Record<string, string> = { ...POST_HEADERS };
@@ -158,6 +161,19 @@ export async function postAction(
   const raw = isJsonObject(body) ? body.message : null;
   const message = raw === null || raw === undefined || textOf(raw).trim() === '' ? null : textOf(raw);
   return { ok: isActionSuccess(response.status, body), status: response.status, body, message };
+}
+
+/** A file of the signed-in user (an export): the status and, on 200, the body as a blob. */
+export async function getFile(
+  url: string,
+  options: { bearer: string; signal?: AbortSignal },
+): Promise<{ status: number; blob: Blob | null }> {
+  const response = await fetch(url, {
+    method: 'GET',
+    headers: { Authorization: `Bearer ${options.bearer}` },
+    signal: options.signal,
+  });
+  return { status: response.status, blob: response.status === 200 ? await response.blob() : null };
 }
 
 /** Text form of a caught error, for "<prefix>" + error messages. */

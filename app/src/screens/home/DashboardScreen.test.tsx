@@ -156,6 +156,7 @@ describe('DashboardScreen layout', () => {
       'Colleges',
       'Cut Off',
       'Expert',
+      'My Choices',
       'Featured',
       'Explore Colleges',
       'Find colleges, compare options and explore admission opportunities easily.',
@@ -196,7 +197,7 @@ describe('DashboardScreen layout', () => {
     expect(runFrom(expected)).toEqual(expected);
   });
 
-  it('lays out the drawer in order, with no entries under EXPLORE', async () => {
+  it('lays out the drawer in order, with the choice list under EXPLORE', async () => {
     items.set(
       'user',
       JSON.stringify({
@@ -210,6 +211,7 @@ describe('DashboardScreen layout', () => {
       'Demo Student',
       'demo@example.in',
       'EXPLORE',
+      'My Choices',
       'LEGAL & SUPPORT',
       'Privacy Policy',
       'Terms & Conditions',
@@ -255,6 +257,8 @@ describe('DashboardScreen targets', () => {
       params: { showContent: true },
     },
     { label: 'Expert', nth: 0, target: 'ContactUsPage', params: undefined },
+    { label: 'My Choices', nth: 0, target: 'ChoiceListPage', params: undefined },
+    { label: 'My Choices', nth: 1, target: 'ChoiceListPage', params: undefined },
     {
       label: 'Explore Colleges',
       nth: 0,

@@ -193,6 +193,7 @@ export function DashboardScreen({ route }: ScreenProps<'DashboardScreen'>) {
       {_quickChip('#EC4899', 'account-balance', 'Colleges', () => push('CollegeMasterPage'))}
       {_quickChip('#EA580C', 'analytics', 'Cut Off', () => push('CutoffPage', { showContent: true }))}
       {_quickChip('#16A34A', 'support-agent', 'Expert', () => push('ContactUsPage'))}
+      {_quickChip('#4F46E5', 'playlist-add-check', 'My Choices', () => push('ChoiceListPage'))}
     </ScrollView>
   );
 
@@ -351,6 +352,7 @@ export function DashboardScreen({ route }: ScreenProps<'DashboardScreen'>) {
       </LinearGradient>
       <ScrollView style={styles.drawerList} contentContainerStyle={styles.drawerListContent}>
         <Text style={styles.groupLabel}>EXPLORE</Text>
+        {_modernDrawerTile('playlist-add-check', 'My Choices', () => push('ChoiceListPage'))}
         <View style={styles.groupGap} />
         <Text style={styles.groupLabel}>LEGAL & SUPPORT</Text>
         {_modernDrawerTile('privacy-tip', 'Privacy Policy', () => push('PrivacyPolicyPage'))}

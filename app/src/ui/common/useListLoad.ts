@@ -31,6 +31,8 @@ export interface ListLoadOptions<T> {
   initial: T;
   /** `showContent`: load when the screen is created (every caller passes true). */
   enabled?: boolean;
+  /** The session token, for the signed-in user's own lists. */
+  bearer?: string;
 }
 
 /** Elements of "data" when the body is an object and "data" a list; otherwise an empty list. */
@@ -53,14 +55,14 @@ export function takeStateList(body: JsonValue): JsonValue[] {
  * The load starts when the screen is created; answers that arrive after it closed are dropped.
  */
 export function useListLoad<T>(options: ListLoadOptions<T>): ListLoadState<T> {
-  const { url, statusText, take, initial, enabled = true } = options;
+  const { url, statusText, take, initial, enabled = true, bearer } = options;
   const life = useScreenLife();
   const [state, setState] = useState({ isLoading: true, errorMessage: '', content: initial });
 
   const load = useCallback(async () => {
     setState((s) => ({ ...s, isLoading: true, errorMessage: '' }));
     try {
-      const answer = await getJson(url, { signal: life.signal });
+      const answer = await getJson(url, { signal: life.signal, bearer });
       if (!life.isOpen()) return;
       if (answer.status === 200) {
         const content = take(answer.body);
@@ -74,7 +76,7 @@ export function useListLoad<T>(options: ListLoadOptions<T>): ListLoadState<T> {
     }
     // take and statusText are fixed per screen; the address decides what is loaded
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [url, life]);
+  }, [url, bearer, life]);
 
   useEffect(() => {
     if (enabled) void load();

@@ -1,0 +1,59 @@
+import { useState } from 'react';
+import { Button } from 'react-native-paper';
+
+import { brandPrimary } from '../../app/brand';
+import { showMessage } from '../../app/MessageBar';
+import { errorText, isAbort, messageOr } from '../../core/api';
+import { useScreenLife } from '../../ui/common/useScreenLife';
+import { addChoice, SIGN_IN_FIRST, type Pool } from './choicesApi';
+
+const SUCCESS = '#16A34A';
+
+export interface AddToChoicesButtonProps {
+  pool: Pool;
+  /** Smaller, for a result card. */
+  compact?: boolean;
+}
+
+/** "Add to choices" for one seat pool; once it is in the list the button says so and rests. */
+export function AddToChoicesButton({ pool, compact }: AddToChoicesButtonProps) {
+  const life = useScreenLife();
+  const [isAdding, setIsAdding] = useState(false);
+  const [isAdded, setIsAdded] = useState(false);
+
+  async function addToChoices() {
+    if (isAdding || isAdded) return;
+    setIsAdding(true);
+    try {
+      const answer = await addChoice(pool, life.signal);
+      if (!life.isOpen()) return;
+      if (answer === null) showMessage(SIGN_IN_FIRST);
+      else if (answer.ok) {
+        setIsAdded(true);
+        showMessage(messageOr(answer, 'Added to your choices'), { color: SUCCESS });
+      } else {
+        if (answer.status === 409) setIsAdded(true);
+        showMessage(messageOr(answer, 'Could not add this choice'));
+      }
+    } catch (error) {
+      if (!life.isOpen() || isAbort(error)) return;
+      showMessage(`Something went wrong: ${errorText(error)}`);
+    } finally {
+      if (life.isOpen()) setIsAdding(false);
+    }
+  }
+
+  return (
+    <Button
+      mode={isAdded ? 'text' : 'outlined'}
+      compact={compact}
+      icon={isAdded ? 'check' : 'playlist-plus'}
+      textColor={isAdded ? '#2E7D32' : brandPrimary}
+      loading={isAdding}
+      disabled={isAdding}
+      onPress={() => void addToChoices()}
+    >
+      {isAdded ? 'In your choices' : 'Add to choices'}
+    </Button>
+  );
+}

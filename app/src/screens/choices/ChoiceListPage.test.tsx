@@ -1,0 +1,164 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { API, http, HttpResponse, server } from '../../../test/msw';
+import { currentRoute, renderScreen, stackNames } from '../../../test/render';
+import { AMBITIOUS_BELOW_SAFE } from './balance';
+import { choiceRow, signIn, signOut } from './testing';
+
+const GRANT = 'Grant Medical College';
+const GOA = 'Goa Medical College';
+const BJ = 'B. J. Government Medical College';
+
+function listAnswer(
+  rows = [choiceRow(1, GRANT), choiceRow(2, GOA, { chance: 'LOW' }), choiceRow(3, BJ, { chance: 'MODERATE' })],
+) {
+  const seen: { auth: string | null; score: string | null }[] = [];
+  server.use(
+    http.get(`${API}/api/choices`, ({ request }) => {
+      seen.push({ auth: request.headers.get('authorization'), score: new URL(request.url).searchParams.get('score') });
+      return HttpResponse.json({ status: true, data: rows, score: 610 });
+    }),
+  );
+  return seen;
+}
+
+const card = (position: number, college: string) => screen.getByLabelText(`${position}. ${college}`);
+const order = () =>
+  within(screen.getByLabelText('My choices'))
+    .getAllByLabelText(/^\d+\. /)
+    .map((item) => item.props['aria-label'] as string);
+
+describe('ChoiceListPage', () => {
+  it('asks a signed-out candidate to log in, and asks the server nothing', async () => {
+    await signOut();
+    renderScreen('ChoiceListPage');
+    expect(await screen.findByText('Log in to keep a choice list.')).toBeTruthy();
+  });
+
+  it('loads the list with the session token and the last score, with badges and balance advice', async () => {
+    await signIn({ value: 610 });
+    const seen = listAnswer();
+    renderScreen('ChoiceListPage');
+    expect(await screen.findByText(GRANT)).toBeTruthy();
+    expect(seen).toEqual([{ auth: 'Bearer tok-7', score: '610' }]);
+    expect(order()).toEqual([`1. ${GRANT}`, `2. ${GOA}`, `3. ${BJ}`]);
+    const first = card(1, GRANT);
+    expect(within(first).getByText('HIGH')).toBeTruthy();
+    expect(within(first).getByText('Last closing rank 1,000 (2025 R3) · cutoff 600 marks')).toBeTruthy();
+    const advice = screen.getByLabelText('Balance of your list');
+    for (const count of ['HIGH 1', 'MODERATE 1', 'LOW 1']) expect(within(advice).getByText(count)).toBeTruthy();
+    expect(within(advice).getByText(`2 choices stand below a HIGH one. ${AMBITIOUS_BELOW_SAFE}`)).toBeTruthy();
+    expect(within(advice).getByText('Chances for your score of 610.')).toBeTruthy();
+  });
+
+  it('moves a choice with the buttons and saves the whole order; a refused order goes back', async () => {
+    await signIn({ value: 610 });
+    listAnswer();
+    const sent: unknown[] = [];
+    let refuse = false;
+    server.use(
+      http.post(`${API}/api/choices/reorder`, async ({ request }) => {
+        sent.push(await request.json());
+        return refuse
+          ? HttpResponse.json(
+              { status: false, message: 'The new order must list each of your choices exactly once' },
+              { status: 400 },
+            )
+          : HttpResponse.json({ status: true, message: 'Your choice order is saved' });
+      }),
+    );
+    renderScreen('ChoiceListPage');
+    await screen.findByText(GRANT);
+    expect(within(card(1, GRANT)).getByRole('button', { name: 'Move up' })).toBeDisabled();
+    expect(within(card(3, BJ)).getByRole('button', { name: 'Move down' })).toBeDisabled();
+
+    fireEvent.press(within(card(1, GRANT)).getByRole('button', { name: 'Move down' }));
+    expect(order()).toEqual([`1. ${GOA}`, `2. ${GRANT}`, `3. ${BJ}`]);
+    await waitFor(() => expect(sent).toEqual([{ ids: ['2', '1', '3'] }]));
+    // HIGH now stands second: only the choice below it is warned about.
+    expect(screen.getByText(`1 choice stands below a HIGH one. ${AMBITIOUS_BELOW_SAFE}`)).toBeTruthy();
+
+    refuse = true;
+    fireEvent.press(within(card(3, BJ)).getByRole('button', { name: 'Move up' }));
+    expect(await screen.findByText('The new order must list each of your choices exactly once')).toBeTruthy();
+    expect(sent[1]).toEqual({ ids: ['2', '3', '1'] });
+    expect(order()).toEqual([`1. ${GOA}`, `2. ${GRANT}`, `3. ${BJ}`]);
+  });
+
+  it('saves a note and removes a choice', async () => {
+    await signIn({ value: 610 });
+    listAnswer();
+    const notes: unknown[] = [];
+    server.use(
+      http.post(`${API}/api/choices/:id/note`, async ({ request, params }) => {
+        notes.push([params.id, await request.json()]);
+        return HttpResponse.json({ status: true, message: 'Note saved', note: 'near home' });
+      }),
+      http.post(`${API}/api/choices/:id/delete`, ({ params }) =>
+        params.id === '2'
+          ? HttpResponse.json({ status: true, message: 'Removed from your choices' })
+          : HttpResponse.json({ status: false, message: 'Choice not found' }, { status: 404 }),
+      ),
+    );
+    renderScreen('ChoiceListPage');
+    await screen.findByText(GRANT);
+    fireEvent.press(within(card(1, GRANT)).getByRole('button', { name: 'Note' }));
+    fireEvent.changeText(within(card(1, GRANT)).getByLabelText('Your note'), '  near home ');
+    fireEvent.press(within(card(1, GRANT)).getByRole('button', { name: 'Save note' }));
+    expect(await within(card(1, GRANT)).findByText('Note: near home')).toBeTruthy();
+    expect(notes).toEqual([['1', { note: '  near home ' }]]);
+
+    fireEvent.press(within(card(2, GOA)).getByRole('button', { name: 'Remove' }));
+    expect(await screen.findByText('Removed from your choices')).toBeTruthy();
+    expect(order()).toEqual([`1. ${GRANT}`, `2. ${BJ}`]);
+    fireEvent.press(within(card(2, BJ)).getByRole('button', { name: 'Remove' }));
+    expect(await screen.findByText('Choice not found')).toBeTruthy();
+    expect(order()).toEqual([`1. ${GRANT}`, `2. ${BJ}`]);
+  });
+
+  it('without a last score shows no badges and says how to get them; an empty list says how to add', async () => {
+    await signIn();
+    const seen = listAnswer([choiceRow(1, GRANT, { chance: null })]);
+    renderScreen('ChoiceListPage');
+    expect(await screen.findByText('Predict with your score to see the chance of each choice.')).toBeTruthy();
+    expect(seen[0].score).toBeNull();
+    expect(within(card(1, GRANT)).queryByText('HIGH')).toBeNull();
+  });
+
+  it.each([
+    [[], 'No choices yet'],
+    [null, 'Failed to load your choices. Status code: 401'],
+  ])('shows %j as "%s"', async (rows, text) => {
+    await signIn();
+    server.use(
+      http.get(`${API}/api/choices`, () =>
+        rows === null
+          ? HttpResponse.json(
+              { status: false, message: 'Your session has expired. Please log in again' },
+              { status: 401 },
+            )
+          : HttpResponse.json({ status: true, data: rows }),
+      ),
+    );
+    renderScreen('ChoiceListPage');
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it.each([
+    ['a choice', 'CollegeDetailPage', { collegeId: '101' }],
+    ['"Compare colleges"', 'ComparePage', { collegeIds: ['101', '102'] }],
+  ])('opens from %s the %s', async (what, target, params) => {
+    await signIn();
+    listAnswer();
+    server.use(http.get(`${API}/api/college/:id`, () => HttpResponse.json({ status: true, data: {} })));
+    renderScreen('ChoiceListPage');
+    const first = await screen.findByLabelText(`1. ${GRANT}`);
+    fireEvent.press(
+      what === 'a choice' ? within(first).getByRole('link') : screen.getByRole('button', { name: 'Compare colleges' }),
+    );
+    await waitFor(() => expect(stackNames()).toEqual(['ChoiceListPage', target]));
+    expect(currentRoute()?.params).toEqual(params);
+    // The opened page's loads are answered before the test ends.
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+  });
+});

@@ -1,0 +1,331 @@
+import { useEffect, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BarChart } from 'react-native-gifted-charts';
+import { Button } from 'react-native-paper';
+
+import { brandPrimary } from '../../app/brand';
+import { push } from '../../app/navigation';
+import type { ScreenProps } from '../../app/types';
+import { apiUrl, isJsonObject, textOf, type JsonObject, type JsonValue } from '../../core/api';
+import { chanceQuery, readLastPrediction, type LastPrediction } from '../../core/lastScore';
+import {
+  ContentPageFrame,
+  Dropdown,
+  EmptyCard,
+  PAGE_PADDING,
+  slate,
+  softShadow,
+  takeDataRecord,
+  useListLoad,
+  type FramePreset,
+} from '../../ui/common';
+import { AddToChoicesButton } from './AddToChoicesButton';
+import { ChanceBadge, readBand } from './ChanceBadge';
+import { poolOf } from './choicesApi';
+
+export const DETAIL_FRAME: FramePreset = {
+  accentColor: brandPrimary,
+  background: 'indigo',
+  expandedHeight: 230,
+  breadcrumbFirst: 'Colleges',
+};
+
+const YEAR_COLORS = ['#4F46E5', '#0F766E', '#B45309', '#BE185D'];
+
+export function formatRank(value: JsonValue | undefined): string {
+  return typeof value === 'number' ? value.toLocaleString('en-IN') : '';
+}
+
+/** A round as the tables head it: R1-R3, then the two stray rounds. */
+export function shortRound(round: JsonValue | undefined): string {
+  const n = typeof round === 'number' ? round : Number(textOf(round));
+  if (n === 4) return 'Stray';
+  if (n === 5) return 'Special stray';
+  return `R${n}`;
+}
+
+function nameOf(value: JsonValue | undefined): string {
+  return isJsonObject(value) ? textOf(value.name) : '';
+}
+
+function listOf(value: JsonValue | undefined): JsonObject[] {
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
+}
+
+export function poolKey(pool: JsonObject): string {
+  const id = (key: string) => (isJsonObject(pool[key]) ? textOf((pool[key] as JsonObject).id) : '');
+  return `${id('course')}|${id('quota')}|${id('category')}`;
+}
+
+export function poolLabel(pool: JsonObject): string {
+  return `${nameOf(pool.course)} · ${nameOf(pool.quota)} · ${nameOf(pool.category)}`;
+}
+
+/** Every year and round the college's figures cover, oldest first. */
+function roundColumns(pools: JsonObject[]): { year: number; round: number }[] {
+  const seen = new Map<string, { year: number; round: number }>();
+  for (const p of pools) {
+    for (const r of listOf(p.rounds)) {
+      const year = Number(r.year);
+      const round = Number(r.round);
+      seen.set(`${year}|${round}`, { year, round });
+    }
+  }
+  return [...seen.values()].sort((a, b) => a.year - b.year || a.round - b.round);
+}
+
+/** The pool the page opens on: the candidate's last course, quota and category when the college has it. */
+function startingPool(pools: JsonObject[], last: LastPrediction | null): string | null {
+  if (pools.length === 0) return null;
+  const wanted = last ? `${last.courseId}|${last.quotaId}|${last.categoryId}` : '';
+  return pools.some((p) => poolKey(p) === wanted) ? wanted : poolKey(pools[0]);
+}
+
+/** Closing ranks of one pool by round and year, as bars. */
+export function RoundChart({ pool }: { pool: JsonObject }) {
+  const rounds = listOf(pool.rounds);
+  const years = [...new Set(rounds.map((r) => Number(r.year)))];
+  const data = rounds.map((r) => ({
+    value: Number(r.closing_rank),
+    label: `${shortRound(r.round)} ${String(r.year).slice(2)}`,
+    frontColor: YEAR_COLORS[years.indexOf(Number(r.year)) % YEAR_COLORS.length],
+  }));
+  const summary = rounds
+    .map((r) => `${textOf(r.year)} ${textOf(r.round_label)}: ${formatRank(r.closing_rank)}`)
+    .join('; ');
+  return (
+    <View accessible accessibilityRole="image" accessibilityLabel={`Closing rank by round. ${summary}`}>
+      <BarChart
+        data={data}
+        height={170}
+        barWidth={22}
+        spacing={14}
+        initialSpacing={10}
+        noOfSections={4}
+        yAxisLabelWidth={56}
+        labelWidth={44}
+        xAxisLabelTextStyle={styles.axisLabel}
+        yAxisTextStyle={styles.axisLabel}
+        formatYLabel={(label: string) => Number(label).toLocaleString('en-IN')}
+        isAnimated={false}
+      />
+      <View style={styles.legend}>
+        {years.map((y, i) => (
+          <View key={y} style={styles.legendItem}>
+            <View style={[styles.legendSwatch, { backgroundColor: YEAR_COLORS[i % YEAR_COLORS.length] }]} />
+            <Text style={styles.legendText}>{y}</Text>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/** A college's page: facts, fees, closing ranks by round and year, and "Add to choices" per seat pool. */
+export function CollegeDetailPage({ route }: ScreenProps<'CollegeDetailPage'>) {
+  const { collegeId } = route.params;
+  const [last, setLast] = useState<LastPrediction | null | undefined>(undefined);
+  const [selected, setSelected] = useState<string | null>(null);
+
+  useEffect(() => {
+    let open = true;
+    void readLastPrediction().then((value) => {
+      if (open) setLast(value);
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const college = useListLoad({
+    url: apiUrl('/api/college/', [collegeId], chanceQuery(last ?? null)),
+    statusText: 'Failed to load the college. Status code: ',
+    take: takeDataRecord,
+    initial: {} as JsonObject,
+    enabled: last !== undefined,
+  });
+  const data = college.content;
+  const pools = useMemo(() => listOf(data.pools), [data.pools]);
+  const columns = useMemo(() => roundColumns(pools), [pools]);
+  const chosenKey = selected ?? startingPool(pools, last ?? null);
+  const chosen = pools.find((p) => poolKey(p) === chosenKey) ?? null;
+  const fees = listOf(data.fees);
+  const courses = listOf(data.courses)
+    .map((c) => textOf(c.name))
+    .join(', ');
+  const place = [nameOf(data.city), nameOf(data.state)].filter((s) => s !== '').join(', ');
+
+  function _fact(label: string, value: string) {
+    return (
+      <View style={styles.fact} key={label}>
+        <Text style={styles.factLabel}>{label}</Text>
+        <Text style={styles.factValue}>{value === '' ? '-' : value}</Text>
+      </View>
+    );
+  }
+
+  return (
+    <ContentPageFrame
+      preset={DETAIL_FRAME}
+      barTitle="College"
+      heading={textOf(data.name) || 'College'}
+      headingLines={3}
+      subtitle={place}
+      breadcrumb={textOf(data.name) || 'College'}
+      showContent
+      isLoading={college.isLoading}
+      errorMessage={college.errorMessage}
+      onRetry={college.reload}
+    >
+      <View style={styles.content}>
+        <View style={styles.card}>
+          <Text style={styles.cardTitle} accessibilityRole="header">
+            About the college
+          </Text>
+          {_fact('Code', textOf(data.code))}
+          {_fact('State', nameOf(data.state))}
+          {_fact('City', nameOf(data.city))}
+          {_fact('Ownership', textOf(data.ownership))}
+          {_fact('Established', textOf(data.year))}
+          {_fact('Courses', courses)}
+          <Button
+            mode="outlined"
+            icon="compare-horizontal"
+            textColor={brandPrimary}
+            style={styles.compare}
+            onPress={() => push('ComparePage', { collegeIds: [collegeId] })}
+          >
+            Compare with other colleges
+          </Button>
+        </View>
+
+        <View style={styles.card}>
+          <Text style={styles.cardTitle} accessibilityRole="header">
+            Fees
+          </Text>
+          {fees.length === 0 ? (
+            <Text style={styles.muted}>No fees are published for this college.</Text>
+          ) : (
+            fees.map((f, i) => (
+              <View style={styles.fact} key={i}>
+                <Text style={styles.factLabel}>{`${textOf(f.course)} · ${textOf(f.quota)}`}</Text>
+                <Text style={styles.factValue}>{`${textOf(f.fees_text)} (${textOf(f.year)})`}</Text>
+              </View>
+            ))
+          )}
+        </View>
+
+        {pools.length === 0 ? (
+          <EmptyCard
+            icon="chart-bar"
+            title="No closing ranks"
+            line="The counselling data has no closing ranks for this college yet."
+          />
+        ) : (
+          <>
+            <View style={styles.card}>
+              <Text style={styles.cardTitle} accessibilityRole="header">
+                Closing rank by round
+              </Text>
+              <Dropdown
+                label="Seat pool"
+                options={pools.map((p) => ({ value: poolKey(p), label: poolLabel(p) }))}
+                value={chosenKey}
+                onChange={setSelected}
+                accentColor={brandPrimary}
+              />
+              {chosen ? (
+                <>
+                  <View style={styles.poolHead}>
+                    <View style={styles.poolText}>
+                      <Text style={styles.factValue}>
+                        {chosen.closing_rank === null
+                          ? 'No main-round closing rank'
+                          : `Last closing rank ${formatRank(chosen.closing_rank)} (${textOf(chosen.year)} ${shortRound(chosen.round)})`}
+                      </Text>
+                      {chosen.cutoff !== null ? (
+                        <Text style={styles.muted}>{`Cutoff ${textOf(chosen.cutoff)} marks`}</Text>
+                      ) : null}
+                    </View>
+                    <ChanceBadge band={readBand(chosen.chance)} />
+                  </View>
+                  <RoundChart pool={chosen} />
+                  <AddToChoicesButton key={chosenKey ?? ''} pool={poolOf(chosen, collegeId)} />
+                </>
+              ) : null}
+            </View>
+
+            <View style={styles.card}>
+              <Text style={styles.cardTitle} accessibilityRole="header">
+                All closing ranks
+              </Text>
+              <ScrollView horizontal>
+                <View>
+                  <View style={[styles.row, styles.headRow]}>
+                    <Text style={[styles.cell, styles.poolCell, styles.headCell]}>Seat pool</Text>
+                    {columns.map((c) => (
+                      <Text key={`${c.year}|${c.round}`} style={[styles.cell, styles.headCell]}>
+                        {`${c.year} ${shortRound(c.round)}`}
+                      </Text>
+                    ))}
+                    <Text style={[styles.cell, styles.headCell]}>Chance</Text>
+                  </View>
+                  {pools.map((p) => {
+                    const byRound = new Map(listOf(p.rounds).map((r) => [`${textOf(r.year)}|${textOf(r.round)}`, r]));
+                    return (
+                      <View key={poolKey(p)} style={styles.row}>
+                        <Text style={[styles.cell, styles.poolCell]}>{poolLabel(p)}</Text>
+                        {columns.map((c) => (
+                          <Text key={`${c.year}|${c.round}`} style={styles.cell}>
+                            {formatRank(byRound.get(`${c.year}|${c.round}`)?.closing_rank)}
+                          </Text>
+                        ))}
+                        <View style={styles.cell}>
+                          <ChanceBadge band={readBand(p.chance)} />
+                        </View>
+                      </View>
+                    );
+                  })}
+                </View>
+              </ScrollView>
+              {last === null ? (
+                <Text style={styles.muted}>Predict with your score to see your chance in each seat pool.</Text>
+              ) : null}
+            </View>
+          </>
+        )}
+      </View>
+    </ContentPageFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: PAGE_PADDING, gap: 14 },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: slate.border,
+    padding: 14,
+    gap: 10,
+    ...softShadow,
+  },
+  cardTitle: { fontSize: 16, fontWeight: '700', color: slate.text },
+  fact: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
+  factLabel: { color: slate.body, fontSize: 14, flexShrink: 1 },
+  factValue: { color: slate.text, fontSize: 14, fontWeight: '600', flexShrink: 1, textAlign: 'right' },
+  muted: { color: slate.muted, fontSize: 13 },
+  compare: { marginTop: 4 },
+  poolHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  poolText: { flex: 1, gap: 2 },
+  axisLabel: { color: slate.body, fontSize: 10 },
+  legend: { flexDirection: 'row', gap: 16, marginTop: 6 },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  legendSwatch: { width: 12, height: 12, borderRadius: 3 },
+  legendText: { color: slate.body, fontSize: 12 },
+  row: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: slate.border },
+  headRow: { backgroundColor: '#EEF2FF' },
+  cell: { width: 82, paddingVertical: 8, paddingHorizontal: 6, fontSize: 12, color: slate.text },
+  poolCell: { width: 170 },
+  headCell: { fontWeight: '700' },
+});

@@ -1,0 +1,54 @@
+import { screen, waitFor, within } from '@testing-library/react-native';
+
+import { choose } from '../../../test/dropdown';
+import { API, http, HttpResponse, server } from '../../../test/msw';
+import { renderScreen } from '../../../test/render';
+import { startingIds } from './ComparePage';
+import { choiceRow, collegeBody, signIn } from './testing';
+
+describe('ComparePage', () => {
+  it('reads the ids it is opened with, once each, at most three', () => {
+    const cases: [unknown, string[]][] = [
+      [
+        ['1', '2'],
+        ['1', '2'],
+      ],
+      ['5', ['5']],
+      [
+        [1, '1', 2, 3, 4],
+        ['1', '2', '3'],
+      ],
+      [undefined, []],
+      [['', '2'], ['2']],
+    ];
+    for (const [value, ids] of cases) expect(startingIds(value)).toEqual(ids);
+  });
+
+  it("sets two colleges side by side for the last prediction's seat pool, and takes a third from the list", async () => {
+    await signIn({ value: 650 });
+    server.use(
+      http.get(`${API}/api/choices`, () =>
+        HttpResponse.json({ status: true, data: [choiceRow(1, 'College A'), choiceRow(3, 'College C')] }),
+      ),
+      http.get(`${API}/api/college/:id`, ({ params }) => {
+        const id = Number(params.id);
+        return HttpResponse.json(
+          collegeBody(id, `College ${'ABCD'[id - 101]}`, { ownership: id === 102 ? 'Deemed' : 'Government' }),
+        );
+      }),
+    );
+    renderScreen('ComparePage', { collegeIds: ['101', '102'] });
+    const table = await screen.findByLabelText('Colleges compared');
+    await waitFor(() => expect(within(table).getByText('College B')).toBeTruthy());
+    expect(within(table).getByText('College A')).toBeTruthy();
+    expect(within(table).getByText('Deemed')).toBeTruthy();
+    // Round rows of the AIQ OPEN pool: each college's own figure.
+    expect(within(table).getByText('2025 R2')).toBeTruthy();
+    for (const rank of ['4,747', '5,252', '4,545', '4,794', '5,304', '4,590']) {
+      expect(within(table).getAllByText(rank).length).toBeGreaterThan(0);
+    }
+    expect(within(table).getAllByText('LOW')).toHaveLength(2);
+    await choose('College 3', 'College C');
+    await waitFor(() => expect(within(screen.getByLabelText('Colleges compared')).getByText('College C')).toBeTruthy());
+  });
+});

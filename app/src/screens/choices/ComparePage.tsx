@@ -1,0 +1,313 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { brandPrimary } from '../../app/brand';
+import type { ScreenProps } from '../../app/types';
+import { apiUrl, errorText, getJson, isAbort, isJsonObject, textOf, type JsonObject } from '../../core/api';
+import { chanceQuery, readLastPrediction, type LastPrediction } from '../../core/lastScore';
+import {
+  ContentPageFrame,
+  Dropdown,
+  PAGE_PADDING,
+  slate,
+  softShadow,
+  takeDataList,
+  takeDataRecord,
+  useScreenLife,
+  type FramePreset,
+} from '../../ui/common';
+import { ChanceBadge, readBand } from './ChanceBadge';
+import { sessionToken } from './choicesApi';
+import { formatRank, shortRound } from './CollegeDetailPage';
+
+export const COMPARE_FRAME: FramePreset = {
+  accentColor: brandPrimary,
+  background: 'indigo',
+  expandedHeight: 230,
+  breadcrumbFirst: 'My Choices',
+};
+
+const SLOTS = 3;
+const NONE = '';
+
+function nameOf(value: unknown): string {
+  return isJsonObject(value) ? textOf(value.name) : '';
+}
+
+function listOf(value: unknown): JsonObject[] {
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
+}
+
+function idOf(value: unknown): string {
+  return isJsonObject(value) ? textOf(value.id) : '';
+}
+
+/** The ids the page was opened with: a reloaded web address may hand over one id as plain text. */
+export function startingIds(value: unknown): string[] {
+  const ids = (Array.isArray(value) ? value : value === undefined || value === null ? [] : [value]).map(textOf);
+  return [...new Set(ids.filter((id) => id !== ''))].slice(0, SLOTS);
+}
+
+interface Options {
+  value: string;
+  label: string;
+}
+
+function uniqueOptions(pools: JsonObject[], key: 'course' | 'quota' | 'category'): Options[] {
+  const seen = new Map<string, string>();
+  for (const p of pools) seen.set(idOf(p[key]), nameOf(p[key]));
+  return [...seen.entries()].map(([value, label]) => ({ value, label }));
+}
+
+/** Two or three colleges side by side: the candidate's seat pool by round, fees, ownership, year. */
+export function ComparePage({ route }: ScreenProps<'ComparePage'>) {
+  const life = useScreenLife();
+  const [slots, setSlots] = useState<string[]>(() => {
+    const ids = startingIds(route.params?.collegeIds);
+    return [...ids, ...Array<string>(SLOTS - ids.length).fill(NONE)];
+  });
+  const [last, setLast] = useState<LastPrediction | null>(null);
+  const [known, setKnown] = useState<Options[]>([]);
+  const [colleges, setColleges] = useState<Record<string, JsonObject>>({});
+  const [isLoading, setIsLoading] = useState(true);
+  const [errorMessage, setErrorMessage] = useState('');
+  const [pick, setPick] = useState<{ course: string | null; quota: string | null; category: string | null }>({
+    course: null,
+    quota: null,
+    category: null,
+  });
+
+  async function loadCollege(id: string): Promise<JsonObject> {
+    const answer = await getJson(apiUrl('/api/college/', [id], chanceQuery(last)), { signal: life.signal });
+    if (answer.status !== 200) throw new Error(`Failed to load a college. Status code: ${answer.status}`);
+    return takeDataRecord(answer.body);
+  }
+
+  async function loadStart() {
+    setIsLoading(true);
+    setErrorMessage('');
+    try {
+      const [token, lastPrediction] = await Promise.all([sessionToken(), readLastPrediction()]);
+      if (!life.isOpen()) return;
+      setLast(lastPrediction);
+      // The colleges of the candidate's list are the ones offered for comparing.
+      if (token !== null) {
+        const answer = await getJson(apiUrl('/api/choices'), { signal: life.signal, bearer: token });
+        if (!life.isOpen()) return;
+        if (answer.status === 200) {
+          const seen = new Map<string, string>();
+          for (const c of takeDataList(answer.body).filter(isJsonObject)) seen.set(idOf(c.college), nameOf(c.college));
+          setKnown([...seen.entries()].map(([value, label]) => ({ value, label })));
+        }
+      }
+      setIsLoading(false);
+    } catch (error) {
+      if (!life.isOpen() || isAbort(error)) return;
+      setIsLoading(false);
+      setErrorMessage(`Something went wrong: ${errorText(error)}`);
+    }
+  }
+
+  useEffect(() => {
+    void loadStart();
+    // Runs once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Each chosen college is loaded once, when it is first chosen.
+  useEffect(() => {
+    if (isLoading) return;
+    for (const id of slots) {
+      if (id === NONE || colleges[id] !== undefined) continue;
+      void loadCollege(id)
+        .then((college) => {
+          if (life.isOpen()) setColleges((all) => ({ ...all, [id]: college }));
+        })
+        .catch((error: unknown) => {
+          if (!life.isOpen() || isAbort(error)) return;
+          setErrorMessage(
+            error instanceof Error && error.message.startsWith('Failed')
+              ? error.message
+              : `Something went wrong: ${errorText(error)}`,
+          );
+        });
+    }
+    // Loads follow the chosen colleges only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [slots, isLoading]);
+
+  const shown = slots.filter((id) => id !== NONE).map((id) => ({ id, data: colleges[id] }));
+  const pools = shown.flatMap((c) => listOf(c.data?.pools));
+  const options = [...known];
+  for (const c of shown) {
+    if (c.data && !options.some((o) => o.value === c.id)) options.push({ value: c.id, label: textOf(c.data.name) });
+  }
+  const courseOptions = uniqueOptions(pools, 'course');
+  const quotaOptions = uniqueOptions(pools, 'quota');
+  const categoryOptions = uniqueOptions(pools, 'category');
+  const choose = (value: string | null, from: Options[], preferred: string | undefined) =>
+    value ?? (from.some((o) => o.value === preferred) ? (preferred as string) : (from[0]?.value ?? null));
+  const course = choose(pick.course, courseOptions, last?.courseId);
+  const quota = choose(pick.quota, quotaOptions, last?.quotaId);
+  const category = choose(pick.category, categoryOptions, last?.categoryId);
+
+  const poolOf = (college: JsonObject | undefined) =>
+    listOf(college?.pools).find(
+      (p) => idOf(p.course) === course && idOf(p.quota) === quota && idOf(p.category) === category,
+    );
+  const feeOf = (college: JsonObject | undefined) => {
+    const courseName = courseOptions.find((o) => o.value === course)?.label;
+    const quotaName = quotaOptions.find((o) => o.value === quota)?.label;
+    const fee = listOf(college?.fees).find((f) => textOf(f.course) === courseName && textOf(f.quota) === quotaName);
+    return fee ? textOf(fee.fees_text) : '';
+  };
+  const rounds = new Map<string, { year: number; round: number }>();
+  for (const c of shown) {
+    for (const r of listOf(poolOf(c.data)?.rounds)) {
+      rounds.set(`${textOf(r.year)}|${textOf(r.round)}`, { year: Number(r.year), round: Number(r.round) });
+    }
+  }
+  const roundRows = [...rounds.values()].sort((a, b) => a.year - b.year || a.round - b.round);
+
+  function _row(label: string, cells: (college: JsonObject | undefined) => ReactNode, key = label) {
+    return (
+      <View key={key} style={styles.row} role="row">
+        <Text style={[styles.cell, styles.labelCell]} role="rowheader">
+          {label}
+        </Text>
+        {shown.map((c) => (
+          <View key={c.id} style={styles.cell} role="cell">
+            {c.data ? cells(c.data) : <Text style={styles.muted}>Loading…</Text>}
+          </View>
+        ))}
+      </View>
+    );
+  }
+
+  const text = (value: string) => <Text style={styles.value}>{value}</Text>;
+
+  return (
+    <ContentPageFrame
+      preset={COMPARE_FRAME}
+      barTitle="Compare Colleges"
+      heading="Compare Colleges"
+      subtitle="Two or three colleges side by side for your seat pool"
+      breadcrumb="Compare"
+      showContent
+      isLoading={isLoading}
+      errorMessage={errorMessage}
+      onRetry={() => void loadStart()}
+    >
+      <View style={styles.content}>
+        <View style={styles.card}>
+          {slots.map((id, i) => (
+            <Dropdown
+              key={i}
+              label={`College ${i + 1}`}
+              options={[{ value: NONE, label: 'No college' }, ...options]}
+              value={id}
+              onChange={(value) => setSlots((all) => all.map((v, j) => (j === i ? value : v)))}
+              accentColor={brandPrimary}
+              optionLines={1}
+            />
+          ))}
+          <View style={styles.selectors}>
+            <Dropdown
+              label="Course"
+              options={courseOptions}
+              value={course}
+              onChange={(v) => setPick({ ...pick, course: v })}
+              accentColor={brandPrimary}
+              style={styles.selector}
+            />
+            <Dropdown
+              label="Category"
+              options={categoryOptions}
+              value={category}
+              onChange={(v) => setPick({ ...pick, category: v })}
+              accentColor={brandPrimary}
+              style={styles.selector}
+            />
+          </View>
+          <Dropdown
+            label="Quota"
+            options={quotaOptions}
+            value={quota}
+            onChange={(v) => setPick({ ...pick, quota: v })}
+            accentColor={brandPrimary}
+          />
+        </View>
+
+        {shown.length < 2 ? <Text style={styles.muted}>Choose at least two colleges to compare.</Text> : null}
+        {shown.length > 0 ? (
+          <View style={styles.card}>
+            <ScrollView horizontal>
+              <View role="table" aria-label="Colleges compared">
+                <View style={[styles.row, styles.headRow]} role="row">
+                  <Text style={[styles.cell, styles.labelCell]} role="columnheader">
+                    College
+                  </Text>
+                  {shown.map((c) => (
+                    <Text key={c.id} style={[styles.cell, styles.headCell]} role="columnheader">
+                      {c.data ? textOf(c.data.name) : ''}
+                    </Text>
+                  ))}
+                </View>
+                {_row('Ownership', (c) => text(textOf(c?.ownership)))}
+                {_row('Established', (c) => text(textOf(c?.year)))}
+                {_row('Place', (c) => text([nameOf(c?.city), nameOf(c?.state)].filter((s) => s !== '').join(', ')))}
+                {_row('Fees', (c) => text(feeOf(c)))}
+                {_row('Last closing rank', (c) => {
+                  const p = poolOf(c);
+                  return (
+                    <View style={styles.rankCell}>
+                      {text(p && p.closing_rank !== null ? formatRank(p.closing_rank) : '')}
+                      <ChanceBadge band={p ? readBand(p.chance) : null} />
+                    </View>
+                  );
+                })}
+                {roundRows.map((r) =>
+                  _row(
+                    `${r.year} ${shortRound(r.round)}`,
+                    (c) =>
+                      text(
+                        formatRank(
+                          listOf(poolOf(c)?.rounds).find(
+                            (x) => Number(x.year) === r.year && Number(x.round) === r.round,
+                          )?.closing_rank,
+                        ),
+                      ),
+                    `${r.year}|${r.round}`,
+                  ),
+                )}
+              </View>
+            </ScrollView>
+          </View>
+        ) : null}
+      </View>
+    </ContentPageFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: PAGE_PADDING, gap: 14 },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: slate.border,
+    padding: 12,
+    gap: 10,
+    ...softShadow,
+  },
+  selectors: { flexDirection: 'row', gap: 10 },
+  selector: { flex: 1 },
+  row: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: slate.border },
+  headRow: { backgroundColor: '#EEF2FF' },
+  cell: { width: 120, paddingVertical: 8, paddingHorizontal: 6 },
+  labelCell: { width: 96, fontSize: 12, fontWeight: '700', color: slate.body },
+  headCell: { fontSize: 12, fontWeight: '700', color: slate.text },
+  value: { fontSize: 12, color: slate.text },
+  rankCell: { gap: 4 },
+  muted: { color: slate.muted, fontSize: 13 },
+});

@@ -1,0 +1,100 @@
+import { File, Paths } from 'expo-file-system';
+import * as Sharing from 'expo-sharing';
+import { Platform } from 'react-native';
+
+import { push } from '../../app/navigation';
+import { apiUrl, getFile, isJsonObject, postAction, textOf, type ActionAnswer, type JsonValue } from '../../core/api';
+import { readToken } from '../../core/session';
+
+/** A seat pool as the choice list stores it: ids in text form. */
+export interface Pool {
+  college_id: string;
+  course_id: string;
+  quota_id: string;
+  category_id: string;
+}
+
+function idOf(record: JsonValue | undefined, key: string, nested: string): string {
+  if (!isJsonObject(record)) return '';
+  const direct = record[key];
+  if (direct !== undefined && direct !== null) return textOf(direct);
+  const inner = record[nested];
+  return isJsonObject(inner) ? textOf(inner.id) : '';
+}
+
+/** The pool of a prediction row ("college_id", "web_quota") or of a college page's pool ("college", "quota"). */
+export function poolOf(row: JsonValue, collegeId?: string): Pool {
+  return {
+    college_id: collegeId ?? idOf(row, 'college_id', 'college'),
+    course_id: idOf(row, 'course_id', 'course'),
+    quota_id: idOf(row, 'quota_id', isJsonObject(row) && isJsonObject(row.quota) ? 'quota' : 'web_quota'),
+    category_id: idOf(row, 'category_id', 'category'),
+  };
+}
+
+/** Opens a college's page (from a result card, a directory row or a choice). */
+export function openCollegePage(collegeId: JsonValue | undefined): void {
+  push('CollegeDetailPage', { collegeId: textOf(collegeId) });
+}
+
+/** The stored session token, or null when signed out (or only a blank one is stored). */
+export async function sessionToken(): Promise<string | null> {
+  const token = await readToken();
+  return token === null || token.trim() === '' ? null : token;
+}
+
+export const SIGN_IN_FIRST = 'Please log in to keep a choice list';
+
+/** Runs one action of the choice list with the session token; null when signed out. */
+export async function choiceAction(
+  path: string,
+  fields: Record<string, string | readonly string[]>,
+  signal?: AbortSignal,
+): Promise<ActionAnswer | null> {
+  const bearer = await sessionToken();
+  if (bearer === null) return null;
+  return postAction(path, fields, { bearer, signal });
+}
+
+export function addChoice(pool: Pool, signal?: AbortSignal) {
+  return choiceAction('/api/choices', { ...pool }, signal);
+}
+
+export type ExportFormat = 'pdf' | 'csv';
+
+const MIME: Record<ExportFormat, string> = { pdf: 'application/pdf', csv: 'text/csv' };
+
+/**
+ * Downloads the list as a file made by the server: the browser saves it on the web; on the phone
+ * it is written to the cache and handed to the share sheet (save, send, open in a viewer).
+ * Resolves with the HTTP status (200 when done), or null when signed out.
+ */
+export async function exportChoices(
+  format: ExportFormat,
+  chance: Record<string, string> | undefined,
+): Promise<number | null> {
+  const bearer = await sessionToken();
+  if (bearer === null) return null;
+  const url = apiUrl(`/api/choices/export.${format}`, [], chance);
+  const name = `curavia-choices.${format}`;
+  if (Platform.OS === 'web') {
+    const { status, blob } = await getFile(url, { bearer });
+    if (blob === null) return status;
+    const href = URL.createObjectURL(blob);
+    const link = document.createElement('a');
+    link.href = href;
+    link.download = name;
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    // The browser has taken its copy once the click is handled.
+    setTimeout(() => URL.revokeObjectURL(href), 0);
+    return 200;
+  }
+  const file = await File.downloadFileAsync(url, new File(Paths.cache, name), {
+    headers: { Authorization: `Bearer ${bearer}` },
+    idempotent: true,
+  });
+  await Sharing.shareAsync(file.uri, { mimeType: MIME[format], dialogTitle: 'My choice list' });
+  return 200;
+}

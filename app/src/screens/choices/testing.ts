@@ -1,0 +1,96 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+import type { JsonObject } from '../../core/api';
+
+const secure = SecureStore as unknown as { __items: Map<string, string> };
+
+/** A signed-in user (id 7) with the session token "tok-7", and optionally a last prediction. */
+export async function signIn(last?: { value: number; kind?: 'score' | 'air'; courseId?: string; quotaId?: string; categoryId?: string }) {
+  secure.__items.clear();
+  await AsyncStorage.clear();
+  secure.__items.set('token', 'tok-7');
+  secure.__items.set('user', JSON.stringify({ id: 7, first_name: 'Asha' }));
+  if (last) {
+    await AsyncStorage.setItem(
+      'last_prediction:7',
+      JSON.stringify({ kind: 'score', courseId: '1', quotaId: '1', categoryId: '1', ...last }),
+    );
+  }
+}
+
+export async function signOut() {
+  secure.__items.clear();
+  await AsyncStorage.clear();
+}
+
+/** A choice as the list endpoint answers it. */
+export function choiceRow(id: number, college: string, over: Partial<JsonObject> = {}): JsonObject {
+  return {
+    id,
+    position: id,
+    college: { id: 100 + id, name: college, code: `2001${id}` },
+    state: { id: 1, name: 'Maharashtra' },
+    course: { id: 1, name: 'MBBS' },
+    quota: { id: 1, name: 'All India Quota' },
+    category: { id: 1, name: 'OPEN' },
+    note: '',
+    closing_rank: 1000 * id,
+    year: 2025,
+    round: 3,
+    round_label: 'Round 3',
+    cutoff: 600,
+    chance: 'HIGH',
+    ...over,
+  };
+}
+
+/** A college page answer with one AIQ OPEN pool over two years, and an OBC pool with a stray round only. */
+export function collegeBody(id: number, name: string, over: Partial<JsonObject> = {}): JsonObject {
+  return {
+    status: true,
+    data: {
+      id,
+      name,
+      code: `2005${id}`,
+      ownership: 'Government',
+      year: 1956,
+      state: { id: 1, name: 'Delhi' },
+      city: { id: 2, name: 'New Delhi' },
+      courses: [{ id: 1, name: 'MBBS' }],
+      fees: [{ course: 'MBBS', quota: 'All India Quota', fees_text: '1,628', year: 2025 }],
+      pools: [
+        {
+          course: { id: 1, name: 'MBBS' },
+          quota: { id: 1, name: 'All India Quota' },
+          category: { id: 1, name: 'OPEN' },
+          rounds: [
+            { year: 2025, round: 1, round_label: 'Round 1', closing_rank: 47 * id },
+            { year: 2025, round: 2, round_label: 'Round 2', closing_rank: 52 * id },
+            { year: 2026, round: 1, round_label: 'Round 1', closing_rank: 45 * id },
+          ],
+          closing_rank: 45 * id,
+          year: 2026,
+          round: 1,
+          cutoff: 700,
+          chance: 'LOW',
+        },
+        {
+          course: { id: 1, name: 'MBBS' },
+          quota: { id: 1, name: 'All India Quota' },
+          category: { id: 3, name: 'OBC' },
+          rounds: [{ year: 2025, round: 4, round_label: 'Stray Vacancy Round', closing_rank: 900 }],
+          closing_rank: null,
+          year: null,
+          round: null,
+          cutoff: null,
+          chance: null,
+        },
+      ],
+      ...over,
+    },
+    score: 650,
+    air: 2000,
+    marks_year: 2025,
+  };
+}
