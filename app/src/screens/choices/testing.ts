@@ -6,7 +6,13 @@ import type { JsonObject } from '../../core/api';
 const secure = SecureStore as unknown as { __items: Map<string, string> };
 
 /** A signed-in user (id 7) with the session token "tok-7", and optionally a last prediction. */
-export async function signIn(last?: { value: number; kind?: 'score' | 'air'; courseId?: string; quotaId?: string; categoryId?: string }) {
+export async function signIn(last?: {
+  value: number;
+  kind?: 'score' | 'air';
+  courseId?: string;
+  quotaId?: string;
+  categoryId?: string;
+}) {
   secure.__items.clear();
   await AsyncStorage.clear();
   secure.__items.set('token', 'tok-7');
