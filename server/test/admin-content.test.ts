@@ -125,7 +125,7 @@ describe(`staff console content (${dbLabel})`, () => {
     const res = await editor.call({
       method: 'POST',
       url: '/admin/api/daily-updates',
-      payload: { name: 'Kept', description: html },
+      payload: { name: 'Kept', description: html, created_at: '' },
     });
     expect(res.json().description).toBe(html);
     expect((await appList('/api/get-daily-updates')).map((u) => u.name)).toContain('Kept');

@@ -203,7 +203,9 @@ async function prepare(db: AnyDb, resource: Resource, submitted: Row, before: Ro
     if (field.readOnly || field.kind === 'file') continue;
     const given = Object.prototype.hasOwnProperty.call(submitted, field.name);
     if (!given && before) continue;
-    const raw = given ? submitted[field.name] : field.initial?.();
+    let raw = given ? submitted[field.name] : undefined;
+    // A new record's empty field takes its initial value ("published now").
+    if (!before && field.initial && (raw === undefined || raw === null || raw === '')) raw = field.initial();
     values[field.name] = cleanValue(field, raw);
   }
   if (resource.validate) {

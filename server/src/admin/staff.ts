@@ -52,7 +52,7 @@ export function checkNewPassword(password: unknown, email: string): string {
     throw new HttpError(422, `The new password must have at least ${MIN_PASSWORD_LENGTH} characters`);
   }
   if (password.length > 200) throw new HttpError(422, 'The new password is too long (at most 200 characters)');
-  if (password.trim().toLowerCase() === email || password.toLowerCase().includes(email.split('@')[0])) {
+  if (password.toLowerCase().includes(email)) {
     throw new HttpError(422, 'The new password must not contain the e-mail address');
   }
   return password;
