@@ -3,9 +3,11 @@
 /** A decoded JSON value as the backend sends it. */
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
-/** The six text keys that the predictor hands to the results page. */
+/** The text keys that the predictor hands to the results page. */
 export interface PredictionCriteria {
+  /** The number as typed: a NEET score or an All India Rank, as `rank_type` says. */
   rank: string;
+  rank_type: 'score' | 'air';
   course_id: string;
   category_id: string;
   quota_id: string;

@@ -6,6 +6,7 @@ import { debugLog } from '../../core/log';
 import { currentRoute, renderScreen } from '../../../test/render';
 import { choose, openList } from '../../../test/dropdown';
 import { buildCriteria, type PredictorChoices } from './CollegePredictorPage';
+import { typedNumberError, type RankType } from './scoreRule';
 
 const LOAD_ORDER = [
   '/api/get-states',
@@ -14,6 +15,9 @@ const LOAD_ORDER = [
   '/api/cutoff',
   '/api/get-college-types',
 ];
+
+// The lists the predictor narrows to what has cutoffs.
+const NARROWED = new Set(['/api/get-categories', '/api/get-courses', '/api/cutoff']);
 
 const BODIES: Record<string, unknown> = {
   '/api/get-states': { data: [{ id: 7, name: 'Kerala' }] },
@@ -58,7 +62,8 @@ describe('CollegePredictorPage', () => {
 
     expect(await screen.findByText('Predict your best medical colleges based on NEET score')).toBeTruthy();
     expect(seen.map((s) => s.path)).toEqual(LOAD_ORDER);
-    expect(seen.every((s) => s.headers.length === 0 && s.query === '')).toBe(true);
+    expect(seen.every((s) => s.headers.length === 0)).toBe(true);
+    expect(seen.map((s) => s.query)).toEqual(LOAD_ORDER.map((p) => (NARROWED.has(p) ? '?for=predictor' : '')));
 
     for (const text of [
       'Why Use Predictor',
@@ -91,6 +96,9 @@ describe('CollegePredictorPage', () => {
       ['Course', 'Category', 'Quota', 'State', 'College Type'],
     );
     expect(screen.getByLabelText('NEET Score').props.keyboardType).toBe('numeric');
+    const predictBy = screen.getByLabelText('Predict by');
+    expect(within(predictBy).getByRole('radio', { name: 'NEET Score' })).toBeChecked();
+    expect(within(predictBy).getByRole('radio', { name: 'All India Rank' })).not.toBeChecked();
   });
 
   it.each([
@@ -146,12 +154,102 @@ describe('CollegePredictorPage', () => {
     const { criteria } = currentRoute()!.params as { criteria: Record<string, unknown> };
     expect(Object.entries(criteria)).toEqual([
       ['rank', ' 512 '],
+      ['rank_type', 'score'],
       ['course_id', '1'],
       ['category_id', '2'],
       ['quota_id', '4'],
       ['state_id', null],
       ['college_type_id', null],
     ]);
+  });
+});
+
+describe('CollegePredictorPage: score or rank', () => {
+  /** The form, loaded, with course, category and quota chosen. */
+  async function filledForm() {
+    serveOptions();
+    renderScreen('CollegePredictorPage');
+    await screen.findByText('Predict Colleges');
+    await choose('Course', 'MBBS');
+    await choose('Category', 'OBC');
+    await choose('Quota', 'All India Quota');
+  }
+  const radio = (name: string) => within(screen.getByLabelText('Predict by')).getByRole('radio', { name });
+
+  it('switches the field to an All India Rank and hands the rank over as one', async () => {
+    await filledForm();
+    fireEvent.press(radio('All India Rank'));
+    expect(radio('All India Rank')).toBeChecked();
+    expect(radio('NEET Score')).not.toBeChecked();
+    expect(screen.queryByLabelText('NEET Score')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('All India Rank'), '2112');
+    fireEvent.press(screen.getByText('Predict Colleges'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('CollegeResultPage'));
+    const { criteria } = currentRoute()!.params as { criteria: Record<string, unknown> };
+    expect(criteria).toMatchObject({ rank: '2112', rank_type: 'air', course_id: '1', quota_id: '4' });
+  });
+
+  it.each<[string, RankType, string, string]>([
+    ['a score above 720', 'score', '721', 'A NEET score is at most 720'],
+    ['a seven-digit score', 'score', '1000000', 'A NEET score is at most 720'],
+    ['a rank of 0', 'air', '0', 'An All India Rank is a whole number from 1 to 9,999,999'],
+    ['a rank with letters', 'air', '12a', 'An All India Rank is a whole number from 1 to 9,999,999'],
+  ])('says so on the form and stays there for %s', async (_case, type, typed, message) => {
+    await filledForm();
+    if (type === 'air') fireEvent.press(radio('All India Rank'));
+    const field = type === 'air' ? 'All India Rank' : 'NEET Score';
+    fireEvent.changeText(screen.getByLabelText(field), typed);
+    expect(screen.getByText(message)).toBeTruthy();
+    fireEvent.press(screen.getByText('Predict Colleges'));
+    expect(screen.queryByText('Please fill required fields')).toBeNull();
+    expect(currentRoute()?.name).toBe('CollegePredictorPage');
+
+    // Back to a number the server reads: the line goes and the results open.
+    fireEvent.changeText(screen.getByLabelText(field), type === 'air' ? '9999999' : '720');
+    expect(screen.queryByText(message)).toBeNull();
+    fireEvent.press(screen.getByText('Predict Colleges'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('CollegeResultPage'));
+  });
+
+  it('reads the typed number anew when the switch changes', async () => {
+    await filledForm();
+    fireEvent.changeText(screen.getByLabelText('NEET Score'), '2112');
+    expect(screen.getByText('A NEET score is at most 720')).toBeTruthy();
+    fireEvent.press(radio('All India Rank'));
+    expect(screen.getByLabelText('All India Rank').props.value).toBe('2112');
+    expect(screen.queryByText('A NEET score is at most 720')).toBeNull();
+    fireEvent.press(radio('NEET Score'));
+    expect(screen.getByText('A NEET score is at most 720')).toBeTruthy();
+  });
+});
+
+describe('typedNumberError', () => {
+  const SCORE = 'A NEET score is at most 720';
+  const AIR = 'An All India Rank is a whole number from 1 to 9,999,999';
+  it.each<[RankType, string, string | null]>([
+    ['score', '720', null],
+    ['score', ' 0720 ', null],
+    ['score', '721', SCORE],
+    ['score', '1000000', SCORE],
+    ['score', '0000000600', null],
+    ['score', '99999999999999999999', SCORE],
+    // Not a number: the server reads it as 0, as the form always has.
+    ['score', 'abc', null],
+    ['score', '12.5', null],
+    ['score', '-800', null],
+    ['score', '   ', null],
+    ['score', '', null],
+    ['air', '', null],
+    ['air', '1', null],
+    ['air', ' 2112 ', null],
+    ['air', '9999999', null],
+    ['air', '10000000', AIR],
+    ['air', '0', AIR],
+    ['air', '   ', AIR],
+    ['air', '-5', AIR],
+    ['air', '2,112', AIR],
+  ])('%s %j', (type, typed, expected) => {
+    expect(typedNumberError(typed, type)).toBe(expected);
   });
 });
 
@@ -174,12 +272,14 @@ describe('buildCriteria', () => {
     ['no course', { selectedCourseId: null }, false],
     ['no category', { selectedCategoryId: null }, false],
     ['no quota', { selectedQuotaId: null }, false],
+    ['a rank', { rankType: 'air', scoreInput: '2112' }, true],
   ])('%s', (_case, change, accepted) => {
     const criteria = buildCriteria({ ...full, ...change });
     expect(criteria !== null).toBe(accepted);
     if (criteria) {
       expect(Object.keys(criteria)).toEqual([
         'rank',
+        'rank_type',
         'course_id',
         'category_id',
         'quota_id',
@@ -187,6 +287,7 @@ describe('buildCriteria', () => {
         'college_type_id',
       ]);
       expect(criteria.rank).toBe(change.scoreInput ?? full.scoreInput);
+      expect(criteria.rank_type).toBe(change.rankType ?? 'score');
     }
   });
 });

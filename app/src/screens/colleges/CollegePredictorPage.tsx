@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button, HelperText, TextInput } from 'react-native-paper';
 
 import { brandGradient, brandPrimary, screenBackground } from '../../app/brand';
 import { useMessageBar } from '../../app/MessageBar';
@@ -13,6 +13,8 @@ import { AppBar } from '../../ui/common/AppBar';
 import { Dropdown, type DropdownOption } from '../../ui/common/Dropdown';
 import { slate, softShadow } from '../../ui/common/styles';
 import { useScreenLife } from '../../ui/common/useScreenLife';
+import { RankTypeSwitch } from './RankTypeSwitch';
+import { RANK_TYPE_LABELS, typedNumberError, type RankType } from './scoreRule';
 
 /** The list under `key` of a decoded body; missing or null is an empty list, anything else not a list fails. */
 export function takeList(body: JsonValue, key: string): JsonObject[] {
@@ -30,6 +32,8 @@ export function toOptions(records: readonly JsonObject[]): DropdownOption[] {
 
 export interface PredictorChoices {
   scoreInput: string;
+  /** What the typed number is; a NEET score unless the switch says otherwise. */
+  rankType?: RankType;
   selectedCourseId: string | null;
   selectedCategoryId: string | null;
   selectedQuotaId: string | null;
@@ -39,12 +43,14 @@ export interface PredictorChoices {
 
 /**
  * The criteria handed to the results page, or null when a required choice is missing. A score of
- * blanks counts as given and is sent as typed; state and college type are optional.
+ * blanks counts as given and is sent as typed; state and college type are optional. Whether the
+ * number can be read is `typedNumberError`'s question.
  */
 export function buildCriteria(c: PredictorChoices): PredictionCriteria | null {
   if (c.scoreInput === '' || !c.selectedCourseId || !c.selectedCategoryId || !c.selectedQuotaId) return null;
   return {
     rank: c.scoreInput,
+    rank_type: c.rankType ?? 'score',
     course_id: c.selectedCourseId,
     category_id: c.selectedCategoryId,
     quota_id: c.selectedQuotaId,
@@ -61,6 +67,8 @@ interface OptionLists {
   collegeTypes: JsonObject[];
 }
 
+const PREDICTOR_LISTS = { for: 'predictor' };
+
 const EMPTY_LISTS: OptionLists = { states: [], categories: [], courses: [], quotas: [], collegeTypes: [] };
 
 /** The predictor form: the score and the choices that the results page asks the backend about. */
@@ -68,6 +76,7 @@ export function CollegePredictorPage(_props: ScreenProps<'CollegePredictorPage'>
   const life = useScreenLife();
   const { showMessage } = useMessageBar();
   const [scoreInput, setScoreInput] = useState('');
+  const [rankType, setRankType] = useState<RankType>('score');
   const [lists, setLists] = useState<OptionLists>(EMPTY_LISTS);
   const [selectedCourseId, setSelectedCourseId] = useState<string | null>(null);
   const [selectedCategoryId, setSelectedCategoryId] = useState<string | null>(null);
@@ -80,16 +89,21 @@ export function CollegePredictorPage(_props: ScreenProps<'CollegePredictorPage'>
   async function loadInitialData() {
     try {
       const texts: string[] = [];
-      for (const path of [
-        '/api/get-states',
-        '/api/get-categories',
-        '/api/get-courses',
-        '/api/cutoff',
-        '/api/get-college-types',
-      ]) {
+      for (const [path, query] of [
+        ['/api/get-states'],
+        // Only the courses, categories and quotas that have cutoffs.
+        ['/api/get-categories', PREDICTOR_LISTS],
+        ['/api/get-courses', PREDICTOR_LISTS],
+        ['/api/cutoff', PREDICTOR_LISTS],
+        ['/api/get-college-types'],
+      ] as const) {
         // No headers, body kept as text: the lists are decoded only once all five have arrived,
         // whatever their status.
-        const { text } = await getJson(apiUrl(path), { headers: 'none', decode: 'never', signal: life.signal });
+        const { text } = await getJson(apiUrl(path, [], query), {
+          headers: 'none',
+          decode: 'never',
+          signal: life.signal,
+        });
         if (!life.isOpen()) return;
         texts.push(text);
       }
@@ -117,9 +131,12 @@ export function CollegePredictorPage(_props: ScreenProps<'CollegePredictorPage'>
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const numberError = typedNumberError(scoreInput, rankType);
+
   function predictCollege() {
     const criteria = buildCriteria({
       scoreInput,
+      rankType,
       selectedCourseId,
       selectedCategoryId,
       selectedQuotaId,
@@ -130,6 +147,8 @@ export function CollegePredictorPage(_props: ScreenProps<'CollegePredictorPage'>
       showMessage('Please fill required fields');
       return;
     }
+    // The field already says what is wrong; the server would refuse the number.
+    if (numberError !== null) return;
     push('CollegeResultPage', { criteria });
   }
 
@@ -170,18 +189,27 @@ export function CollegePredictorPage(_props: ScreenProps<'CollegePredictorPage'>
         </LinearGradient>
 
         <View style={[styles.card, styles.form]}>
-          <TextInput
-            mode="outlined"
-            label="NEET Score"
-            accessibilityLabel="NEET Score"
-            keyboardType="numeric"
-            value={scoreInput}
-            onChangeText={setScoreInput}
-            outlineColor="#CBD5E1"
-            activeOutlineColor={brandPrimary}
-            outlineStyle={styles.inputOutline}
-            style={styles.input}
-          />
+          <RankTypeSwitch value={rankType} onChange={setRankType} />
+          <View>
+            <TextInput
+              mode="outlined"
+              label={RANK_TYPE_LABELS[rankType]}
+              accessibilityLabel={RANK_TYPE_LABELS[rankType]}
+              keyboardType="numeric"
+              value={scoreInput}
+              onChangeText={setScoreInput}
+              error={numberError !== null}
+              outlineColor="#CBD5E1"
+              activeOutlineColor={brandPrimary}
+              outlineStyle={styles.inputOutline}
+              style={styles.input}
+            />
+            {numberError !== null ? (
+              <HelperText type="error" visible accessibilityLiveRegion="polite" style={styles.fieldError}>
+                {numberError}
+              </HelperText>
+            ) : null}
+          </View>
           {buildDropdown(courses, 'Course', setSelectedCourseId, selectedCourseId)}
           {buildDropdown(categories, 'Category', setSelectedCategoryId, selectedCategoryId)}
           {buildDropdown(quotas, 'Quota', setSelectedQuotaId, selectedQuotaId)}
@@ -288,6 +316,7 @@ const styles = StyleSheet.create({
   },
   form: { padding: 16, gap: 14 },
   input: { backgroundColor: '#FFFFFF' },
+  fieldError: { color: '#B91C1C', paddingHorizontal: 4 },
   // The same border as the selectors under it.
   inputOutline: { borderRadius: 12, borderWidth: 1 },
   predict: { borderRadius: 12, marginTop: 4 },

@@ -1,5 +1,5 @@
 import { describe, expect, it, jest } from '@jest/globals';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { API, http, HttpResponse, server } from '../../../test/msw';
 import { debugLog } from '../../core/log';
@@ -7,9 +7,11 @@ import { renderScreen } from '../../../test/render';
 import { choose } from '../../../test/dropdown';
 import type { PredictionCriteria } from '../../app/types';
 import { buildPredictQuery, chanceBadge, readWholeNumber, type Refinements } from './CollegeResultPage';
+import { userScoreOf, type Reading } from './prediction';
 
 const CRITERIA: PredictionCriteria = {
   rank: '500',
+  rank_type: 'score',
   course_id: '1',
   category_id: '2',
   quota_id: '4',
@@ -92,6 +94,7 @@ describe('CollegeResultPage', () => {
     expect(queries).toEqual([
       [
         ['rank', '500'],
+        ['rank_type', 'score'],
         ['course_id', '1'],
         ['category_id', '2'],
         ['quota_id', '4'],
@@ -118,6 +121,7 @@ describe('CollegeResultPage', () => {
     await waitFor(() => expect(queries).toHaveLength(4));
     expect(Object.fromEntries(queries[3])).toEqual({
       rank: '500',
+      rank_type: 'score',
       course_id: '1',
       category_id: '2',
       quota_id: '4',
@@ -128,6 +132,7 @@ describe('CollegeResultPage', () => {
     });
     expect(queries[0].map(([k]) => k)).toEqual([
       'rank',
+      'rank_type',
       'course_id',
       'category_id',
       'quota_id',
@@ -231,6 +236,172 @@ describe('CollegeResultPage', () => {
   });
 });
 
+const SOURCE = 'Medical Counselling Committee (MCC) All-India counselling allotment results';
+
+/** A row as the server sends it for published closing ranks. */
+function publishedRow(name: string, rank: number, year: number, round: number, closingRank: number) {
+  return { ...row(name, rank), year, round, closing_rank: closingRank };
+}
+
+/** A reply with the server's reading of the number and its source. */
+function publishedReply(rows: unknown[], reading: Record<string, unknown>, counts: Record<string, unknown> = {}) {
+  return {
+    ...reply(rows, counts),
+    marks_year: 2025,
+    data_source: SOURCE,
+    demo_data: false,
+    last_page: 1,
+    ...reading,
+  };
+}
+
+/** The card of the college `name`: the nearest element around its name that holds a cutoff line. */
+function cardOf(name: string) {
+  let node = screen.getByText(name).parent;
+  while (node && within(node).queryByText(/^Cutoff: /) === null) node = node.parent;
+  if (!node) throw new Error(`no card for ${name}`);
+  return node;
+}
+
+describe('CollegeResultPage: published figures', () => {
+  it('shows under each cutoff the year, round and closing rank, and once where the figures come from', async () => {
+    serve(() =>
+      HttpResponse.json(
+        publishedReply(
+          [
+            publishedRow('Maulana Azad Medical College', 640, 2026, 3, 112),
+            publishedRow('Government Medical College, Kota', 560, 2025, 1, 123456),
+            row('Undated Medical College', 500),
+          ],
+          { score: 600, air: 1374 },
+        ),
+      ),
+    );
+    renderScreen('CollegeResultPage', { criteria: { ...CRITERIA, rank: '600' } });
+    await screen.findByText('Maulana Azad Medical College');
+    expect(within(cardOf('Maulana Azad Medical College')).getByText('2026 · Round 3 · AIR 112')).toBeTruthy();
+    // Indian digit grouping: lakhs before thousands.
+    expect(within(cardOf('Government Medical College, Kota')).getByText('2025 · Round 1 · AIR 1,23,456')).toBeTruthy();
+    expect(within(cardOf('Undated Medical College')).queryByText(/Round/)).toBeNull();
+    expect(screen.getByText('Scores read on the 2025 NEET marks-to-rank scale: 600 marks ≈ AIR 1,374.')).toBeTruthy();
+    expect(screen.getByText(`Closing ranks: ${SOURCE}.`)).toBeTruthy();
+    expect(screen.queryByText(/generated for load testing/)).toBeNull();
+  });
+
+  it('works the badges out from the marks the server read, for a rank as for a score', async () => {
+    const { queries } = serve(() =>
+      HttpResponse.json(
+        publishedReply(
+          [
+            publishedRow('Reached College', 591, 2026, 3, 2112),
+            publishedRow('Near College', 611, 2026, 2, 1500),
+            // LOW comes nearest first, as the server orders it.
+            publishedRow('Miss College', 612, 2026, 1, 1490),
+            publishedRow('Far College', 650, 2026, 1, 600),
+          ],
+          { score: 591, air: 2112 },
+        ),
+      ),
+    );
+    renderScreen('CollegeResultPage', { criteria: { ...CRITERIA, rank: '2112', rank_type: 'air' } });
+    await screen.findByText('Reached College');
+    expect(badges()).toEqual(['HIGH', 'MODERATE', 'LOW', 'LOW']);
+    expect(screen.getByText('Scores read on the 2025 NEET marks-to-rank scale: AIR 2,112 ≈ 591 marks.')).toBeTruthy();
+    expect(Object.fromEntries(queries[0])).toMatchObject({ rank: '2112', rank_type: 'air' });
+  });
+
+  it('says what the server refused instead of an empty list', async () => {
+    serve(() => HttpResponse.json({ status: false, message: 'A NEET score is at most 720' }, { status: 400 }));
+    renderScreen('CollegeResultPage', { criteria: { ...CRITERIA, rank: '1000000' } });
+    expect(await screen.findByText('A NEET score is at most 720')).toBeTruthy();
+    expect(screen.getByText('Go back and change the number on the form.')).toBeTruthy();
+    expect(screen.getByText('ALL (0)')).toBeTruthy();
+    expect(screen.queryByText(/Scores read on/)).toBeNull();
+  });
+
+  it('marks generated figures as such', async () => {
+    serve(() =>
+      HttpResponse.json(publishedReply([row('Generated College', 500)], { score: 500, air: 9000, demo_data: true })),
+    );
+    renderScreen('CollegeResultPage', { criteria: CRITERIA });
+    expect(
+      await screen.findByText('These figures are generated for load testing, not published cutoffs.'),
+    ).toBeTruthy();
+  });
+
+  it.each<[string, Partial<PredictionCriteria>, () => void, Record<string, unknown>, string, string]>([
+    [
+      'a quota and category without data',
+      {},
+      () => {},
+      {},
+      'No cutoff data for this quota and category yet',
+      'The published closing ranks hold no seats for this course, category and quota. Try another quota or category.',
+    ],
+    [
+      'a state without data',
+      { state_id: '7' },
+      () => {},
+      {},
+      'No cutoff data for these choices yet',
+      'The published closing ranks hold no seats for this course, category and quota in the chosen state or college type. Try another state or quota.',
+    ],
+    [
+      'a search without a match',
+      {},
+      () => fireEvent.changeText(screen.getByPlaceholderText('Search college...'), ' zzz '),
+      {},
+      'No college matches this search',
+      'No college with “zzz” in its name has cutoff data for these choices.',
+    ],
+    [
+      'an empty band',
+      {},
+      () => fireEvent.press(screen.getByText(/^HIGH \(/)),
+      { all_count: 3, low_count: 3 },
+      'No colleges in the HIGH band',
+      'None of the colleges for these choices falls in this band; the other tabs list them.',
+    ],
+    [
+      'a page past the last one',
+      {},
+      () => fireEvent.press(screen.getByText('Next')),
+      { all_count: 3, high_count: 3, last_page: 1 },
+      'No more colleges',
+      'The list ends on page 1.',
+    ],
+  ])('says why the list is empty for %s', async (_case, criteria, act, counts, title, line) => {
+    const { queries } = serve(() => HttpResponse.json(publishedReply([], { score: 500, air: 9000, ...counts })));
+    renderScreen('CollegeResultPage', { criteria: { ...CRITERIA, ...criteria } });
+    await waitFor(() => expect(queries).toHaveLength(1));
+    act();
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+});
+
+describe('the marks behind the badges', () => {
+  const reading = (score: number | null): Reading => ({
+    score,
+    air: null,
+    marksYear: 2025,
+    dataSource: '',
+    demoData: false,
+    lastPage: 1,
+  });
+  it.each<[string, Partial<PredictionCriteria>, Reading | null, number]>([
+    ["the server's reading", { rank: '600' }, reading(590), 590],
+    ['a rank read as marks by the server', { rank: '2112', rank_type: 'air' }, reading(591), 591],
+    // Before a reply (or from a server that does not say), the typed score by the server's rule.
+    ['the typed score', { rank: ' 600 ' }, null, 600],
+    ['a sign is no number', { rank: '-5' }, reading(null), 0],
+    ['a decimal is no number', { rank: '12.5' }, null, 0],
+    ['a rank is no score', { rank: '2112', rank_type: 'air' }, null, 0],
+  ])('%s', (_case, criteria, answer, expected) => {
+    expect(userScoreOf({ ...CRITERIA, ...criteria }, answer)).toBe(expected);
+  });
+});
+
 describe('buildPredictQuery', () => {
   const base: Refinements = { page: 1, searchText: '', chance: 'all', selectedStateId: null, selectedQuotaId: null };
 
@@ -241,6 +412,7 @@ describe('buildPredictQuery', () => {
       {},
       [
         ['rank', '500'],
+        ['rank_type', 'score'],
         ['course_id', '1'],
         ['category_id', '2'],
         ['quota_id', '4'],
@@ -254,6 +426,7 @@ describe('buildPredictQuery', () => {
       { page: 3, selectedStateId: '9' },
       [
         ['rank', '500'],
+        ['rank_type', 'score'],
         ['course_id', '1'],
         ['category_id', '2'],
         ['quota_id', '4'],
@@ -268,6 +441,7 @@ describe('buildPredictQuery', () => {
       { selectedQuotaId: '5', searchText: ' aiims ', chance: 'moderate' },
       [
         ['rank', '  '],
+        ['rank_type', 'score'],
         ['course_id', '1'],
         ['category_id', '2'],
         ['quota_id', '5'],
@@ -284,6 +458,7 @@ describe('buildPredictQuery', () => {
       { chance: 'low' },
       [
         ['rank', '500'],
+        ['rank_type', 'score'],
         ['course_id', '1'],
         ['category_id', '2'],
         ['quota_id', '4'],

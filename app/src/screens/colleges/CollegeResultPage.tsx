@@ -3,100 +3,39 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, ProgressBar } from 'react-native-paper';
 
 import { brandPrimary, screenBackground } from '../../app/brand';
-import type { JsonValue, PredictionCriteria, ScreenProps } from '../../app/types';
-import { apiUrl, errorText, getJson, isAbort, isJsonObject, textOf, type JsonObject } from '../../core/api';
+import type { ScreenProps } from '../../app/types';
+import { apiUrl, errorText, getJson, isAbort, isJsonObject, type JsonObject } from '../../core/api';
 import { debugLog } from '../../core/log';
 import { AppBar } from '../../ui/common/AppBar';
 import { Dropdown } from '../../ui/common/Dropdown';
+import { EmptyCard } from '../../ui/common/EmptyCard';
 import { SearchField } from '../../ui/common/SearchField';
 import { _formatCount } from '../../ui/common/formatCount';
 import { slate, softShadow } from '../../ui/common/styles';
 import { useScreenLife } from '../../ui/common/useScreenLife';
 import { takeList, toOptions } from './CollegePredictorPage';
+import {
+  buildPredictQuery,
+  emptyReason,
+  NO_COUNTS,
+  readPrediction,
+  sourceNote,
+  userScoreOf,
+  type Chance,
+  type Counts,
+  type Prediction,
+  type Refinements,
+} from './prediction';
+import { BADGE_COLORS, ResultCard } from './ResultCard';
 
-export type Chance = 'all' | 'high' | 'moderate' | 'low';
-
-/** What the screen adds to the predictor's criteria. */
-export interface Refinements {
-  page: number;
-  searchText: string;
-  chance: Chance;
-  selectedStateId: string | null;
-  selectedQuotaId: string | null;
-}
-
-/**
- * The prediction query: the criteria in their order with this screen's page, search, chance tab and
- * its own state and quota in place of the predictor's; entries without a value are left out.
- */
-export function buildPredictQuery(criteria: PredictionCriteria, r: Refinements): Record<string, string> {
-  const entries: Record<string, unknown> = { ...criteria };
-  entries.page = String(r.page);
-  entries.per_page = '10';
-  entries.search = r.searchText;
-  entries.chance = r.chance === 'all' ? null : r.chance;
-  if (r.selectedStateId !== null) entries.state_id = r.selectedStateId;
-  if (r.selectedQuotaId !== null) entries.quota_id = r.selectedQuotaId;
-  const query: Record<string, string> = {};
-  for (const [key, value] of Object.entries(entries)) {
-    const text = textOf(value);
-    if (value !== null && value !== undefined && text !== '') query[key] = text;
-  }
-  return query;
-}
-
-/** A score or cutoff as a whole number; anything that does not read as one counts as 0. */
-export function readWholeNumber(value: unknown): number {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : 0;
-  if (typeof value !== 'string') return 0;
-  const text = value.trim();
-  if (!/^-?\d+$/.test(text)) return 0;
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n : 0;
-}
-
-export type Badge = 'HIGH' | 'MODERATE' | 'LOW';
-
-/** The chance of one row, worked out here from the typed score whatever tab is shown. */
-export function chanceBadge(userScore: number, cutoff: number): Badge {
-  if (userScore >= cutoff) return 'HIGH';
-  if (userScore >= cutoff - 20) return 'MODERATE';
-  return 'LOW';
-}
-
-const BADGE_COLORS: Record<Badge, string> = { HIGH: '#2E7D32', MODERATE: '#EF6C00', LOW: '#D32F2F' };
-
-interface Counts {
-  allCount: number;
-  highCount: number;
-  moderateCount: number;
-  lowCount: number;
-}
-
-function readCount(body: JsonObject, key: string): number {
-  const value = body[key];
-  if (value === null || value === undefined) return 0;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`"${key}" is not a whole number`);
-  return value;
-}
-
-/** Rows and counts of a prediction reply; throws on a shape that cannot be shown. */
-export function readPrediction(body: JsonValue): { colleges: JsonObject[]; counts: Counts } {
-  if (!isJsonObject(body)) throw new TypeError('the prediction reply is not a JSON object');
-  return {
-    colleges: takeList(body, 'data'),
-    counts: {
-      allCount: readCount(body, 'all_count'),
-      highCount: readCount(body, 'high_count'),
-      moderateCount: readCount(body, 'moderate_count'),
-      lowCount: readCount(body, 'low_count'),
-    },
-  };
-}
-
-function nameOf(value: JsonValue | undefined): string {
-  return isJsonObject(value) ? textOf(value.name) : '';
-}
+export {
+  buildPredictQuery,
+  chanceBadge,
+  readWholeNumber,
+  type Badge,
+  type Chance,
+  type Refinements,
+} from './prediction';
 
 const TABS: { label: string; chance: Chance; count: keyof Counts; color: string }[] = [
   { label: 'ALL', chance: 'all', count: 'allCount', color: '#000000' },
@@ -104,6 +43,12 @@ const TABS: { label: string; chance: Chance; count: keyof Counts; color: string 
   { label: 'MOD', chance: 'moderate', count: 'moderateCount', color: BADGE_COLORS.MODERATE },
   { label: 'LOW', chance: 'low', count: 'lowCount', color: BADGE_COLORS.LOW },
 ];
+
+/** The server's message when it refused the query (a 4xx with a readable message), else null. */
+function refusalOf(status: number, body: unknown): string | null {
+  if (status < 400 || status >= 500 || !isJsonObject(body) || typeof body.message !== 'string') return null;
+  return body.message.trim() || null;
+}
 
 /** An abort controller that also aborts when the screen closes; `release` unhooks it once done. */
 function childController(parent: AbortSignal): { controller: AbortController; release: () => void } {
@@ -118,10 +63,12 @@ function childController(parent: AbortSignal): { controller: AbortController; re
 export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
   const { criteria } = route.params;
   const life = useScreenLife();
-  const [colleges, setColleges] = useState<JsonObject[]>([]);
   const [states, setStates] = useState<JsonObject[]>([]);
   const [quotas, setQuotas] = useState<JsonObject[]>([]);
-  const [counts, setCounts] = useState<Counts>({ allCount: 0, highCount: 0, moderateCount: 0, lowCount: 0 });
+  // The newest reply that could be read (rows, counts, how the number was read), none before it.
+  const [prediction, setPrediction] = useState<Prediction | null>(null);
+  // What the server said when it refused the criteria (a number it cannot read).
+  const [refusal, setRefusal] = useState('');
   const [refinements, setRefinements] = useState<Refinements>({
     page: 1,
     searchText: '',
@@ -135,7 +82,9 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
   const latestRequest = useRef(0);
   const inFlight = useRef<AbortController | null>(null);
   const { page, searchText, chance, selectedStateId, selectedQuotaId } = refinements;
-  const userScore = readWholeNumber(criteria.rank);
+  const colleges = prediction?.colleges ?? [];
+  const counts = prediction?.counts ?? NO_COUNTS;
+  const userScore = userScoreOf(criteria, prediction?.reading ?? null);
 
   function refine(change: Partial<Refinements>) {
     current.current = { ...current.current, ...change };
@@ -150,7 +99,8 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
         signal: life.signal,
       });
       if (!life.isOpen()) return false;
-      const cutoffAnswer = await getJson(apiUrl('/api/cutoff'), {
+      // The quotas that have cutoffs, as on the form.
+      const cutoffAnswer = await getJson(apiUrl('/api/cutoff', [], { for: 'predictor' }), {
         headers: 'none',
         decode: 'always',
         signal: life.signal,
@@ -182,16 +132,22 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
     setIsBusy(true);
     try {
       const query = buildPredictQuery(criteria, current.current);
-      const { body } = await getJson(apiUrl('/api/predict-colleges', [], query), {
+      const { status, body } = await getJson(apiUrl('/api/predict-colleges', [], query), {
         headers: 'none',
         decode: 'always',
         signal: controller.signal,
       });
       if (!isNewest()) return;
       debugLog(`API RESPONSE: ${JSON.stringify(body)}`);
+      const message = refusalOf(status, body);
+      if (message !== null) {
+        setPrediction(null);
+        setRefusal(message);
+        return;
+      }
       const reply = readPrediction(body);
-      setColleges(reply.colleges);
-      setCounts(reply.counts);
+      setPrediction(reply);
+      setRefusal('');
     } catch (error) {
       if (!isNewest() || isAbort(error)) return;
       // Not reported on screen: the previous list and counts stay.
@@ -242,26 +198,19 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
     );
   }
 
-  function _collegeCard(row: JsonObject) {
-    const cutoff = readWholeNumber(row.rank);
-    const badge = chanceBadge(userScore, cutoff);
-    return (
-      <View style={styles.card}>
-        <Text style={styles.cardIcon} accessible={false}>
-          🏥
-        </Text>
-        <View style={styles.cardBody}>
-          <Text style={styles.collegeName}>{nameOf(row.college)}</Text>
-          <Text style={styles.cardLine}>{`📍 ${nameOf(row.state)}`}</Text>
-          <Text style={styles.cardLine}>{`${nameOf(row.course)} • ${nameOf(row.web_quota)}`}</Text>
-          <Text style={styles.cutoff}>{`Cutoff: ${cutoff}`}</Text>
-        </View>
-        <View style={[styles.badge, { backgroundColor: BADGE_COLORS[badge] }]}>
-          <Text style={styles.badgeText}>{badge}</Text>
-        </View>
-      </View>
-    );
+  function _listNotice() {
+    if (refusal !== '') {
+      return (
+        <EmptyCard icon="alert-circle-outline" title={refusal} line="Go back and change the number on the form." />
+      );
+    }
+    if (prediction === null) return null;
+    const hasPlace = Boolean(selectedStateId ?? criteria.state_id) || Boolean(criteria.college_type_id);
+    const reason = emptyReason(prediction, refinements, hasPlace);
+    return reason ? <EmptyCard icon="database-off-outline" title={reason.title} line={reason.line} /> : null;
   }
+
+  const note = prediction !== null && refusal === '' ? sourceNote(criteria, prediction.reading) : [];
 
   return (
     <View style={styles.page}>
@@ -318,14 +267,26 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
       </View>
 
       {/* One page holds at most ten rows: every card is built at once. */}
-      <ScrollView style={styles.list}>
-        <View role="list" style={styles.listContent}>
-          {colleges.map((row, index) => (
-            <View key={index} role="listitem">
-              {_collegeCard(row)}
-            </View>
-          ))}
-        </View>
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+        {note.length > 0 ? (
+          <View style={styles.note}>
+            {note.map((line) => (
+              <Text key={line} style={styles.noteText}>
+                {line}
+              </Text>
+            ))}
+          </View>
+        ) : null}
+        {_listNotice()}
+        {colleges.length > 0 ? (
+          <View role="list" style={styles.cards}>
+            {colleges.map((row, index) => (
+              <View key={index} role="listitem">
+                <ResultCard row={row} userScore={userScore} />
+              </View>
+            ))}
+          </View>
+        ) : null}
       </ScrollView>
 
       <View style={styles.pager}>
@@ -376,24 +337,9 @@ const styles = StyleSheet.create({
   busyBar: { height: 3 },
   list: { flex: 1 },
   listContent: { padding: 12, gap: 10 },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: slate.border,
-    padding: 12,
-    gap: 12,
-    ...softShadow,
-  },
-  cardIcon: { fontSize: 30 },
-  cardBody: { flex: 1, gap: 3 },
-  collegeName: { fontWeight: '700', fontSize: 15, color: slate.text },
-  cardLine: { fontSize: 13, color: slate.body },
-  cutoff: { fontSize: 13, color: slate.text, fontWeight: '600' },
-  badge: { paddingHorizontal: 10, paddingVertical: 5, borderRadius: 12 },
-  badgeText: { color: '#FFFFFF', fontWeight: '700', fontSize: 12 },
+  cards: { gap: 10 },
+  note: { backgroundColor: '#EEF2FF', borderRadius: 12, borderWidth: 1, borderColor: '#C7D2FE', padding: 10, gap: 4 },
+  noteText: { color: '#3730A3', fontSize: 12, lineHeight: 17 },
   pager: {
     flexDirection: 'row',
     alignItems: 'center',
