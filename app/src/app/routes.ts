@@ -51,13 +51,13 @@ export type RootStackParamList = {
   AccountDeletePage: undefined;
   PrivacyPolicyPage: undefined;
   TermsPage: undefined;
-};
-
   /** `collegeId` as the results or the directory gave it, in text form. */
   CollegeDetailPage: { collegeId: string };
   ChoiceListPage: undefined;
   /** Two or three college ids in text form (one after a reload of the web page is read as one). */
   ComparePage: { collegeIds: string[] };
+};
+
 export type ScreenName = keyof RootStackParamList;
 
 /** Browser addresses of the web build (the navigator is linked to the browser history). */
@@ -85,7 +85,7 @@ export const screenPaths: Record<ScreenName, string> = {
   AccountDeletePage: 'account-delete',
   PrivacyPolicyPage: 'privacy-policy',
   TermsPage: 'terms',
-};
   CollegeDetailPage: 'college',
   ChoiceListPage: 'choices',
   ComparePage: 'choices/compare',
+};
