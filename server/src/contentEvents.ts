@@ -4,6 +4,8 @@ import { EventEmitter } from 'node:events';
 // listens here and drops its copy when the staff console saves a change.
 
 const events = new EventEmitter();
+// One listener per cache of each running app; tests run many apps in one process.
+events.setMaxListeners(0);
 
 /** Called after a write to content the app shows has committed; `resource` names the list. */
 export function contentChanged(resource: string): void {

@@ -1,13 +1,16 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
+import { refreshPredictionRows } from '../db/predictionRows.js';
 import { HttpError, type RouteModule } from '../routes/common.js';
 import { consoleRoutes } from './console.js';
 import { crudRoutes } from './crud.js';
 import { enquiryExportRoute } from './enquiryExport.js';
 import { importRoutes } from './imports.js';
-import { resources } from './resources.js';
+import { resources, type Resource } from './resources.js';
 import { sessionRoutes, staffGuard } from './session.js';
 import { staffRoutes } from './staffRoutes.js';
+
+const PLACES = new Set(['colleges', 'states', 'cities', 'college-types']);
 
 /**
  * The staff console: its API under /admin/api (a staff session cookie, never a candidate's bearer
@@ -26,8 +29,14 @@ export const adminRoutes: RouteModule = async (app, ctx) => {
       staffRoutes(scope, db);
       enquiryExportRoute(scope, db);
       importRoutes(scope, ctx);
+      // The predictor's read model carries college names and places: rebuilt with the change.
+      const afterContentWrite = async (resource: Resource, trx: unknown) => {
+        if (PLACES.has(resource.name)) {
+          await refreshPredictionRows(ctx.handle, trx as never, ctx.config.marksRankYear);
+        }
+      };
       for (const resource of resources) {
-        crudRoutes(scope, resource, { handle: ctx.handle, dataDir: ctx.config.dataDir });
+        crudRoutes(scope, resource, { handle: ctx.handle, dataDir: ctx.config.dataDir, afterContentWrite });
       }
       scope.all('/*', { config: { staffAccess: false } }, async () => {
         throw new HttpError(404, 'There is nothing at this address');

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { Predictor, chanceOf, type Chance, type PredictionRow, type ReferenceNames } from '../predict.js';
+import { onContentChanged } from '../contentEvents.js';
 import { DATA_SOURCE } from '../db/reference.js';
 import { HttpError, optionalId, parseId, sendList, type RouteModule } from './common.js';
 
@@ -142,6 +143,9 @@ function feeOf(text: string | null): string | null {
 export const collegeRoutes: RouteModule = (app, ctx) => {
   const db = ctx.handle.db;
   const predictor = new Predictor(ctx.handle.raw, { db, marksYear: ctx.config.marksRankYear });
+  // Names and figures saved in the staff console show in the next prediction.
+  const stopListening = onContentChanged(() => predictor.invalidate());
+  app.addHook('onClose', async () => stopListening());
 
   async function stateOf(value: string) {
     const stateId = parseId(value, 'State id');
