@@ -203,6 +203,32 @@ describe(`staff console content (${dbLabel})`, () => {
       expect(existsSync(path.join(t.dataDir, 'storage', replaced.json().file))).toBe(false);
     });
 
+    it('leaves documents built from the imported ranks to the import', async () => {
+      const { id } = await t.handle.db
+        .insertInto('cutoff_documents')
+        .values({
+          quota_id: t.ids.quota,
+          title: 'Built',
+          file: 'cutoffs/built.pdf',
+          created_at: '2026-01-01T00:00:00Z',
+          data_hash: 'abc',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      for (const method of ['PUT', 'DELETE'] as const) {
+        const res = await editor.call({
+          method,
+          url: `/admin/api/cutoff-documents/${id}`,
+          ...(method === 'PUT' ? { payload: { title: 'x' } } : {}),
+        });
+        expect([res.statusCode, res.json().message]).toEqual([
+          409,
+          'This document is built from the imported closing ranks; import new figures to change it',
+        ]);
+      }
+      await t.handle.db.deleteFrom('cutoff_documents').where('id', '=', id).execute();
+    });
+
     it('needs a file for a new document', async () => {
       const res = await editor.call({
         method: 'POST',
