@@ -264,7 +264,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     done();
   });
 
-  const turns = new TurnTaking(10);
+  const turns = new TurnTaking(5);
   app.addHook('onRequest', (_request, _reply, done) => turns.enter(done));
 
   const headers = await securityHeaders(config);

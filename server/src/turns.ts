@@ -5,8 +5,8 @@
  * connection waits seconds to be accepted, and its first request with it.
  *
  * Each iteration starts requests for a budget of time; once it is spent, further requests wait in
- * arrival order and start one per iteration after that, so the loop keeps accepting and reading.
- * Without load nothing waits.
+ * arrival order and start in the following iterations, each again for the budget, so the loop
+ * keeps accepting and reading in between. Without load nothing waits.
  */
 export class TurnTaking {
   private readonly waiting: (() => void)[] = [];
@@ -42,17 +42,30 @@ export class TurnTaking {
     return this.waiting.length - this.head;
   }
 
+  /** Starts waiting requests for this iteration's share of time, the rest in the next one. */
   private readonly pump = () => {
-    const start = this.waiting[this.head++];
-    if (this.head === this.waiting.length) {
-      this.waiting.length = 0;
-      this.head = 0;
-    } else if (this.head > 1024) {
-      this.waiting.splice(0, this.head);
-      this.head = 0;
-    }
-    if (this.queued > 0) setImmediate(this.pump);
-    else this.pumping = false;
-    start();
+    const until = this.now() + this.budgetMs;
+    const step = () => {
+      if (this.queued === 0) {
+        this.pumping = false;
+        return;
+      }
+      if (this.now() >= until) {
+        setImmediate(this.pump);
+        return;
+      }
+      const start = this.waiting[this.head++];
+      if (this.head === this.waiting.length) {
+        this.waiting.length = 0;
+        this.head = 0;
+      } else if (this.head > 1024) {
+        this.waiting.splice(0, this.head);
+        this.head = 0;
+      }
+      start();
+      // after the first steps of the request just started, so the clock sees their cost
+      queueMicrotask(step);
+    };
+    step();
   };
 }

@@ -4,38 +4,36 @@ import { TurnTaking } from '../src/turns.js';
 const nextIteration = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 describe('requests taking turns with the event loop', () => {
-  it('starts requests at once until the turn is spent, then one per iteration in arrival order', async () => {
+  it('starts requests at once until the turn is spent, the rest in later iterations in arrival order', async () => {
     let now = 0;
     const turns = new TurnTaking(10, () => now);
     const started: string[] = [];
-    const enter = (name: string) => turns.enter(() => started.push(name));
+    // every request takes 4 ms of the loop's time
+    const enter = (name: string) =>
+      turns.enter(() => {
+        started.push(name);
+        now += 4;
+      });
 
-    enter('a');
-    now = 9;
-    enter('b');
-    now = 10;
-    enter('c');
-    enter('d');
-    enter('e');
-    expect(started).toEqual(['a', 'b']);
-    expect(turns.queued).toBe(3);
-
-    await nextIteration();
-    // a new turn, but those waiting go first
-    enter('f');
+    for (const name of ['a', 'b', 'c', 'd', 'e', 'f', 'g']) enter(name);
+    // a at 0, b at 4, c at 8; at 12 the turn is spent
     expect(started).toEqual(['a', 'b', 'c']);
+    expect(turns.queued).toBe(4);
+
     await nextIteration();
-    expect(started).toEqual(['a', 'b', 'c', 'd']);
-    await nextIteration();
-    await nextIteration();
-    await nextIteration();
+    // the next turn: d at 12, e at 16, f at 20; g would start at 24, past 12 + 10
     expect(started).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
+    // a newcomer waits behind those already waiting
+    enter('h');
+    expect(started.at(-1)).toBe('f');
+    await nextIteration();
+    expect(started).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h']);
     expect(turns.queued).toBe(0);
 
     // Nothing waiting: a new turn starts requests at once again.
-    now = 50;
-    enter('g');
-    expect(started.at(-1)).toBe('g');
+    await nextIteration();
+    enter('i');
+    expect(started.at(-1)).toBe('i');
   });
 
   it('keeps the order over many waiting requests', async () => {
