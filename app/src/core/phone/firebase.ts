@@ -11,7 +11,7 @@ import {
 
 import type { AppConfig } from '../config';
 import { fromFirebaseError } from './firebaseErrors';
-import { scheduleRetrievalTimeout } from './retrievalTimer';
+import { createRetrievalTimers } from './retrievalTimer';
 import {
   DEFAULT_RETRIEVAL_TIMEOUT_SECONDS,
   type PhoneCredential,
@@ -26,6 +26,7 @@ import {
 export function createFirebasePhoneService(appConfig: AppConfig): PhoneVerificationService {
   const app = getApps().length > 0 ? getApp() : initializeApp(appConfig.firebase);
   const auth: Auth = getAuth(app);
+  const timers = createRetrievalTimers();
   const emulatorHost = appConfig.firebaseAuthEmulatorHost.trim();
   if (emulatorHost) {
     const url = /^https?:\/\//.test(emulatorHost) ? emulatorHost : `http://${emulatorHost}`;
@@ -55,6 +56,7 @@ export function createFirebasePhoneService(appConfig: AppConfig): PhoneVerificat
     async verifyPhoneNumber(options: StartVerificationOptions): Promise<void> {
       const { signal } = options;
       if (signal?.aborted) return;
+      const ticket = timers.start(options.phoneNumber);
       const { verifier, dispose } = newVerifier();
       const request = new PhoneAuthProvider(auth).verifyPhoneNumber(options.phoneNumber, verifier);
       void request.then(
@@ -63,7 +65,7 @@ export function createFirebasePhoneService(appConfig: AppConfig): PhoneVerificat
           if (signal?.aborted) return;
           // The web SDK has no resend token: every request stands on its own.
           options.codeSent(verificationId, null);
-          scheduleRetrievalTimeout(options.timeoutSeconds ?? DEFAULT_RETRIEVAL_TIMEOUT_SECONDS, signal, () =>
+          ticket.codeSent(options.timeoutSeconds ?? DEFAULT_RETRIEVAL_TIMEOUT_SECONDS, signal, () =>
             options.codeAutoRetrievalTimeout(verificationId),
           );
         },

@@ -1,5 +1,5 @@
 import { bareCode } from './messages';
-import { scheduleRetrievalTimeout } from './retrievalTimer';
+import { createRetrievalTimers } from './retrievalTimer';
 import {
   DEFAULT_RETRIEVAL_TIMEOUT_SECONDS,
   PhoneAuthError,
@@ -56,6 +56,7 @@ function isAbort(error: unknown): boolean {
  */
 export function createLocalPhoneService(baseUrl: () => string): PhoneVerificationService {
   let idToken: string | null = null;
+  const timers = createRetrievalTimers();
 
   return {
     async verifyPhoneNumber(options: StartVerificationOptions): Promise<void> {
@@ -67,6 +68,7 @@ export function createLocalPhoneService(baseUrl: () => string): PhoneVerificatio
         body.resend_token = String(options.resendToken);
       }
 
+      const ticket = timers.start(options.phoneNumber);
       const request = post(`${baseUrl()}/api/phone/send-code`, body, signal);
       // The start completes once the request is under way; its outcome arrives through the handlers.
       void request.then(
@@ -80,7 +82,7 @@ export function createLocalPhoneService(baseUrl: () => string): PhoneVerificatio
           const token = answer.resend_token;
           const resendToken = typeof token === 'string' || typeof token === 'number' ? token : null;
           options.codeSent(verificationId, resendToken);
-          scheduleRetrievalTimeout(timeoutSeconds, signal, () => options.codeAutoRetrievalTimeout(verificationId));
+          ticket.codeSent(timeoutSeconds, signal, () => options.codeAutoRetrievalTimeout(verificationId));
         },
         (error: unknown) => {
           if (signal?.aborted || isAbort(error)) return;

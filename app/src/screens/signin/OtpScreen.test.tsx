@@ -1,11 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from '@jest/globals';
+import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { API, http, HttpResponse, server } from '../../../test/msw';
 import { goBack, push } from '../../app/navigation';
 import { PhoneAuthError, setPhoneService } from '../../core/phone';
 import { clearSession, readToken, readUserText } from '../../core/session';
-import { installScriptedPhoneService, renderSignIn, stackNames, type ScriptedPhoneService } from './testing';
+import {
+  installLocalPhoneService,
+  installScriptedPhoneService,
+  renderSignIn,
+  serveCodeService,
+  stackNames,
+  type ScriptedPhoneService,
+} from './testing';
 
 const MOBILE = '9876543210';
 const USER = { id: 7, first_name: 'Demo', last_name: 'Student', email: 'demo@example.com' };
@@ -213,6 +220,81 @@ describe('OtpScreen', () => {
     pressVerify();
     expect(await screen.findByText('Dashboard: Login successful')).toBeTruthy();
     expect(service.signIns[0]?.verificationId).toBe('vid-2');
+  });
+
+  it('ignores the late events of a request that a resend has replaced', async () => {
+    const service = await openOtp();
+    answerLogin(() => HttpResponse.json({ status: true, token: 't' }));
+    const first = service.lastStart;
+    act(() => first.codeSent('vid-1', 'rt-1'));
+    fireEvent.press(screen.getByRole('button', { name: 'Resend OTP' }));
+    const second = service.lastStart;
+    act(() => second.codeSent('vid-2', 'rt-2'));
+    await screen.findByText('OTP resent successfully');
+
+    act(() => first.codeAutoRetrievalTimeout('vid-1'));
+    act(() => first.verificationFailed(new PhoneAuthError('quota-exceeded', 'x')));
+    act(() => first.verificationCompleted({ verificationId: 'vid-1', code: '111111' }));
+    await act(async () => {});
+    expect(screen.queryByText('SMS quota exceeded')).toBeNull();
+    expect(service.signIns).toEqual([]);
+
+    // A resend that is refused hands nothing back to the replaced request: its code is gone.
+    fireEvent.press(screen.getByRole('button', { name: 'Resend OTP' }));
+    act(() => service.lastStart.verificationFailed(new PhoneAuthError('too-many-requests', 'x')));
+    act(() => first.codeAutoRetrievalTimeout('vid-1'));
+    typeCode('123456');
+    pressVerify();
+    expect(await screen.findByText('Dashboard: Login successful')).toBeTruthy();
+    expect(service.signIns).toEqual([{ verificationId: 'vid-2', code: '123456' }]);
+  });
+
+  it('keeps the first request when a resend started before its answer is refused', async () => {
+    const service = await openOtp();
+    answerLogin(() => HttpResponse.json({ status: true, token: 't' }));
+    const first = service.lastStart;
+    fireEvent.press(screen.getByRole('button', { name: 'Resend OTP' }));
+    act(() => service.lastStart.verificationFailed(new PhoneAuthError('too-many-requests', 'x')));
+    expect(await screen.findByText('Too many requests. Try again later')).toBeTruthy();
+    act(() => first.codeSent('vid-1', 'rt-1'));
+    expect(await screen.findByText('OTP sent successfully')).toBeTruthy();
+    typeCode('123456');
+    pressVerify();
+    expect(await screen.findByText('Dashboard: Login successful')).toBeTruthy();
+    expect(service.signIns[0]?.verificationId).toBe('vid-1');
+  });
+
+  describe("with the server's code service and the adapter's own clock", () => {
+    beforeEach(() => {
+      jest.useFakeTimers();
+    });
+    afterEach(() => {
+      jest.useRealTimers();
+    });
+
+    it('accepts the resent code once the first request would have timed out', async () => {
+      const codes = serveCodeService('123456');
+      const calls = answerLogin(() => HttpResponse.json({ status: true, token: 'local-token' }));
+      installLocalPhoneService();
+      renderSignIn({ screen: 'OtpScreen', params: { mobile: MOBILE } });
+      expect(await screen.findByText('OTP sent successfully')).toBeTruthy();
+
+      await act(() => jest.advanceTimersByTimeAsync(40_000));
+      fireEvent.press(screen.getByRole('button', { name: 'Resend OTP' }));
+      expect(await screen.findByText('OTP resent successfully')).toBeTruthy();
+      expect(codes.sent).toEqual([
+        { phone_number: `+91${MOBILE}` },
+        { phone_number: `+91${MOBILE}`, resend_token: 'rt-1' },
+      ]);
+
+      // 64 s: the first request's 60 s retrieval time-out lies behind.
+      await act(() => jest.advanceTimersByTimeAsync(24_000));
+      typeCode('123456');
+      pressVerify();
+      expect(await screen.findByText('Dashboard: Login successful')).toBeTruthy();
+      expect(codes.checked).toEqual(['vid-2']);
+      expect(calls[0]?.authorization).toBe('Bearer id-token-local');
+    });
   });
 
   it('lets "Resend OTP" run while the first send is under way', async () => {

@@ -15,6 +15,7 @@ import {
 } from '../../core/phone';
 import { writeSession } from '../../core/session';
 import { useScreenLife } from '../../ui/common/useScreenLife';
+import { useCodeRequests } from './codeRequests';
 import { emptyCode, enteredCode } from './OtpBoxes';
 import { OtpCard } from './OtpCard';
 
@@ -33,6 +34,7 @@ export function OtpScreen({ route }: ScreenProps<'OtpScreen'>) {
   const [isSending, setIsSending] = useState(false);
   const [isResending, setIsResending] = useState(false);
   const [isVerifying, setIsVerifying] = useState(false);
+  const requests = useCodeRequests();
 
   function clearSendFlags() {
     setIsSending(false);
@@ -63,6 +65,8 @@ export function OtpScreen({ route }: ScreenProps<'OtpScreen'>) {
       if (isResend) setIsResending(true);
       else setIsSending(true);
     }
+    // A resend replaces this request: from then on its late events (a time-out, a failure) are ignored.
+    const request = requests.start();
     try {
       await auth.verifyPhoneNumber({
         phoneNumber: `+91${mobile}`,
@@ -70,6 +74,8 @@ export function OtpScreen({ route }: ScreenProps<'OtpScreen'>) {
         resendToken: isResend ? resendToken.current : null,
         signal: life.signal,
         codeSent: (id, token) => {
+          if (!request.isCurrent()) return;
+          request.delivered();
           verificationId.current = id;
           resendToken.current = token;
           if (!life.isOpen()) return;
@@ -77,20 +83,28 @@ export function OtpScreen({ route }: ScreenProps<'OtpScreen'>) {
           clearSendFlags();
         },
         codeAutoRetrievalTimeout: (id) => {
+          if (!request.isCurrent()) return;
+          request.delivered();
           verificationId.current = id;
           if (life.isOpen()) clearSendFlags();
         },
         verificationFailed: (error) => {
-          if (!life.isOpen()) return;
+          const current = request.isCurrent();
+          request.ended();
+          if (!current || !life.isOpen()) return;
           showMessage(verificationStartMessage(error));
           debugLog(`verificationFailed code: ${error.code}`);
           debugLog(`verificationFailed message: ${error.message}`);
           clearSendFlags();
         },
-        verificationCompleted: (credential) => void autoSignIn(credential),
+        verificationCompleted: (credential) => {
+          if (request.isCurrent()) void autoSignIn(credential);
+        },
       });
     } catch (error) {
-      if (!life.isOpen()) return;
+      const current = request.isCurrent();
+      request.ended();
+      if (!current || !life.isOpen()) return;
       showMessage(`Unable to send OTP: ${errorText(error)}`);
       clearSendFlags();
     }

@@ -1,20 +1,30 @@
-import { afterEach, describe, expect, it } from '@jest/globals';
+import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { goBack, navigateForResult } from '../../app/navigation';
 import { PhoneAuthError, setPhoneService } from '../../core/phone';
-import { installScriptedPhoneService, renderSignIn, stackNames, type ScriptedPhoneService } from './testing';
+import {
+  installLocalPhoneService,
+  installScriptedPhoneService,
+  renderSignIn,
+  serveCodeService,
+  stackNames,
+  type ScriptedPhoneService,
+} from './testing';
 
 const MOBILE = '9123456789';
 
 /** Opens the code screen over the login screen, the way the form does, and keeps its result. */
-async function openForResult(): Promise<{ service: ScriptedPhoneService; result: Promise<boolean | undefined> }> {
-  const service = installScriptedPhoneService();
+async function openForResult<S = ScriptedPhoneService>(
+  verificationId = 'vid-1',
+  install: () => S = installScriptedPhoneService as () => S,
+): Promise<{ service: S; result: Promise<boolean | undefined> }> {
+  const service = install();
   renderSignIn({ screen: 'LoginScreen' });
   let result: Promise<boolean | undefined> = Promise.resolve(undefined);
   act(() => {
     result = navigateForResult<boolean>('RegisterOtpScreen', {
-      verificationId: 'vid-1',
+      verificationId,
       resendToken: 'rt-1',
       mobile: MOBILE,
     });
@@ -117,6 +127,53 @@ describe('RegisterOtpScreen', () => {
     await waitFor(() => expect(stackNames()).toEqual(['LoginScreen']));
     await expect(result).resolves.toBe(true);
     expect(service.signIns[0]?.verificationId).toBe('vid-3');
+  });
+
+  it('ignores the late events of a resend that a later resend has replaced', async () => {
+    const { service, result } = await openForResult();
+    fireEvent.press(screen.getByRole('button', { name: 'Resend OTP' }));
+    const first = service.lastStart;
+    act(() => first.codeSent('vid-2', 'rt-2'));
+    await screen.findByText('OTP resent successfully');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Resend OTP' })).toBeEnabled());
+    fireEvent.press(screen.getByRole('button', { name: 'Resend OTP' }));
+    act(() => service.lastStart.codeSent('vid-3', 'rt-3'));
+    act(() => first.codeAutoRetrievalTimeout('vid-2'));
+    act(() => first.verificationFailed(new PhoneAuthError('quota-exceeded', 'Quota gone')));
+    await act(async () => {});
+    expect(screen.queryByText('Quota gone')).toBeNull();
+
+    typeCode('123456');
+    pressVerify();
+    await waitFor(() => expect(service.signIns).toEqual([{ verificationId: 'vid-3', code: '123456' }]));
+    await expect(result).resolves.toBe(true);
+  });
+
+  describe("with the server's code service and the adapter's own clock", () => {
+    beforeEach(() => {
+      jest.useFakeTimers();
+    });
+    afterEach(() => {
+      jest.useRealTimers();
+    });
+
+    it('accepts the newest code once an earlier resend would have timed out', async () => {
+      const codes = serveCodeService('123456');
+      const { result } = await openForResult('vid-0', installLocalPhoneService);
+      fireEvent.press(screen.getByRole('button', { name: 'Resend OTP' }));
+      expect(await screen.findByText('OTP resent successfully')).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(20_000));
+      fireEvent.press(screen.getByRole('button', { name: 'Resend OTP' }));
+      await waitFor(() => expect(codes.sent).toHaveLength(2));
+      expect(codes.sent[1]).toEqual({ phone_number: `+91${MOBILE}`, resend_token: 'rt-1' });
+
+      // 34 s: the first resend's 30 s retrieval time-out lies behind.
+      await act(() => jest.advanceTimersByTimeAsync(14_000));
+      typeCode('123456');
+      pressVerify();
+      await waitFor(() => expect(codes.checked).toEqual(['vid-2']));
+      await expect(result).resolves.toBe(true);
+    });
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { closeWithResult } from '../../app/navigation';
 import type { ScreenProps } from '../../app/types';
 import { getPhoneService, isPhoneAuthError, signInMessage, type ResendToken } from '../../core/phone';
 import { useScreenLife } from '../../ui/common/useScreenLife';
+import { useCodeRequests } from './codeRequests';
 import { emptyCode, enteredCode } from './OtpBoxes';
 import { OtpCard } from './OtpCard';
 
@@ -23,6 +24,7 @@ export function RegisterOtpScreen({ route }: ScreenProps<'RegisterOtpScreen'>) {
   const resendToken = useRef<ResendToken | null>(params.resendToken ?? null);
   const [isVerifying, setIsVerifying] = useState(false);
   const [isResending, setIsResending] = useState(false);
+  const requests = useCodeRequests();
 
   async function verifyOtp() {
     const code = enteredCode(codeInputs);
@@ -45,27 +47,36 @@ export function RegisterOtpScreen({ route }: ScreenProps<'RegisterOtpScreen'>) {
 
   async function resendOtp() {
     setIsResending(true);
+    // A later resend replaces this one: from then on its late events (a time-out, a failure) are ignored.
+    const request = requests.start();
     try {
       await auth.verifyPhoneNumber({
         phoneNumber: `+91${mobile}`,
         resendToken: resendToken.current,
         signal: life.signal,
         codeSent: (id, token) => {
+          if (!request.isCurrent()) return;
+          request.delivered();
           verificationId.current = id;
           resendToken.current = token;
           if (life.isOpen()) showMessage('OTP resent successfully');
         },
         codeAutoRetrievalTimeout: (id) => {
+          if (!request.isCurrent()) return;
+          request.delivered();
           verificationId.current = id;
         },
         verificationFailed: (error) => {
-          if (life.isOpen()) showMessage(error.message || 'Unable to resend OTP');
+          const current = request.isCurrent();
+          request.ended();
+          if (current && life.isOpen()) showMessage(error.message || 'Unable to resend OTP');
         },
         // The registration form's own request registers on automatic verification; a resend does not.
         verificationCompleted: () => {},
       });
     } catch {
       // A failure to start shows no message; the earlier code can still be entered.
+      request.ended();
     } finally {
       if (life.isOpen()) setIsResending(false);
     }

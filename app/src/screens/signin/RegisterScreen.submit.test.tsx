@@ -196,6 +196,25 @@ describe('RegisterScreen', () => {
       expect(service.lastStart.resendToken).toBeNull();
     });
 
+    it('ignores the late events of a code request that a new "Continue" has replaced', async () => {
+      serveLists();
+      const service = await openForm();
+      await reachCodeSent(service);
+      act(() => goBack());
+      await waitFor(() => expect(stackNames()).toEqual(['RegisterScreen']));
+      pressContinue();
+      await waitFor(() => expect(service.starts).toHaveLength(2));
+      const [first] = service.starts;
+      act(() => first!.codeAutoRetrievalTimeout('vid-1'));
+      act(() => first!.verificationFailed(new PhoneAuthError('quota-exceeded', 'x')));
+      act(() => first!.verificationCompleted({ verificationId: 'vid-1', code: '123456' }));
+      await act(async () => {});
+      expect(screen.queryByText('SMS quota exceeded')).toBeNull();
+      expect(service.signIns).toEqual([]);
+      // Still waiting for the new request's answer.
+      expect(screen.getByLabelText('Continue')).toBeDisabled();
+    });
+
     it('registers on automatic verification, even with the code screen open', async () => {
       serveLists();
       const service = await openForm();

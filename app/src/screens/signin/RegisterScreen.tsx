@@ -25,6 +25,7 @@ import { BackArrow } from '../../ui/common/BackArrow';
 import { Dropdown, type DropdownOption } from '../../ui/common/Dropdown';
 import { fieldIcon } from '../../ui/common/fieldIcon';
 import { useScreenLife } from '../../ui/common/useScreenLife';
+import { useCodeRequests } from './codeRequests';
 import { SignInButton } from './SignInButton';
 
 const MOBILE_PATTERN = /^[0-9]{10}$/;
@@ -95,6 +96,7 @@ export function RegisterScreen(_props: ScreenProps<'RegisterScreen'>) {
   const [isSendingOtp, setIsSendingOtp] = useState(false);
   const [isRegistering, setIsRegistering] = useState(false);
   const [mobileVerified, setMobileVerified] = useState(false);
+  const requests = useCodeRequests();
   // Read by handlers that run long after the render that created them.
   const mobileVerifiedNow = useRef(false);
   const cityStateNow = useRef<string | null>(null);
@@ -231,13 +233,17 @@ export function RegisterScreen(_props: ScreenProps<'RegisterScreen'>) {
         setIsSendingOtp(false);
         return;
       }
-      // The busy flag stays on until the service answers the code request.
+      // The busy flag stays on until the service answers the code request. A later "Continue" replaces
+      // this request, and its late events change nothing.
+      const request = requests.start();
       await auth.verifyPhoneNumber({
         phoneNumber: `+91${mobile}`,
         timeoutSeconds: RETRIEVAL_TIMEOUT_SECONDS,
         resendToken: null,
         signal: life.signal,
         codeSent: (verificationId, resendToken) => {
+          if (!request.isCurrent()) return;
+          request.delivered();
           if (!life.isOpen()) return;
           setIsSendingOtp(false);
           void navigateForResult<boolean>('RegisterOtpScreen', { verificationId, resendToken, mobile }).then(
@@ -250,14 +256,20 @@ export function RegisterScreen(_props: ScreenProps<'RegisterScreen'>) {
           );
         },
         codeAutoRetrievalTimeout: () => {
+          if (!request.isCurrent()) return;
+          request.delivered();
           if (life.isOpen()) setIsSendingOtp(false);
         },
         verificationFailed: (error) => {
-          if (!life.isOpen()) return;
+          const current = request.isCurrent();
+          request.ended();
+          if (!current || !life.isOpen()) return;
           showMessage(verificationStartMessage(error));
           setIsSendingOtp(false);
         },
-        verificationCompleted: (credential) => void autoVerify(credential),
+        verificationCompleted: (credential) => {
+          if (request.isCurrent()) void autoVerify(credential);
+        },
       });
     } catch (error) {
       if (!life.isOpen() || isAbort(error)) return;

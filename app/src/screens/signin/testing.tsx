@@ -12,6 +12,7 @@ import { ThemeProviders } from '../../app/Providers';
 import type { RootStackParamList } from '../../app/routes';
 import type { ScreenProps } from '../../app/types';
 import {
+  createLocalPhoneService,
   PhoneAuthError,
   setPhoneService,
   type PhoneCredential,
@@ -119,6 +120,40 @@ export function installScriptedPhoneService(): ScriptedPhoneService {
   const service = new ScriptedPhoneService();
   setPhoneService(service);
   return service;
+}
+
+/** The server's code service in the app: the real local adapter, talking to `serveCodeService`. */
+export function installLocalPhoneService(): PhoneVerificationService {
+  const service = createLocalPhoneService(() => API);
+  setPhoneService(service);
+  return service;
+}
+
+/**
+ * Answers the code service's two endpoints as the server does: every send gives a new id, and only the
+ * newest id is accepted (an earlier one has expired), with `code`.
+ */
+export function serveCodeService(code = '123456') {
+  const sent: unknown[] = [];
+  const checked: string[] = [];
+  server.use(
+    http.post(`${API}/api/phone/send-code`, async ({ request }) => {
+      sent.push(await request.json());
+      return HttpResponse.json({ verification_id: `vid-${sent.length}`, resend_token: `rt-${sent.length}` });
+    }),
+    http.post(`${API}/api/phone/verify`, async ({ request }) => {
+      const body = (await request.json()) as { verification_id: string; code: string };
+      checked.push(body.verification_id);
+      if (body.verification_id !== `vid-${sent.length}`) {
+        return HttpResponse.json({ code: 'session-expired', message: 'expired' }, { status: 410 });
+      }
+      if (body.code !== code) {
+        return HttpResponse.json({ code: 'invalid-verification-code', message: 'wrong' }, { status: 400 });
+      }
+      return HttpResponse.json({ id_token: 'id-token-local' });
+    }),
+  );
+  return { sent, checked };
 }
 
 // The registration form: its lists, its answers and the steps of filling it in.
