@@ -229,6 +229,14 @@ describe(`staff console content (${dbLabel})`, () => {
       await t.handle.db.deleteFrom('cutoff_documents').where('id', '=', id).execute();
     });
 
+    it('refuses a NUL character in the values of a multipart request', async () => {
+      const body = multipart({ quota_id: t.ids.quota, title: 'A\u0000B' }, [
+        { field: 'file', name: 'a.pdf', type: 'application/pdf', bytes: PDF_BYTES },
+      ]);
+      const res = await editor.call({ method: 'POST', url: '/admin/api/cutoff-documents', ...body });
+      expect([res.statusCode, res.json().message]).toEqual([400, 'title must not contain a NUL character']);
+    });
+
     it('needs a file for a new document', async () => {
       const res = await editor.call({
         method: 'POST',

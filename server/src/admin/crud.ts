@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import { contentChanged } from '../contentEvents.js';
 import type { DbHandle } from '../db/connect.js';
-import { HttpError, parseId } from '../routes/common.js';
+import { HttpError, parseId, refuseNul } from '../routes/common.js';
 import { audit } from './audit.js';
 import { cleanValue, type Field } from './fields.js';
 import { checkFile, removeFile, sizeText, storeFile, type FileRule } from './files.js';
@@ -154,6 +154,8 @@ async function readSubmission(request: FastifyRequest, resource: Resource): Prom
         } catch {
           throw new HttpError(400, 'The "data" part must be a JSON object');
         }
+        // Multipart parts are parsed here, after the request-wide check; PostgreSQL cannot store NUL.
+        refuseNul(values);
       } else {
         throw new HttpError(400, `Unexpected part "${part.fieldname}"`);
       }
