@@ -17,6 +17,8 @@ async function main(argv: string[]): Promise<number> {
     process.stderr.write(`${USAGE}\n`);
     return flags.has('--help') ? 0 : 2;
   }
+  // npm runs workspace scripts inside server/; read paths and DATA_DIR from where the command was typed.
+  if (process.env.INIT_CWD) process.chdir(process.env.INIT_CWD);
   const config = loadConfig();
   const handle = openDatabase(config);
   try {
