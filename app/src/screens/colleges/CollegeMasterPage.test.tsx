@@ -1,11 +1,11 @@
 import { describe, expect, it } from '@jest/globals';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { API, http, HttpResponse, server } from '../../../test/msw';
 import { renderScreen } from '../../../test/render';
 import { choose } from '../../../test/dropdown';
 import type { JsonObject } from '../../core/api';
-import { filterColleges } from './CollegeMasterPage';
+import { filterColleges, rowMatcher } from './CollegeMasterPage';
 
 const TYPES = [
   { id: 3, name: 'Government' },
@@ -16,6 +16,8 @@ const STATES = [
   { id: 9, name: 'Punjab' },
 ];
 
+let nextId = 100;
+
 function college(
   name: string,
   typeId: unknown,
@@ -23,7 +25,11 @@ function college(
   stateName = 'Kerala',
   typeName = typeId === 3 ? 'Government' : 'Private',
 ) {
+  nextId += 1;
   return {
+    id: nextId,
+    code: String(200000 + nextId),
+    ownership: typeName === 'Government' ? 'State Government' : 'Private Trust',
     name,
     college_type_id: typeId,
     state: { name: stateName },
@@ -46,11 +52,61 @@ const PUNJAB = [
   college('GMC Patiala', 3, 'Patiala', 'Punjab'),
 ];
 
-/** The two lists and each state's colleges; records which states were fetched. */
+const seatRow = (c: (typeof KERALA)[number], quota: string, category: string, intake: number, year = 2026) => ({
+  college_id: c.id,
+  college_name: c.name,
+  code: c.code,
+  quota,
+  course: 'MBBS',
+  category,
+  intake,
+  year,
+  round: 1,
+});
+const feeRow = (c: (typeof KERALA)[number], quota: string, fees: string, year = 2026) => ({
+  college_id: c.id,
+  college_name: c.name,
+  code: c.code,
+  course: 'MBBS',
+  quota,
+  fees_text: fees,
+  year,
+});
+const KERALA_SEATS = [
+  seatRow(KERALA[0], 'All India Quota', 'OPEN', 25),
+  seatRow(KERALA[0], 'All India Quota', 'EWS', 4),
+  seatRow(KERALA[1], 'Deemed University', 'OPEN', 120, 2025),
+  seatRow(KERALA[2], 'All India Quota', 'OPEN', 38),
+];
+const KERALA_FEES = [
+  feeRow(KERALA[0], 'All India Quota', '25,000/-'),
+  feeRow(KERALA[1], 'Deemed University', 'Rs. 18,50,000', 2025),
+];
+
+type Answer = (stateId: string) => Response | Promise<Response>;
+
+/** The two lists and each state's colleges, seat matrix and fees; records which states were fetched. */
 function serve(
-  collegesOf: (stateId: string) => Response | Promise<Response> = (id) =>
-    HttpResponse.json({ data: id === '7' ? KERALA : id === '9' ? PUNJAB : [] }),
+  collegesOf: Answer = (id) => HttpResponse.json({ data: id === '7' ? KERALA : id === '9' ? PUNJAB : [] }),
+  seatsOf: Answer = (id) => HttpResponse.json({ status: true, year: 2026, data: id === '7' ? KERALA_SEATS : [] }),
+  feesOf: Answer = (id) => HttpResponse.json({ status: true, data: id === '7' ? KERALA_FEES : [] }),
 ) {
+  const seats: string[] = [];
+  const fees: string[] = [];
+  server.use(
+    http.get(`${API}/api/seat-matrix/:id`, ({ params }) => {
+      seats.push(String(params.id));
+      return seatsOf(String(params.id));
+    }),
+    http.get(`${API}/api/college-fees/:id`, ({ params }) => {
+      fees.push(String(params.id));
+      return feesOf(String(params.id));
+    }),
+  );
+  return { ...serveColleges(collegesOf), seats, fees };
+}
+
+function serveColleges(collegesOf: Answer) {
   const fetched: string[] = [];
   const accept: (string | null)[] = [];
   server.use(
@@ -86,9 +142,24 @@ describe('CollegeMasterPage', () => {
     expect(await screen.findByText('Government Medical College Thiruvananthapuram')).toBeTruthy();
     expect(fetched).toEqual(['7']);
     expect(accept).toEqual(['application/json', 'application/json']);
-    for (const title of ['#', 'College Name', 'State', 'City', 'Website', 'Year', 'Seats', 'Address', 'Type']) {
-      expect(screen.getByText(title)).toBeTruthy();
+    const table = screen.getByLabelText('Colleges table');
+    for (const title of [
+      '#',
+      'College Name',
+      'Code',
+      'State',
+      'City',
+      'Ownership',
+      'Website',
+      'Year',
+      'Seats',
+      'Address',
+      'Type',
+    ]) {
+      expect(within(table).getByText(title)).toBeTruthy();
     }
+    expect(within(table).getByText(KERALA[1].code)).toBeTruthy();
+    expect(within(table).getByText('Private Trust')).toBeTruthy();
     expect(rowNames()).toEqual(KERALA.map((c) => c.name));
     expect(screen.getByText('https://amalainstituteofmedicalsciences.example')).toBeTruthy();
     expect(screen.getAllByText('Government')).toHaveLength(2);
@@ -141,14 +212,16 @@ describe('CollegeMasterPage', () => {
     expect(screen.getByLabelText('Select Type')).toBeEnabled();
 
     fireEvent.press(screen.getByText('Seat Matrix'));
-    expect(screen.getAllByText('Seat Matrix')).toHaveLength(3); // tab, heading, placeholder title
-    expect(screen.getByText('This section can be connected once API/data is available.')).toBeTruthy();
+    expect(screen.getAllByText('Seat Matrix')).toHaveLength(2); // tab and heading
+    expect(await screen.findByLabelText('Seat matrix table')).toBeTruthy();
     fireEvent.press(screen.getByText('Reset'));
-    expect(screen.getAllByText('Seat Matrix')).toHaveLength(3);
+    expect(screen.getAllByText('Seat Matrix')).toHaveLength(2);
+    expect(screen.getByText('Choose a state')).toBeTruthy();
     expect(screen.getByText(/^Failed to load colleges: /)).toBeTruthy();
 
     fireEvent.press(screen.getByText('Fees'));
-    expect(screen.getAllByText('Fee Structure')).toHaveLength(2);
+    expect(screen.getByText('Fee Structure')).toBeTruthy();
+    expect(screen.getByText('Choose a state above to see the fees of its colleges.')).toBeTruthy();
   });
 
   it.each([
@@ -206,6 +279,152 @@ describe('CollegeMasterPage', () => {
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(screen.getByText('No Colleges Found')).toBeTruthy();
     expect(screen.queryByLabelText('Loading colleges')).toBeNull();
+  });
+});
+
+/** The cells of the table named `label`, row by row (the header row first). */
+function tableCells(label: string) {
+  return screen
+    .getByLabelText(label)
+    .findAll((n) => n.props.role === 'row' && typeof n.type === 'string')
+    .map((r) =>
+      r
+        .findAll((n) => n.props.role === 'cell' || n.props.role === 'columnheader')
+        .filter((n) => typeof n.type === 'string'),
+    );
+}
+
+/** The text of every cell of the table named `label`; a cell without any text reads as "". */
+function tableRows(label: string): string[][] {
+  return tableCells(label).map((cells) =>
+    cells.map((c) => (within(c).queryAllByText(/.*/)[0]?.props.children as string | undefined) ?? ''),
+  );
+}
+
+describe('CollegeMasterPage: seat matrix and fees', () => {
+  it("shows the chosen state's seat matrix and fees, narrowed by the same filters as the colleges", async () => {
+    const { seats, fees } = serve();
+    renderScreen('CollegeMasterPage');
+    await screen.findByText('No Colleges Found');
+    fireEvent.press(screen.getByText('Seat Matrix'));
+    expect(screen.getByText('Choose a state')).toBeTruthy();
+    expect(seats).toEqual([]);
+
+    await choose('Select State', 'Kerala');
+    await screen.findByLabelText('Seat matrix table');
+    expect(tableRows('Seat matrix table')).toEqual([
+      ['#', 'College Name', 'Code', 'Course', 'Quota', 'Category', 'Intake', 'Year'],
+      ['1', KERALA[0].name, KERALA[0].code, 'MBBS', 'All India Quota', 'OPEN', '25', '2026'],
+      ['2', KERALA[0].name, KERALA[0].code, 'MBBS', 'All India Quota', 'EWS', '4', '2026'],
+      ['3', KERALA[1].name, KERALA[1].code, 'MBBS', 'Deemed University', 'OPEN', '120', '2025'],
+      ['4', KERALA[2].name, KERALA[2].code, 'MBBS', 'All India Quota', 'OPEN', '38', '2026'],
+    ]);
+    expect(screen.getByText(/^Intake per quota and category as the Medical Counselling Committee/)).toBeTruthy();
+
+    await choose('Select Type', 'Government');
+    search('kozhikode');
+    expect(tableRows('Seat matrix table').slice(1)).toEqual([
+      ['1', KERALA[2].name, KERALA[2].code, 'MBBS', 'All India Quota', 'OPEN', '38', '2026'],
+    ]);
+    search('amala');
+    expect(screen.getByText('No Colleges Found')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    await choose('Select Type', 'All Types');
+    fireEvent.press(screen.getByText('Fees'));
+    await screen.findByLabelText('Fees table');
+    expect(tableRows('Fees table')).toEqual([
+      ['#', 'College Name', 'Code', 'Course', 'Quota', 'Fees', 'Year'],
+      ['1', KERALA[0].name, KERALA[0].code, 'MBBS', 'All India Quota', '25,000/-', '2026'],
+      ['2', KERALA[1].name, KERALA[1].code, 'MBBS', 'Deemed University', 'Rs. 18,50,000', '2025'],
+    ]);
+    expect(seats).toEqual(['7']);
+    expect(fees).toEqual(['7']);
+  });
+
+  it('says when a state has no figures, and shows a failed load with Retry', async () => {
+    let seatsFail = true;
+    serve(undefined, (id) =>
+      seatsFail
+        ? HttpResponse.json({ status: false, message: 'down' }, { status: 500 })
+        : HttpResponse.json({ status: true, year: null, data: id === '7' ? KERALA_SEATS : [] }),
+    );
+    renderScreen('CollegeMasterPage');
+    await screen.findByText('No Colleges Found');
+    fireEvent.press(screen.getByText('Seat Matrix'));
+    await choose('Select State', 'Kerala');
+    expect(await screen.findByText('Failed to load the seat matrix. Status code: 500')).toBeTruthy();
+    seatsFail = false;
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByLabelText('Seat matrix table')).toBeTruthy();
+
+    await choose('Select State', 'Punjab');
+    expect(await screen.findByText('No seat matrix for this state yet')).toBeTruthy();
+    fireEvent.press(screen.getByText('Fees'));
+    expect(await screen.findByText('No fees published for this state yet')).toBeTruthy();
+  });
+
+  it('keeps an unknown value an empty cell and draws no empty type badge', async () => {
+    serve((id) =>
+      HttpResponse.json({
+        data:
+          id === '7'
+            ? [
+                {
+                  id: 1,
+                  name: 'New Medical College',
+                  code: null,
+                  ownership: '',
+                  website: '',
+                  year: null,
+                  seats: null,
+                  address: '',
+                  state: { id: 7, name: 'Kerala' },
+                  city: { id: null, name: '' },
+                  college_type_id: null,
+                  college_type: { id: null, name: '' },
+                },
+              ]
+            : [],
+      }),
+    );
+    renderScreen('CollegeMasterPage');
+    await choose('Select State', 'Kerala');
+    await screen.findByText('New Medical College');
+    expect(tableRows('Colleges table')[1]).toEqual([
+      '1',
+      'New Medical College',
+      '',
+      'Kerala',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
+    // Not even an empty badge in the type cell.
+    expect(within(tableCells('Colleges table')[1][10]).queryAllByText(/.*/)).toEqual([]);
+  });
+});
+
+describe('rowMatcher', () => {
+  const known = [
+    { id: 1, name: 'AIIMS Delhi', college_type_id: 2 },
+    { id: 2, name: 'Maulana Azad', college_type_id: 1 },
+  ];
+  const row = (id: number, name: string) => ({ college_id: id, college_name: name });
+  it.each<[string, number[], string | null, string, [number, string], boolean]>([
+    ['a shown college', [1, 2], null, '', [1, 'AIIMS Delhi'], true],
+    ['a college the filters hide', [2], '1', '', [1, 'AIIMS Delhi'], false],
+    ['an unknown college without filters', [1, 2], null, '', [9, 'Lady Hardinge'], true],
+    ['an unknown college by its name', [], null, ' HARDINGE ', [9, 'Lady Hardinge'], true],
+    ['an unknown college of another name', [], null, 'azad', [9, 'Lady Hardinge'], false],
+    ['an unknown college when a type is chosen', [1, 2], '2', '', [9, 'Lady Hardinge'], false],
+  ])('%s', (_case, shownIds, typeId, text, [id, name], expected) => {
+    const shown = known.filter((c) => shownIds.includes(c.id));
+    expect(rowMatcher(known, shown, typeId, text)(row(id, name))).toBe(expected);
   });
 });
 

@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -11,10 +10,13 @@ import { Dropdown, type DropdownOption } from '../../ui/common/Dropdown';
 import { SearchField } from '../../ui/common/SearchField';
 import { slate, softShadow } from '../../ui/common/styles';
 import { useScreenLife } from '../../ui/common/useScreenLife';
+import { FeesTab, SeatMatrixTab } from './DirectoryDataTabs';
+import { DirectoryNotice, DirectoryTable, type TableCell, type TableColumn } from './DirectoryTable';
 
 const BLUE = '#2563EB';
 const RED = '#DC2626';
-const GREEN = '#16A34A';
+// Dark enough for the white type names on it (at least 4.5:1).
+const GREEN = '#15803D';
 
 export type DirectoryTab = 'college_details' | 'seat_matrix' | 'fee_structure';
 
@@ -50,6 +52,27 @@ export function filterColleges(
   return result;
 }
 
+/**
+ * Whether a seat matrix or fee row passes the same filters as the colleges: its college is among those
+ * shown. A row of a college the list does not know passes on its name alone, and never a chosen type.
+ */
+export function rowMatcher(
+  stateColleges: readonly JsonObject[],
+  colleges: readonly JsonObject[],
+  selectedTypeId: string | null,
+  searchText: string,
+): (row: JsonObject) => boolean {
+  const known = new Set(stateColleges.map((c) => textOf(c.id)));
+  const shown = new Set(colleges.map((c) => textOf(c.id)));
+  const query = searchText.trim().toLowerCase();
+  return (row) => {
+    const id = textOf(row.college_id);
+    if (known.has(id)) return shown.has(id);
+    if (selectedTypeId) return false;
+    return query === '' || textOf(row.college_name).toLowerCase().includes(query);
+  };
+}
+
 interface DirectoryState {
   searchInput: string;
   searchText: string;
@@ -80,17 +103,44 @@ const INITIAL: DirectoryState = {
   errorMessage: '',
 };
 
-const COLUMNS: { title: string; width: number }[] = [
+const COLUMNS: TableColumn[] = [
   { title: '#', width: 44 },
-  { title: 'College Name', width: 220 },
+  { title: 'College Name', width: 220, lines: 2 },
+  { title: 'Code', width: 80 },
   { title: 'State', width: 140 },
   { title: 'City', width: 130 },
+  { title: 'Ownership', width: 150 },
   { title: 'Website', width: 180 },
   { title: 'Year', width: 70 },
   { title: 'Seats', width: 70 },
-  { title: 'Address', width: 220 },
+  { title: 'Address', width: 220, lines: 2 },
   { title: 'Type', width: 170 },
 ];
+
+/** One college as a table row; a value the data does not have stays an empty cell. */
+function collegeCells(college: JsonObject, index: number): TableCell[] {
+  const type = nameOf(college.college_type);
+  return [
+    String(index + 1),
+    textOf(college.name),
+    textOf(college.code),
+    nameOf(college.state),
+    nameOf(college.city),
+    textOf(college.ownership),
+    textOf(college.website),
+    textOf(college.year),
+    textOf(college.seats),
+    textOf(college.address),
+    {
+      element:
+        type === '' ? null : (
+          <View style={styles.typeBadge}>
+            <Text style={styles.typeText}>{type}</Text>
+          </View>
+        ),
+    },
+  ];
+}
 
 function withAllOption(label: string, records: readonly JsonObject[]): DropdownOption[] {
   return [{ value: '', label }, ...records.map((r) => ({ value: textOf(r.id), label: textOf(r.name) }))];
@@ -219,6 +269,10 @@ export function CollegeMasterPage(_props: ScreenProps<'CollegeMasterPage'>) {
   }
 
   const { states, collegeTypes, colleges, selectedStateId, selectedTypeId, activeTab, errorMessage } = view;
+  const matches = useMemo(
+    () => rowMatcher(view.stateColleges, colleges, selectedTypeId, view.searchText),
+    [view.stateColleges, colleges, selectedTypeId, view.searchText],
+  );
 
   function buildTabButton(label: string, tab: DirectoryTab) {
     const active = activeTab === tab;
@@ -249,37 +303,20 @@ export function CollegeMasterPage(_props: ScreenProps<'CollegeMasterPage'>) {
     }
     if (colleges.length === 0) {
       return (
-        <View style={styles.notice}>
-          <MaterialIcons name="school" size={56} color={slate.light} accessible={false} />
-          <Text style={styles.noticeTitle}>No Colleges Found</Text>
-          <Text style={styles.noticeLine}>Sorry, there are no colleges available for the selected filters.</Text>
-        </View>
+        <DirectoryNotice
+          icon="school"
+          title="No Colleges Found"
+          line="Sorry, there are no colleges available for the selected filters."
+        />
       );
     }
-    return (
-      <ScrollView horizontal showsHorizontalScrollIndicator accessibilityLabel="Colleges table">
-        <View role="table">
-          <View style={[styles.row, styles.headerRow]} role="row">
-            {COLUMNS.map((c) => (
-              <Text key={c.title} role="columnheader" style={[styles.cell, styles.headerCell, { width: c.width }]}>
-                {c.title}
-              </Text>
-            ))}
-          </View>
-          {colleges.map((college, index) => _tableRow(college, index))}
-        </View>
-      </ScrollView>
-    );
+    return <DirectoryTable label="Colleges table" columns={COLUMNS} rows={colleges.map(collegeCells)} />;
   }
 
-  function buildPlaceholderTab(title: string) {
-    return (
-      <View style={styles.notice}>
-        <MaterialIcons name="construction" size={56} color="#F59E0B" accessible={false} />
-        <Text style={styles.noticeTitle}>{title}</Text>
-        <Text style={styles.noticeLine}>This section can be connected once API/data is available.</Text>
-      </View>
-    );
+  function buildDataTab() {
+    const Tab = activeTab === 'seat_matrix' ? SeatMatrixTab : FeesTab;
+    // Each tab loads the chosen state's figures itself, filtered as the colleges are.
+    return <Tab stateId={selectedStateId} matches={matches} />;
   }
 
   let body: ReactNode;
@@ -352,7 +389,7 @@ export function CollegeMasterPage(_props: ScreenProps<'CollegeMasterPage'>) {
               {heading}
             </Text>
             {errorMessage !== '' && !view.isLoadingColleges ? <Text style={styles.error}>{errorMessage}</Text> : null}
-            {activeTab === 'college_details' ? buildCollegeDetailsTab() : buildPlaceholderTab(heading)}
+            {activeTab === 'college_details' ? buildCollegeDetailsTab() : buildDataTab()}
           </View>,
         )}
       </ScrollView>
@@ -363,32 +400,6 @@ export function CollegeMasterPage(_props: ScreenProps<'CollegeMasterPage'>) {
     <View style={styles.page}>
       <AppBar title="Colleges" backgroundColor={BLUE} />
       {body}
-    </View>
-  );
-}
-
-function _tableRow(college: JsonObject, index: number) {
-  const widths = COLUMNS.map((c) => c.width);
-  const cell = (column: number, text: string, lines: number) => (
-    <Text role="cell" style={[styles.cell, { width: widths[column] }]} numberOfLines={lines} ellipsizeMode="tail">
-      {text}
-    </Text>
-  );
-  return (
-    <View key={index} role="row" style={[styles.row, index % 2 === 1 && styles.stripe]}>
-      {cell(0, String(index + 1), 1)}
-      {cell(1, textOf(college.name), 2)}
-      {cell(2, nameOf(college.state), 1)}
-      {cell(3, nameOf(college.city), 1)}
-      {cell(4, textOf(college.website), 1)}
-      {cell(5, textOf(college.year), 1)}
-      {cell(6, textOf(college.seats), 1)}
-      {cell(7, textOf(college.address), 2)}
-      <View role="cell" style={[styles.typeCell, { width: widths[8] }]}>
-        <View style={styles.typeBadge}>
-          <Text style={styles.typeText}>{nameOf(college.college_type)}</Text>
-        </View>
-      </View>
     </View>
   );
 }
@@ -408,15 +419,6 @@ const styles = StyleSheet.create({
   heading: { fontSize: 18, fontWeight: '800', color: slate.text },
   error: { color: RED, fontSize: 14 },
   busy: { marginVertical: 32 },
-  notice: { alignItems: 'center', paddingVertical: 28, paddingHorizontal: 12, gap: 8 },
-  noticeTitle: { fontSize: 17, fontWeight: '700', color: slate.text },
-  noticeLine: { fontSize: 14, color: slate.muted, textAlign: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, borderBottomColor: slate.border },
-  headerRow: { backgroundColor: '#EFF6FF' },
-  stripe: { backgroundColor: '#F8FAFC' },
-  cell: { paddingHorizontal: 8, paddingVertical: 10, fontSize: 13, color: slate.body },
-  headerCell: { fontWeight: '700', color: slate.text },
-  typeCell: { paddingHorizontal: 8, paddingVertical: 8, alignItems: 'flex-start' },
   typeBadge: { backgroundColor: GREEN, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   typeText: { color: '#FFFFFF', fontWeight: '700', fontSize: 12 },
 });
