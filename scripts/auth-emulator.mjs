@@ -4,6 +4,7 @@
 // alone starts its own. One emulator per suite: they sign in the same numbers and clear accounts.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import { createRequire } from 'node:module';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -39,13 +40,30 @@ function firebaseCli() {
   }
 }
 
-async function answers(host) {
-  try {
-    const res = await fetch(`http://${host}/`, { signal: AbortSignal.timeout(30_000) });
-    return res.ok && (await res.json())?.authEmulator?.ready === true;
-  } catch {
-    return false;
-  }
+/**
+ * Whether the emulator answers as ready. On a connection of its own: a pooled keep-alive socket left
+ * behind by this probe could be closed by the emulator just as a test, its event loop busy seeding
+ * a database meanwhile, reuses it ("other side closed").
+ */
+function answers(host) {
+  const [hostname, port] = host.split(':');
+  return new Promise((resolve) => {
+    const req = http.get({ hostname, port: Number(port), path: '/', agent: false, timeout: 30_000 }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c) => (body += c));
+      res.on('end', () => {
+        try {
+          resolve(res.statusCode === 200 && JSON.parse(body)?.authEmulator?.ready === true);
+        } catch {
+          resolve(false);
+        }
+      });
+      res.on('error', () => resolve(false));
+    });
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => resolve(false));
+  });
 }
 
 /** An emulator that is already running (its host:port in TEST_AUTH_EMULATOR_HOST), or a new one. */
