@@ -52,7 +52,10 @@ function run(name, cmd, args, { cwd = root, report, env = {} } = {}) {
     name,
     (say) =>
       new Promise((resolve) => {
-        const child = spawn(cmd, args, { cwd, env: { ...process.env, FORCE_COLOR: '0', ...env } });
+        // Plain logs: FORCE_COLOR=0 still turns colours on in picocolors and vitest, NO_COLOR does not.
+        const childEnv = { ...process.env, NO_COLOR: '1', ...env };
+        delete childEnv.FORCE_COLOR;
+        const child = spawn(cmd, args, { cwd, env: childEnv });
         child.stdout.on('data', (d) => say(String(d)));
         child.stderr.on('data', (d) => say(String(d)));
         child.on('error', (err) => say(`\n${err.message}\n`));
