@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { RawQueries } from './db/connect.js';
 import { GENERATED_SOURCE, loadCurve } from './db/predictionRows.js';
+import { isPwdCategory } from './db/reference.js';
 import type { Database, PredictionRowsTable } from './db/schema.js';
 import type { MarksCurve } from './marks.js';
 
@@ -10,6 +11,7 @@ export interface PredictQuery {
   /** the candidate's marks (a rank is turned into marks on the curve first) */
   score: number;
   courseId: number | null;
+  /** the candidate's category: the pools of every category it may take are read (eligibleCategories) */
   categoryId: number | null;
   quotaId: number | null;
   stateId: number | null;
@@ -78,25 +80,44 @@ export function chanceOf(score: number, cutoff: number): 'HIGH' | 'MODERATE' | '
   return 'LOW';
 }
 
+const OPEN = 'OPEN';
+const PWD_SUFFIX = '-PwD';
+
+/**
+ * The categories whose pools a candidate of the named category competes for: their own and OPEN;
+ * a candidate of X-PwD those of X-PwD, X, OPEN-PwD and OPEN. Open-to-all pools (deemed, NRI,
+ * minority) carry OPEN only, so every candidate reaches them.
+ */
+export function eligibleCategories(name: string): string[] {
+  const pwd = isPwdCategory(name);
+  const base = pwd ? name.slice(0, -PWD_SUFFIX.length) : name;
+  const names = pwd ? [name, base, OPEN + PWD_SUFFIX, OPEN] : [base, OPEN];
+  return [...new Set(names)];
+}
+
 // A page reads only numbers from the covering index (never the table itself, and no column the
 // filter already fixes); names and a college's place come from the reference lists.
 const COLUMNS = 'id, college_id, cutoff, year, round, closing_rank';
 const FIXED_COLUMNS = 6;
 
-/** Columns read back only when the query leaves them open, in this order after COLUMNS. */
-const FREE = [
-  ['courseId', 'course_id'],
-  ['categoryId', 'category_id'],
-  ['quotaId', 'quota_id'],
-] as const;
-
 const FILTERS = [
   ['courseId', 'course_id = ?'],
-  ['categoryId', 'category_id = ?'],
   ['quotaId', 'quota_id = ?'],
   ['stateId', 'state_id = ?'],
   ['collegeTypeId', 'college_type_id = ?'],
 ] as const;
+
+/**
+ * Columns read back only when the query leaves them open, in this order after COLUMNS; the category
+ * also when the filter admits several.
+ */
+function freeColumns(q: PredictQuery, categoryIds: number[] | null): string[] {
+  const free: string[] = [];
+  if (q.courseId === null) free.push('course_id');
+  if (categoryIds === null || categoryIds.length > 1) free.push('category_id');
+  if (q.quotaId === null) free.push('quota_id');
+  return free;
+}
 
 function likePattern(search: string): string {
   return `%${search.replace(/[!%_]/g, (c) => `!${c}`)}%`;
@@ -221,22 +242,40 @@ export class Predictor {
     return this.referenceNames();
   }
 
-  private shape(q: PredictQuery) {
-    const key = FILTERS.map(([k]) => (q[k] === null ? '0' : '1')).join('') + (q.search ? 's' : '');
+  /** The category ids a candidate of the asked category is eligible for, ascending; null for any. */
+  private categoriesFor(categoryId: number | null, names: ReferenceNames): number[] | null {
+    if (categoryId === null) return null;
+    const name = names.categories.get(categoryId);
+    if (name === undefined) return [categoryId];
+    const wanted = new Set(eligibleCategories(name));
+    const ids = [...names.categories].filter(([, n]) => wanted.has(n)).map(([id]) => id);
+    return ids.sort((a, b) => a - b);
+  }
+
+  private shape(q: PredictQuery, categoryIds: number[] | null) {
+    const key =
+      FILTERS.map(([k]) => (q[k] === null ? '0' : '1')).join('') +
+      `c${categoryIds?.length ?? 0}` +
+      (q.search ? 's' : '');
     let s = this.shapes.get(key);
     if (!s) {
       const where: string[] = FILTERS.filter(([k]) => q[k] !== null).map(([, cond]) => cond);
       // PwD seats are offered only to a candidate who names a PwD category.
-      if (q.categoryId === null) where.push('pwd = 0');
+      if (categoryIds) where.push(`category_id in (${categoryIds.map(() => '?').join(', ')})`);
+      else where.push('pwd = 0');
       if (q.search) where.push("search_text like ? escape '!'");
-      const clause = where.length ? where.join(' and ') : '1 = 1';
+      const clause = where.join(' and ');
       const select =
-        `select ${[COLUMNS, ...FREE.filter(([k]) => q[k] === null).map(([, col]) => col)].join(', ')} ` +
+        `select ${[COLUMNS, ...freeColumns(q, categoryIds)].join(', ')} ` +
         `from prediction_rows where ${clause} and cutoff >= ? and cutoff <= ? `;
+      // Over several categories no index gives the page order, so the few rows of the page's cutoff
+      // range are sorted; ordering by +cutoff keeps the planner from walking the cutoff index
+      // through the whole table for that order instead (measured: 10 ms against 0.1 ms on crowded cutoffs).
+      const by = categoryIds && categoryIds.length > 1 ? '+cutoff' : 'cutoff';
       s = {
         cutoffs: `select cutoff, case when source = '${GENERATED_SOURCE}' then 1 else 0 end from prediction_rows where ${clause} order by cutoff`,
-        desc: `${select}order by cutoff desc, college_name, id limit ? offset ?`,
-        asc: `${select}order by cutoff, college_name, id limit ? offset ?`,
+        desc: `${select}order by ${by} desc, college_name, id limit ? offset ?`,
+        asc: `${select}order by ${by}, college_name, id limit ? offset ?`,
       };
       this.shapes.set(key, s);
     }
@@ -283,11 +322,13 @@ export class Predictor {
   }
 
   async predict(q: PredictQuery): Promise<PredictResult> {
-    const sql = this.shape(q);
+    let names = await this.referenceNames();
+    const categoryIds = this.categoriesFor(q.categoryId, names);
+    const sql = this.shape(q, categoryIds);
     const filterParams: unknown[] = FILTERS.filter(([k]) => q[k] !== null).map(([k]) => q[k]);
+    if (categoryIds) filterParams.push(...categoryIds);
     if (q.search) filterParams.push(likePattern(q.search));
     const s = q.score;
-    let names = await this.referenceNames();
     const { cutoffs, demo } = await this.cutoffsOf(sql.cutoffs, filterParams);
     const all = cutoffs.length;
     const high = countAtMost(cutoffs, s);
@@ -343,7 +384,7 @@ export class Predictor {
           round: Number(r[4]),
           closing_rank: Number(r[5]),
           course_id: q.courseId ?? Number(r[i++]),
-          category_id: q.categoryId ?? Number(r[i++]),
+          category_id: categoryIds?.length === 1 ? categoryIds[0] : Number(r[i++]),
           quota_id: q.quotaId ?? Number(r[i++]),
           college_name: college?.name ?? '',
           state_id: college?.state_id ?? 0,

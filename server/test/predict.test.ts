@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MarksCurve } from '../src/marks.js';
-import { chanceOf } from '../src/predict.js';
+import { chanceOf, eligibleCategories } from '../src/predict.js';
+import { fixture } from './fixture.js';
 import { dbLabel, get, startApp, type FixtureCutoff, type FixturePoint, type TestApp } from './helpers.js';
 
 // A small curve: log(rank) is interpolated between these points, held flat outside them.
@@ -82,6 +83,10 @@ const cutoffs: FixtureCutoff[] = [
   pool('Grant Medical College', 590, { category: 'OBC' }),
   pool('Grant Medical College', 300, { category: 'OBC-PwD' }),
   pool('B. J. Government Medical College', 350, { category: 'OBC-PwD' }),
+  pool('Mysore Medical College', 250, { category: 'OPEN-PwD' }),
+  // Open-to-all quotas carry OPEN pools only.
+  pool('Dr. D. Y. Patil Medical College', 520, { quota: 'Deemed University' }),
+  pool('Goa Medical College', 430, { quota: 'State Quota', category: 'SC' }),
   pool('Bangalore Medical College', 400, { course: 'BDS' }),
   // A block of equal cutoffs in another quota, for paging through ties.
   ...[
@@ -98,6 +103,17 @@ const cutoffs: FixtureCutoff[] = [
   ]),
 ];
 
+// The shared fixture plus the categories and quotas these cases need (EWS and ESI have no cutoffs).
+const content = {
+  ...fixture,
+  categories: [...(fixture.categories ?? []), 'SC', 'OPEN-PwD', 'EWS'],
+  quotas: [
+    ...(fixture.quotas ?? []),
+    { name: 'Deemed University', type: 'Deemed', color: '#8E24AA' },
+    { name: 'ESI', type: 'ESI', color: '#6D4C41' },
+  ],
+};
+
 type Row = {
   college: { name: string };
   rank: number;
@@ -107,12 +123,28 @@ type Row = {
   closing_rank: number;
 };
 
+describe('category eligibility', () => {
+  it('admits a candidate to their own pools and the open ones, PwD to both among the PwD seats too', () => {
+    const cases: [string, string[]][] = [
+      ['OPEN', ['OPEN']],
+      ['OBC', ['OBC', 'OPEN']],
+      ['EWS', ['EWS', 'OPEN']],
+      ['SC', ['SC', 'OPEN']],
+      ['ST', ['ST', 'OPEN']],
+      ['OPEN-PwD', ['OPEN-PwD', 'OPEN']],
+      ['OBC-PwD', ['OBC-PwD', 'OBC', 'OPEN-PwD', 'OPEN']],
+      ['ST-PwD', ['ST-PwD', 'ST', 'OPEN-PwD', 'OPEN']],
+    ];
+    for (const [name, pools] of cases) expect(eligibleCategories(name), name).toEqual(pools);
+  });
+});
+
 describe(`college prediction (${dbLabel})`, () => {
   let t: TestApp;
   const ids: Record<string, number> = {};
 
   beforeAll(async () => {
-    t = await startApp({ cutoffs, marks: points });
+    t = await startApp({ content, cutoffs, marks: points });
     const pick = async (url: string, key: string, name: string) => {
       const res = await get(t.app, url);
       const list = (res.json.data ?? res.json.quotas) as { id: number; name: string }[];
@@ -123,8 +155,10 @@ describe(`college prediction (${dbLabel})`, () => {
     await pick('/api/get-categories', 'open', 'OPEN');
     await pick('/api/get-categories', 'obc', 'OBC');
     await pick('/api/get-categories', 'obcPwd', 'OBC-PwD');
+    await pick('/api/get-categories', 'sc', 'SC');
     await pick('/api/cutoff', 'aiq', 'All India Quota');
     await pick('/api/cutoff', 'state', 'State Quota');
+    await pick('/api/cutoff', 'deemed', 'Deemed University');
     await pick('/api/get-states', 'mh', 'Maharashtra');
     await pick('/api/get-college-types', 'private', 'Private');
   });
@@ -135,6 +169,8 @@ describe(`college prediction (${dbLabel})`, () => {
   const predict = (params: Record<string, string | number>) =>
     query({ course_id: ids.mbbs, category_id: ids.open, quota_id: ids.aiq, ...params });
   const names = (res: { json: { data: Row[] } }) => res.json.data.map((r) => r.college.name);
+  const pools = (res: { json: { data: (Row & { category: { name: string } })[] } }) =>
+    res.json.data.map((r) => [r.college.name, r.category.name, r.rank, r.chance]);
 
   it('orders HIGH and MODERATE by cutoff descending, LOW nearest miss first, then name; counts cover all', async () => {
     const res = await predict({ rank: 610, page: 1, per_page: 10 });
@@ -212,11 +248,53 @@ describe(`college prediction (${dbLabel})`, () => {
     expect((await predict({ rank: 5_000_000, rank_type: 'air' })).json).toMatchObject({ score: 0, high_count: 0 });
   });
 
-  it('offers PwD seats only for a PwD category', async () => {
+  it('offers a reserved category its own pools and the open ones, each pool its own row', async () => {
+    for (const chance of ['all', 'high', 'moderate', 'low']) {
+      const res = await predict({ rank: 610, category_id: ids.obc, chance });
+      expect(res.json, chance).toMatchObject({ all_count: 7, high_count: 4, moderate_count: 1, low_count: 2 });
+    }
+    expect(pools(await predict({ rank: 610, category_id: ids.obc }))).toEqual([
+      ['B. J. Government Medical College', 'OPEN', 600, 'HIGH'],
+      ['Dr. D. Y. Patil Medical College', 'OPEN', 600, 'HIGH'],
+      ['Grant Medical College', 'OBC', 590, 'HIGH'],
+      ['Goa Medical College', 'OPEN', 580, 'HIGH'],
+      ['Mysore Medical College', 'OPEN', 620, 'MODERATE'],
+      ['Grant Medical College', 'OPEN', 640, 'LOW'],
+      ['Bangalore Medical College', 'OPEN', 660, 'LOW'],
+    ]);
+    // Deemed pools carry OPEN only: every category reaches them.
+    for (const category of [ids.open, ids.obc, ids.sc, ids.obcPwd]) {
+      const deemed = await predict({ rank: 530, quota_id: ids.deemed, category_id: category });
+      expect(pools(deemed), String(category)).toEqual([['Dr. D. Y. Patil Medical College', 'OPEN', 520, 'HIGH']]);
+      expect(deemed.json).toMatchObject({ all_count: 1, high_count: 1 });
+    }
+    const sc = await predict({ rank: 440, quota_id: ids.state, category_id: ids.sc });
+    expect(sc.json).toMatchObject({ all_count: 7, high_count: 1, moderate_count: 0, low_count: 6 });
+    expect(pools(sc)[0]).toEqual(['Goa Medical College', 'SC', 430, 'HIGH']);
+    expect(
+      pools(sc)
+        .slice(1)
+        .every(([, category, rank]) => category === 'OPEN' && rank === 500),
+    ).toBe(true);
+  });
+
+  it('offers PwD seats only for a PwD category, with the non-PwD pools it may also take', async () => {
     const open = await predict({ rank: 400 });
     expect(open.json.data.every((r: Row & { category: { name: string } }) => r.category.name === 'OPEN')).toBe(true);
     const pwd = await predict({ rank: 400, category_id: ids.obcPwd });
-    expect(names(pwd)).toEqual(['B. J. Government Medical College', 'Grant Medical College']);
+    expect(pwd.json).toMatchObject({ all_count: 10, high_count: 3, moderate_count: 0, low_count: 7 });
+    expect(pools(pwd)).toEqual([
+      ['B. J. Government Medical College', 'OBC-PwD', 350, 'HIGH'],
+      ['Grant Medical College', 'OBC-PwD', 300, 'HIGH'],
+      ['Mysore Medical College', 'OPEN-PwD', 250, 'HIGH'],
+      ['Goa Medical College', 'OPEN', 580, 'LOW'],
+      ['Grant Medical College', 'OBC', 590, 'LOW'],
+      ['B. J. Government Medical College', 'OPEN', 600, 'LOW'],
+      ['Dr. D. Y. Patil Medical College', 'OPEN', 600, 'LOW'],
+      ['Mysore Medical College', 'OPEN', 620, 'LOW'],
+      ['Grant Medical College', 'OPEN', 640, 'LOW'],
+      ['Bangalore Medical College', 'OPEN', 660, 'LOW'],
+    ]);
     // No category named: every category but the PwD seats.
     const any = await query({ rank: 400, course_id: ids.mbbs, quota_id: ids.aiq, per_page: 50 });
     expect(any.json.all_count).toBe(7);
@@ -229,15 +307,20 @@ describe(`college prediction (${dbLabel})`, () => {
       expect(res.json).toMatchObject({ all_count: 6, high_count: 3, moderate_count: 1, low_count: 2 });
     }
     // Every page size walks the same order as one long page, in each tab, ties included.
-    for (const [score, quota] of [
-      [610, ids.aiq],
-      [470, ids.state],
-      [455, ids.state],
+    // Any category, and one that admits several (each pool's category read back per row).
+    for (const [score, quota, category] of [
+      [610, ids.aiq, ''],
+      [470, ids.state, ''],
+      [455, ids.state, ''],
+      [455, ids.state, ids.obc],
+      [400, ids.aiq, ids.obcPwd],
     ]) {
       for (const chance of ['all', 'high', 'moderate', 'low']) {
-        const base = { rank: score, quota_id: quota, chance, course_id: '', category_id: '' };
+        const base = { rank: score, quota_id: quota, chance, course_id: '', category_id: category };
         const whole = await query({ ...base, per_page: 50 });
-        const expected = whole.json.data.map((r: Row) => `${r.college.name}|${r.rank}|${r.chance}`);
+        const row = (r: Row & { category: { name: string } }) =>
+          `${r.college.name}|${r.category.name}|${r.rank}|${r.chance}`;
+        const expected = whole.json.data.map(row);
         for (const perPage of [1, 2, 5]) {
           const seen: string[] = [];
           const last = Math.max(1, Math.ceil(expected.length / perPage));
@@ -245,7 +328,7 @@ describe(`college prediction (${dbLabel})`, () => {
             const res = await query({ ...base, page, per_page: perPage });
             expect(res.json.last_page).toBe(last);
             if (page > last) expect(res.json.data).toEqual([]);
-            seen.push(...res.json.data.map((r: Row) => `${r.college.name}|${r.rank}|${r.chance}`));
+            seen.push(...res.json.data.map(row));
           }
           expect(seen, `${score} ${chance} ${perPage}`).toEqual(expected);
         }
@@ -309,18 +392,23 @@ describe(`college prediction (${dbLabel})`, () => {
   });
 
   it('offers the predictor only the courses, categories and quotas that have cutoffs', async () => {
-    const lists = await Promise.all(
-      ['/api/get-courses?for=predictor', '/api/get-categories?for=predictor', '/api/cutoff?for=predictor'].map(
-        async (url) =>
-          ((await get(t.app, url)).json.data ?? (await get(t.app, url)).json.quotas).map(
-            (r: { name: string }) => r.name,
-          ),
-      ),
-    );
-    expect(lists).toEqual([
+    const lists = (suffix: string) =>
+      Promise.all(
+        ['/api/get-courses', '/api/get-categories', '/api/cutoff'].map(async (url) => {
+          const res = await get(t.app, url + suffix);
+          return (res.json.data ?? res.json.quotas).map((r: { name: string }) => r.name);
+        }),
+      );
+    expect(await lists('?for=predictor')).toEqual([
       ['MBBS', 'BDS'],
-      ['OPEN', 'OBC', 'OBC-PwD'],
-      ['All India Quota', 'State Quota'],
+      ['OPEN', 'OBC', 'OBC-PwD', 'SC', 'OPEN-PwD'],
+      ['All India Quota', 'State Quota', 'Deemed University'],
+    ]);
+    // The forms keep the full lists.
+    expect(await lists('')).toEqual([
+      ['MBBS', 'BDS'],
+      ['OPEN', 'OBC', 'OBC-PwD', 'SC', 'OPEN-PwD', 'EWS'],
+      ['All India Quota', 'State Quota', 'Deemed University', 'ESI'],
     ]);
   });
 
