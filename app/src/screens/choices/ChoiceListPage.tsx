@@ -41,6 +41,7 @@ export const CHOICES_FRAME: FramePreset = {
 };
 
 const SUCCESS = '#16A34A';
+const LIST_GAP = 12;
 
 function nameOf(value: unknown): string {
   return isJsonObject(value) ? textOf(value.name) : '';
@@ -73,7 +74,7 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
   const [editing, setEditing] = useState<{ id: string; text: string } | null>(null);
   const [busy, setBusy] = useState<string | null>(null);
   const [drag, setDrag] = useState<Drag | null>(null);
-  const layouts = useRef(new Map<string, { y: number; height: number }>());
+  const heights = useRef(new Map<string, number>());
 
   useEffect(() => {
     void Promise.all([sessionToken(), readLastPrediction()]).then(([token, last]) => {
@@ -92,6 +93,9 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
   });
   useEffect(() => setOrder(null), [list.content]);
   const choices = order ?? list.content;
+  const current = useRef(choices);
+  current.current = choices;
+  const gestures = useRef(new Map<string, ReturnType<typeof Gesture.Pan>>());
   const bands: (Band | null)[] = choices.map((c) => readBand(c.chance));
   const advice = balanceAdvice(bands);
 
@@ -117,9 +121,11 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
   }
 
   function moveChoice(from: number, to: number) {
-    if (to < 0 || to >= choices.length || from === to) return;
+    if (from < 0 || to < 0 || to >= choices.length || from === to) return;
     void saveOrder(moved(choices, from, to));
   }
+  const moveRef = useRef(moveChoice);
+  moveRef.current = moveChoice;
 
   async function removeChoice(choice: JsonObject) {
     const id = textOf(choice.id);
@@ -174,27 +180,47 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
 
   /** Where a row dragged by dy would land: after every other row whose middle it has passed. */
   function dropIndex(from: number, dy: number): number {
-    const rows = choices.map((c) => layouts.current.get(textOf(c.id)));
+    // Places from the heights in the current order: a row that moved reports no new layout on the web.
+    let y = 0;
+    const rows = current.current.map((c) => {
+      const height = heights.current.get(textOf(c.id)) ?? 0;
+      const row = { middle: y + height / 2 };
+      y += height + LIST_GAP;
+      return row;
+    });
     const own = rows[from];
     if (!own) return from;
-    const middle = own.y + own.height / 2 + dy;
-    let to = 0;
-    rows.forEach((r, i) => {
-      if (i !== from && r && r.y + r.height / 2 < middle) to += 1;
-    });
-    return to;
+    const middle = own.middle + dy;
+    return rows.filter((r, i) => i !== from && r.middle < middle).length;
   }
 
-  function _dragHandle(id: string, index: number) {
-    const gesture = Gesture.Pan()
-      .runOnJS(true)
-      .onStart(() => setDrag({ id, from: index, to: index, dy: 0 }))
-      .onUpdate((e) => setDrag({ id, from: index, to: dropIndex(index, e.translationY), dy: e.translationY }))
-      .onEnd((e) => moveChoice(index, dropIndex(index, e.translationY)))
-      .onFinalize(() => setDrag(null));
+  // One gesture per choice for the life of the screen: a new one on every redraw would restart a drag
+  // in progress. Its handlers read the list as it is now.
+  function dragGesture(id: string) {
+    let gesture = gestures.current.get(id);
+    if (!gesture) {
+      const indexOf = () => current.current.findIndex((c) => textOf(c.id) === id);
+      // Measured from where the pointer went down: the pan only reports movement once it has started.
+      let startY = 0;
+      const dyOf = (e: { absoluteY: number }) => e.absoluteY - startY;
+      gesture = Gesture.Pan()
+        .runOnJS(true)
+        .onBegin((e) => {
+          startY = e.absoluteY;
+        })
+        .onStart(() => setDrag({ id, from: indexOf(), to: indexOf(), dy: 0 }))
+        .onUpdate((e) => setDrag({ id, from: indexOf(), to: dropIndex(indexOf(), dyOf(e)), dy: dyOf(e) }))
+        .onEnd((e) => moveRef.current(indexOf(), dropIndex(indexOf(), dyOf(e))))
+        .onFinalize(() => setDrag(null));
+      gestures.current.set(id, gesture);
+    }
+    return gesture;
+  }
+
+  function _dragHandle(id: string) {
     // Touch and mouse drag; keyboards and screen readers use the move buttons instead.
     return (
-      <GestureDetector gesture={gesture}>
+      <GestureDetector gesture={dragGesture(id)}>
         <View
           style={styles.handle}
           accessible={false}
@@ -219,9 +245,7 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
         key={id}
         role="listitem"
         aria-label={`${index + 1}. ${collegeName}`}
-        onLayout={(e: LayoutChangeEvent) =>
-          layouts.current.set(id, { y: e.nativeEvent.layout.y, height: e.nativeEvent.layout.height })
-        }
+        onLayout={(e: LayoutChangeEvent) => heights.current.set(id, e.nativeEvent.layout.height)}
         style={[
           styles.card,
           isDragged && { transform: [{ translateY: drag.dy }], zIndex: 2, borderColor: brandPrimary },
@@ -229,7 +253,7 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
         ]}
       >
         <View style={styles.cardTop}>
-          {_dragHandle(id, index)}
+          {_dragHandle(id)}
           <Text style={styles.position}>{index + 1}</Text>
           <Pressable
             style={styles.cardText}
@@ -425,7 +449,7 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: PAGE_PADDING, gap: 14 },
-  list: { gap: 12 },
+  list: { gap: LIST_GAP },
   card: {
     backgroundColor: '#FFFFFF',
     borderRadius: 16,

@@ -98,12 +98,12 @@ export function RoundChart({ pool }: { pool: JsonObject }) {
       <BarChart
         data={data}
         height={170}
-        barWidth={22}
-        spacing={14}
-        initialSpacing={10}
+        barWidth={18}
+        spacing={12}
+        initialSpacing={8}
         noOfSections={4}
-        yAxisLabelWidth={56}
-        labelWidth={44}
+        yAxisLabelWidth={50}
+        labelWidth={40}
         xAxisLabelTextStyle={styles.axisLabel}
         yAxisTextStyle={styles.axisLabel}
         formatYLabel={(label: string) => Number(label).toLocaleString('en-IN')}

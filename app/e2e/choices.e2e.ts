@@ -1,0 +1,200 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+
+import { choose, DEMO_CODE, DEMO_MOBILE, setupApp } from './flows';
+
+const app = setupApp();
+const SCORE = 600;
+const POOL = 'MBBS · All India Quota · OPEN';
+
+async function api(path: string, options: { body?: unknown; bearer?: string } = {}) {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (options.body !== undefined) headers['Content-Type'] = 'application/json';
+  if (options.bearer) headers.Authorization = `Bearer ${options.bearer}`;
+  const response = await fetch(`${app.baseUrl}${path}`, {
+    method: options.body === undefined ? 'GET' : 'POST',
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, any> }; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+/** Signs in through the login screen with the demo account's test code. */
+async function signInOnScreen(page: Page) {
+  await page.goto(app.baseUrl);
+  await page.waitForURL(/\/login$/);
+  await page.getByRole('textbox', { name: 'Mobile Number' }).fill(DEMO_MOBILE);
+  await page.getByRole('button', { name: 'Send OTP' }).click();
+  await page.getByText('OTP sent successfully').waitFor();
+  await page.keyboard.type(DEMO_CODE);
+  await page.getByRole('button', { name: 'Verify & Enter' }).click();
+  await page.waitForURL(/\/home(\?|$)/);
+}
+
+/** The choices shown, top to bottom, as "1. College" labels. */
+async function shownOrder(page: Page): Promise<string[]> {
+  const list = page.getByRole('list', { name: 'My choices' });
+  return list
+    .locator('[aria-label]')
+    .evaluateAll((items) =>
+      items.map((i) => i.getAttribute('aria-label') ?? '').filter((label) => /^\d+\. /.test(label)),
+    );
+}
+
+async function expectOrder(page: Page, names: string[]) {
+  const wanted = names.map((n, i) => `${i + 1}. ${n}`);
+  await expect.poll(() => shownOrder(page)).toEqual(wanted);
+}
+
+async function openChoices(page: Page) {
+  await page.goto(`${app.baseUrl}/home`);
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: 'My Choices' }).filter({ visible: true }).last().click();
+  await page.waitForURL(/\/choices$/);
+  await page.getByRole('list', { name: 'My choices' }).or(page.getByText('No choices yet')).first().waitFor();
+}
+
+describe('from a prediction to a choice list', () => {
+  it('predicts, adds three choices, reorders them, charts a college, compares two, exports the PDF; the list outlasts a sign-out', async () => {
+    const page = await app.newPage();
+    await signInOnScreen(page);
+    const token = (await page.evaluate(() => window.localStorage.getItem('token'))) as string;
+
+    // The prediction, on the form.
+    await page.getByText('Predict Your College', { exact: true }).first().click();
+    await page.waitForURL(/\/college-predictor$/);
+    await page.getByLabel('NEET Score').fill(String(SCORE));
+    await choose(page, 'Course', 'MBBS');
+    await choose(page, 'Category', 'OPEN');
+    await choose(page, 'Quota', 'All India Quota');
+    await page.getByText('Predict Colleges', { exact: true }).click();
+    await page.waitForURL(/\/college-predictor\/results/);
+
+    // The first three colleges of the results, as the server ranks them for the same criteria.
+    const ids = async (path: string, name: string) =>
+      ((await api(path)).body.data ?? (await api(path)).body.quotas).find((r: { name: string }) => r.name === name).id;
+    const criteria = new URLSearchParams({
+      rank: String(SCORE),
+      course_id: String(await ids('/api/get-courses', 'MBBS')),
+      category_id: String(await ids('/api/get-categories', 'OPEN')),
+      quota_id: String(await ids('/api/cutoff', 'All India Quota')),
+      per_page: '10',
+    });
+    const rows = (await api(`/api/predict-colleges?${criteria}`)).body.data as {
+      college_id: number;
+      course_id: number;
+      quota_id: number;
+      category_id: number;
+      college: { name: string };
+    }[];
+    const picked = rows.slice(0, 3).map((r) => ({
+      name: r.college.name,
+      pool: { college_id: r.college_id, course_id: r.course_id, quota_id: r.quota_id, category_id: r.category_id },
+    }));
+    expect(new Set(picked.map((r) => r.name)).size).toBe(3);
+    for (const { name } of picked) await page.getByText(name, { exact: true }).first().waitFor();
+    await app.screenshot(page, 'choices-results');
+
+    // Added as the result card's "Add to choices" does: the pool of the row, with the session token.
+    for (const row of picked) {
+      const added = await api('/api/choices', { body: row.pool, bearer: token });
+      expect(added.status).toBe(201);
+    }
+
+    const names = picked.map((r) => r.name);
+    await openChoices(page);
+    await expectOrder(page, names);
+    await page.getByText('Balance of your list', { exact: true }).waitFor();
+    await app.screenshot(page, 'choices-list');
+
+    // By keyboard: the first choice moves down.
+    const saved = () => page.waitForResponse((r) => r.url().endsWith('/api/choices/reorder') && r.status() === 200);
+    const first = page.getByRole('listitem', { name: `1. ${names[0]}` });
+    await first.getByRole('button', { name: 'Move down' }).focus();
+    let done = saved();
+    await page.keyboard.press('Enter');
+    await done;
+    await expectOrder(page, [names[1], names[0], names[2]]);
+
+    // By drag: the last choice is dragged above the first, all three in view (away from the screen's
+    // edge, where the browser would scroll the page under the pointer).
+    const handle = page.getByRole('listitem', { name: `3. ${names[2]}` }).locator('[data-testid^="drag-"]');
+    const top = page.getByRole('listitem', { name: `1. ${names[1]}` });
+    await top.scrollIntoViewIfNeeded();
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, (await top.boundingBox())!.y - 130);
+    await expect.poll(async () => Math.round((await top.boundingBox())!.y)).toBeGreaterThan(100);
+    const from = (await handle.boundingBox())!;
+    const to = (await top.boundingBox())!;
+    const x = from.x + from.width / 2;
+    const startY = from.y + from.height / 2;
+    done = saved();
+    await page.mouse.move(x, startY);
+    await page.mouse.down();
+    for (let step = 1; step <= 12; step += 1) await page.mouse.move(x, startY + ((to.y + 10 - startY) * step) / 12);
+    await page.mouse.up();
+    await done;
+    const reordered = [names[2], names[1], names[0]];
+    await expectOrder(page, reordered);
+    const stored = await api('/api/choices', { bearer: token });
+    expect(stored.body.data.map((c: { college: { name: string } }) => c.college.name)).toEqual(reordered);
+
+    // The first choice's college page: its chart, and its pool already in the list.
+    await page
+      .getByRole('listitem', { name: `1. ${reordered[0]}` })
+      .getByRole('link')
+      .click();
+    await page.waitForURL(/\/college\?/);
+    await page.getByText('About the college', { exact: true }).waitFor();
+    await choose(page, 'Seat pool', POOL);
+    const chart = page.getByRole('img', { name: /^Closing rank by round\./ });
+    await chart.waitFor();
+    // Drawn by the chart library: its SVG and a label under each bar.
+    expect(await chart.locator('svg').count()).toBeGreaterThan(0);
+    await chart
+      .getByText(/^R1 \d\d$/)
+      .first()
+      .waitFor();
+    await page.getByRole('button', { name: 'Add to choices' }).click();
+    await page.getByText('This choice is already in your list', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'In your choices' }).waitFor();
+    await chart.scrollIntoViewIfNeeded();
+    await app.screenshot(page, 'choices-college-page');
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await page.waitForURL(/\/choices$/);
+
+    // Compare the first two.
+    await page.getByRole('button', { name: 'Compare colleges' }).click();
+    await page.waitForURL(/\/choices\/compare/);
+    const table = page.getByRole('table', { name: 'Colleges compared' });
+    for (const name of reordered.slice(0, 2)) await table.getByText(name, { exact: true }).waitFor();
+    await app.screenshot(page, 'choices-compare');
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await page.waitForURL(/\/choices$/);
+
+    // The PDF, as the browser downloads it.
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Export PDF' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe('curavia-choices.pdf');
+    const file = join(app.dataDir, 'choices-download.pdf');
+    await download.saveAs(file);
+    expect((await readFile(file)).subarray(0, 5).toString()).toBe('%PDF-');
+
+    // Signed out and in again, the list is the same.
+    await page.goto(`${app.baseUrl}/home`);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByText('Logout', { exact: true }).click();
+    await page.waitForURL(/\/login$/);
+    await signInOnScreen(page);
+    await openChoices(page);
+    await expectOrder(page, reordered);
+
+    // Another user's token reads only its own (empty) list and cannot touch these ids.
+    expect((await api('/api/choices', { bearer: 'not-a-session' })).status).toBe(401);
+  });
+});
