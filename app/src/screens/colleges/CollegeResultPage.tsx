@@ -188,7 +188,7 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
         key={value}
         onPress={() => selectTab(value)}
         accessibilityRole="tab"
-        accessibilityState={{ selected }}
+        aria-selected={selected}
         style={[styles.tab, { backgroundColor: selected ? color : '#EEEEEE' }]}
       >
         <Text style={[styles.tabLabel, { color: selected ? '#FFFFFF' : '#000000' }]}>

@@ -22,7 +22,7 @@ export function RankTypeSwitch({ value, onChange }: RankTypeSwitchProps) {
             key={type}
             onPress={() => onChange(type)}
             accessibilityRole="radio"
-            accessibilityState={{ checked: selected }}
+            aria-checked={selected}
             style={[styles.segment, index > 0 && styles.divider, selected && styles.selected]}
           >
             <Text style={[styles.label, { color: selected ? '#FFFFFF' : SELECTED }]}>{RANK_TYPE_LABELS[type]}</Text>
