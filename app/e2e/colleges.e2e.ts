@@ -381,6 +381,11 @@ describe('college directory', () => {
       expect(await column(page, seatTable, index)).toEqual(seats.data.map((s) => String(s[key])));
     }
     await app.screenshot(page, 'colleges-directory-seat-matrix');
+    // The table scrolls sideways to its last columns.
+    await page.getByRole('columnheader', { name: 'College Name', exact: true }).hover();
+    await page.mouse.wheel(600, 0);
+    await page.getByRole('columnheader', { name: 'Intake', exact: true }).waitFor();
+    await app.screenshot(page, 'colleges-directory-seat-matrix-scrolled');
 
     // Fees: the published fee text per college, course and quota.
     const fees = await api<{ data: FeeRecord[] }>(page, `/api/college-fees/${karnatakaId}`);
