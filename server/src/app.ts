@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
@@ -5,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { adminRoutes } from './admin/index.js';
 import type { Config } from './config.js';
 import { isDatabaseUnavailable, openDatabase, type DbHandle } from './db/connect.js';
+import { ContentCache } from './http/contentCache.js';
 import { migrate } from './db/migrations.js';
 import { prepareContent } from './db/content.js';
 import type { DemoContent } from './db/demo/types.js';
@@ -212,7 +214,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await phone.prune();
   }
   await handle.db.deleteFrom('sessions').where('expires_at', '<', Date.now()).execute();
-  const ctx: AppContext = { config, handle, phone, idTokens };
+  const content = new ContentCache(handle);
+  await content.start();
+  app.addHook('onClose', async () => content.stop());
+  const ctx: AppContext = { config, handle, phone, idTokens, content };
   app.decorate('ctx', ctx);
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
@@ -272,6 +277,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     reply.headers(headers);
     done();
   });
+  await app.register(compress, { threshold: 1024 });
   await app.register(cors, { origin: config.corsOrigins.length ? config.corsOrigins : false });
   await app.register(rateLimit, {
     global: false,

@@ -15,6 +15,14 @@ export interface RawQueries {
   all<T>(text: string, params: readonly unknown[]): Promise<T[]>;
   /** rows as arrays of column values, in select order (no per-row objects) */
   arrays(text: string, params: readonly unknown[]): Promise<unknown[][]>;
+  /** a statement that returns no rows */
+  run(text: string, params: readonly unknown[]): Promise<void>;
+}
+
+export interface ListenHandlers {
+  message(payload: string): void;
+  /** the notification connection came up (true) or was lost (false); notifications in between are missed */
+  up(up: boolean): void;
 }
 
 export interface DbHandle {
@@ -23,6 +31,8 @@ export interface DbHandle {
   raw: RawQueries;
   /** the SQLite connection, for bulk loads inside a transaction (single connection) */
   sqlite: BetterSqlite3.Database | null;
+  /** PostgreSQL: hears NOTIFY on `channel` over a connection of its own; returns the function that stops it */
+  listen?(channel: string, handlers: ListenHandlers): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
@@ -48,14 +58,20 @@ export function openSqlite(file: string): DbHandle {
   conn.pragma('busy_timeout = 5000');
   const statements = new Map<string, BetterSqlite3.Statement>();
   const arrayStatements = new Map<string, BetterSqlite3.Statement>();
+  const prepared = (text: string) => {
+    let stmt = statements.get(text);
+    if (!stmt) {
+      stmt = conn.prepare(text);
+      statements.set(text, stmt);
+    }
+    return stmt;
+  };
   const raw: RawQueries = {
     async all<T>(text: string, params: readonly unknown[]) {
-      let stmt = statements.get(text);
-      if (!stmt) {
-        stmt = conn.prepare(text);
-        statements.set(text, stmt);
-      }
-      return stmt.all(...params) as T[];
+      return prepared(text).all(...params) as T[];
+    },
+    async run(text: string, params: readonly unknown[]) {
+      prepared(text).run(...params);
     },
     async arrays(text: string, params: readonly unknown[]) {
       let stmt = arrayStatements.get(text);
@@ -110,6 +126,9 @@ export function openPostgres(url: string, max = 10): DbHandle {
       const res = await pool.query({ name: q.name, text: q.text, values: params as unknown[], rowMode: 'array' });
       return res.rows as unknown[][];
     },
+    async run(text: string, params: readonly unknown[]) {
+      await raw.all(text, params);
+    },
   };
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return {
@@ -117,9 +136,61 @@ export function openPostgres(url: string, max = 10): DbHandle {
     kind: 'postgres',
     raw,
     sqlite: null,
+    listen: (channel, handlers) => listenPostgres(url, channel, handlers),
     async close() {
       await db.destroy();
     },
+  };
+}
+
+/** Reconnects after a lost connection, waiting a little longer each time up to 5 s. */
+async function listenPostgres(url: string, channel: string, handlers: ListenHandlers) {
+  let stopped = false;
+  let client: pg.Client | null = null;
+  let timer: NodeJS.Timeout | null = null;
+  let delay = 100;
+  const connect = async () => {
+    timer = null;
+    const c = new pg.Client({ connectionString: url });
+    let lost = false;
+    const onLost = () => {
+      if (lost) return;
+      lost = true;
+      client = null;
+      c.end().catch(() => {});
+      if (stopped) return;
+      handlers.up(false);
+      timer = setTimeout(() => void connect(), delay);
+      delay = Math.min(delay * 2, 5000);
+    };
+    c.on('error', onLost);
+    c.on('end', onLost);
+    c.on('notification', (n) => {
+      if (n.channel === channel) handlers.message(n.payload ?? '');
+    });
+    try {
+      await c.connect();
+      await c.query(`LISTEN ${c.escapeIdentifier(channel)}`);
+    } catch {
+      onLost();
+      return;
+    }
+    if (stopped) {
+      lost = true;
+      await c.end().catch(() => {});
+      return;
+    }
+    client = c;
+    delay = 100;
+    handlers.up(true);
+  };
+  await connect();
+  return async () => {
+    stopped = true;
+    if (timer) clearTimeout(timer);
+    const c = client;
+    client = null;
+    if (c) await c.end().catch(() => {});
   };
 }
 

@@ -1,8 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { Predictor, chanceOf, type Chance, type PredictionRow, type ReferenceNames } from '../predict.js';
-import { onContentChanged } from '../contentEvents.js';
 import { DATA_SOURCE } from '../db/reference.js';
-import { HttpError, optionalId, parseId, sendList, type RouteModule } from './common.js';
+import { HttpError, optionalId, parseId, type RouteModule } from './common.js';
 
 export const MAX_PER_PAGE = 50;
 const MAX_PAGE = 100_000;
@@ -143,8 +142,9 @@ function feeOf(text: string | null): string | null {
 export const collegeRoutes: RouteModule = (app, ctx) => {
   const db = ctx.handle.db;
   const predictor = new Predictor(ctx.handle.raw, { db, marksYear: ctx.config.marksRankYear });
-  // Names and figures saved in the staff console show in the next prediction.
-  const stopListening = onContentChanged(() => predictor.invalidate());
+  const cache = ctx.content;
+  // Names and figures saved in the staff console (in any process) show in the next prediction.
+  const stopListening = cache.onDrop(() => predictor.invalidate());
   app.addHook('onClose', async () => stopListening());
 
   async function stateOf(value: string) {
@@ -191,142 +191,152 @@ export const collegeRoutes: RouteModule = (app, ctx) => {
   }
 
   app.get<{ Params: { stateId: string } }>('/api/get-colleges/:stateId', async (request, reply) => {
-    const stateId = await stateOf(request.params.stateId);
-    const rows = await db
-      .selectFrom('colleges')
-      .innerJoin('states', 'states.id', 'colleges.state_id')
-      .leftJoin('cities', 'cities.id', 'colleges.city_id')
-      .leftJoin('college_types', 'college_types.id', 'colleges.college_type_id')
-      .select([
-        'colleges.id',
-        'colleges.name',
-        'colleges.state_id',
-        'colleges.city_id',
-        'colleges.college_type_id',
-        'colleges.website',
-        'colleges.year',
-        'colleges.seats',
-        'colleges.address',
-        'colleges.annual_fee',
-        'colleges.code',
-        'colleges.ownership',
-        'states.name as state_name',
-        'cities.name as city_name',
-        'college_types.name as college_type_name',
-      ])
-      .where('colleges.state_id', '=', stateId)
-      .orderBy('colleges.name')
-      .orderBy('colleges.id')
-      .execute();
-    // A college's fee line: its newest published text, MBBS before other courses, then quota order.
-    const fees = (await feesOf(stateId)).sort(
-      (a, b) => b.year - a.year || a.course_id - b.course_id || a.quota_id - b.quota_id,
-    );
-    const feeOfCollege = new Map<number, string>();
-    for (const f of fees) if (!feeOfCollege.has(f.college_id)) feeOfCollege.set(f.college_id, f.fees_text as string);
-    return sendList(
-      reply,
-      rows.map(({ state_name, city_name, college_type_name, ...c }) => ({
-        ...c,
-        ownership: c.ownership ?? '',
-        fees_text: feeOfCollege.get(c.id) ?? '',
-        state: { id: c.state_id, name: state_name },
-        city: { id: c.city_id, name: city_name ?? '' },
-        college_type: { id: c.college_type_id, name: college_type_name ?? '' },
-      })),
-    );
+    const id = parseId(request.params.stateId, 'State id');
+    return cache.send(request, reply, `colleges|${id}`, async () => {
+      const stateId = await stateOf(request.params.stateId);
+      const rows = await db
+        .selectFrom('colleges')
+        .innerJoin('states', 'states.id', 'colleges.state_id')
+        .leftJoin('cities', 'cities.id', 'colleges.city_id')
+        .leftJoin('college_types', 'college_types.id', 'colleges.college_type_id')
+        .select([
+          'colleges.id',
+          'colleges.name',
+          'colleges.state_id',
+          'colleges.city_id',
+          'colleges.college_type_id',
+          'colleges.website',
+          'colleges.year',
+          'colleges.seats',
+          'colleges.address',
+          'colleges.annual_fee',
+          'colleges.code',
+          'colleges.ownership',
+          'states.name as state_name',
+          'cities.name as city_name',
+          'college_types.name as college_type_name',
+        ])
+        .where('colleges.state_id', '=', stateId)
+        .orderBy('colleges.name')
+        .orderBy('colleges.id')
+        .execute();
+      // A college's fee line: its newest published text, MBBS before other courses, then quota order.
+      const fees = (await feesOf(stateId)).sort(
+        (a, b) => b.year - a.year || a.course_id - b.course_id || a.quota_id - b.quota_id,
+      );
+      const feeOfCollege = new Map<number, string>();
+      for (const f of fees) if (!feeOfCollege.has(f.college_id)) feeOfCollege.set(f.college_id, f.fees_text as string);
+      return {
+        status: true,
+        data: rows.map(({ state_name, city_name, college_type_name, ...c }) => ({
+          ...c,
+          ownership: c.ownership ?? '',
+          fees_text: feeOfCollege.get(c.id) ?? '',
+          state: { id: c.state_id, name: state_name },
+          city: { id: c.city_id, name: city_name ?? '' },
+          college_type: { id: c.college_type_id, name: college_type_name ?? '' },
+        })),
+      };
+    });
   });
 
-  app.get<{ Params: { stateId: string } }>('/api/seat-matrix/:stateId', async (request) => {
-    const stateId = await stateOf(request.params.stateId);
-    const rows = await db
-      .selectFrom('closing_ranks as r')
-      .innerJoin('colleges as c', 'c.id', 'r.college_id')
-      .innerJoin('courses as co', 'co.id', 'r.course_id')
-      .innerJoin('quotas as q', 'q.id', 'r.quota_id')
-      .innerJoin('categories as ca', 'ca.id', 'r.category_id')
-      .select([
-        'r.college_id',
-        'c.name as college_name',
-        'c.code',
-        'r.quota_id',
-        'q.name as quota',
-        'r.course_id',
-        'co.name as course',
-        'r.category_id',
-        'ca.name as category',
-        'r.intake',
-        'r.year',
-        'r.round',
-      ])
-      .where('c.state_id', '=', stateId)
-      .where('r.intake', 'is not', null)
-      .where('r.round', '<=', 3)
-      .orderBy('r.year', 'desc')
-      .orderBy('r.round')
-      .execute();
-    // Per pool the newest year, and in it the first main round that gives an intake: the figure as
-    // published for that round (rounds overlap, so intakes are never added up).
-    const seen = new Set<string>();
-    const data = [];
-    for (const r of rows) {
-      const key = `${r.college_id}|${r.quota_id}|${r.course_id}|${r.category_id}`;
-      if (seen.has(key)) continue;
-      seen.add(key);
-      data.push(r);
-    }
-    data.sort(
-      (a, b) =>
-        (a.college_name < b.college_name ? -1 : a.college_name > b.college_name ? 1 : 0) ||
-        a.college_id - b.college_id ||
-        a.quota_id - b.quota_id ||
-        a.course_id - b.course_id ||
-        a.category_id - b.category_id,
-    );
-    return {
-      status: true,
-      year: data.length ? Math.max(...data.map((r) => r.year)) : null,
-      data: data.map((r) => ({
-        college_id: r.college_id,
-        college_name: r.college_name,
-        code: r.code,
-        quota: r.quota,
-        course: r.course,
-        category: r.category,
-        intake: r.intake,
-        year: r.year,
-        round: r.round,
-      })),
-    };
+  app.get<{ Params: { stateId: string } }>('/api/seat-matrix/:stateId', async (request, reply) => {
+    const id = parseId(request.params.stateId, 'State id');
+    return cache.send(request, reply, `seat_matrix|${id}`, async () => {
+      const stateId = await stateOf(request.params.stateId);
+      const rows = await db
+        .selectFrom('closing_ranks as r')
+        .innerJoin('colleges as c', 'c.id', 'r.college_id')
+        .innerJoin('courses as co', 'co.id', 'r.course_id')
+        .innerJoin('quotas as q', 'q.id', 'r.quota_id')
+        .innerJoin('categories as ca', 'ca.id', 'r.category_id')
+        .select([
+          'r.college_id',
+          'c.name as college_name',
+          'c.code',
+          'r.quota_id',
+          'q.name as quota',
+          'r.course_id',
+          'co.name as course',
+          'r.category_id',
+          'ca.name as category',
+          'r.intake',
+          'r.year',
+          'r.round',
+        ])
+        .where('c.state_id', '=', stateId)
+        .where('r.intake', 'is not', null)
+        .where('r.round', '<=', 3)
+        .orderBy('r.year', 'desc')
+        .orderBy('r.round')
+        .execute();
+      // Per pool the newest year, and in it the first main round that gives an intake: the figure as
+      // published for that round (rounds overlap, so intakes are never added up).
+      const seen = new Set<string>();
+      const data = [];
+      for (const r of rows) {
+        const key = `${r.college_id}|${r.quota_id}|${r.course_id}|${r.category_id}`;
+        if (seen.has(key)) continue;
+        seen.add(key);
+        data.push(r);
+      }
+      data.sort(
+        (a, b) =>
+          (a.college_name < b.college_name ? -1 : a.college_name > b.college_name ? 1 : 0) ||
+          a.college_id - b.college_id ||
+          a.quota_id - b.quota_id ||
+          a.course_id - b.course_id ||
+          a.category_id - b.category_id,
+      );
+      return {
+        status: true,
+        year: data.length ? Math.max(...data.map((r) => r.year)) : null,
+        data: data.map((r) => ({
+          college_id: r.college_id,
+          college_name: r.college_name,
+          code: r.code,
+          quota: r.quota,
+          course: r.course,
+          category: r.category,
+          intake: r.intake,
+          year: r.year,
+          round: r.round,
+        })),
+      };
+    });
   });
 
   app.get<{ Params: { stateId: string } }>('/api/college-fees/:stateId', async (request, reply) => {
-    const stateId = await stateOf(request.params.stateId);
-    const fees = (await feesOf(stateId)).sort(
-      (a, b) =>
-        (a.college_name < b.college_name ? -1 : a.college_name > b.college_name ? 1 : 0) ||
-        a.college_id - b.college_id ||
-        a.course_id - b.course_id ||
-        a.quota_id - b.quota_id,
-    );
-    return sendList(
-      reply,
-      fees.map((f) => ({
-        college_id: f.college_id,
-        college_name: f.college_name,
-        code: f.code,
-        course: f.course,
-        quota: f.quota,
-        fees_text: f.fees_text,
-        year: f.year,
-      })),
-    );
+    const id = parseId(request.params.stateId, 'State id');
+    return cache.send(request, reply, `fees|${id}`, async () => {
+      const stateId = await stateOf(request.params.stateId);
+      const fees = (await feesOf(stateId)).sort(
+        (a, b) =>
+          (a.college_name < b.college_name ? -1 : a.college_name > b.college_name ? 1 : 0) ||
+          a.college_id - b.college_id ||
+          a.course_id - b.course_id ||
+          a.quota_id - b.quota_id,
+      );
+      return {
+        status: true,
+        data: fees.map((f) => ({
+          college_id: f.college_id,
+          college_name: f.college_name,
+          code: f.code,
+          course: f.course,
+          quota: f.quota,
+          fees_text: f.fees_text,
+          year: f.year,
+        })),
+      };
+    });
   });
 
   app.get<{ Querystring: PredictQuerystring }>(
     '/api/predict-colleges',
     { schema: { querystring: predictQuerystring, response: { 200: predictResponse } } },
     async (request) => {
+      await cache.fresh();
       const q = request.query;
       const chanceText = (q.chance ?? '').trim().toLowerCase();
       if (chanceText && !['all', 'high', 'moderate', 'low'].includes(chanceText)) {

@@ -2,6 +2,7 @@ import { Type, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import type { DbHandle } from '../db/connect.js';
+import type { ContentCache } from '../http/contentCache.js';
 import type { LocalPhoneVerification } from '../phone/verification.js';
 import type { PhoneTokenVerifier } from '../phone/idTokens.js';
 
@@ -10,6 +11,8 @@ export interface AppContext {
   handle: DbHandle;
   phone: LocalPhoneVerification | null;
   idTokens: PhoneTokenVerifier;
+  /** answers of the content lists, dropped when content changes */
+  content: ContentCache;
 }
 
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => Promise<void> | void;

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { HttpError, parseId, sendList, type RouteModule } from './common.js';
+import { HttpError, parseId, type RouteModule } from './common.js';
 
 function notifications(db: Kysely<Database>) {
   return db
@@ -30,8 +30,11 @@ function notificationRecord({ state_name, ...n }: Row) {
   return { ...n, state: n.state_id === null ? null : { id: n.state_id, name: state_name ?? '' } };
 }
 
+const list = (data: unknown[]) => ({ status: true, data });
+
 export const counsellingRoutes: RouteModule = (app, ctx) => {
   const db = ctx.handle.db;
+  const cache = ctx.content;
 
   async function requireState(raw: string) {
     const id = parseId(raw, 'State id');
@@ -40,49 +43,53 @@ export const counsellingRoutes: RouteModule = (app, ctx) => {
     return id;
   }
 
-  app.get('/api/mcc-notifications', async (_req, reply) =>
-    sendList(
-      reply,
-      (await notifications(db).where('notifications.scope', '=', 'mcc').execute()).map(notificationRecord),
-    ),
-  );
-
-  app.get('/api/notifications', async (_req, reply) =>
-    sendList(
-      reply,
-      (await notifications(db).where('notifications.scope', '=', 'general').execute()).map(notificationRecord),
-    ),
-  );
+  for (const [path, scope] of [
+    ['/api/mcc-notifications', 'mcc'],
+    ['/api/notifications', 'general'],
+  ] as const) {
+    app.get(path, async (request, reply) =>
+      cache.send(request, reply, `notifications|${scope}`, async () =>
+        list((await notifications(db).where('notifications.scope', '=', scope).execute()).map(notificationRecord)),
+      ),
+    );
+  }
 
   app.get<{ Params: { id: string } }>('/api/counselling-detail/:id', async (request, reply) => {
-    const stateId = await requireState(request.params.id);
-    const rows = await notifications(db)
-      .where('notifications.scope', '=', 'state')
-      .where('notifications.state_id', '=', stateId)
-      .execute();
-    return sendList(reply, rows.map(notificationRecord));
+    const id = parseId(request.params.id, 'State id');
+    return cache.send(request, reply, `counselling|${id}`, async () => {
+      const stateId = await requireState(request.params.id);
+      const rows = await notifications(db)
+        .where('notifications.scope', '=', 'state')
+        .where('notifications.state_id', '=', stateId)
+        .execute();
+      return list(rows.map(notificationRecord));
+    });
   });
 
-  app.get<{ Params: { id: string } }>('/api/form-detail/:id', async (request) => {
-    const stateId = await requireState(request.params.id);
-    const guidance = await db
-      .selectFrom('form_guidance')
-      .select(['id', 'state_id', 'heading', 'update_on', 'image', 'video', 'details'])
-      .where('state_id', '=', stateId)
-      .executeTakeFirst();
-    // No guidance yet for this state: an empty record, which the app shows as its empty card.
-    return { status: true, data: guidance ?? {} };
+  app.get<{ Params: { id: string } }>('/api/form-detail/:id', async (request, reply) => {
+    const id = parseId(request.params.id, 'State id');
+    return cache.send(request, reply, `form|${id}`, async () => {
+      const stateId = await requireState(request.params.id);
+      const guidance = await db
+        .selectFrom('form_guidance')
+        .select(['id', 'state_id', 'heading', 'update_on', 'image', 'video', 'details'])
+        .where('state_id', '=', stateId)
+        .executeTakeFirst();
+      // No guidance yet for this state: an empty record, which the app shows as its empty card.
+      return { status: true, data: guidance ?? {} };
+    });
   });
 
-  app.get('/api/get-daily-updates', async (_req, reply) =>
-    sendList(
-      reply,
-      await db
-        .selectFrom('daily_updates')
-        .select(['id', 'name', 'description', 'expert_opinion', 'created_at'])
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .execute(),
+  app.get('/api/get-daily-updates', async (request, reply) =>
+    cache.send(request, reply, 'daily_updates', async () =>
+      list(
+        await db
+          .selectFrom('daily_updates')
+          .select(['id', 'name', 'description', 'expert_opinion', 'created_at'])
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .execute(),
+      ),
     ),
   );
 };

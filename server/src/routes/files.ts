@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { buildCutoffPdf, type CutoffDocumentRow } from '../documents/cutoffPdf.js';
+import { FileCache, fileBelow } from '../http/fileCache.js';
 import type { RouteModule } from './common.js';
 
 /** Built cutoff documents, by file and date (a document is dated anew when its figures change). */
@@ -20,6 +21,11 @@ code{background:#eef2ff;padding:.1rem .3rem;border-radius:4px}</style></head>
 If the app was built somewhere else, point <code>WEB_DIR</code> at that folder.</p>
 </body></html>`;
 
+const STORAGE_CACHE = 'public, max-age=3600';
+const FILE_OPTIONS = { maxAge: '1h', dotfiles: 'deny' as const };
+/** Export output whose names change with their content. */
+const HASHED = /[\\/]_expo[\\/]static[\\/]|[.-][0-9a-f]{16,}\.[a-z0-9]+$/;
+
 /** Only these prefixes carry files or the API; every other GET may be a page of the web app. */
 const NON_PAGE = /^\/(api|storage|uploads|neet)(\/|$)/;
 
@@ -30,43 +36,36 @@ export const fileRoutes: RouteModule = async (app, ctx) => {
   const site = dataDir ? path.join(dataDir, 'site') : null;
   for (const dir of [storage, uploads, site]) if (dir) fs.mkdirSync(dir, { recursive: true });
 
-  // The first registration decorates reply.sendFile; the others reuse it.
   const roots: { root: string; prefix: string }[] = [];
   if (storage) roots.push({ root: storage, prefix: '/storage/' });
   if (uploads) roots.push({ root: uploads, prefix: '/uploads/form/' });
   const webIndex = path.join(webDir, 'index.html');
   const hasWeb = fs.existsSync(webIndex);
 
-  let decorated = false;
+  const files = new FileCache();
   for (const { root, prefix } of roots) {
-    await app.register(fastifyStatic, {
-      root,
-      prefix,
-      decorateReply: !decorated,
-      index: false,
-      list: false,
-      dotfiles: 'deny',
-      maxAge: '1h',
+    // From memory when small; ranges (PDF viewers ask for them) and the rest through the static plugin.
+    app.get<{ Params: { '*': string } }>(`${prefix}*`, async (request, reply) => {
+      const relative = request.params['*'];
+      const file = fileBelow(root, relative);
+      if (!file) return reply.callNotFound();
+      return files.send(request, reply, file, STORAGE_CACHE) ?? reply.sendFile(relative, root, FILE_OPTIONS);
     });
-    decorated = true;
   }
   if (hasWeb) {
     await app.register(fastifyStatic, {
       root: webDir,
       prefix: '/',
-      decorateReply: !decorated,
       index: ['index.html'],
       list: false,
       dotfiles: 'deny',
       setHeaders(res, filePath) {
-        // Bundles carry a content hash in their names; the page itself must always be fresh.
-        res.setHeader('cache-control', filePath.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable');
+        // Bundles carry a content hash in their names; everything else (the page itself) is revalidated.
+        res.setHeader('cache-control', HASHED.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
-    decorated = true;
-  }
-  if (!decorated) {
-    // Nothing on disk (tests without a DATA_DIR): still give sendFile a root.
+  } else {
+    // No web app built: sendFile still needs a root.
     await app.register(fastifyStatic, { root: webDir, serve: false });
   }
 
@@ -103,18 +102,24 @@ export const fileRoutes: RouteModule = async (app, ctx) => {
       .send(pdf);
   });
 
-  app.get('/neet/public/images/bg_1.jpg', async (_req, reply) => {
+  app.get('/neet/public/images/bg_1.jpg', async (request, reply) => {
     if (!site || !fs.existsSync(path.join(site, 'bg_1.jpg'))) {
       return reply.code(404).send({ status: false, message: 'Image not found' });
     }
-    return reply.sendFile('bg_1.jpg', site, { maxAge: '1d' });
+    return (
+      files.send(request, reply, path.join(site, 'bg_1.jpg'), 'public, max-age=86400') ??
+      reply.sendFile('bg_1.jpg', site, { maxAge: '1d' })
+    );
   });
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const url = request.url.split('?')[0];
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !NON_PAGE.test(url);
     if (isPage && hasWeb) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', webDir);
+      return (
+        files.send(request, reply, webIndex, 'no-cache') ??
+        reply.header('cache-control', 'no-cache').sendFile('index.html', webDir)
+      );
     }
     if (isPage) return reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
     const isFile = /^\/(storage|uploads|neet)(\/|$)/.test(url);

@@ -1,4 +1,4 @@
-import { sendList, type RouteModule } from './common.js';
+import type { RouteModule } from './common.js';
 
 function features(text: string): string[] {
   try {
@@ -10,15 +10,14 @@ function features(text: string): string[] {
 }
 
 export const planRoutes: RouteModule = (app, ctx) => {
-  app.get('/api/get-plans', async (_req, reply) => {
-    const plans = await ctx.handle.db
-      .selectFrom('plans')
-      .select(['id', 'name', 'description', 'price', 'discount_price', 'duration', 'features'])
-      .orderBy('id')
-      .execute();
-    return sendList(
-      reply,
-      plans.map((p) => ({ ...p, features: features(p.features) })),
-    );
-  });
+  app.get('/api/get-plans', async (request, reply) =>
+    ctx.content.send(request, reply, 'plans', async () => {
+      const plans = await ctx.handle.db
+        .selectFrom('plans')
+        .select(['id', 'name', 'description', 'price', 'discount_price', 'duration', 'features'])
+        .orderBy('id')
+        .execute();
+      return { status: true, data: plans.map((p) => ({ ...p, features: features(p.features) })) };
+    }),
+  );
 };

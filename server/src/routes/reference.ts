@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { PredictorLists } from '../db/predictionRows.js';
 import type { Database } from '../db/schema.js';
-import { HttpError, parseId, sendList, type RouteModule } from './common.js';
+import { HttpError, parseId, type RouteModule } from './common.js';
 
 /** `for=predictor` narrows a list to what has cutoffs; without it the full list is answered. */
 export function forPredictor(value: unknown): boolean {
@@ -20,13 +20,15 @@ const forQuery = {
   querystring: { type: 'object', properties: { for: { type: 'string', maxLength: 20 } } },
 } as const;
 
+const list = (data: unknown[]) => ({ status: true, data });
+
 export const referenceRoutes: RouteModule = (app, ctx) => {
   const db = ctx.handle.db;
+  const cache = ctx.content;
 
-  app.get('/api/get-states', async (_req, reply) =>
-    sendList(
-      reply,
-      await db.selectFrom('states').select(['id', 'name', 'short_name', 'color']).orderBy('id').execute(),
+  app.get('/api/get-states', async (request, reply) =>
+    cache.send(request, reply, 'states', async () =>
+      list(await db.selectFrom('states').select(['id', 'name', 'short_name', 'color']).orderBy('id').execute()),
     ),
   );
 
@@ -36,45 +38,50 @@ export const referenceRoutes: RouteModule = (app, ctx) => {
     async (request, reply) => {
       if (request.query.state_id === undefined) throw new HttpError(400, 'state_id is required');
       const stateId = parseId(request.query.state_id, 'state_id');
-      const state = await db.selectFrom('states').select('id').where('id', '=', stateId).executeTakeFirst();
-      if (!state) throw new HttpError(404, 'State not found');
-      const cities = await db
-        .selectFrom('cities')
-        .select(['id', 'name', 'state_id'])
-        .where('state_id', '=', stateId)
-        .orderBy('name')
-        .execute();
-      return sendList(reply, cities);
+      return cache.send(request, reply, `cities|${stateId}`, async () => {
+        const state = await db.selectFrom('states').select('id').where('id', '=', stateId).executeTakeFirst();
+        if (!state) throw new HttpError(404, 'State not found');
+        const cities = await db
+          .selectFrom('cities')
+          .select(['id', 'name', 'state_id'])
+          .where('state_id', '=', stateId)
+          .orderBy('name')
+          .execute();
+        return list(cities);
+      });
     },
   );
 
-  for (const [path, table, list] of [
+  for (const [path, table, key] of [
     ['/api/get-courses', 'courses', 'courses'],
     ['/api/get-categories', 'categories', 'categories'],
   ] as const) {
     app.get<{ Querystring: { for?: string } }>(path, { schema: forQuery }, async (request, reply) => {
       const narrow = forPredictor(request.query.for);
-      const rows = await db.selectFrom(table).select(['id', 'name']).orderBy('id').execute();
-      if (!narrow) return sendList(reply, rows);
-      const ids = new Set((await predictorLists(db))[list]);
-      return sendList(
-        reply,
-        rows.filter((r) => ids.has(r.id)),
-      );
+      return cache.send(request, reply, `${table}|${narrow}`, async () => {
+        const rows = await db.selectFrom(table).select(['id', 'name']).orderBy('id').execute();
+        if (!narrow) return list(rows);
+        const ids = new Set((await predictorLists(db))[key]);
+        return list(rows.filter((r) => ids.has(r.id)));
+      });
     });
   }
-  app.get('/api/get-college-types', async (_req, reply) =>
-    sendList(reply, await db.selectFrom('college_types').select(['id', 'name']).orderBy('id').execute()),
+  app.get('/api/get-college-types', async (request, reply) =>
+    cache.send(request, reply, 'college_types', async () =>
+      list(await db.selectFrom('college_types').select(['id', 'name']).orderBy('id').execute()),
+    ),
   );
 
-  app.get<{ Params: { id: string } }>('/api/get-state-detail/:id', async (request) => {
+  app.get<{ Params: { id: string } }>('/api/get-state-detail/:id', async (request, reply) => {
     const id = parseId(request.params.id, 'State id');
-    const state = await db
-      .selectFrom('states')
-      .select(['id', 'name', 'short_name', 'color'])
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!state) throw new HttpError(404, 'State not found');
-    return { status: true, data: state };
+    return cache.send(request, reply, `state|${id}`, async () => {
+      const state = await db
+        .selectFrom('states')
+        .select(['id', 'name', 'short_name', 'color'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!state) throw new HttpError(404, 'State not found');
+      return { status: true, data: state };
+    });
   });
 };

@@ -1,0 +1,213 @@
+import crypto from 'node:crypto';
+import zlib from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { onContentChanged } from '../contentEvents.js';
+import type { DbHandle } from '../db/connect.js';
+
+/**
+ * Content the app lists changes a few times a day and is read by every candidate, so each answer is
+ * kept as its serialised bytes (and their compressed forms, made on first demand) until the content
+ * changes. A change in this process drops the copies at once; it also writes a new content version
+ * to the meta table, which the other processes on the same database notice: on PostgreSQL through
+ * LISTEN/NOTIFY, on SQLite by reading the version (a prepared single-row read) before each answer.
+ */
+
+export const VERSION_KEY = 'content_version';
+export const VERSION_CHANNEL = 'curavia_content';
+
+export interface CachedBody {
+  body: Buffer;
+  etag: string;
+  gzip?: Buffer;
+  br?: Buffer;
+}
+
+/** Small bodies are not worth a compressed copy (one packet either way). */
+const COMPRESS_FROM = 1024;
+
+/** The encoding the client accepts that is best for us: brotli, then gzip, else none. */
+export function preferredEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
+  if (!header) return null;
+  const text = Array.isArray(header) ? header.join(',') : header;
+  let gzip = false;
+  let br = false;
+  let star = false;
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (q !== undefined && !(Number(q.slice(2)) > 0)) continue;
+    if (name === 'br') br = true;
+    else if (name === 'gzip' || name === 'x-gzip') gzip = true;
+    else if (name === '*') star = true;
+  }
+  if (br) return 'br';
+  if (gzip || star) return 'gzip';
+  return null;
+}
+
+/** If-None-Match against our (weak) tag: a list of tags or "*". */
+function matches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  const bare = etag.replace(/^W\//, '');
+  return header.split(',').some((t) => t.trim().replace(/^W\//, '') === bare);
+}
+
+function encode(entry: CachedBody, encoding: 'br' | 'gzip'): Buffer {
+  if (encoding === 'gzip') return (entry.gzip ??= zlib.gzipSync(entry.body, { level: 9 }));
+  return (entry.br ??= zlib.brotliCompressSync(entry.body, {
+    params: {
+      [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: entry.body.length,
+    },
+  }));
+}
+
+export function toCachedBody(value: unknown): CachedBody {
+  return bytesEntry(Buffer.from(JSON.stringify(value)));
+}
+
+export function bytesEntry(body: Buffer): CachedBody {
+  const hash = crypto.createHash('sha1').update(body).digest('base64url').slice(0, 22);
+  // Weak: the same tag stands for the plain and the compressed bytes.
+  return { body, etag: `W/"${hash}"` };
+}
+
+export interface SendOptions {
+  type?: string;
+  cacheControl?: string;
+  /** false for bytes that are compressed already (images, PDFs) */
+  compressible?: boolean;
+}
+
+/** Answers cached bytes: 304 when the client has them, else in the best encoding it accepts. */
+export function sendCached(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  entry: CachedBody,
+  { type = 'application/json; charset=utf-8', cacheControl = 'no-cache', compressible = true }: SendOptions = {},
+): FastifyReply {
+  reply.header('etag', entry.etag).header('cache-control', cacheControl);
+  if (compressible) reply.header('vary', 'accept-encoding');
+  if (matches(request.headers['if-none-match'], entry.etag)) return reply.code(304).send();
+  reply.type(type);
+  const encoding =
+    compressible && entry.body.length >= COMPRESS_FROM ? preferredEncoding(request.headers['accept-encoding']) : null;
+  if (!encoding) return reply.send(entry.body);
+  return reply.header('content-encoding', encoding).send(encode(entry, encoding));
+}
+
+export class ContentCache {
+  private readonly entries = new Map<string, Promise<CachedBody>>();
+  private readonly handlers = new Set<() => void>();
+  /** bumped on every drop: a build that started before a drop must not store its answer */
+  private generation = 0;
+  /** the database's content version these entries were built under (SQLite) */
+  private version: string | null = null;
+  /** PostgreSQL: false while no notification connection is up, so nothing is kept */
+  private listening = false;
+  private stops: (() => void | Promise<void>)[] = [];
+  private readonly token = crypto.randomBytes(8).toString('hex');
+  private bumps = 0;
+
+  constructor(private readonly handle: DbHandle) {}
+
+  async start(): Promise<void> {
+    this.stops.push(
+      onContentChanged(() => {
+        this.drop();
+        void this.bump();
+      }),
+    );
+    if (this.handle.kind === 'postgres' && this.handle.listen) {
+      this.stops.push(
+        await this.handle.listen(VERSION_CHANNEL, {
+          message: () => this.drop(),
+          up: (up) => {
+            // Changes made while the connection was down were not heard: start again from the database.
+            this.listening = up;
+            this.drop();
+          },
+        }),
+      );
+    } else {
+      this.version = await this.readVersion();
+    }
+  }
+
+  async stop(): Promise<void> {
+    for (const stop of this.stops.splice(0)) await stop();
+  }
+
+  /** Runs `handler` whenever cached content is dropped (a change here or in another process). */
+  onDrop(handler: () => void): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+
+  /** The answer stored under `key`, built once per content version. A build that throws is not kept. */
+  async get(key: string, build: () => Promise<unknown>): Promise<CachedBody> {
+    if (!(await this.fresh())) return toCachedBody(await build());
+    let entry = this.entries.get(key);
+    if (!entry) {
+      const generation = this.generation;
+      entry = build().then(toCachedBody);
+      this.entries.set(key, entry);
+      entry.catch(() => {
+        if (this.entries.get(key) === entry) this.entries.delete(key);
+      });
+      void entry.then(() => {
+        if (this.generation !== generation && this.entries.get(key) === entry) this.entries.delete(key);
+      }, noop);
+    }
+    return entry;
+  }
+
+  /**
+   * Drops what another process has changed since the last look; false when nothing may be kept
+   * (PostgreSQL without its notification connection).
+   */
+  async fresh(): Promise<boolean> {
+    if (this.handle.kind === 'postgres') return this.listening;
+    const version = await this.readVersion();
+    if (version !== this.version) {
+      this.drop();
+      this.version = version;
+    }
+    return true;
+  }
+
+  /** `get` and `sendCached` in one. */
+  async send(request: FastifyRequest, reply: FastifyReply, key: string, build: () => Promise<unknown>) {
+    return sendCached(request, reply, await this.get(key, build));
+  }
+
+  private drop(): void {
+    this.generation++;
+    this.entries.clear();
+    for (const handler of this.handlers) handler();
+  }
+
+  private async readVersion(): Promise<string | null> {
+    const rows = await this.handle.raw.all<{ value: string }>('SELECT value FROM meta WHERE key = ?', [VERSION_KEY]);
+    return rows[0]?.value ?? null;
+  }
+
+  /** Records a new content version (after the change has committed) and tells the other processes. */
+  private async bump(): Promise<void> {
+    const version = `${this.token}-${++this.bumps}`;
+    try {
+      await this.handle.raw.run(
+        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+        [VERSION_KEY, version],
+      );
+      if (this.handle.kind === 'sqlite') this.version = version;
+      else await this.handle.raw.all('SELECT pg_notify(?, ?)', [VERSION_CHANNEL, version]);
+    } catch {
+      // The database is away: the other processes drop their copies when their own connection
+      // to it comes back (PostgreSQL) or miss this change until the next one (SQLite keeps no server).
+    }
+  }
+}
+
+function noop() {}

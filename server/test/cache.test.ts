@@ -1,0 +1,143 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { preferredEncoding } from '../src/http/contentCache.js';
+import { PDF_BYTES, startConsoleApp, type ConsoleApp, type StaffClient } from './adminHelpers.js';
+import { dbLabel } from './helpers.js';
+
+describe(`cached content lists (${dbLabel})`, () => {
+  let t: ConsoleApp;
+  let editor: StaffClient;
+  beforeAll(async () => {
+    t = await startConsoleApp();
+    editor = await t.signIn('editor');
+  });
+  afterAll(async () => t?.close());
+
+  const read = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers });
+
+  const publish = (name: string, description = '<p>Results are out.</p>') =>
+    editor.call({
+      method: 'POST',
+      url: '/admin/api/notifications',
+      payload: { scope: 'general', name, description, start_date: '', end_date: '', reporting_date: '' },
+    });
+
+  it('shows a console change on the next read of a list already served', async () => {
+    expect((await read('/api/notifications')).json().data).toEqual([]);
+    const states = await read('/api/get-states');
+    expect(states.json().data.map((s: { name: string }) => s.name)).toContain('Kerala');
+
+    expect((await publish('Round 1 allotment')).statusCode).toBe(201);
+    const after = await read('/api/notifications');
+    expect(after.json().data.map((n: { name: string }) => n.name)).toEqual(['Round 1 allotment']);
+
+    const renamed = await editor.call({
+      method: 'PUT',
+      url: `/admin/api/states/${t.ids.state}`,
+      payload: { name: 'Kerala State', short_name: 'KL', color: '#1E88E5' },
+    });
+    expect(renamed.statusCode).toBe(200);
+    expect((await read('/api/get-states')).json().data.map((s: { name: string }) => s.name)).toContain('Kerala State');
+  });
+
+  it('answers 304 to the tag the client has, and the full list once the content has changed', async () => {
+    const first = await read('/api/notifications');
+    const etag = first.headers.etag as string;
+    expect(etag).toMatch(/^W\/"[\w-]+"$/);
+    expect(first.headers['cache-control']).toBe('no-cache');
+
+    const again = await read('/api/notifications', { 'if-none-match': etag });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+    expect(again.headers.etag).toBe(etag);
+    // The tag of the plain bytes also stands for their compressed form.
+    expect((await read('/api/notifications', { 'if-none-match': etag, 'accept-encoding': 'gzip' })).statusCode).toBe(
+      304,
+    );
+    expect((await read('/api/notifications', { 'if-none-match': 'W/"other", ' + etag })).statusCode).toBe(304);
+    expect((await read('/api/notifications', { 'if-none-match': 'W/"other"' })).statusCode).toBe(200);
+
+    expect((await publish('Round 2 allotment')).statusCode).toBe(201);
+    const changed = await read('/api/notifications', { 'if-none-match': etag });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.headers.etag).not.toBe(etag);
+    expect(changed.json().data.map((n: { name: string }) => n.name)).toContain('Round 2 allotment');
+  });
+
+  it('compresses lists for clients that accept it and keeps them plain for the others', async () => {
+    expect((await publish('Long notice', `<p>${'Seat allotment schedule. '.repeat(200)}</p>`)).statusCode).toBe(201);
+    const plain = await read('/api/notifications');
+    const cases: [string | undefined, string | undefined, (b: Buffer) => Buffer][] = [
+      [undefined, undefined, (b) => b],
+      ['identity', undefined, (b) => b],
+      ['gzip, deflate', 'gzip', zlib.gunzipSync],
+      ['gzip;q=1, br;q=0.5', 'br', zlib.brotliDecompressSync],
+      ['br;q=0, gzip', 'gzip', zlib.gunzipSync],
+    ];
+    for (const [accept, encoding, decode] of cases) {
+      const res = await read('/api/notifications', accept ? { 'accept-encoding': accept } : {});
+      expect(res.headers['content-encoding'], accept).toBe(encoding);
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      expect(decode(res.rawPayload).toString(), accept).toBe(plain.body);
+      if (encoding) expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
+    }
+  });
+
+  it('compresses other JSON answers and pages too', async () => {
+    const page = await read('/some/page', { 'accept-encoding': 'gzip' });
+    expect(page.headers['content-type']).toMatch(/text\/html/);
+    expect(page.headers['content-encoding']).toBe('gzip');
+    expect(zlib.gunzipSync(page.rawPayload).toString()).toMatch(/<html/i);
+  });
+
+  it('serves small files from memory with a tag, whole or by range, and rereads a changed file', async () => {
+    const dir = path.join(t.dataDir, 'storage', 'docs');
+    await mkdir(dir, { recursive: true });
+    const file = path.join(dir, 'round1.pdf');
+    await writeFile(file, PDF_BYTES);
+    const first = await read('/storage/docs/round1.pdf');
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['content-type']).toBe('application/pdf');
+    expect(first.headers['cache-control']).toBe('public, max-age=3600');
+    expect(first.rawPayload.equals(PDF_BYTES)).toBe(true);
+    const etag = first.headers.etag as string;
+    expect((await read('/storage/docs/round1.pdf', { 'if-none-match': etag })).statusCode).toBe(304);
+    // Already compressed kinds are sent as they are.
+    expect((await read('/storage/docs/round1.pdf', { 'accept-encoding': 'gzip' })).headers['content-encoding']).toBe(
+      undefined,
+    );
+    const range = await read('/storage/docs/round1.pdf', { range: 'bytes=0-3' });
+    expect(range.statusCode).toBe(206);
+    expect(range.body).toBe('%PDF');
+
+    const longer = Buffer.concat([PDF_BYTES, Buffer.from('% second edition\n')]);
+    await writeFile(file, longer);
+    const changed = await read('/storage/docs/round1.pdf', { 'if-none-match': etag });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.rawPayload.equals(longer)).toBe(true);
+
+    for (const url of ['/storage/docs/missing.pdf', '/storage/docs/..%2f..%2fcuravia.sqlite', '/storage/.hidden']) {
+      expect((await read(url)).statusCode, url).toBe(404);
+    }
+  });
+
+  it('keeps refusals out of the cache', async () => {
+    expect((await read('/api/get-cities?state_id=999')).statusCode).toBe(404);
+    expect((await read('/api/cutoff-detail/abc')).statusCode).toBe(400);
+    expect((await read(`/api/get-cities?state_id=${t.ids.state}`)).statusCode).toBe(200);
+  });
+
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['identity', null],
+    ['gzip', 'gzip'],
+    ['deflate, gzip;q=0.8, br', 'br'],
+    ['br;q=0, gzip;q=0', null],
+    ['*', 'gzip'],
+  ])('reads Accept-Encoding %j as %j', (header, expected) => {
+    expect(preferredEncoding(header)).toBe(expected);
+  });
+});
