@@ -27,7 +27,7 @@ async function openRegistration(page: Page) {
 it('works the state list with the keyboard and hands the focus back to the field', async () => {
   const page = await app.newPage();
   await openRegistration(page);
-  const field = page.getByRole('button', { name: 'State', exact: true });
+  const field = page.getByRole('combobox', { name: 'State', exact: true });
   const list = page.getByRole('listbox', { name: 'State', exact: true });
   await expect.poll(() => field.getAttribute('aria-disabled')).not.toBe('true');
 
@@ -58,7 +58,7 @@ it('works the state list with the keyboard and hands the focus back to the field
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('Enter');
   await list.waitFor({ state: 'hidden' });
-  await expect.poll(() => focused(page)).toEqual({ role: 'button', name: 'State', selected: null });
+  await expect.poll(() => focused(page)).toEqual({ role: 'combobox', name: 'State', selected: null });
   await expect.poll(() => field.innerText()).toContain(names[1]);
 
   // Opened again, the focus starts on the chosen option; Escape closes without changing it.
@@ -68,7 +68,7 @@ it('works the state list with the keyboard and hands the focus back to the field
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('Escape');
   await list.waitFor({ state: 'hidden' });
-  await expect.poll(() => focused(page)).toEqual({ role: 'button', name: 'State', selected: null });
+  await expect.poll(() => focused(page)).toEqual({ role: 'combobox', name: 'State', selected: null });
   expect(await field.innerText()).toContain(names[1]);
   await app.screenshot(page, 'dropdown-keyboard');
 

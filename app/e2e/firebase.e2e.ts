@@ -131,9 +131,9 @@ describe('firebase phone sign-in (Auth emulator)', () => {
     await page.getByRole('textbox', { name: 'First Name' }).fill('Ravi');
     await page.getByRole('textbox', { name: 'Email ID' }).fill('ravi@example.com');
     await page.getByRole('textbox', { name: 'Mobile Number' }).fill(mobile);
-    await page.getByRole('button', { name: 'State' }).click();
+    await page.getByRole('combobox', { name: 'State' }).click();
     await page.getByRole('option', { name: 'Punjab' }).click();
-    const city = page.getByRole('button', { name: 'City' });
+    const city = page.getByRole('combobox', { name: 'City' });
     await expect.poll(() => city.getAttribute('aria-disabled')).not.toBe('true');
     await city.click();
     await page.getByRole('option').first().click();

@@ -87,7 +87,7 @@ export async function tapBack(page: Page): Promise<void> {
 
 /** Picks `option` in the dropdown `field` and waits for the option list to close. */
 export async function choose(page: Page, field: string, option: string): Promise<void> {
-  await page.getByRole('button', { name: field, exact: true }).click();
+  await page.getByRole('combobox', { name: field, exact: true }).click();
   const list = page.getByRole('listbox', { name: field, exact: true });
   await list.getByRole('option', { name: option, exact: true }).click();
   await list.waitFor({ state: 'hidden' });

@@ -118,9 +118,9 @@ describe('registration', () => {
     await page.getByRole('textbox', { name: 'Father Name' }).fill('Ravi Menon');
     await page.getByRole('textbox', { name: 'Email ID' }).fill('asha.menon@example.com');
     await page.getByRole('textbox', { name: 'Mobile Number' }).fill(mobile);
-    await page.getByRole('button', { name: 'State' }).click();
+    await page.getByRole('combobox', { name: 'State' }).click();
     await page.getByRole('option', { name: 'Kerala' }).click();
-    const city = page.getByRole('button', { name: 'City' });
+    const city = page.getByRole('combobox', { name: 'City' });
     await expect.poll(() => city.getAttribute('aria-disabled')).not.toBe('true');
     await city.click();
     await page.getByRole('option').first().click();

@@ -7,6 +7,7 @@ import {
 } from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import { installFocusRing } from '../ui/common/webFocus';
 import { screenBackground, themeSeed } from './brand';
 
 type Role = keyof typeof MaterialDynamicColors;
@@ -118,3 +119,6 @@ export function buildTheme(seedHex: string = themeSeed): MD3Theme {
 }
 
 export const appTheme = buildTheme();
+
+// The keyboard focus ring is part of the look: the web build gets it with the theme.
+installFocusRing();

@@ -318,7 +318,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 5,
   },
-  saveText: { color: '#DC2626', fontWeight: '700', fontSize: 13 },
+  // A deeper red than the usual one, which stands at 4.1:1 on the pale pill.
+  saveText: { color: '#B91C1C', fontWeight: '700', fontSize: 13 },
   description: { color: slate.muted, fontSize: 15, lineHeight: 23 },
   featureBox: {
     backgroundColor: '#F8FAFC',

@@ -87,7 +87,13 @@ export function LegalPage({
   return (
     <View style={styles.page}>
       <AppBar title={title} backgroundColor={LEGAL_BLUE} />
-      <ScrollView contentContainerStyle={{ paddingBottom: 24 + insets.bottom }}>
+      {/* Nothing on the page takes the focus, so the page itself does: the keys scroll it. */}
+      <ScrollView
+        contentContainerStyle={{ paddingBottom: 24 + insets.bottom }}
+        focusable
+        role="region"
+        accessibilityLabel={title}
+      >
         <LinearGradient
           colors={[LEGAL_BLUE, '#0B5ED7']}
           start={{ x: 0, y: 0 }}

@@ -91,7 +91,7 @@ describe('CollegePredictorPage', () => {
     }
     expect(screen.getAllByText('College Predictor')).toHaveLength(2); // app bar and banner
     for (const n of ['1', '2', '3', '4']) expect(screen.getByText(n)).toBeTruthy();
-    const selectors = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string | undefined);
+    const selectors = screen.getAllByRole('combobox').map((b) => b.props.accessibilityLabel as string | undefined);
     expect(selectors.filter((l) => ['Course', 'Category', 'Quota', 'State', 'College Type'].includes(l ?? ''))).toEqual(
       ['Course', 'Category', 'Quota', 'State', 'College Type'],
     );

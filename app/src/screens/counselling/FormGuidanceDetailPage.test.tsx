@@ -68,7 +68,7 @@ describe('FormGuidanceDetailPage', () => {
   it('opens the video without its blanks, and links of the HTML, outside the app', async () => {
     answer({ body: { data: {} } }, { body: { data: fullGuidance } });
     open();
-    fireEvent.press(await screen.findByRole('button', { name: 'Watch Video' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Watch Video, Tap to open video' }));
     await act(async () => {});
     expect(openURL).toHaveBeenLastCalledWith('https://videos.example.in/mh-guide');
     fireEvent.press(screen.getByText('CET Cell portal'));

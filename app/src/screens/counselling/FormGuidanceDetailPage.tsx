@@ -9,7 +9,7 @@ import { formImageUrl, textOf, type JsonObject } from '../../core/api';
 import { ContentPageFrame } from '../../ui/common/ContentPageFrame';
 import { HtmlView } from '../../ui/common/HtmlView';
 import { openUrl } from '../../ui/common/openUrl';
-import { PAGE_PADDING, slate, softShadow } from '../../ui/common/styles';
+import { PAGE_PADDING, slate, softShadow, WORD_GAP } from '../../ui/common/styles';
 import { takeDataRecord, useStateDetailLoad } from '../../ui/common/useListLoad';
 
 const NO_GUIDANCE = 'No Form guidance found for this state.';
@@ -68,7 +68,7 @@ function ContentCard({ heading, details, imageUrl, updateOn, video }: ContentCar
           style={styles.videoTile}
           onPress={() => void openUrl(video)}
           accessibilityRole="button"
-          accessibilityLabel="Watch Video"
+          accessibilityLabel="Watch Video, Tap to open video"
         >
           <LinearGradient
             colors={['rgba(37, 99, 235, 0.9)', 'rgba(14, 165, 233, 0.8)']}
@@ -79,7 +79,7 @@ function ContentCard({ heading, details, imageUrl, updateOn, video }: ContentCar
             <View style={styles.playDisc}>
               <MaterialIcons name="play-arrow" size={36} color="#2563EB" />
             </View>
-            <Text style={styles.videoTitle}>Watch Video</Text>
+            <Text style={styles.videoTitle}>{`Watch Video${WORD_GAP}`}</Text>
             <Text style={styles.videoLine}>Tap to open video</Text>
           </LinearGradient>
         </Pressable>

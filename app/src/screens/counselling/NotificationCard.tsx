@@ -171,7 +171,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: '700', color: slate.text, lineHeight: 22 },
   stateLine: { fontSize: 12, color: slate.muted },
   newPill: {
-    backgroundColor: '#EF4444',
+    // A red that white text stands on at 4.8:1.
+    backgroundColor: '#DC2626',
     borderRadius: 999,
     paddingHorizontal: 8,
     paddingVertical: 3,

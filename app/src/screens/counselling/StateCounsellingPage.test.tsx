@@ -29,7 +29,7 @@ describe('StateCounsellingPage', () => {
     ).toBeTruthy();
     expect(screen.getByText('Click on your state to view counseling details.')).toBeTruthy();
     const tiles = screen.getAllByRole('button', { name: /, View Detail$/ }).map((n) => n.props.accessibilityLabel);
-    expect(tiles).toEqual(['Uttar Pradesh, View Detail', 'Goa, View Detail', 'Uttar Pradesh, View Detail']);
+    expect(tiles).toEqual(['UP, Uttar Pradesh, View Detail', 'GO, Goa, View Detail', 'UP, Uttar Pradesh, View Detail']);
     // Server short name, blank short name falling back to the name's initials, a one-word name.
     expect(screen.getAllByText('UP')).toHaveLength(2);
     expect(screen.getByText('GO')).toBeTruthy();

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
@@ -15,6 +16,7 @@ import { content } from '../../core/config';
 import { endSession, readUserText } from '../../core/session';
 import { AppBar } from '../../ui/common/AppBar';
 import { useScreenLife } from '../../ui/common/useScreenLife';
+import { focusFirst, setInert, trapFocus, webElement } from '../../ui/common/webFocus';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -25,6 +27,8 @@ const CARD_BORDER = '#EAEAF2';
 const DRAWER_BACKGROUND = '#F8F8FC';
 const LIGHT_INDIGO = '#EEF2FF';
 const RED = '#DC2626';
+// On the pale red of "Delete Account" the usual red stands at 4.4:1.
+const DEEP_RED = '#B91C1C';
 
 const softShadow: ViewStyle = {
   boxShadow: '0px 6px 16px rgba(17, 24, 39, 0.07)',
@@ -83,6 +87,10 @@ export function DashboardScreen({ route }: ScreenProps<'DashboardScreen'>) {
   const [userEmail, setUserEmail] = useState<string>(content.placeholderEmail);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const arrivalShown = useRef(false);
+  const drawerRef = useRef<View>(null);
+  const pageRef = useRef<View>(null);
+  const drawerWasOpen = useRef(false);
+  const isFocused = useIsFocused();
   const message = route.params?.message;
 
   const loadUser = async () => {
@@ -112,6 +120,27 @@ export function DashboardScreen({ route }: ScreenProps<'DashboardScreen'>) {
     if (message) showMessage(message);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // On the web build the drawer works as a modal panel: closed, it is out of the Tab order; open,
+  // the page behind it is, the focus goes into it and stays there, and Escape closes it and hands
+  // the focus back to the menu button. (Android hides either side from TalkBack by itself.)
+  useEffect(() => {
+    setInert(drawerRef.current, !drawerOpen);
+    setInert(pageRef.current, drawerOpen);
+    if (drawerOpen) {
+      drawerWasOpen.current = true;
+      focusFirst(drawerRef.current);
+    } else if (drawerWasOpen.current) {
+      drawerWasOpen.current = false;
+      webElement(pageRef.current)?.querySelector<HTMLElement>('[aria-label="Open menu"]')?.focus();
+    }
+  }, [drawerOpen]);
+
+  useEffect(() => {
+    // A screen pushed from the drawer is on top: the keys are its own.
+    if (!drawerOpen || !isFocused) return undefined;
+    return trapFocus(drawerRef.current, () => setDrawerOpen(false));
+  }, [drawerOpen, isFocused]);
 
   const logout = async () => {
     // Removes "token", then "user", each awaited, before leaving.
@@ -333,7 +362,7 @@ export function DashboardScreen({ route }: ScreenProps<'DashboardScreen'>) {
 
   // Entries push their page over the open drawer: coming back finds it still open.
   const drawerContent = () => (
-    <View style={styles.drawer}>
+    <View ref={drawerRef} style={styles.drawer} role="dialog" aria-modal accessibilityLabel="Menu">
       <LinearGradient
         colors={brandGradient.colors}
         start={brandGradient.start}
@@ -369,7 +398,7 @@ export function DashboardScreen({ route }: ScreenProps<'DashboardScreen'>) {
         <DrawerButton
           icon="delete-forever"
           label="Delete Account"
-          color={RED}
+          color={DEEP_RED}
           background="#FEF2F2"
           onPress={() => push('AccountDeletePage')}
         />
@@ -388,7 +417,7 @@ export function DashboardScreen({ route }: ScreenProps<'DashboardScreen'>) {
       drawerStyle={styles.drawerFrame}
       overlayAccessibilityLabel="Close menu"
     >
-      <View style={styles.page}>
+      <View ref={pageRef} style={styles.page}>
         <AppBar
           title={PRODUCT_NAME}
           backgroundColor={brandPrimary}
@@ -467,11 +496,15 @@ export function DashboardScreen({ route }: ScreenProps<'DashboardScreen'>) {
             {_smallActionCard('#0891B2', 'workspace-premium', 'Plans', () => push('PlansPage'))}
           </View>
           {_sectionTitle('Student Reviews')}
+          {/* The cards take no taps, so the strip itself takes the focus: the arrow keys scroll it. */}
           <ScrollView
             horizontal
             showsHorizontalScrollIndicator={false}
             style={styles.testimonials}
             contentContainerStyle={styles.testimonialsContent}
+            focusable
+            role="region"
+            accessibilityLabel="Student Reviews"
           >
             {TESTIMONIALS.map((t, i) => _testimonialCard(content.reviewers[i] ?? '', t.role, t.quote))}
           </ScrollView>
@@ -744,7 +777,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#D1D5DB',
     marginBottom: 10,
   },
-  footerText: { color: '#9CA3AF', fontSize: 12, textAlign: 'center' },
+  footerText: { color: GREY, fontSize: 12, textAlign: 'center' },
 
   drawerFrame: {
     width: 304,
@@ -774,7 +807,7 @@ const styles = StyleSheet.create({
   drawerList: { flex: 1 },
   drawerListContent: { padding: 16, gap: 10 },
   groupLabel: {
-    color: '#9CA3AF',
+    color: GREY,
     fontSize: 12,
     fontWeight: '800',
     letterSpacing: 1.4,

@@ -131,7 +131,14 @@ export function HeaderBackdrop({ background }: { background: HeaderBackground })
   if (background === 'photograph') {
     return (
       <View style={StyleSheet.absoluteFill} testID="header-photograph">
-        <Image source={{ uri: headerPhotoUrl() }} style={StyleSheet.absoluteFill} contentFit="cover" />
+        {/* Decoration: an empty alternative, nothing for a screen reader to announce. */}
+        <Image
+          source={{ uri: headerPhotoUrl() }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          accessibilityLabel=""
+          accessible={false}
+        />
         <LinearGradient
           colors={['rgba(37, 99, 235, 0.88)', 'rgba(14, 165, 233, 0.76)']}
           start={{ x: 0, y: 0 }}
@@ -253,6 +260,10 @@ export function ContentPageFrame(props: ContentPageFrameProps) {
         alwaysBounceVertical
         overScrollMode="always"
         keyboardShouldPersistTaps={props.keyboardShouldPersistTaps}
+        // A page of text alone still scrolls by keyboard.
+        focusable
+        role="region"
+        accessibilityLabel={props.heading}
         scrollEventThrottle={16}
         onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
           useNativeDriver: Platform.OS !== 'web',

@@ -26,16 +26,16 @@ function field(extra: Partial<DropdownProps>) {
 }
 
 describe('Dropdown', () => {
-  it('is a button named by its label that opens a listbox of options named by theirs', async () => {
+  it('is a combo box named by its label that opens a listbox of options named by theirs', async () => {
     field({ value: '2' });
-    const button = screen.getByLabelText('State');
-    expect(button.props.accessibilityRole).toBe('button');
-    expect(button.props.accessibilityValue).toEqual({ text: 'Goa' });
-    expect(button.props.accessibilityState).toMatchObject({ expanded: false });
+    // Named by the label alone, whatever it shows; the shown option is its value.
+    const combo = screen.getByRole('combobox', { name: 'State' });
+    expect(combo.props.accessibilityValue).toEqual({ text: 'Goa' });
+    expect(combo.props.accessibilityState).toMatchObject({ expanded: false });
 
     const list = await openList('State');
     expect(screen.getAllByLabelText('State').map((n) => n.props.role ?? n.props.accessibilityRole)).toEqual([
-      'button',
+      'combobox',
       'listbox',
     ]);
     expect(screen.getAllByLabelText('State')[0]!.props.accessibilityState).toMatchObject({ expanded: true });

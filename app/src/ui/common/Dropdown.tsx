@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useId, useRef, useState, type ComponentProps } from 'react';
 import {
   Platform,
   Pressable,
@@ -57,10 +57,11 @@ export function setDropdownFades(fades: boolean): void {
 
 /**
  * A drop-down selector: a field that opens a scrolling list of its options. The same on Android
- * and the web build; the field is a button named by its label, the list a listbox named by it too,
- * each option by its own label. On the web the keyboard works the list: opening focuses the chosen
- * (or first) option, the arrow keys, Home and End move between options, Enter chooses, Escape
- * closes, and focus goes back to the field.
+ * and the web build; the field is a combo box named by its label (what it shows, the chosen option
+ * or the placeholder, is its value, not its name), the list a listbox named by the label too, each
+ * option by its own label. On the web the keyboard works the list: Enter, Space or the arrow keys
+ * open it, opening focuses the chosen (or first) option, the arrow keys, Home and End move between
+ * options, Enter chooses, Escape closes, and focus goes back to the field.
  */
 export function Dropdown({
   label,
@@ -79,6 +80,7 @@ export function Dropdown({
 }: DropdownProps) {
   const [open, setOpen] = useState(false);
   const fieldRef = useRef<View>(null);
+  const listId = `dropdown-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   const chosen = options.find((o) => o.value === value) ?? null;
   const hasError = !!error;
 
@@ -93,11 +95,14 @@ export function Dropdown({
         ref={fieldRef}
         onPress={() => setOpen(true)}
         disabled={disabled}
-        accessibilityRole="button"
+        // Not a button: a button's name must hold the text it shows, and this one shows its value.
+        accessibilityRole="combobox"
         accessibilityLabel={label}
         accessibilityValue={{ text: chosen?.label ?? '' }}
         accessibilityState={{ disabled, expanded: open }}
         testID={testID}
+        {...openKeys(disabled, () => setOpen(true))}
+        {...comboState(open, listId)}
         style={[
           styles.field,
           { borderColor: hasError ? '#DC2626' : chosen ? accentColor : '#CBD5E1' },
@@ -134,6 +139,7 @@ export function Dropdown({
             <Dialog.ScrollArea style={styles.scrollArea}>
               <OptionList
                 label={label}
+                listId={listId}
                 options={options}
                 value={value}
                 active={open}
@@ -155,6 +161,7 @@ export function Dropdown({
 
 interface OptionListProps {
   label: string;
+  listId: string;
   options: readonly DropdownOption[];
   value: string | null;
   /** False while the dialog fades out: the keys no longer work it. */
@@ -166,7 +173,17 @@ interface OptionListProps {
 }
 
 /** The open list: a listbox of options; on the web it also takes the focus and the keys. */
-function OptionList({ label, options, value, active, accentColor, optionLines, onChoose, onClose }: OptionListProps) {
+function OptionList({
+  label,
+  listId,
+  options,
+  value,
+  active,
+  accentColor,
+  optionLines,
+  onChoose,
+  onClose,
+}: OptionListProps) {
   const optionRefs = useRef<(View | null)[]>([]);
 
   useEffect(() => {
@@ -210,7 +227,7 @@ function OptionList({ label, options, value, active, accentColor, optionLines, o
   return (
     // React Native's role type lacks "listbox" (the web build hands it to the page as it is);
     // where it is unknown the list role stands in.
-    <ScrollView role={'listbox' as Role} accessibilityRole="list" accessibilityLabel={label}>
+    <ScrollView role={'listbox' as Role} accessibilityRole="list" accessibilityLabel={label} nativeID={listId}>
       {options.length === 0 ? <Text style={styles.none}>No options</Text> : null}
       {options.map((option, i) => {
         const selected = option.value === value;
@@ -238,6 +255,24 @@ function OptionList({ label, options, value, active, accentColor, optionLines, o
       })}
     </ScrollView>
   );
+}
+
+/** On the web build, the combo box's open state and, while open, the list it controls. */
+function comboState(open: boolean, listId: string): object {
+  if (Platform.OS !== 'web') return {};
+  return open ? { 'aria-expanded': true, 'aria-controls': listId } : { 'aria-expanded': false };
+}
+
+/** On the web build, the keys besides Enter that open a combo box's list. */
+function openKeys(disabled: boolean, open: () => void): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: { key: string; preventDefault: () => void }) => {
+      if (disabled || (event.key !== ' ' && event.key !== 'ArrowDown' && event.key !== 'ArrowUp')) return;
+      event.preventDefault();
+      open();
+    },
+  };
 }
 
 /** Moves the keyboard focus on the web build; native screen readers keep their own focus. */

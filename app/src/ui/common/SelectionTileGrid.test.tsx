@@ -21,8 +21,27 @@ describe('SelectionTileGrid', () => {
     expect(screen.getByText('MP')).toBeTruthy();
     expect(screen.getByText('GA')).toBeTruthy();
     expect(screen.getByText('?')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Goa, View Detail' }));
+    fireEvent.press(screen.getByRole('button', { name: 'GA, Goa, View Detail' }));
     expect(tapped).toEqual([states[1]]);
+  });
+
+  // Each tile is one button whose name holds everything it shows, badge first, in reading order
+  // (a voice user says what they see); the texts inside are not buttons of their own.
+  it.each<[string, 'state' | 'quota', JsonValue, (item: JsonValue) => string, string]>([
+    ['a state', 'state', { name: 'Assam', short_name: 'AS' }, shortName, 'AS, Assam, View Detail'],
+    ['a quota', 'quota', { name: 'All India Quota' }, () => 'AIQ', 'AIQ, All India Quota, View Detail'],
+    ['a record without a name', 'state', { id: 3 }, shortName, '?, View Detail'],
+    ['a blank badge', 'quota', { name: 'Open' }, () => ' ', 'Open, View Detail'],
+  ])('names the tile of %s by what it shows', (_case, kind, item, label, name) => {
+    renderView(<SelectionTileGrid items={[item]} kind={kind} label={label} onPress={() => undefined} />);
+    const tile = screen.getByRole('button');
+    expect(tile.props.accessibilityLabel).toBe(name);
+    const shown = screen
+      .getAllByText(/./)
+      .map((t) => String(t.props.children).trim())
+      .filter((t) => t !== '');
+    const words = (text: string) => text.split(/[^\p{L}\p{N}?]+/u).filter(Boolean);
+    expect(words(name)).toEqual(shown.flatMap(words));
   });
 
   it('draws its tiles before the first layout pass, then sizes them to the width it was given', () => {
@@ -68,16 +87,16 @@ describe('Dropdown', () => {
   it('opens its options and reports the chosen value', () => {
     renderView(<Form />);
     expect(screen.getByText('Please select state')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'State' }));
+    fireEvent.press(screen.getByRole('combobox', { name: 'State' }));
     fireEvent.press(screen.getByText('Goa'));
     expect(screen.getByText('chosen:2')).toBeTruthy();
     expect(screen.queryByText('Please select state')).toBeNull();
-    expect(screen.getByRole('button', { name: 'State' }).props.accessibilityValue).toEqual({ text: 'Goa' });
+    expect(screen.getByRole('combobox', { name: 'State' }).props.accessibilityValue).toEqual({ text: 'Goa' });
   });
 
   it('does not open while disabled', () => {
     renderView(<Form disabled />);
-    fireEvent.press(screen.getByRole('button', { name: 'State' }));
+    fireEvent.press(screen.getByRole('combobox', { name: 'State' }));
     expect(screen.queryByText('Kerala')).toBeNull();
   });
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View, type LayoutChan
 
 import { textOf, type JsonValue } from '../../core/api';
 import { argbToCss, parseColor, withOpacity } from './parseColor';
-import { PAGE_PADDING, slate, softShadow } from './styles';
+import { PAGE_PADDING, slate, softShadow, WORD_GAP } from './styles';
 
 const GAP = 14;
 
@@ -15,6 +15,11 @@ export interface SelectionTileGridProps {
   /** White label inside the coloured block (shortName for a state, the quota type for a quota). */
   label: (item: JsonValue) => string;
   onPress: (item: JsonValue) => void;
+}
+
+/** The tile's accessible name: its badge, its name and its "View Detail" pill. */
+export function tileName(badge: string, name: string): string {
+  return [badge, name, 'View Detail'].filter((part) => part.trim() !== '').join(', ');
 }
 
 function field(item: JsonValue, key: string): unknown {
@@ -38,6 +43,7 @@ export function SelectionTileGrid({ items, kind, label, onPress }: SelectionTile
         items.map((item, index) => {
           const colour = parseColor(field(item, 'color') == null ? null : textOf(field(item, 'color')));
           const name = textOf(field(item, 'name'));
+          const badge = label(item);
           return (
             <View key={index} style={[styles.tile, softShadow, { width: tileWidth, height: tileHeight }]}>
               <Pressable
@@ -45,7 +51,9 @@ export function SelectionTileGrid({ items, kind, label, onPress }: SelectionTile
                 style={({ pressed }) => [styles.press, pressed && styles.pressed]}
                 android_ripple={{ color: 'rgba(15, 23, 42, 0.08)', borderless: false }}
                 accessibilityRole="button"
-                accessibilityLabel={`${name}, View Detail`}
+                // Named by everything it shows, in reading order, so that the name a voice user
+                // reads off the tile finds it.
+                accessibilityLabel={tileName(badge, name)}
               >
                 <View style={[styles.glow, { boxShadow: `0px 8px 16px ${argbToCss(withOpacity(colour, 0.25))}` }]}>
                   <LinearGradient
@@ -61,12 +69,12 @@ export function SelectionTileGrid({ items, kind, label, onPress }: SelectionTile
                       style={[styles.label, kind === 'quota' && styles.quotaLabel]}
                       numberOfLines={kind === 'quota' ? 2 : 1}
                     >
-                      {label(item)}
+                      {badge + WORD_GAP}
                     </Text>
                   </LinearGradient>
                 </View>
                 <Text style={styles.name} numberOfLines={3} ellipsizeMode="tail">
-                  {name}
+                  {name + WORD_GAP}
                 </Text>
                 <View style={styles.pill}>
                   <Text style={styles.pillText}>View Detail</Text>
@@ -92,5 +100,6 @@ const styles = StyleSheet.create({
   quotaLabel: { fontSize: 15 },
   name: { color: slate.text, fontWeight: '700', fontSize: 15, textAlign: 'center' },
   pill: { backgroundColor: '#F1F5F9', borderRadius: 30, paddingHorizontal: 12, paddingVertical: 5 },
-  pillText: { color: slate.muted, fontSize: 12, fontWeight: '600' },
+  // Darker than the muted grey, which stands at 4.3:1 on the pill.
+  pillText: { color: slate.body, fontSize: 12, fontWeight: '600' },
 });

@@ -16,6 +16,14 @@ export const slate = {
 export const PAGE_PADDING = 16;
 
 /**
+ * Ends a text that stands in a block of its own inside a control. The web page joins neighbouring
+ * blocks' texts with nothing between them, so a tile showing "AS" over "Assam" reads "ASAssam" to
+ * whatever takes the text off the page (voice control, checkers); a space at the end of a line is
+ * not drawn. Android reads the control's label instead.
+ */
+export const WORD_GAP = Platform.OS === 'web' ? ' ' : '';
+
+/**
  * For a bare text input inside a drawn field: the web build's own focus outline would draw a second
  * box inside the field, which shows its focus itself.
  */
