@@ -270,7 +270,7 @@ describe('CollegeResultPage: published figures', () => {
         publishedReply(
           [
             publishedRow('Maulana Azad Medical College', 640, 2026, 3, 112),
-            publishedRow('Government Medical College, Kota', 560, 2025, 1, 123456),
+            { ...publishedRow('Government Medical College, Kota', 560, 2025, 1, 123456), category: { name: 'OPEN' } },
             row('Undated Medical College', 500),
           ],
           { score: 600, air: 1374 },
@@ -283,6 +283,9 @@ describe('CollegeResultPage: published figures', () => {
     // Indian digit grouping: lakhs before thousands.
     expect(within(cardOf('Government Medical College, Kota')).getByText('2025 · Round 1 · AIR 1,23,456')).toBeTruthy();
     expect(within(cardOf('Undated Medical College')).queryByText(/Round/)).toBeNull();
+    // The pool's category where the row names it.
+    expect(within(cardOf('Government Medical College, Kota')).getByText('MBBS • All India Quota • OPEN')).toBeTruthy();
+    expect(within(cardOf('Maulana Azad Medical College')).getByText('MBBS • All India Quota')).toBeTruthy();
     expect(screen.getByText('Scores read on the 2025 NEET marks-to-rank scale: 600 marks ≈ AIR 1,374.')).toBeTruthy();
     expect(screen.getByText(`Closing ranks: ${SOURCE}.`)).toBeTruthy();
     expect(screen.queryByText(/generated for load testing/)).toBeNull();

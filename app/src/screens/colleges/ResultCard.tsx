@@ -23,6 +23,8 @@ export function ResultCard({ row, userScore }: ResultCardProps) {
   const cutoff = readWholeNumber(row.rank);
   const badge = chanceBadge(userScore, cutoff);
   const origin = originLine(row);
+  // A candidate may see the OPEN pool of a college beside their own category's: the pool says which.
+  const pool = [nameOf(row.course), nameOf(row.web_quota), nameOf(row.category)].filter((p, i) => i < 2 || p !== '');
   return (
     <View style={styles.card}>
       <Text style={styles.icon} accessible={false}>
@@ -31,7 +33,7 @@ export function ResultCard({ row, userScore }: ResultCardProps) {
       <View style={styles.body}>
         <Text style={styles.name}>{nameOf(row.college)}</Text>
         <Text style={styles.line}>{`📍 ${nameOf(row.state)}`}</Text>
-        <Text style={styles.line}>{`${nameOf(row.course)} • ${nameOf(row.web_quota)}`}</Text>
+        <Text style={styles.line}>{pool.join(' • ')}</Text>
         <Text style={styles.cutoff}>{`Cutoff: ${cutoff}`}</Text>
         {origin !== '' ? <Text style={styles.origin}>{origin}</Text> : null}
       </View>
