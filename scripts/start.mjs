@@ -1,12 +1,14 @@
-// `npm start`: build the web app when needed, then run the server that serves it and the API.
+// `npm start`: build the web app and the staff console when needed, then run the server that serves them and the API.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureAdminBuild } from './admin-build.mjs';
 import { ensureWebBuild } from './web-build.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-if (!(await ensureWebBuild())) process.exit(1);
+// One after the other: each prints to the terminal as it goes.
+if (!(await ensureWebBuild()) || !(await ensureAdminBuild())) process.exit(1);
 
 const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'main.ts')], {
   cwd: root,

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { EMULATOR_HOST_ENV, startAuthEmulator } from './auth-emulator.mjs';
 import { ensureSystemDeps } from './system-deps.mjs';
+import { ensureAdminBuild } from './admin-build.mjs';
 import { ensureWebBuild } from './web-build.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -107,6 +108,7 @@ async function main() {
   const emulators = startEmulators([SQLITE, PG, E2E]);
   // The web build runs beside the gates and the suites; only the browser flows wait for it.
   const webBuild = step('web build', (say) => ensureWebBuild({ output: say }));
+  const adminBuild = step('staff console build', (say) => ensureAdminBuild({ output: say }));
 
   // Gates.
   await Promise.all([
@@ -152,10 +154,11 @@ async function main() {
       },
     ),
     webBuild,
+    adminBuild,
   ]);
 
   await Promise.all([
-    (await webBuild)
+    (await webBuild) && (await adminBuild)
       ? emulators.env(E2E).then((env) =>
           run(E2E, 'npm', ['run', 'e2e', '-w', 'app', '--', ...vitestJson(join(reports, 'e2e.json'))], {
             report: join(reports, 'e2e.json'),
