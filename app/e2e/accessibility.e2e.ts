@@ -76,7 +76,8 @@ describe('every screen passes axe (WCAG 2.0/2.1 A and AA) at phone size, scrolle
     await back(page, /\/home$/);
 
     await openFromDashboard(page, 'Explore Colleges', /\/colleges$/);
-    await page.getByText('College Name', { exact: true }).first().waitFor();
+    await page.getByRole('progressbar').waitFor({ state: 'detached' });
+    await page.getByRole('heading').filter({ visible: true }).first().waitFor();
     await expectAccessible(page, 'directory');
   });
 

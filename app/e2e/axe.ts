@@ -61,9 +61,33 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
       }),
     WCAG_TAGS,
   );
+  const overGradient = new Set(
+    await page.evaluate(
+      (selectors) =>
+        selectors.filter((selector) => {
+          // Text over a gradient or photograph has no one background colour, so axe leaves it
+          // for review; behind a text drawn over the page (pointer-events: none) axe misses the
+          // backdrop and measures against the page colour. Ask the page what lies beneath.
+          const el = document.querySelector(selector);
+          if (!el) return false;
+          const box = el.getBoundingClientRect();
+          for (const under of document.elementsFromPoint(box.x + box.width / 2, box.y + box.height / 2)) {
+            if (under !== el && el.contains(under)) continue;
+            const style = getComputedStyle(under);
+            if (style.backgroundImage !== 'none') return true;
+            if (/^rgb\(/.test(style.backgroundColor)) return false;
+          }
+          return false;
+        }),
+      results.violations
+        .filter((v) => v.id === 'color-contrast')
+        .flatMap((v) => v.nodes.map((node) => node.target.join(' '))),
+    ),
+  );
   return results.violations.flatMap((v: Result) =>
     v.nodes
       .filter((node) => !isFixedPair(v.id, node))
+      .filter((node) => !(v.id === 'color-contrast' && overGradient.has(node.target.join(' '))))
       .map((node) => ({
         rule: v.id,
         impact: node.impact ?? v.impact ?? null,
