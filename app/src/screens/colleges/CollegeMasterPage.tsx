@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { screenBackground } from '../../app/brand';
@@ -10,6 +10,7 @@ import { Dropdown, type DropdownOption } from '../../ui/common/Dropdown';
 import { SearchField } from '../../ui/common/SearchField';
 import { slate, softShadow } from '../../ui/common/styles';
 import { useScreenLife } from '../../ui/common/useScreenLife';
+import { openCollegePage } from '../choices/choicesApi';
 import { FeesTab, SeatMatrixTab } from './DirectoryDataTabs';
 import { DirectoryNotice, DirectoryTable, type TableCell, type TableColumn } from './DirectoryTable';
 
@@ -122,7 +123,15 @@ function collegeCells(college: JsonObject, index: number): TableCell[] {
   const type = nameOf(college.college_type);
   return [
     String(index + 1),
-    textOf(college.name),
+    {
+      element: (
+        <Pressable accessibilityRole="link" onPress={() => openCollegePage(college.id)}>
+          <Text style={styles.collegeLink} numberOfLines={2}>
+            {textOf(college.name)}
+          </Text>
+        </Pressable>
+      ),
+    },
     textOf(college.code),
     nameOf(college.state),
     nameOf(college.city),
@@ -419,6 +428,7 @@ const styles = StyleSheet.create({
   heading: { fontSize: 18, fontWeight: '800', color: slate.text },
   error: { color: RED, fontSize: 14 },
   busy: { marginVertical: 32 },
+  collegeLink: { fontSize: 13, color: '#1D4ED8', textDecorationLine: 'underline' },
   typeBadge: { backgroundColor: GREEN, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   typeText: { color: '#FFFFFF', fontWeight: '700', fontSize: 12 },
 });

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { API, http, HttpResponse, server } from '../../../test/msw';
 import { debugLog } from '../../core/log';
-import { renderScreen } from '../../../test/render';
+import { currentRoute, renderScreen } from '../../../test/render';
 import { choose } from '../../../test/dropdown';
 import type { PredictionCriteria } from '../../app/types';
 import { buildPredictQuery, chanceBadge, readWholeNumber, type Refinements } from './CollegeResultPage';
@@ -498,5 +498,18 @@ describe('the chance badge', () => {
     ['500', null, 'HIGH'],
   ])('score %j against cutoff %j is %s', (score, cutoff, badge) => {
     expect(chanceBadge(readWholeNumber(score), readWholeNumber(cutoff))).toBe(badge);
+  });
+});
+
+describe('CollegeResultPage: from a result to the choice list', () => {
+  it("opens the college's page from its name and offers to add the pool to the choices", async () => {
+    serve(() => HttpResponse.json(reply([{ ...row('Maulana Azad Medical College', 640), college_id: 42 }])));
+    server.use(http.get(`${API}/api/college/42`, () => HttpResponse.json({ status: false }, { status: 404 })));
+    renderScreen('CollegeResultPage', { criteria: CRITERIA });
+    await screen.findByText('Maulana Azad Medical College');
+    const card = cardOf('Maulana Azad Medical College');
+    expect(within(card).getByRole('button', { name: 'Add to choices' })).toBeTruthy();
+    fireEvent.press(within(card).getByRole('link', { name: 'Maulana Azad Medical College' }));
+    await waitFor(() => expect(currentRoute()).toEqual({ name: 'CollegeDetailPage', params: { collegeId: '42' } }));
   });
 });

@@ -27,6 +27,7 @@ import {
   type Refinements,
 } from './prediction';
 import { BADGE_COLORS, ResultCard } from './ResultCard';
+import { recordLastPrediction } from '../../core/lastScore';
 
 export {
   buildPredictQuery,
@@ -166,6 +167,8 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
   }
 
   useEffect(() => {
+    // The choice list and the compare page read their badges from the last prediction.
+    void recordLastPrediction(criteria);
     void loadInitial();
     // Runs once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,8 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonValue } from '../../app/types';
 import { isJsonObject, textOf, type JsonObject } from '../../core/api';
 import { slate, softShadow } from '../../ui/common/styles';
+import { AddToChoicesButton } from '../choices/AddToChoicesButton';
+import { openCollegePage, poolOf } from '../choices/choicesApi';
 import { chanceBadge, originLine, readWholeNumber, type Badge } from './prediction';
 
 /** Green, orange and red, each dark enough for white bold text (at least 4.5:1). */
@@ -31,11 +33,16 @@ export function ResultCard({ row, userScore }: ResultCardProps) {
         🏥
       </Text>
       <View style={styles.body}>
-        <Text style={styles.name}>{nameOf(row.college)}</Text>
+        <Pressable accessibilityRole="link" onPress={() => openCollegePage(row.college_id)}>
+          <Text style={styles.name}>{nameOf(row.college)}</Text>
+        </Pressable>
         <Text style={styles.line}>{`📍 ${nameOf(row.state)}`}</Text>
         <Text style={styles.line}>{pool.join(' • ')}</Text>
         <Text style={styles.cutoff}>{`Cutoff: ${cutoff}`}</Text>
         {origin !== '' ? <Text style={styles.origin}>{origin}</Text> : null}
+        <View style={styles.add}>
+          <AddToChoicesButton compact pool={poolOf(row)} />
+        </View>
       </View>
       <View style={[styles.badge, { backgroundColor: BADGE_COLORS[badge] }]}>
         <Text style={styles.badgeText}>{badge}</Text>
@@ -58,10 +65,11 @@ const styles = StyleSheet.create({
   },
   icon: { fontSize: 30 },
   body: { flex: 1, gap: 3 },
-  name: { fontWeight: '700', fontSize: 15, color: slate.text },
+  name: { fontWeight: '700', fontSize: 15, color: slate.text, textDecorationLine: 'underline' },
   line: { fontSize: 13, color: slate.body },
   cutoff: { fontSize: 13, color: slate.text, fontWeight: '600' },
   origin: { fontSize: 12, color: slate.body },
+  add: { alignItems: 'flex-start', marginTop: 4 },
   badge: { paddingHorizontal: 10, paddingVertical: 5, borderRadius: 12 },
   badgeText: { color: '#FFFFFF', fontWeight: '700', fontSize: 12 },
 });
