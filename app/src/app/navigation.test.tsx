@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { API, HttpResponse, http, server } from '../../test/msw';
 import { currentRoute, renderScreen, stackNames } from '../../test/render';
 import { MESSAGE_BAR_DURATION_MS, showMessage } from './MessageBar';
-import { closeWithResult, goBack, navigateForResult, push, resetTo } from './navigation';
+import { closeWithResult, goBack, navigateForResult, navigationRef, push, resetTo } from './navigation';
 
 /** Opens the registration form and lets its state list load, so no update lands after the test. */
 async function openRegisterScreen() {
@@ -30,8 +30,11 @@ describe('navigation helpers', () => {
     act(() => goBack());
     expect(stackNames()).toEqual(['DashboardScreen', 'CutoffPage']);
 
+    // The same navigator: the web history sees the stack shrink and goes back to its first entry.
+    const navigatorKey = navigationRef.getRootState()?.key;
     act(() => resetTo('LoginScreen'));
     expect(stackNames()).toEqual(['LoginScreen']);
+    expect(navigationRef.getRootState()?.key).toBe(navigatorKey);
     act(() => resetTo('DashboardScreen', { message: 'Login successful' }));
     expect(stackNames()).toEqual(['DashboardScreen']);
     expect(currentRoute()?.params).toEqual({ message: 'Login successful' });

@@ -7,6 +7,7 @@ import {
 } from '@react-navigation/native';
 
 import { screenPaths, type RootStackParamList, type ScreenName } from './routes';
+import { retireHistoryEntries } from './webHistory';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -29,9 +30,32 @@ export function replace<S extends ScreenName>(screen: S, ...[params]: ParamsArg<
   whenReady(() => navigationRef.dispatch(StackActions.replace(screen, params)));
 }
 
-/** Replaces the whole stack with one screen (after sign-in, registration, logout, deletion). */
+/**
+ * Replaces the whole stack with one screen (after sign-in, registration, logout, deletion).
+ *
+ * The navigator keeps its key, so on the web the history sees the stack shrink to one screen: it goes
+ * back to the stack's first entry and replaces it, and Back cannot reach a screen from before the
+ * reset. (A reset to a new navigator key would only replace the top entry, leaving the old screens
+ * behind it.) The entries above it are retired, so Forward cannot bring those screens back either.
+ */
 export function resetTo<S extends ScreenName>(screen: S, ...[params]: ParamsArg<S>): void {
-  whenReady(() => navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: screen, params }] })));
+  whenReady(() => {
+    const root = navigationRef.getRootState();
+    if (!root) return;
+    retireHistoryEntries();
+    navigationRef.dispatch(
+      CommonActions.reset({
+        key: root.key,
+        type: root.type,
+        routeNames: root.routeNames,
+        stale: false,
+        index: 0,
+        routes: [{ name: screen, params }],
+        // Nothing preloaded for the old stack survives it either.
+        ...{ preloadedRoutes: [] },
+      }),
+    );
+  });
 }
 
 /** The back action: closes the top screen. */

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from '@jest/globals';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { API, http, HttpResponse, server } from '../../../test/msw';
+import { brandPrimary } from '../../app/brand';
 import { goBack } from '../../app/navigation';
 import { setPhoneService } from '../../core/phone';
 import { installScriptedPhoneService, renderSignIn, stackNames } from './testing';
@@ -128,6 +130,24 @@ describe('LoginScreen', () => {
     expect(await screen.findByText('no')).toBeTruthy();
     expect(bodies).toHaveLength(1);
     expect(screen.getByText('Send OTP')).toBeTruthy();
+  });
+
+  it('shows the focus of the mobile field on its border, and names its autofill purpose', () => {
+    renderSignIn({ screen: 'LoginScreen' });
+    const input = screen.getByLabelText('Mobile Number');
+    expect(input.props.autoComplete).toBe('tel-national');
+    // The field's frame: the nearest element around the input that draws a border.
+    const border = () => {
+      let node = input.parent;
+      while (node && StyleSheet.flatten(node.props.style)?.borderWidth === undefined) node = node.parent;
+      return StyleSheet.flatten(node?.props.style) ?? {};
+    };
+    const rest = border().borderColor;
+    fireEvent(input, 'focus');
+    expect(border()).toMatchObject({ borderColor: brandPrimary, borderWidth: 2 });
+    fireEvent(input, 'blur');
+    expect(border().borderColor).toBe(rest);
+    expect(rest).not.toBe(brandPrimary);
   });
 
   it('opens the registration form from the link', async () => {

@@ -1,23 +1,18 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { StackActions, useLinkProps } from '@react-navigation/native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { brandGradient, brandPrimary, PRODUCT_NAME } from '../../app/brand';
 import { useMessageBar } from '../../app/MessageBar';
 import { push } from '../../app/navigation';
+import type { RootStackParamList } from '../../app/routes';
 import type { ScreenProps } from '../../app/types';
 import { errorText, isAbort, messageOr, postAction } from '../../core/api';
+import { fieldFocusBorder, useFieldFocus } from '../../ui/common/fieldFocus';
+import { noWebFocusOutline } from '../../ui/common/styles';
 import { useScreenLife } from '../../ui/common/useScreenLife';
 import { SignInButton } from './SignInButton';
 
@@ -29,6 +24,12 @@ export function LoginScreen(_props: ScreenProps<'LoginScreen'>) {
   const { showMessage } = useMessageBar();
   const [mobileInput, setMobileInput] = useState('');
   const [isChecking, setIsChecking] = useState(false);
+  const mobileFocus = useFieldFocus();
+  // A real link on the web (an address, Enter opens it); on Android a text with the link role.
+  const registerLink = useLinkProps<RootStackParamList>({
+    screen: 'RegisterScreen',
+    action: StackActions.push('RegisterScreen'),
+  });
 
   async function checkMobileAndSendOtp() {
     const mobile = mobileInput.trim();
@@ -65,7 +66,7 @@ export function LoginScreen(_props: ScreenProps<'LoginScreen'>) {
             </View>
             <View style={styles.spacer} />
             <View style={styles.panel}>
-              <View style={styles.inputRow}>
+              <View style={[styles.inputRow, fieldFocusBorder(mobileFocus.focused, brandPrimary, FIELD_FILL)]}>
                 <MaterialCommunityIcons name="phone" size={22} color={brandPrimary} accessible={false} />
                 <TextInput
                   value={mobileInput}
@@ -75,12 +76,14 @@ export function LoginScreen(_props: ScreenProps<'LoginScreen'>) {
                   placeholderTextColor="#6B7280"
                   keyboardType="phone-pad"
                   inputMode="tel"
-                  autoComplete="tel"
+                  autoComplete="tel-national"
                   maxLength={10}
+                  onFocus={mobileFocus.onFocus}
+                  onBlur={mobileFocus.onBlur}
                   onSubmitEditing={() => {
                     if (!isChecking) void checkMobileAndSendOtp();
                   }}
-                  style={[styles.input, noFocusRing]}
+                  style={[styles.input, noWebFocusOutline]}
                 />
               </View>
               <SignInButton
@@ -93,12 +96,7 @@ export function LoginScreen(_props: ScreenProps<'LoginScreen'>) {
               />
               <Text style={styles.registerLine}>
                 {"Don't have an account? "}
-                <Text
-                  accessibilityRole="link"
-                  onPress={() => push('RegisterScreen')}
-                  style={styles.registerLink}
-                  suppressHighlighting
-                >
+                <Text {...registerLink} accessibilityRole="link" style={styles.registerLink} suppressHighlighting>
                   Register
                 </Text>
               </Text>
@@ -110,8 +108,7 @@ export function LoginScreen(_props: ScreenProps<'LoginScreen'>) {
   );
 }
 
-// The filled field is its own frame; the browser's focus ring inside it would look broken.
-const noFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+const FIELD_FILL = '#F1F3F6';
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -133,7 +130,7 @@ const styles = StyleSheet.create({
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#F1F3F6',
+    backgroundColor: FIELD_FILL,
     borderRadius: 15,
     paddingHorizontal: 16,
     height: 56,

@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
-import { Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import { brandPrimary } from '../../app/brand';
+import { noWebFocusOutline } from '../../ui/common/styles';
 
 export const CODE_LENGTH = 6;
 
@@ -19,22 +20,51 @@ interface Props {
   onChangeValues: (next: string[]) => void;
 }
 
+const WHOLE_CODE = new RegExp(`^[0-9]{${CODE_LENGTH}}$`);
+
+/**
+ * What was put into a box that held `old`: the text without the digit it had, when the new text is
+ * that digit with something added before or after it (the caret was not on the digit).
+ */
+function addedText(old: string, text: string): string[] {
+  const added = [text];
+  if (old && text.length > old.length) {
+    if (text.startsWith(old)) added.push(text.slice(old.length));
+    if (text.endsWith(old)) added.push(text.slice(0, text.length - old.length));
+  }
+  return added;
+}
+
+// The one-time-code autofill: the browser's and Android's SMS code hints, on the first box only.
+const CODE_AUTOFILL = Platform.select({ android: 'sms-otp', default: 'one-time-code' } as const);
+
 /**
  * Six one-digit boxes. Only 0-9 is accepted, one character per box; a digit moves the focus forward,
- * emptying a box moves it back; the first box has the focus when the screen opens.
+ * emptying a box moves it back; the first box has the focus when the screen opens. Six digits pasted
+ * or filled in by the code autofill fill every box; any other paste is ignored.
  */
 export function OtpBoxes({ values, onChangeValues }: Props) {
   const refs = useRef<(TextInput | null)[]>([]);
   const [focused, setFocused] = useState<number | null>(null);
 
   function change(index: number, text: string) {
-    const next = text.replace(/[^0-9]/g, '').slice(0, 1);
-    if (next === values[index]) return;
-    const all = [...values];
-    all[index] = next;
-    onChangeValues(all);
-    if (next.length === 1 && index < CODE_LENGTH - 1) refs.current[index + 1]?.focus();
-    else if (next.length === 0 && index > 0) refs.current[index - 1]?.focus();
+    const candidates = addedText(values[index] ?? '', text);
+    const code = candidates.map((c) => c.trim()).find((c) => WHOLE_CODE.test(c));
+    if (code !== undefined) {
+      onChangeValues(code.split(''));
+      refs.current[CODE_LENGTH - 1]?.focus();
+      return;
+    }
+    const typed = text === '' ? '' : candidates.find((c) => /^[0-9]$/.test(c));
+    // A letter, a blank, or several characters that are not a whole code: the box keeps what it had.
+    if (typed === undefined) return;
+    if (typed !== values[index]) {
+      const all = [...values];
+      all[index] = typed;
+      onChangeValues(all);
+    }
+    if (typed && index < CODE_LENGTH - 1) refs.current[index + 1]?.focus();
+    else if (!typed && index > 0) refs.current[index - 1]?.focus();
   }
 
   return (
@@ -48,25 +78,21 @@ export function OtpBoxes({ values, onChangeValues }: Props) {
           }}
           value={value}
           onChangeText={(text) => change(index, text)}
-          accessibilityLabel={`OTP digit ${index + 1}`}
+          accessibilityLabel={`OTP digit ${index + 1} of ${CODE_LENGTH}`}
           autoFocus={index === 0}
           keyboardType="number-pad"
           inputMode="numeric"
-          autoComplete={index === 0 ? 'sms-otp' : 'off'}
+          autoComplete={index === 0 ? CODE_AUTOFILL : 'off'}
           textContentType={index === 0 ? 'oneTimeCode' : 'none'}
-          maxLength={1}
           selectTextOnFocus
           onFocus={() => setFocused(index)}
           onBlur={() => setFocused((current) => (current === index ? null : current))}
-          style={[styles.box, noFocusRing, focused === index && styles.focused]}
+          style={[styles.box, noWebFocusOutline, focused === index && styles.focused]}
         />
       ))}
     </View>
   );
 }
-
-// The browser would draw its own focus ring over the rounded box; the box shows focus itself.
-const noFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', alignSelf: 'stretch' },

@@ -38,7 +38,7 @@ async function openOtp(): Promise<ScriptedPhoneService> {
 }
 
 function typeCode(code: string) {
-  code.split('').forEach((digit, i) => fireEvent.changeText(screen.getByLabelText(`OTP digit ${i + 1}`), digit));
+  code.split('').forEach((digit, i) => fireEvent.changeText(screen.getByLabelText(`OTP digit ${i + 1} of 6`), digit));
 }
 
 function pressVerify() {
@@ -134,7 +134,7 @@ describe('OtpScreen', () => {
     pressVerify();
     expect(await screen.findByText(shown)).toBeTruthy();
     expect(calls).toEqual([]);
-    expect(screen.getByLabelText('OTP digit 6').props.value).toBe('1');
+    expect(screen.getByLabelText('OTP digit 6 of 6').props.value).toBe('1');
     expect(screen.getByRole('button', { name: 'Verify & Enter' })).toBeEnabled();
   });
 

@@ -34,7 +34,7 @@ async function openForResult<S = ScriptedPhoneService>(
 }
 
 function typeCode(code: string) {
-  code.split('').forEach((digit, i) => fireEvent.changeText(screen.getByLabelText(`OTP digit ${i + 1}`), digit));
+  code.split('').forEach((digit, i) => fireEvent.changeText(screen.getByLabelText(`OTP digit ${i + 1} of 6`), digit));
 }
 
 const pressVerify = () => fireEvent.press(screen.getByRole('button', { name: 'Verify & Continue' }));
@@ -85,7 +85,7 @@ describe('RegisterOtpScreen', () => {
     pressVerify();
     expect(await screen.findByText(shown)).toBeTruthy();
     expect(stackNames()).toEqual(['LoginScreen', 'RegisterOtpScreen']);
-    expect(screen.getByLabelText('OTP digit 1').props.value).toBe('2');
+    expect(screen.getByLabelText('OTP digit 1 of 6').props.value).toBe('2');
     expect(screen.getByRole('button', { name: 'Verify & Continue' })).toBeEnabled();
   });
 

@@ -106,7 +106,7 @@ describe('RegisterScreen', () => {
       expect(stackNames()).toEqual(['RegisterScreen', 'RegisterOtpScreen']);
       expect(screen.getByText('OTP sent to +91 9123456789')).toBeTruthy();
 
-      '123456'.split('').forEach((d, i) => fireEvent.changeText(screen.getByLabelText(`OTP digit ${i + 1}`), d));
+      '123456'.split('').forEach((d, i) => fireEvent.changeText(screen.getByLabelText(`OTP digit ${i + 1} of 6`), d));
       fireEvent.press(screen.getByLabelText('Verify & Continue'));
       expect(await screen.findByText('Dashboard: Registration successful')).toBeTruthy();
       expect(stackNames()).toEqual(['DashboardScreen']);
@@ -156,7 +156,7 @@ describe('RegisterScreen', () => {
       const service = await openForm();
       answer('/api/register', reply);
       await reachCodeSent(service);
-      '123456'.split('').forEach((d, i) => fireEvent.changeText(screen.getByLabelText(`OTP digit ${i + 1}`), d));
+      '123456'.split('').forEach((d, i) => fireEvent.changeText(screen.getByLabelText(`OTP digit ${i + 1} of 6`), d));
       fireEvent.press(screen.getByLabelText('Verify & Continue'));
       expect(await screen.findByText(shown)).toBeTruthy();
       expect(stackNames()).toEqual(['RegisterScreen']);
@@ -174,7 +174,7 @@ describe('RegisterScreen', () => {
       const service = await openForm();
       service.idToken = null;
       await reachCodeSent(service);
-      '123456'.split('').forEach((d, i) => fireEvent.changeText(screen.getByLabelText(`OTP digit ${i + 1}`), d));
+      '123456'.split('').forEach((d, i) => fireEvent.changeText(screen.getByLabelText(`OTP digit ${i + 1} of 6`), d));
       fireEvent.press(screen.getByLabelText('Verify & Continue'));
       expect(
         await screen.findByText('Registration failed: Error: No phone number has been verified on this device'),

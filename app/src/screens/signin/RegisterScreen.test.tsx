@@ -31,6 +31,11 @@ describe('RegisterScreen', () => {
       expect(screen.getByLabelText(label)).toBeTruthy();
     }
     expect(screen.getByLabelText('Mobile Number').props.maxLength).toBe(10);
+    // Autofill purposes by their standard names (the web's autocomplete values; React Native maps them on Android).
+    const purposes = ['First Name', 'Last Name', 'Email ID', 'Mobile Number', 'Full Address', 'Password'].map(
+      (label) => screen.getByLabelText(label).props.autoComplete,
+    );
+    expect(purposes).toEqual(['given-name', 'family-name', 'email', 'tel-national', 'street-address', 'new-password']);
     expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
     expect(screen.getByLabelText('Back').props.accessibilityRole).toBe('button');
   });
@@ -113,6 +118,15 @@ describe('RegisterScreen', () => {
       ['a short mobile number', { 'Mobile Number': '91234' }, 'Enter valid 10 digit mobile number'],
       ['a mobile number with +91', { 'Mobile Number': '+919123456' }, 'Enter valid 10 digit mobile number'],
       ['no e-mail', { 'Email ID': ' ' }, 'Email is required'],
+      ['an e-mail without "@"', { 'Email ID': 'meena-at-example' }, 'Enter a valid email address'],
+      ['an e-mail without a dot after "@"', { 'Email ID': 'meena@example' }, 'Enter a valid email address'],
+      ['an e-mail with a blank inside', { 'Email ID': 'meena @example.com' }, 'Enter a valid email address'],
+      ['an e-mail with two "@"', { 'Email ID': 'meena@home@example.com' }, 'Enter a valid email address'],
+      [
+        'an e-mail over 254 characters',
+        { 'Email ID': `${'m'.repeat(243)}@example.com` },
+        'Enter a valid email address',
+      ],
       [
         'a short password',
         { Password: 'abc12', 'Confirm Password': 'abc12' },

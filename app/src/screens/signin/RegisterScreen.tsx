@@ -29,6 +29,9 @@ import { useCodeRequests } from './codeRequests';
 import { SignInButton } from './SignInButton';
 
 const MOBILE_PATTERN = /^[0-9]{10}$/;
+// The server's rule for the e-mail, checked before a code is spent on a form it would refuse.
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const EMAIL_MAX_LENGTH = 254;
 const RETRIEVAL_TIMEOUT_SECONDS = 60;
 const HEADER_OPEN = 150;
 const TOOLBAR = 56;
@@ -51,7 +54,7 @@ interface FieldProps {
   maxLength?: number;
   secure?: boolean;
   editable?: boolean;
-  autoComplete?: 'name-given' | 'name-family' | 'email' | 'tel' | 'street-address' | 'new-password' | 'off';
+  autoComplete?: 'given-name' | 'family-name' | 'email' | 'tel-national' | 'street-address' | 'new-password';
 }
 
 function FormField({ label, icon, secure = false, editable = true, ...rest }: FieldProps) {
@@ -140,10 +143,12 @@ export function RegisterScreen(_props: ScreenProps<'RegisterScreen'>) {
   function validateRegisterForm(): boolean {
     // The password is tested exactly as it is sent (trimmed), so six blanks never pass as a password.
     const password = passwordInput.trim();
+    const email = emailInput.trim();
     const tests: [boolean, string][] = [
       [firstNameInput.trim() !== '', 'First name is required'],
       [MOBILE_PATTERN.test(mobileInput.trim()), 'Enter valid 10 digit mobile number'],
-      [emailInput.trim() !== '', 'Email is required'],
+      [email !== '', 'Email is required'],
+      [email.length <= EMAIL_MAX_LENGTH && EMAIL_PATTERN.test(email), 'Enter a valid email address'],
       [!!selectedStateId, 'Please select state'],
       [!!selectedCityId, 'Please select city'],
       [password.length >= 6, 'Password must be at least 6 characters'],
@@ -313,14 +318,14 @@ export function RegisterScreen(_props: ScreenProps<'RegisterScreen'>) {
           icon="account"
           value={firstNameInput}
           onChangeText={setFirstNameInput}
-          autoComplete="name-given"
+          autoComplete="given-name"
         />
         <FormField
           label="Last Name"
           icon="account-outline"
           value={lastNameInput}
           onChangeText={setLastNameInput}
-          autoComplete="name-family"
+          autoComplete="family-name"
         />
         <FormField label="Father Name" icon="account-group" value={fatherNameInput} onChangeText={setFatherNameInput} />
         <FormField
@@ -339,7 +344,7 @@ export function RegisterScreen(_props: ScreenProps<'RegisterScreen'>) {
           keyboardType="phone-pad"
           maxLength={10}
           editable={!mobileVerified}
-          autoComplete="tel"
+          autoComplete="tel-national"
         />
         <Dropdown
           label="State"

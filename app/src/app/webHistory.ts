@@ -1,0 +1,52 @@
+import { Platform } from 'react-native';
+
+/**
+ * The browser keeps the entries above the one a reset of the stack went back to: Forward would bring
+ * back the screens of before the reset (the code screen after sign-in, the deletion page after
+ * deletion). Entries the linking pushes are noted here; a reset retires those of its stack, and a
+ * step onto a retired entry is turned back before the navigator sees it.
+ */
+
+const pushedSinceReset: string[] = [];
+const retired = new Set<string>();
+let returning = false;
+
+function entryId(state: unknown): string | null {
+  const id = (state as { id?: unknown } | null)?.id;
+  return typeof id === 'string' ? id : null;
+}
+
+function install(): void {
+  const { history } = window;
+  const pushState = history.pushState.bind(history);
+  history.pushState = (data: unknown, unused: string, url?: string | URL | null) => {
+    pushState(data, unused, url);
+    const id = entryId(data);
+    if (id) pushedSinceReset.push(id);
+  };
+  // Capture, so this runs before the navigator's own listener and can hide the step from it.
+  window.addEventListener(
+    'popstate',
+    (event) => {
+      const id = entryId(history.state);
+      if (id && retired.has(id)) {
+        event.stopImmediatePropagation();
+        returning = true;
+        history.back();
+      } else if (returning) {
+        // The step back from a retired entry lands where the user was: nothing to navigate.
+        event.stopImmediatePropagation();
+        returning = false;
+      }
+    },
+    true,
+  );
+}
+
+if (Platform.OS === 'web' && typeof window !== 'undefined' && window.history) install();
+
+/** Called as the stack is reset: the entries pushed since the last reset belong to the old stack. */
+export function retireHistoryEntries(): void {
+  for (const id of pushedSinceReset) retired.add(id);
+  pushedSinceReset.length = 0;
+}
