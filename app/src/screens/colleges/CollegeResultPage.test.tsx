@@ -511,5 +511,7 @@ describe('CollegeResultPage: from a result to the choice list', () => {
     expect(within(card).getByRole('button', { name: 'Add to choices' })).toBeTruthy();
     fireEvent.press(within(card).getByRole('link', { name: 'Maulana Azad Medical College' }));
     await waitFor(() => expect(currentRoute()).toEqual({ name: 'CollegeDetailPage', params: { collegeId: '42' } }));
+    // The page asks for that college (answered here with a refusal).
+    expect(await screen.findByText('Failed to load the college. Status code: 404')).toBeTruthy();
   });
 });
