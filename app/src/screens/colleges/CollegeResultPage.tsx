@@ -264,13 +264,23 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
       <View style={styles.busy}>
         {isBusy ? (
           <View accessible accessibilityRole="progressbar" accessibilityLabel="Loading colleges">
-            <ProgressBar indeterminate color={brandPrimary} style={styles.busyBar} />
+            {/* The bar draws; the named element around it is what a screen reader meets. */}
+            <View aria-hidden importantForAccessibility="no-hide-descendants">
+              <ProgressBar indeterminate color={brandPrimary} style={styles.busyBar} />
+            </View>
           </View>
         ) : null}
       </View>
 
       {/* One page holds at most ten rows: every card is built at once. */}
-      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+      <ScrollView
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        // An empty list's notice still scrolls by keyboard.
+        focusable
+        role="region"
+        accessibilityLabel="Predicted colleges"
+      >
         {note.length > 0 ? (
           <View style={styles.note}>
             {note.map((line) => (
