@@ -8,7 +8,11 @@ declare module 'autocannon' {
     url: string;
     connections?: number;
     duration?: number;
-    requests?: { setupRequest?: (req: Request) => Request }[];
+    /** requests per second from all connections together (per thread with workers) */
+    overallRate?: number;
+    /** load generator threads */
+    workers?: number;
+    requests?: ({ setupRequest?: (req: Request) => Request } | Request)[];
   }
   interface Histogram {
     average: number;

@@ -7,6 +7,7 @@ import { adminRoutes } from './admin/index.js';
 import type { Config } from './config.js';
 import { isDatabaseUnavailable, openDatabase, type DbHandle } from './db/connect.js';
 import { ContentCache } from './http/contentCache.js';
+import { databaseRateLimitStore } from './http/rateLimitStore.js';
 import { migrate } from './db/migrations.js';
 import { prepareContent } from './db/content.js';
 import type { DemoContent } from './db/demo/types.js';
@@ -281,6 +282,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(cors, { origin: config.corsOrigins.length ? config.corsOrigins : false });
   await app.register(rateLimit, {
     global: false,
+    // Counted in the database: one count for every server process.
+    store: await databaseRateLimitStore(handle, options.now),
     errorResponseBuilder: (_req, context) => {
       const err = new Error('Too many requests. Please wait a minute and try again') as Error & { statusCode: number };
       err.statusCode = context.statusCode;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type Driver } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 
@@ -39,6 +39,21 @@ export interface DbHandle {
 // COUNT(*) and bigint columns come back from PostgreSQL as text; every such value here fits a double.
 pg.types.setTypeParser(20, (v) => Number.parseInt(v, 10));
 pg.types.setTypeParser(1700, (v) => Number.parseFloat(v));
+
+/**
+ * Transactions take the write lock when they begin. With several processes on one file, a
+ * transaction that read first and then wrote would fail at once (SQLITE_BUSY) when another
+ * process had written in between; taken up front, the lock is waited for (busy_timeout).
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    driver.beginTransaction = async (connection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    return driver;
+  }
+}
 
 export function openSqlite(file: string): DbHandle {
   if (file !== ':memory:') {
@@ -82,7 +97,7 @@ export function openSqlite(file: string): DbHandle {
       return stmt.all(...params) as unknown[][];
     },
   };
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: conn }) });
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: conn }) });
   return {
     db,
     kind: 'sqlite',

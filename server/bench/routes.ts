@@ -1,0 +1,218 @@
+// Every read route the app leans on, side by side with the server's health route in one run, on
+// SQLite and PostgreSQL (demo content with a generated closing-rank table of BENCH_CUTOFF_ROWS rows):
+// throughput at 50 connections as a ratio to health, and p99 at a fixed offered rate (BENCH_RATE,
+// 1,000 requests per second by default), which is what a candidate waits when the server is not
+// saturated. Then the prediction with WORKERS=1, 4 and 8 against one PostgreSQL. BENCH_SECONDS sets
+// each measurement (default 5), BENCH_DATABASES=sqlite skips PostgreSQL.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import { startCluster, type Cluster } from '../scripts/pg-cluster.mjs';
+import { realisticQueries } from './queries.js';
+import { getJson, startBenchServer, stopBenchServer } from './serve.js';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const CONNECTIONS = 50;
+const RATE = Number(process.env.BENCH_RATE ?? 1000);
+const ROWS = Number(process.env.BENCH_CUTOFF_ROWS ?? 1_000_000);
+const SCALING = (process.env.BENCH_WORKERS ?? '1,4,8').split(',').map(Number);
+/** threads of the load generator for the scaling runs, so it is not the first thing to run out */
+const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS ?? 4);
+
+type Named = { id: number; name: string };
+
+interface Measure {
+  rps: number;
+  p99: number;
+  errors: number;
+}
+
+async function load(base: string, paths: string[], opts: { seconds: number; rate?: number; threads?: number }) {
+  const result = await autocannon({
+    url: base,
+    connections: CONNECTIONS,
+    duration: opts.seconds,
+    ...(opts.rate ? { overallRate: opts.threads ? Math.ceil(opts.rate / opts.threads) : opts.rate } : {}),
+    ...(opts.threads ? { workers: opts.threads } : {}),
+    // A fixed list that each connection walks through (plain objects, so worker threads can take it too).
+    requests: paths.map((p) => ({ path: p, method: 'GET' })),
+  });
+  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx };
+}
+
+interface Route {
+  label: string;
+  paths: string[];
+}
+
+/** A PDF of about 10 KiB, as the console stores uploaded documents. */
+function writeBenchPdf(dataDir: string): string {
+  const dir = path.join(dataDir, 'storage', 'bench');
+  fs.mkdirSync(dir, { recursive: true });
+  const filler = Buffer.alloc(10 * 1024 - 64, 'x');
+  fs.writeFileSync(
+    path.join(dir, 'notice.pdf'),
+    Buffer.concat([Buffer.from('%PDF-1.4\n%'), filler, Buffer.from('\n%%EOF\n')]),
+  );
+  return '/storage/bench/notice.pdf';
+}
+
+async function routesOf(base: string, pdf: string): Promise<Route[]> {
+  const states = (await getJson<{ data: Named[] }>(`${base}/api/get-states`)).data;
+  const quotas = (await getJson<{ quotas: Named[] }>(`${base}/api/cutoff`)).quotas;
+  // The longest lists: the state with most colleges, the quota with most documents, the state with most notices.
+  const longest = async (ids: number[], url: (id: number) => string) => {
+    let best = ids[0];
+    let most = -1;
+    for (const id of ids) {
+      const n = (await getJson<{ data: unknown[] }>(`${base}${url(id)}`)).data.length;
+      if (n > most) [best, most] = [id, n];
+    }
+    return url(best);
+  };
+  const stateIds = states.map((s) => s.id);
+  return [
+    { label: '/api/predict-colleges', paths: await realisticQueries(base, 2000) },
+    { label: '/api/cutoff (quota list)', paths: ['/api/cutoff'] },
+    { label: '/api/get-states', paths: ['/api/get-states'] },
+    {
+      label: '/api/cutoff-detail/:quota',
+      paths: [
+        await longest(
+          quotas.map((q) => q.id),
+          (id) => `/api/cutoff-detail/${id}`,
+        ),
+      ],
+    },
+    { label: '/api/notifications', paths: ['/api/notifications'] },
+    {
+      label: '/api/counselling-detail/:state',
+      paths: [await longest(stateIds, (id) => `/api/counselling-detail/${id}`)],
+    },
+    { label: '/api/get-colleges/:state', paths: [await longest(stateIds, (id) => `/api/get-colleges/${id}`)] },
+    { label: '/api/mcc-notifications', paths: ['/api/mcc-notifications'] },
+    { label: 'a 10 KiB PDF under /storage', paths: [pdf] },
+    { label: 'the 117 KiB header photograph', paths: ['/neet/public/images/bg_1.jpg'] },
+  ];
+}
+
+interface RouteResult {
+  label: string;
+  bytes: number;
+  saturated: Measure;
+  fixed: Measure;
+}
+
+async function benchDatabase(label: string, databaseUrl: string | null) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'curavia-bench-'));
+  const started = Date.now();
+  const pdf = writeBenchPdf(dataDir);
+  const env: NodeJS.ProcessEnv = { BENCH_GENERATED_CUTOFFS: String(ROWS), WORKERS: '1' };
+  if (databaseUrl) env.DATABASE_URL = databaseUrl;
+  const server = await startBenchServer(dataDir, env);
+  try {
+    const seeded = (Date.now() - started) / 1000;
+    const routes = await routesOf(server.base, pdf);
+    const health = ['/api/health'];
+    // warm-up: statements prepared, lists and files cached
+    for (const r of routes) await load(server.base, r.paths, { seconds: 1 });
+    const healthBefore = await load(server.base, health, { seconds: SECONDS });
+    const results: RouteResult[] = [];
+    for (const r of routes) {
+      const res = await fetch(`${server.base}${r.paths[0]}`);
+      const bytes = (await res.arrayBuffer()).byteLength;
+      results.push({
+        label: r.label,
+        bytes,
+        saturated: await load(server.base, r.paths, { seconds: SECONDS }),
+        fixed: await load(server.base, r.paths, { seconds: SECONDS, rate: RATE }),
+      });
+    }
+    const healthAfter = await load(server.base, health, { seconds: SECONDS });
+    const healthFixed = await load(server.base, health, { seconds: SECONDS, rate: RATE });
+    return { label, seeded, healthBefore, healthAfter, healthFixed, results };
+  } finally {
+    await stopBenchServer(server);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function printDatabase(r: Awaited<ReturnType<typeof benchDatabase>>): boolean {
+  const health = (r.healthBefore.rps + r.healthAfter.rps) / 2;
+  console.log(
+    `\n${r.label} (start and seed ${r.seeded.toFixed(1)} s): health ${r.healthBefore.rps.toFixed(0)} req/s before, ` +
+      `${r.healthAfter.rps.toFixed(0)} after, p99 ${r.healthFixed.p99} ms at ${RATE}/s`,
+  );
+  console.log('| route | bytes | req/s | ratio to health | p99 at 50 conn | p99 at fixed rate | errors |');
+  console.log('|---|---:|---:|---:|---:|---:|---:|');
+  let ok = true;
+  for (const x of r.results) {
+    const ratio = x.saturated.rps / health;
+    if (ratio < 0.5) ok = false;
+    console.log(
+      `| ${x.label} | ${x.bytes} | ${x.saturated.rps.toFixed(0)} | ${ratio.toFixed(2)} | ${x.saturated.p99} ms | ` +
+        `${x.fixed.p99} ms | ${x.saturated.errors + x.fixed.errors} |`,
+    );
+  }
+  return ok;
+}
+
+async function benchScaling(databaseUrl: string) {
+  const rows: { workers: number; health: Measure; predict: Measure }[] = [];
+  for (const workers of SCALING) {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'curavia-bench-'));
+    const server = await startBenchServer(dataDir, {
+      DATABASE_URL: databaseUrl,
+      BENCH_GENERATED_CUTOFFS: String(ROWS),
+      WORKERS: String(workers),
+    });
+    try {
+      const paths = await realisticQueries(server.base, 2000);
+      await load(server.base, paths, { seconds: 2, threads: LOAD_THREADS });
+      const health = await load(server.base, ['/api/health'], { seconds: SECONDS, threads: LOAD_THREADS });
+      const predict = await load(server.base, paths, { seconds: SECONDS, threads: LOAD_THREADS });
+      rows.push({ workers, health, predict });
+    } finally {
+      await stopBenchServer(server);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+  console.log(`\nPostgreSQL, several processes (load from ${LOAD_THREADS} threads, ${os.cpus().length} CPUs in all)`);
+  console.log('| WORKERS | health req/s | predict req/s | predict p99 | predict vs 1 process | errors |');
+  console.log('|---:|---:|---:|---:|---:|---:|');
+  const one = rows[0].predict.rps;
+  for (const r of rows) {
+    console.log(
+      `| ${r.workers} | ${r.health.rps.toFixed(0)} | ${r.predict.rps.toFixed(0)} | ${r.predict.p99} ms | ` +
+        `${(r.predict.rps / one).toFixed(2)}x | ${r.health.errors + r.predict.errors} |`,
+    );
+  }
+}
+
+async function main() {
+  console.log(
+    `Routes against health: ${CONNECTIONS} connections, ${SECONDS} s each, p99 also at ${RATE} req/s offered; ` +
+      `closing-rank table of at least ${ROWS} rows`,
+  );
+  const sqlite = await benchDatabase('SQLite', null);
+  const ok = printDatabase(sqlite);
+  if (process.env.BENCH_DATABASES !== 'sqlite') {
+    let cluster: Cluster | null = null;
+    try {
+      cluster = await startCluster();
+      printDatabase(await benchDatabase('PostgreSQL', cluster.url));
+      if (SCALING.length) await benchScaling(cluster.url);
+    } catch (err) {
+      console.error(`PostgreSQL runs skipped: ${err instanceof Error ? err.message : String(err)}`);
+    } finally {
+      await cluster?.stop();
+    }
+  }
+  console.log(`\nSQLite target (every route at 0.5 of health or more): ${ok ? 'met' : 'not met'}`);
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.stack : err);
+  process.exit(1);
+});
