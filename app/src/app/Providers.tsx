@@ -2,11 +2,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { APP_TITLE, screenBackground } from './brand';
+import { GestureHandlerRootView } from './gestureRoot';
 import { MessageBarHost } from './MessageBar';
 import { linking, navigationRef } from './navigation';
 import { appTheme } from './theme';

@@ -1,35 +1,60 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
+import { Platform } from 'react-native';
 
-import { AccountDeletePage } from '../screens/account/AccountDeletePage';
-import { ContactUsPage } from '../screens/account/ContactUsPage';
-import { PlansPage } from '../screens/account/PlansPage';
-import { PrivacyPolicyPage } from '../screens/account/PrivacyPolicyPage';
-import { TermsPage } from '../screens/account/TermsPage';
-import { CollegeMasterPage } from '../screens/colleges/CollegeMasterPage';
-import { CollegePredictorPage } from '../screens/colleges/CollegePredictorPage';
-import { CollegeResultPage } from '../screens/colleges/CollegeResultPage';
-import { DailyUpdatesPage } from '../screens/counselling/DailyUpdatesPage';
-import { FormGuidanceDetailPage } from '../screens/counselling/FormGuidanceDetailPage';
-import { FormGuidancePage } from '../screens/counselling/FormGuidancePage';
-import { MccCounsellingPage } from '../screens/counselling/MccCounsellingPage';
-import { NotificationsPage } from '../screens/counselling/NotificationsPage';
-import { StateCounsellingDetailPage } from '../screens/counselling/StateCounsellingDetailPage';
-import { StateCounsellingPage } from '../screens/counselling/StateCounsellingPage';
-import { CutoffDetailPage } from '../screens/cutoffs/CutoffDetailPage';
-import { CutoffPage } from '../screens/cutoffs/CutoffPage';
-import { DashboardScreen } from '../screens/home/DashboardScreen';
 import { LoginScreen } from '../screens/signin/LoginScreen';
 import { OtpScreen } from '../screens/signin/OtpScreen';
 import { RegisterOtpScreen } from '../screens/signin/RegisterOtpScreen';
 import { RegisterScreen } from '../screens/signin/RegisterScreen';
 import { AppStartScreen } from '../screens/start/AppStartScreen';
-import { ChoiceListPage } from '../screens/choices/ChoiceListPage';
-import { CollegeDetailPage } from '../screens/choices/CollegeDetailPage';
-import { ComparePage } from '../screens/choices/ComparePage';
 import { APP_TITLE, screenBackground } from './brand';
 import type { RootStackParamList, ScreenName } from './routes';
 import type { ScreenProps } from './types';
+
+type LaterScreens = typeof import('./laterScreens');
+type LaterName = keyof LaterScreens & ScreenName;
+
+// The web loads the start and sign-in screens up front and the rest in one script, fetched once the
+// first screen after the splash is up and the page is idle, or when one of them opens first (one
+// script rather than one per screen: the export would put the code they share in a script that loads
+// up front). Android has one bundle either way and keeps a plain require. Release
+// bundles inline `Platform.OS`, so each platform's bundle keeps only its own branch.
+const laterOnNative: LaterScreens | null =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  Platform.OS === 'web' ? null : (require('./laterScreens') as LaterScreens);
+let laterOnWeb: Promise<LaterScreens> | null = null;
+
+/** Starts (once) the load of the screens off the start-up path; resolves when they are in. */
+export function loadLaterScreens(): Promise<LaterScreens> {
+  // A failed load (the network was away) is tried again next time.
+  laterOnWeb ??= import('./laterScreens').catch((error: unknown) => {
+    laterOnWeb = null;
+    throw error;
+  });
+  return laterOnWeb;
+}
+
+/** On the web, loads the other screens when the page has nothing else to do. */
+function prefetchLaterScreens(): void {
+  if (Platform.OS !== 'web' || laterOnWeb) return;
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void) => void }).requestIdleCallback;
+  const start = () => void loadLaterScreens().catch(() => undefined);
+  if (idle) idle(start);
+  else start();
+}
+
+function later<S extends LaterName>(name: S): ComponentType<ScreenProps<S>> {
+  if (laterOnNative) return laterOnNative[name] as ComponentType<ScreenProps<S>>;
+  const Screen = lazy(async () => ({ default: (await loadLaterScreens())[name] as ComponentType<ScreenProps<S>> }));
+  // Nothing is drawn for the moment the script takes to arrive.
+  return function LaterScreen(props: ScreenProps<S>) {
+    return (
+      <Suspense fallback={null}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  };
+}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -40,27 +65,27 @@ export const screenComponents: { [S in ScreenName]: ComponentType<ScreenProps<S>
   OtpScreen,
   RegisterScreen,
   RegisterOtpScreen,
-  DashboardScreen,
-  CollegePredictorPage,
-  CollegeResultPage,
-  CollegeMasterPage,
-  CutoffPage,
-  CutoffDetailPage,
-  MccCounsellingPage,
-  StateCounsellingPage,
-  StateCounsellingDetailPage,
-  FormGuidancePage,
-  FormGuidanceDetailPage,
-  DailyUpdatesPage,
-  NotificationsPage,
-  PlansPage,
-  ContactUsPage,
-  AccountDeletePage,
-  PrivacyPolicyPage,
-  TermsPage,
-  CollegeDetailPage,
-  ChoiceListPage,
-  ComparePage,
+  DashboardScreen: later('DashboardScreen'),
+  CollegePredictorPage: later('CollegePredictorPage'),
+  CollegeResultPage: later('CollegeResultPage'),
+  CollegeMasterPage: later('CollegeMasterPage'),
+  CutoffPage: later('CutoffPage'),
+  CutoffDetailPage: later('CutoffDetailPage'),
+  MccCounsellingPage: later('MccCounsellingPage'),
+  StateCounsellingPage: later('StateCounsellingPage'),
+  StateCounsellingDetailPage: later('StateCounsellingDetailPage'),
+  FormGuidancePage: later('FormGuidancePage'),
+  FormGuidanceDetailPage: later('FormGuidanceDetailPage'),
+  DailyUpdatesPage: later('DailyUpdatesPage'),
+  NotificationsPage: later('NotificationsPage'),
+  PlansPage: later('PlansPage'),
+  ContactUsPage: later('ContactUsPage'),
+  AccountDeletePage: later('AccountDeletePage'),
+  PrivacyPolicyPage: later('PrivacyPolicyPage'),
+  TermsPage: later('TermsPage'),
+  CollegeDetailPage: later('CollegeDetailPage'),
+  ChoiceListPage: later('ChoiceListPage'),
+  ComparePage: later('ComparePage'),
 };
 
 export interface RootStackProps {
@@ -79,6 +104,11 @@ export function RootStack({ initialRouteName = 'AppStartScreen', initialParams }
         contentStyle: { backgroundColor: screenBackground },
         title: APP_TITLE,
       }}
+      screenListeners={({ route }) => ({
+        focus: () => {
+          if (route.name !== 'AppStartScreen') prefetchLaterScreens();
+        },
+      })}
     >
       {(Object.keys(screenComponents) as ScreenName[]).map((name) => (
         <Stack.Screen

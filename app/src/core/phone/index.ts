@@ -8,7 +8,13 @@ export { signInMessage, verificationStartMessage } from './messages';
 let current: PhoneVerificationService | null = null;
 
 function createPhoneService(appConfig: AppConfig): PhoneVerificationService {
-  if (appConfig.phoneAuth === 'firebase') {
+  // Release bundles inline EXPO_PUBLIC_PHONE_AUTH, so in a build that does not set it (or sets "local")
+  // the first two tests fold to false and the bundler leaves the Firebase SDK out altogether.
+  if (
+    process.env.EXPO_PUBLIC_PHONE_AUTH !== undefined &&
+    process.env.EXPO_PUBLIC_PHONE_AUTH !== 'local' &&
+    appConfig.phoneAuth === 'firebase'
+  ) {
     // Loaded only in firebase mode, so a local build never initialises a Firebase SDK. The bundler picks
     // firebase.native.ts on Android and firebase.ts on the web.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
