@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { choose, setupApp } from './flows';
+import { choose, DEMO_SESSION, setupApp } from './flows';
 
 const app = setupApp();
 
@@ -164,7 +164,49 @@ describe('plans', () => {
   });
 });
 
+/** Opacity of the pinned bar's colour behind the back arrow. */
+function barOpacity(page: Page): Promise<number> {
+  return page
+    .getByRole('button', { name: 'Back' })
+    .filter({ visible: true })
+    .evaluate((back) => {
+      for (let el = back.parentElement; el; el = el.parentElement) {
+        const fill = [...el.children].find(
+          (c) =>
+            getComputedStyle(c).position === 'absolute' && getComputedStyle(c).backgroundColor !== 'rgba(0, 0, 0, 0)',
+        );
+        if (fill) return Number(getComputedStyle(fill).opacity);
+      }
+      return -1;
+    });
+}
+
 describe('contact us', () => {
+  it('ends the page with a solid bar though the form is too short to scroll the header away', async () => {
+    // A tall phone: the form alone would scroll less than the 214 pixels the 270 header needs to collapse.
+    const page = await app.newPage({ session: DEMO_SESSION, viewport: { width: 400, height: 960 } });
+    await page.goto(app.baseUrl);
+    await page.waitForURL(/\/home$/);
+    await page.getByText('Talk to Expert', { exact: true }).first().click();
+    await page.waitForURL(/\/contact-us$/);
+    await page.getByText('Talk to Our Counselling Experts', { exact: true }).waitFor();
+    const reach = await page
+      .getByRole('region', { name: 'Contact Us' })
+      .evaluate((el) => el.scrollHeight - el.clientHeight);
+    expect(reach).toBeGreaterThanOrEqual(214);
+    expect(await barOpacity(page)).toBe(0);
+    await page.mouse.move(200, 600);
+    await page.mouse.wheel(0, 5000);
+    await page.getByRole('button', { name: 'Submit Enquiry' }).waitFor();
+    await expect.poll(() => barOpacity(page)).toBe(1);
+    // The header has gone under the bar whole: no line of its subtitle shows below it.
+    const subtitle = page.getByText(/^Your trusted guide for MBBS/);
+    await expect.poll(async () => (await subtitle.boundingBox())?.y ?? 0).toBeLessThan(0);
+    const box = (await subtitle.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(56);
+    await app.screenshot(page, 'contact-bottom');
+  });
+
   it('refuses an untouched form, then sends an enquiry that the server stores and empties the form', async () => {
     const page = await app.openDashboard();
     await page.getByText('Talk to Expert', { exact: true }).first().click();

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { API, http, HttpResponse, server } from '../../../test/msw';
 import { renderView } from '../../../test/render';
 import { apiUrl, type JsonValue } from '../../core/api';
-import { ContentPageFrame, type ContentPageFrameProps, type FramePreset } from './ContentPageFrame';
+import { ContentPageFrame, FRAME_PRESETS, type ContentPageFrameProps, type FramePreset } from './ContentPageFrame';
 import { EmptyCard } from './EmptyCard';
 import { takeDataList, takeStateList, useListLoad } from './useListLoad';
 
@@ -131,6 +131,15 @@ describe('frame texts', () => {
       {...lines}
     />
   );
+
+  it('gives a short page room to scroll its header away under the bar', () => {
+    renderView(frame({}));
+    const page = screen.getByLabelText('A very long heading');
+    fireEvent(page, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+    const expanded = FRAME_PRESETS.FormGuidanceDetailPage.expandedHeight;
+    // The collapse distance: the expanded header down to the 56 high bar.
+    expect(StyleSheet.flatten(page.props.contentContainerStyle).minHeight).toBe(700 + expanded - 56);
+  });
 
   it('limits the heading and subtitle only when asked', () => {
     const view = renderView(frame({ headingLines: 1, subtitleLines: 2 }));

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRef, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -231,6 +231,10 @@ export function ContentPageFrame(props: ContentPageFrameProps) {
   const scrollY = useRef(new Animated.Value(0)).current;
   const expanded = preset.expandedHeight + insets.top;
   const collapseAt = Math.max(1, expanded - BAR_HEIGHT - insets.top);
+  // Every page can scroll the whole collapse distance: a short one gains room at its end, so it too
+  // ends under a solid bar, never a half-clear bar with the header showing through or peeking out.
+  const [viewportHeight, setViewportHeight] = useState(0);
+  const roomToCollapse = viewportHeight > 0 ? { minHeight: viewportHeight + collapseAt } : null;
   const barOpacity = scrollY.interpolate({
     inputRange: [collapseAt * 0.6, collapseAt],
     outputRange: [0, 1],
@@ -256,7 +260,7 @@ export function ContentPageFrame(props: ContentPageFrameProps) {
     <View style={styles.page}>
       <Animated.ScrollView
         style={styles.page}
-        contentContainerStyle={styles.scrollContent}
+        contentContainerStyle={[styles.scrollContent, roomToCollapse]}
         alwaysBounceVertical
         overScrollMode="always"
         keyboardShouldPersistTaps={props.keyboardShouldPersistTaps}
@@ -265,6 +269,7 @@ export function ContentPageFrame(props: ContentPageFrameProps) {
         role="region"
         accessibilityLabel={props.heading}
         scrollEventThrottle={16}
+        onLayout={(event) => setViewportHeight(event.nativeEvent.layout.height)}
         onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
           useNativeDriver: Platform.OS !== 'web',
         })}
