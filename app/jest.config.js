@@ -22,5 +22,6 @@ module.exports = {
     '^@mswjs/interceptors/presets/node$': '<rootDir>/../node_modules/@mswjs/interceptors/lib/node/presets/node.cjs',
     '^@mswjs/interceptors/utils/node$': '<rootDir>/../node_modules/@mswjs/interceptors/lib/node/utils/node/index.cjs',
   },
-  testTimeout: 15000,
+  // A bound for a test that hangs, far above what a test takes even on a busy machine with a cold cache.
+  testTimeout: 60000,
 };

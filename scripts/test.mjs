@@ -145,13 +145,24 @@ async function main() {
           { report: join(reports, 'server-pg.json'), env },
         ),
       ),
+    // A fresh clone has no transform cache: every jest worker would compile React Native and Paper
+    // at once. One screen file fills the cache first, so the parallel run starts warm.
     run(
-      'app unit and screen tests',
-      'npm',
-      ['test', '-w', 'app', '--', '--ci', '--json', `--outputFile=${join(reports, 'app.json')}`],
+      'app tests: transform cache warm-up',
+      bin('jest'),
+      ['--ci', '--silent', 'src/screens/cutoffs/CutoffPage.test.tsx'],
       {
-        report: join(reports, 'app.json'),
+        cwd: join(root, 'app'),
       },
+    ).then((warm) =>
+      run(
+        'app unit and screen tests',
+        'npm',
+        ['test', '-w', 'app', '--', '--ci', '--json', `--outputFile=${join(reports, 'app.json')}`],
+        {
+          report: join(reports, 'app.json'),
+        },
+      ).then((ok) => ok && warm),
     ),
     webBuild,
     adminBuild,

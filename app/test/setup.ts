@@ -1,8 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, jest } from '@jest/globals';
 
+import { configure } from '@testing-library/react-native';
+
 import { debugLog } from '../src/core/log';
 import { setDropdownFades } from '../src/ui/common/Dropdown';
 import { server } from './msw';
+
+// findBy/waitFor poll what the screen shows; on a busy machine, or while a cold transform cache
+// compiles a screen's modules on first use, that can take seconds. A wait ends as soon as the
+// screen shows what is expected: the bound only stops a test that will never pass.
+configure({ asyncUtilTimeout: 10_000 });
 
 // Secure storage is a native module; in tests it is an in-memory map with the same operations.
 jest.mock('expo-secure-store', () => {

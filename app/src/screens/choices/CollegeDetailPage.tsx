@@ -108,6 +108,8 @@ export function RoundChart({ pool }: { pool: JsonObject }) {
         yAxisTextStyle={styles.axisLabel}
         formatYLabel={(label: string) => Number(label).toLocaleString('en-IN')}
         isAnimated={false}
+        // The labels fade in after this delay, on a timer the chart never clears: show them at once.
+        animationDuration={0}
       />
       <View style={styles.legend}>
         {years.map((y, i) => (
