@@ -43,10 +43,10 @@ describe('sign-in', () => {
     await app.screenshot(page, 'signin-otp');
 
     // The first box has the focus; typing walks through the boxes by itself.
-    expect(await focusedLabel(page)).toBe('OTP digit 1');
+    expect(await focusedLabel(page)).toBe('OTP digit 1 of 6');
     await page.keyboard.type(DEMO_CODE);
     expect(await boxValues(page)).toEqual(DEMO_CODE.split(''));
-    expect(await focusedLabel(page)).toBe('OTP digit 6');
+    expect(await focusedLabel(page)).toBe('OTP digit 6 of 6');
 
     await page.getByRole('button', { name: 'Verify & Enter' }).click();
     await page.getByText('Login successful').waitFor();
@@ -58,9 +58,9 @@ describe('sign-in', () => {
     expect(user).toMatchObject({ first_name: 'Demo', last_name: 'Student' });
     expect(JSON.stringify(user)).not.toMatch(/password/i);
 
-    // The whole stack was replaced: back does not return to the code screen.
+    // The whole stack was replaced: back does not return to the code screen (history.e2e.ts goes further).
     await page.goBack();
-    await page.waitForTimeout(300);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     expect(await page.getByText('Verify & Enter').count()).toBe(0);
   });
 
@@ -73,10 +73,10 @@ describe('sign-in', () => {
     // Letters are not accepted; Backspace empties a box and moves back.
     await page.keyboard.type('a12');
     expect(await boxValues(page)).toEqual(['1', '2', '', '', '', '']);
-    expect(await focusedLabel(page)).toBe('OTP digit 3');
+    expect(await focusedLabel(page)).toBe('OTP digit 3 of 6');
     await page.getByRole('textbox', { name: 'OTP digit 2' }).focus();
     await page.keyboard.press('Backspace');
-    expect(await focusedLabel(page)).toBe('OTP digit 1');
+    expect(await focusedLabel(page)).toBe('OTP digit 1 of 6');
 
     await page.getByRole('button', { name: 'Verify & Enter' }).click();
     await page.getByText('Enter valid 6 digit OTP').waitFor();
@@ -141,8 +141,6 @@ describe('registration', () => {
     // Scrolled down, the header shrinks to a pinned toolbar that keeps the title and the back arrow.
     await page.mouse.move(200, 500);
     await page.mouse.wheel(0, 800);
-    await page.waitForTimeout(400);
-    await app.screenshot(page, 'register-form-scrolled');
     await expect
       .poll(() =>
         page
@@ -151,6 +149,7 @@ describe('registration', () => {
           .then((b) => b?.y ?? 999),
       )
       .toBeLessThan(40);
+    await app.screenshot(page, 'register-form-scrolled');
     await page.getByRole('button', { name: 'Back' }).waitFor();
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByText(/already registered/i).waitFor();
@@ -161,7 +160,7 @@ describe('registration', () => {
     await page.getByText(`OTP sent to +91 ${NEW_MOBILE}`).waitFor();
     await app.screenshot(page, 'register-otp');
     const code = await app.waitForOtp(NEW_MOBILE);
-    expect(await focusedLabel(page)).toBe('OTP digit 1');
+    expect(await focusedLabel(page)).toBe('OTP digit 1 of 6');
     await page.keyboard.type(code);
     await page.getByRole('button', { name: 'Verify & Continue' }).click();
 
