@@ -87,7 +87,8 @@ export function RoundChart({ pool }: { pool: JsonObject }) {
   const years = [...new Set(rounds.map((r) => Number(r.year)))];
   const data = rounds.map((r) => ({
     value: Number(r.closing_rank),
-    label: `${shortRound(r.round)} ${String(r.year).slice(2)}`,
+    // The bar's colour tells the year (legend below); the label is only as wide as a bar and its gap.
+    label: Number(r.round) === 4 ? 'S' : Number(r.round) === 5 ? 'SS' : shortRound(r.round),
     frontColor: YEAR_COLORS[years.indexOf(Number(r.year)) % YEAR_COLORS.length],
   }));
   const summary = rounds
@@ -103,7 +104,7 @@ export function RoundChart({ pool }: { pool: JsonObject }) {
         initialSpacing={8}
         noOfSections={4}
         yAxisLabelWidth={50}
-        labelWidth={40}
+        labelWidth={30}
         xAxisLabelTextStyle={styles.axisLabel}
         yAxisTextStyle={styles.axisLabel}
         formatYLabel={(label: string) => Number(label).toLocaleString('en-IN')}
@@ -118,6 +119,9 @@ export function RoundChart({ pool }: { pool: JsonObject }) {
             <Text style={styles.legendText}>{y}</Text>
           </View>
         ))}
+        {rounds.some((r) => Number(r.round) >= 4) ? (
+          <Text style={styles.legendText}>S: stray vacancy round</Text>
+        ) : null}
       </View>
     </View>
   );
