@@ -197,17 +197,28 @@ export class ContentCache {
   private async bump(): Promise<void> {
     const version = `${this.token}-${++this.bumps}`;
     try {
-      await this.handle.raw.run(
-        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-        [VERSION_KEY, version],
-      );
+      await announceContentChange(this.handle, version);
       if (this.handle.kind === 'sqlite') this.version = version;
-      else await this.handle.raw.all('SELECT pg_notify(?, ?)', [VERSION_CHANNEL, version]);
     } catch {
       // The database is away: the other processes drop their copies when their own connection
       // to it comes back (PostgreSQL) or miss this change until the next one (SQLite keeps no server).
     }
   }
+}
+
+/**
+ * Tells every server on the database that content changed; for writers outside a server (the
+ * import command). A server's own writes announce themselves through contentChanged().
+ */
+export async function announceContentChange(
+  handle: DbHandle,
+  version = crypto.randomBytes(8).toString('hex'),
+): Promise<void> {
+  await handle.raw.run(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+    [VERSION_KEY, version],
+  );
+  if (handle.kind === 'postgres') await handle.raw.all('SELECT pg_notify(?, ?)', [VERSION_CHANNEL, version]);
 }
 
 function noop() {}

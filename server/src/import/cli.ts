@@ -4,6 +4,7 @@
 import { ConfigError, loadConfig } from '../config.js';
 import { openDatabase } from '../db/connect.js';
 import { migrate } from '../db/migrations.js';
+import { announceContentChange } from '../http/contentCache.js';
 import { formatReport, importFiles } from './importer.js';
 
 const USAGE = 'usage: npm run import -w server -- <file or folder>... [--dry-run] [--skip-bad-rows]';
@@ -27,6 +28,8 @@ async function main(argv: string[]): Promise<number> {
     const skipBadRows = flags.has('--skip-bad-rows');
     const reports = await importFiles(handle, paths, { dryRun, skipBadRows, marksYear: config.marksRankYear });
     for (const r of reports) for (const line of formatReport(r, dryRun)) process.stdout.write(`${line}\n`);
+    // Running servers keep content lists in memory: tell them.
+    if (reports.some((r) => r.imported)) await announceContentChange(handle);
     handle.sqlite?.pragma('wal_checkpoint(TRUNCATE)');
     return reports.some((r) => r.errors.length && !r.imported && !dryRun) ||
       reports.some((r) => r.errors.length && !skipBadRows)
