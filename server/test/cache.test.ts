@@ -1,4 +1,5 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,7 +11,11 @@ describe(`cached content lists (${dbLabel})`, () => {
   let t: ConsoleApp;
   let editor: StaffClient;
   beforeAll(async () => {
-    t = await startConsoleApp();
+    // A web export of its own: the suites run before (or beside) the app's build.
+    const webDir = await mkdtemp(path.join(tmpdir(), 'curavia-web-'));
+    const body = '<p>Curavia</p>'.repeat(200);
+    await writeFile(path.join(webDir, 'index.html'), `<!doctype html><html><body>${body}</body></html>`);
+    t = await startConsoleApp({ webDir });
     editor = await t.signIn('editor');
   });
   afterAll(async () => t?.close());
