@@ -1,5 +1,5 @@
 import { extractText } from 'unpdf';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildChoicesPdf } from '../src/documents/choicesPdf.js';
 import { MarksCurve } from '../src/marks.js';
 import { choicesCsv, csvField, type ChoiceOut } from '../src/routes/choices.js';
@@ -15,6 +15,19 @@ import {
   type FixturePoint,
   type TestApp,
 } from './helpers.js';
+
+// The PDF reader's bundled pdf.js prints one line when it loads under Node ("Please use the `legacy`
+// build"); the build it means is not shipped by the reader, so that line alone is held back.
+async function quietly<T>(read: () => Promise<T>): Promise<T> {
+  const log = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    if (!String(args[0]).includes('Please use the `legacy` build')) console.info(...args);
+  });
+  try {
+    return await read();
+  } finally {
+    log.mockRestore();
+  }
+}
 
 const points: FixturePoint[] = [
   { year: 2025, marks: 100, rank: 200_000 },
@@ -324,7 +337,7 @@ describe(`college page and choice list (${dbLabel})`, () => {
     expect(pdf.status).toBe(200);
     expect(pdf.headers['content-type']).toBe('application/pdf');
     const res = await t.app.inject({ method: 'GET', url: '/api/choices/export.pdf?score=600', headers: asha });
-    const { text } = await extractText(new Uint8Array(res.rawPayload), { mergePages: true });
+    const { text } = await quietly(() => extractText(new Uint8Array(res.rawPayload), { mergePages: true }));
     expect(text).toContain('My choice list');
     expect(text).toContain('Asha Patil');
     expect(text).toContain('NEET score 600');
@@ -401,7 +414,7 @@ describe('choice list documents', () => {
       marksYear: 2025,
       choices: names.map((n, i) => choice(i + 1, n, { note: i === 3 ? 'ask about hostel' : '' })),
     });
-    const pages = (await extractText(new Uint8Array(buffer))).text;
+    const pages = (await quietly(() => extractText(new Uint8Array(buffer)))).text;
     expect(pages.length).toBeGreaterThan(1);
     // No page holds only a footer.
     for (const page of pages) expect(page).toContain('College number');
