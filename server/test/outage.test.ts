@@ -77,7 +77,11 @@ describe('database errors that mean "away" rather than "wrong"', () => {
   });
 });
 
-describe.runIf(onPostgres)('the server while PostgreSQL stops and starts under load', () => {
+// Only the PostgreSQL run has a server to stop; on SQLite the case is not declared rather than
+// reported as skipped.
+const onPostgresOnly = onPostgres ? describe : () => undefined;
+
+onPostgresOnly('the server while PostgreSQL stops and starts under load', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'curavia-outage-'));
   let pg: RestartablePostgres | undefined;
   let child: ChildProcess | undefined;
