@@ -483,6 +483,7 @@ describe(`staff console content (${dbLabel})`, () => {
         .selectFrom('audit_log')
         .select('action')
         .where('resource', '=', 'imports')
+        .orderBy('id')
         .execute();
       expect(log.map((r) => r.action)).toEqual(['import-refused', 'import']);
     });
