@@ -98,11 +98,14 @@ describe('from a prediction to a choice list', () => {
     for (const { name } of picked) await page.getByText(name, { exact: true }).first().waitFor();
     await app.screenshot(page, 'choices-results');
 
-    // Added as the result card's "Add to choices" does: the pool of the row, with the session token.
-    for (const row of picked) {
-      const added = await api('/api/choices', { body: row.pool, bearer: token });
-      expect(added.status).toBe(201);
+    // Added from the result cards.
+    for (const { name } of picked) {
+      const card = page.getByRole('listitem').filter({ has: page.getByRole('link', { name, exact: true }) });
+      await card.getByRole('button', { name: 'Add to choices' }).click();
+      await card.getByRole('button', { name: 'In your choices' }).waitFor();
     }
+    // The same pool once more is refused by the server.
+    expect((await api('/api/choices', { body: picked[0].pool, bearer: token })).status).toBe(409);
 
     const names = picked.map((r) => r.name);
     await openChoices(page);
