@@ -54,7 +54,7 @@ export async function ensureBuild({
     say(`${name} is up to date (${relative(root, outDir) || outDir}).\n`);
     return true;
   }
-  say(`Building the ${name.toLowerCase()} (${command.slice(1, 3).join(' ')})…\n`);
+  say(`Building the ${name.toLowerCase()} (${command.slice(0, 2).join(' ')})…\n`);
   const child = spawn('npx', command, {
     cwd: dir,
     stdio: output ? ['ignore', 'pipe', 'pipe'] : 'inherit',
