@@ -157,10 +157,7 @@ describe('from a prediction to a choice list', () => {
     await chart.waitFor();
     // Drawn by the chart library: its SVG and a label under each bar.
     expect(await chart.locator('svg').count()).toBeGreaterThan(0);
-    await chart
-      .getByText(/^R1 \d\d$/)
-      .first()
-      .waitFor();
+    await chart.getByText('R1', { exact: true }).first().waitFor();
     await page.getByRole('button', { name: 'Add to choices' }).click();
     await page.getByText('This choice is already in your list', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'In your choices' }).waitFor();
