@@ -123,34 +123,59 @@ function likePattern(search: string): string {
   return `%${search.replace(/[!%_]/g, (c) => `!${c}`)}%`;
 }
 
-/** Index of the first value in the ascending list that is >= x. */
-function lowerBound(sorted: Int32Array, x: number): number {
-  let lo = 0;
-  let hi = sorted.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (sorted[mid] < x) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
+/**
+ * The sorted cutoffs of a filter, kept as how many rows hold each mark: marks are few (a few
+ * hundred values) however many rows share them, so the set is small and cheap to read.
+ */
+class CutoffSet {
+  /** the distinct cutoffs, ascending */
+  readonly values: Int32Array;
+  /** ends[k]: how many rows have a cutoff of values[k] or less */
+  readonly ends: Int32Array;
 
-/** Number of values in the ascending list that are <= x. */
-function countAtMost(sorted: Int32Array, x: number): number {
-  let lo = 0;
-  let hi = sorted.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (sorted[mid] <= x) lo = mid + 1;
-    else hi = mid;
+  constructor(
+    groups: { value: number; count: number }[],
+    readonly demo: boolean,
+    readonly loadedAt: number,
+  ) {
+    this.values = Int32Array.from(groups, (g) => g.value);
+    this.ends = new Int32Array(groups.length);
+    let total = 0;
+    groups.forEach((g, k) => (this.ends[k] = total += g.count));
   }
-  return lo;
-}
 
-interface CutoffSet {
-  cutoffs: Int32Array;
-  demo: boolean;
-  loadedAt: number;
+  get length(): number {
+    return this.ends.length ? this.ends[this.ends.length - 1] : 0;
+  }
+
+  /** Number of rows whose cutoff is <= x. */
+  countAtMost(x: number): number {
+    let lo = 0;
+    let hi = this.values.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.values[mid] <= x) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo === 0 ? 0 : this.ends[lo - 1];
+  }
+
+  /** Number of rows whose cutoff is < x (the index of the first one >= x in the sorted list). */
+  countBelow(x: number): number {
+    return this.countAtMost(x - 1);
+  }
+
+  /** The cutoff at position i of the ascending list. */
+  at(i: number): number {
+    let lo = 0;
+    let hi = this.ends.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.ends[mid] <= i) lo = mid + 1;
+      else hi = mid;
+    }
+    return this.values[lo];
+  }
 }
 
 const REFERENCE_TABLES = [
@@ -164,22 +189,25 @@ const REFERENCE_TABLES = [
 
 /**
  * Reads the predictor's read model. Each query shape has one SQL text, prepared once. The band
- * counts do not scan: the sorted cutoffs of a filter are read once and kept for a short while,
- * and every score is then two binary searches. The same sorted list says which cutoffs a page
- * spans, so a page is read by key: one index range per band from the page's first cutoff to its
- * last, skipping only rows of the first cutoff that belong to the page before. Page 3000 costs
- * what page 1 costs.
+ * counts do not scan: the sorted cutoffs of a filter are read once and kept until the content
+ * changes (or for ttlMs), and every score is then two binary searches. The same sorted list says
+ * which cutoffs a page spans, so a page is read by key: one index range per band from the page's
+ * first cutoff to its last, skipping only rows of the first cutoff that belong to the page before.
+ * Page 3000 costs what page 1 costs.
  */
 export class Predictor {
   private readonly shapes = new Map<string, { cutoffs: string; desc: string; asc: string }>();
   private readonly sets = new Map<string, CutoffSet>();
   private readonly loading = new Map<string, Promise<CutoffSet>>();
   private cachedValues = 0;
+  /** bumped by invalidate: a set read across a change is read again rather than kept */
+  private generation = 0;
   private names: { value: ReferenceNames; loadedAt: number } | null = null;
 
   constructor(
     private readonly raw: RawQueries,
     private readonly options: {
+      /** how long lists are kept (30 s by default); Infinity where invalidate() is called on every change */
       ttlMs?: number;
       maxCachedValues?: number;
       now?: () => number;
@@ -193,6 +221,7 @@ export class Predictor {
   invalidate(): void {
     this.sets.clear();
     this.cachedValues = 0;
+    this.generation++;
     this.names = null;
   }
 
@@ -200,17 +229,22 @@ export class Predictor {
     return (this.options.now ?? Date.now)();
   }
 
+  private fresh(loadedAt: number, now: number): boolean {
+    return now - loadedAt < (this.options.ttlMs ?? 30_000);
+  }
+
   private namesLoading: Promise<ReferenceNames> | null = null;
 
   private async referenceNames(force = false): Promise<ReferenceNames> {
     const now = this.now();
-    if (!force && this.names && now - this.names.loadedAt < (this.options.ttlMs ?? 30_000)) return this.names.value;
+    if (!force && this.names && this.fresh(this.names.loadedAt, now)) return this.names.value;
     if (this.namesLoading) return this.namesLoading;
     this.namesLoading = this.loadNames(now).finally(() => (this.namesLoading = null));
     return this.namesLoading;
   }
 
   private async loadNames(now: number): Promise<ReferenceNames> {
+    const generation = this.generation;
     const lists = {} as Record<(typeof REFERENCE_TABLES)[number][0], Map<number, string>>;
     for (const [key, table] of REFERENCE_TABLES) {
       const rows = await this.raw.arrays(`select id, name from ${table}`, []);
@@ -233,7 +267,8 @@ export class Predictor {
         ]),
       ),
     };
-    this.names = { value, loadedAt: now };
+    // Lists read across a change are used for this answer only.
+    if (generation === this.generation) this.names = { value, loadedAt: now };
     return value;
   }
 
@@ -273,7 +308,9 @@ export class Predictor {
       // through the whole table for that order instead (measured: 10 ms against 0.1 ms on crowded cutoffs).
       const by = categoryIds && categoryIds.length > 1 ? '+cutoff' : 'cutoff';
       s = {
-        cutoffs: `select cutoff, case when source = '${GENERATED_SOURCE}' then 1 else 0 end from prediction_rows where ${clause} order by cutoff`,
+        cutoffs:
+          `select cutoff, count(*), max(case when source = '${GENERATED_SOURCE}' then 1 else 0 end) ` +
+          `from prediction_rows where ${clause} group by cutoff order by cutoff`,
         desc: `${select}order by ${by} desc, college_name, id limit ? offset ?`,
         asc: `${select}order by ${by}, college_name, id limit ? offset ?`,
       };
@@ -286,7 +323,7 @@ export class Predictor {
     const now = this.now();
     const key = `${sqlText}\u0000${JSON.stringify(params)}`;
     const hit = this.sets.get(key);
-    if (hit && now - hit.loadedAt < (this.options.ttlMs ?? 30_000)) {
+    if (hit && this.fresh(hit.loadedAt, now)) {
       // Refresh its place in the eviction order.
       this.sets.delete(key);
       this.sets.set(key, hit);
@@ -302,23 +339,37 @@ export class Predictor {
   }
 
   private async loadSet(key: string, sqlText: string, params: unknown[], now: number): Promise<CutoffSet> {
-    const rows = await this.raw.arrays(sqlText, params);
-    const cutoffs = Int32Array.from(rows, (r) => Number(r[0]));
-    const set = { cutoffs, demo: rows.some((r) => Number(r[1]) === 1), loadedAt: now };
+    let set: CutoffSet;
+    let generation: number;
+    do {
+      generation = this.generation;
+      set = await this.readSet(sqlText, params, now);
+    } while (generation !== this.generation);
     const old = this.sets.get(key);
     if (old) {
       this.sets.delete(key);
-      this.cachedValues -= old.cutoffs.length;
+      this.cachedValues -= old.values.length;
     }
     this.sets.set(key, set);
-    this.cachedValues += cutoffs.length;
+    this.cachedValues += set.values.length;
     const max = this.options.maxCachedValues ?? 4_000_000;
     for (const [k, v] of this.sets) {
       if (this.cachedValues <= max) break;
       this.sets.delete(k);
-      this.cachedValues -= v.cutoffs.length;
+      this.cachedValues -= v.values.length;
     }
     return set;
+  }
+
+  private async readSet(sqlText: string, params: unknown[], now: number): Promise<CutoffSet> {
+    // One row per mark, whatever the number of pools: no large array is built or parsed.
+    const rows = await this.raw.arrays(sqlText, params);
+    const groups = rows.map((r) => ({ value: Number(r[0]), count: Number(r[1]) }));
+    return new CutoffSet(
+      groups,
+      rows.some((r) => Number(r[2]) === 1),
+      now,
+    );
   }
 
   async predict(q: PredictQuery): Promise<PredictResult> {
@@ -329,10 +380,11 @@ export class Predictor {
     if (categoryIds) filterParams.push(...categoryIds);
     if (q.search) filterParams.push(likePattern(q.search));
     const s = q.score;
-    const { cutoffs, demo } = await this.cutoffsOf(sql.cutoffs, filterParams);
+    const cutoffs = await this.cutoffsOf(sql.cutoffs, filterParams);
+    const demo = cutoffs.demo;
     const all = cutoffs.length;
-    const high = countAtMost(cutoffs, s);
-    const moderate = countAtMost(cutoffs, s + MODERATE_MARGIN) - high;
+    const high = cutoffs.countAtMost(s);
+    const moderate = cutoffs.countAtMost(s + MODERATE_MARGIN) - high;
     const low = all - high - moderate;
 
     // Bands in page order as index ranges of the ascending list: HIGH and MODERATE are read
@@ -360,13 +412,13 @@ export class Predictor {
       let last: number;
       let offset: number;
       if (band.descending) {
-        first = cutoffs[band.to - 1 - skip];
-        last = cutoffs[band.to - skip - take];
-        offset = skip - (band.to - countAtMost(cutoffs, first));
+        first = cutoffs.at(band.to - 1 - skip);
+        last = cutoffs.at(band.to - skip - take);
+        offset = skip - (band.to - cutoffs.countAtMost(first));
       } else {
-        first = cutoffs[band.from + skip];
-        last = cutoffs[band.from + skip + take - 1];
-        offset = band.from + skip - lowerBound(cutoffs, first);
+        first = cutoffs.at(band.from + skip);
+        last = cutoffs.at(band.from + skip + take - 1);
+        offset = band.from + skip - cutoffs.countBelow(first);
       }
       const [lo, hi] = band.descending ? [last, first] : [first, last];
       const part = await this.raw.arrays(band.descending ? sql.desc : sql.asc, [...filterParams, lo, hi, take, offset]);

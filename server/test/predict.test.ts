@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contentChanged } from '../src/contentEvents.js';
 import { MarksCurve } from '../src/marks.js';
 import { chanceOf, eligibleCategories } from '../src/predict.js';
 import { fixture } from './fixture.js';
@@ -435,5 +436,39 @@ describe(`college prediction (${dbLabel})`, () => {
     }
     const unknown = await predict({ rank: 610, course_id: 424242 });
     expect(unknown.json).toMatchObject({ data: [], all_count: 0, high_count: 0, moderate_count: 0, low_count: 0 });
+  });
+});
+
+describe(`college prediction after a content change (${dbLabel})`, () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startApp({ content, cutoffs, marks: points });
+  });
+  afterAll(async () => t.close());
+
+  const predict = async () => (await get(t.app, '/api/predict-colleges?rank=610&per_page=50')).json;
+  type Out = { college: { name: string }; state: { id: number; name: string } };
+  const grant = (json: { data: Out[] }) => json.data.filter((r) => r.college.name === 'Grant Medical College');
+  const stateNames = (json: { data: Out[] }, id: number) =>
+    json.data.filter((r) => r.state.id === id).map((r) => r.state.name);
+
+  it('keeps its lists and counts until the content changes, then answers from the new content at once', async () => {
+    const before = await predict();
+    const { id, name } = grant(before)[0].state;
+    const db = t.handle.db;
+    await db.updateTable('states').set({ name: 'Renamed State' }).where('id', '=', id).execute();
+    await db.deleteFrom('prediction_rows').where('college_name', '=', 'Grant Medical College').execute();
+
+    // Nothing announced: names and counts come from what is kept.
+    const kept = await predict();
+    expect(kept.all_count).toBe(before.all_count);
+    expect(new Set(stateNames(kept, id))).toEqual(new Set([name]));
+
+    contentChanged('states');
+    const after = await predict();
+    expect(after.all_count).toBe(before.all_count - grant(before).length);
+    expect(grant(after)).toEqual([]);
+    expect(stateNames(after, id).length).toBeGreaterThan(0);
+    expect(new Set(stateNames(after, id))).toEqual(new Set(['Renamed State']));
   });
 });

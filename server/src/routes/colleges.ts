@@ -141,9 +141,10 @@ function feeOf(text: string | null): string | null {
 
 export const collegeRoutes: RouteModule = (app, ctx) => {
   const db = ctx.handle.db;
-  const predictor = new Predictor(ctx.handle.raw, { db, marksYear: ctx.config.marksRankYear });
+  // Kept until a change: names and figures saved in the staff console (in any process) show in the
+  // next prediction, and no request pays for re-reading the lists on a timer.
+  const predictor = new Predictor(ctx.handle.raw, { db, marksYear: ctx.config.marksRankYear, ttlMs: Infinity });
   const cache = ctx.content;
-  // Names and figures saved in the staff console (in any process) show in the next prediction.
   const stopListening = cache.onDrop(() => predictor.invalidate());
   app.addHook('onClose', async () => stopListening());
 
