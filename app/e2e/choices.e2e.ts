@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
+import { expectAccessible } from './axe';
 import { choose, DEMO_CODE, DEMO_MOBILE, setupApp } from './flows';
 
 const app = setupApp();
@@ -112,6 +113,7 @@ describe('from a prediction to a choice list', () => {
     await expectOrder(page, names);
     await page.getByText('Balance of your list', { exact: true }).waitFor();
     await app.screenshot(page, 'choices-list');
+    await expectAccessible(page, 'choice list');
 
     // By keyboard: the first choice moves down.
     const saved = () => page.waitForResponse((r) => r.url().endsWith('/api/choices/reorder') && r.status() === 200);
@@ -163,6 +165,7 @@ describe('from a prediction to a choice list', () => {
     await page.getByRole('button', { name: 'In your choices' }).waitFor();
     await chart.scrollIntoViewIfNeeded();
     await app.screenshot(page, 'choices-college-page');
+    await expectAccessible(page, 'college page');
     await page.getByRole('button', { name: 'Back' }).last().click();
     await page.waitForURL(/\/choices$/);
 
@@ -172,6 +175,7 @@ describe('from a prediction to a choice list', () => {
     const table = page.getByRole('table', { name: 'Colleges compared' });
     for (const name of reordered.slice(0, 2)) await table.getByText(name, { exact: true }).waitFor();
     await app.screenshot(page, 'choices-compare');
+    await expectAccessible(page, 'compare');
     await page.getByRole('button', { name: 'Back' }).last().click();
     await page.waitForURL(/\/choices$/);
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Button } from 'react-native-paper';
 
-import { brandPrimary } from '../../app/brand';
+import { brandPrimaryText } from '../../app/brand';
 import { showMessage } from '../../app/MessageBar';
 import { errorText, isAbort, messageOr } from '../../core/api';
 import { useScreenLife } from '../../ui/common/useScreenLife';
@@ -48,7 +48,7 @@ export function AddToChoicesButton({ pool, compact }: AddToChoicesButtonProps) {
       mode={isAdded ? 'text' : 'outlined'}
       compact={compact}
       icon={isAdded ? 'check' : 'playlist-plus'}
-      textColor={isAdded ? '#2E7D32' : brandPrimary}
+      textColor={isAdded ? '#2E7D32' : brandPrimaryText}
       loading={isAdding}
       disabled={isAdding}
       onPress={() => void addToChoices()}

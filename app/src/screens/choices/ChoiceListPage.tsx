@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Button, TextInput } from 'react-native-paper';
 
-import { brandPrimary } from '../../app/brand';
+import { brandPrimary, brandPrimaryText } from '../../app/brand';
 import { showMessage } from '../../app/MessageBar';
 import { push } from '../../app/navigation';
 import type { ScreenProps } from '../../app/types';
@@ -299,7 +299,7 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
               >
                 Save note
               </Button>
-              <Button mode="text" textColor={brandPrimary} onPress={() => setEditing(null)}>
+              <Button mode="text" textColor={brandPrimaryText} onPress={() => setEditing(null)}>
                 Cancel
               </Button>
             </View>
@@ -310,7 +310,7 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
             compact
             mode="text"
             icon="arrow-up"
-            textColor={brandPrimary}
+            textColor={brandPrimaryText}
             disabled={index === 0}
             onPress={() => moveChoice(index, index - 1)}
           >
@@ -320,7 +320,7 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
             compact
             mode="text"
             icon="arrow-down"
-            textColor={brandPrimary}
+            textColor={brandPrimaryText}
             disabled={index === choices.length - 1}
             onPress={() => moveChoice(index, index + 1)}
           >
@@ -330,7 +330,7 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
             compact
             mode="text"
             icon="note-edit-outline"
-            textColor={brandPrimary}
+            textColor={brandPrimaryText}
             onPress={() => setEditing({ id, text: note })}
           >
             Note
@@ -424,7 +424,7 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
               <Button
                 mode="outlined"
                 icon="file-delimited-outline"
-                textColor={brandPrimary}
+                textColor={brandPrimaryText}
                 loading={busy === 'export:csv'}
                 disabled={busy !== null}
                 onPress={() => void exportList('csv')}
@@ -434,7 +434,7 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
               <Button
                 mode="outlined"
                 icon="compare-horizontal"
-                textColor={brandPrimary}
+                textColor={brandPrimaryText}
                 onPress={() => push('ComparePage', { collegeIds: collegeIds.slice(0, 2) })}
               >
                 Compare colleges
@@ -462,7 +462,7 @@ const styles = StyleSheet.create({
   dropTarget: { borderColor: brandPrimary, borderStyle: 'dashed' },
   cardTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   handle: { paddingVertical: 6, paddingRight: 2 },
-  position: { fontSize: 18, fontWeight: '800', color: brandPrimary, minWidth: 22 },
+  position: { fontSize: 18, fontWeight: '800', color: brandPrimaryText, minWidth: 22 },
   cardText: { flex: 1, gap: 2 },
   collegeName: { fontSize: 15, fontWeight: '700', color: slate.text },
   line: { fontSize: 13, color: slate.body },

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BarChart } from 'react-native-gifted-charts';
 import { Button } from 'react-native-paper';
 
-import { brandPrimary } from '../../app/brand';
+import { brandPrimary, brandPrimaryText } from '../../app/brand';
 import { push } from '../../app/navigation';
 import type { ScreenProps } from '../../app/types';
 import { apiUrl, isJsonObject, textOf, type JsonObject, type JsonValue } from '../../core/api';
@@ -197,7 +197,7 @@ export function CollegeDetailPage({ route }: ScreenProps<'CollegeDetailPage'>) {
           <Button
             mode="outlined"
             icon="compare-horizontal"
-            textColor={brandPrimary}
+            textColor={brandPrimaryText}
             style={styles.compare}
             onPress={() => push('ComparePage', { collegeIds: [collegeId] })}
           >
@@ -265,7 +265,7 @@ export function CollegeDetailPage({ route }: ScreenProps<'CollegeDetailPage'>) {
               <Text style={styles.cardTitle} accessibilityRole="header">
                 All closing ranks
               </Text>
-              <ScrollView horizontal>
+              <ScrollView horizontal focusable role="region" accessibilityLabel="All closing ranks">
                 <View>
                   <View style={[styles.row, styles.headRow]}>
                     <Text style={[styles.cell, styles.poolCell, styles.headCell]}>Seat pool</Text>

@@ -241,7 +241,7 @@ export function ComparePage({ route }: ScreenProps<'ComparePage'>) {
         {shown.length < 2 ? <Text style={styles.muted}>Choose at least two colleges to compare.</Text> : null}
         {shown.length > 0 ? (
           <View style={styles.card}>
-            <ScrollView horizontal>
+            <ScrollView horizontal focusable role="region" accessibilityLabel="Colleges side by side">
               <View role="table" aria-label="Colleges compared">
                 <View style={[styles.row, styles.headRow]} role="row">
                   <Text style={[styles.cell, styles.labelCell]} role="columnheader">
