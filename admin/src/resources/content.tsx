@@ -19,8 +19,17 @@ import {
   required,
   type RaRecord,
 } from 'react-admin';
+import type { ReactElement } from 'react';
 import { RichTextInput } from 'ra-input-rich-text';
 import { ColourInput, ColourSwatch, DayTextInput, RefField, RefInput, UploadInput } from './inputs';
+
+/** The create and edit pages of a list: the same form, saved before the page leaves (pessimistic). */
+function editing(form: ReactElement, createForm: ReactElement = form) {
+  return {
+    create: () => <Create redirect="list">{createForm}</Create>,
+    edit: () => <Edit mutationMode="pessimistic">{form}</Edit>,
+  };
+}
 
 const search = [<SearchInput key="q" source="q" alwaysOn placeholder="Search" />];
 
@@ -74,16 +83,7 @@ export const notifications = {
       </Datagrid>
     </List>
   ),
-  create: () => (
-    <Create redirect="list">
-      <NotificationForm />
-    </Create>
-  ),
-  edit: () => (
-    <Edit mutationMode="pessimistic">
-      <NotificationForm />
-    </Edit>
-  ),
+  ...editing(<NotificationForm />),
 };
 
 function DailyUpdateForm() {
@@ -106,16 +106,7 @@ export const dailyUpdates = {
       </Datagrid>
     </List>
   ),
-  create: () => (
-    <Create redirect="list">
-      <DailyUpdateForm />
-    </Create>
-  ),
-  edit: () => (
-    <Edit mutationMode="pessimistic">
-      <DailyUpdateForm />
-    </Edit>
-  ),
+  ...editing(<DailyUpdateForm />),
 };
 
 function GuidanceForm() {
@@ -148,16 +139,7 @@ export const formGuidance = {
       </Datagrid>
     </List>
   ),
-  create: () => (
-    <Create redirect="list">
-      <GuidanceForm />
-    </Create>
-  ),
-  edit: () => (
-    <Edit mutationMode="pessimistic">
-      <GuidanceForm />
-    </Edit>
-  ),
+  ...editing(<GuidanceForm />),
 };
 
 const ROUNDS = [
@@ -209,16 +191,7 @@ export const cutoffDocuments = {
       </Datagrid>
     </List>
   ),
-  create: () => (
-    <Create redirect="list">
-      <CutoffDocumentForm creating />
-    </Create>
-  ),
-  edit: () => (
-    <Edit mutationMode="pessimistic">
-      <CutoffDocumentForm />
-    </Edit>
-  ),
+  ...editing(<CutoffDocumentForm />, <CutoffDocumentForm creating />),
 };
 
 /** A list whose records are a name and nothing else (courses, categories, college types). */
@@ -236,8 +209,7 @@ export function namedResource() {
         </Datagrid>
       </List>
     ),
-    create: () => <Create redirect="list">{form}</Create>,
-    edit: () => <Edit mutationMode="pessimistic">{form}</Edit>,
+    ...editing(form),
   };
 }
 
@@ -261,16 +233,7 @@ export const quotas = {
       </Datagrid>
     </List>
   ),
-  create: () => (
-    <Create redirect="list">
-      <QuotaForm />
-    </Create>
-  ),
-  edit: () => (
-    <Edit mutationMode="pessimistic">
-      <QuotaForm />
-    </Edit>
-  ),
+  ...editing(<QuotaForm />),
 };
 
 function StateForm() {
@@ -293,16 +256,7 @@ export const states = {
       </Datagrid>
     </List>
   ),
-  create: () => (
-    <Create redirect="list">
-      <StateForm />
-    </Create>
-  ),
-  edit: () => (
-    <Edit mutationMode="pessimistic">
-      <StateForm />
-    </Edit>
-  ),
+  ...editing(<StateForm />),
 };
 
 function CityForm() {
@@ -326,16 +280,7 @@ export const cities = {
       </Datagrid>
     </List>
   ),
-  create: () => (
-    <Create redirect="list">
-      <CityForm />
-    </Create>
-  ),
-  edit: () => (
-    <Edit mutationMode="pessimistic">
-      <CityForm />
-    </Edit>
-  ),
+  ...editing(<CityForm />),
 };
 
 function CollegeForm() {
@@ -374,16 +319,7 @@ export const colleges = {
       </Datagrid>
     </List>
   ),
-  create: () => (
-    <Create redirect="list">
-      <CollegeForm />
-    </Create>
-  ),
-  edit: () => (
-    <Edit mutationMode="pessimistic">
-      <CollegeForm />
-    </Edit>
-  ),
+  ...editing(<CollegeForm />),
 };
 
 // One feature per line; the app lists them as bullet points.
@@ -421,14 +357,5 @@ export const plans = {
       </Datagrid>
     </List>
   ),
-  create: () => (
-    <Create redirect="list">
-      <PlanForm />
-    </Create>
-  ),
-  edit: () => (
-    <Edit mutationMode="pessimistic">
-      <PlanForm />
-    </Edit>
-  ),
+  ...editing(<PlanForm />),
 };
