@@ -1,71 +1,17 @@
 // Throughput of /api/predict-colleges against a constant JSON route of the same server, on demo
 // content with at least a million cutoff rows, for SQLite and PostgreSQL. Prints req/s, p99 and
 // the ratio measured in one run. BENCH_SECONDS sets the length of each measurement (default 10).
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { startCluster, type Cluster } from '../scripts/pg-cluster.mjs';
 import { realisticQueries } from './queries.js';
+import { startBenchServer, stopBenchServer } from './serve.js';
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 50;
 const ROWS = Number(process.env.BENCH_CUTOFF_ROWS ?? 1_000_000);
-
-interface Server {
-  base: string;
-  child: ChildProcess;
-}
-
-async function startServer(dataDir: string, databaseUrl: string | null): Promise<Server> {
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    BENCH_GENERATED_CUTOFFS: String(ROWS),
-    DEMO_CUTOFF_ROWS: String(ROWS),
-    LOG_LEVEL: 'warn',
-    WEB_DIR: path.join(dataDir, 'no-web'),
-    NODE_ENV: 'development',
-  };
-  delete env.DATABASE_URL;
-  if (databaseUrl) env.DATABASE_URL = databaseUrl;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let stderr = '';
-  child.stderr?.on('data', (c) => (stderr += String(c)));
-  const base = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('the server did not start within 10 minutes')), 600_000);
-    child.stdout?.on('data', (c) => {
-      out += String(c);
-      const m = /Curavia is running at (http:\/\/\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the server exited (${code}):\n${stderr}`));
-    });
-  });
-  return { base, child };
-}
-
-async function stopServer(s: Server) {
-  if (s.child.exitCode !== null) return;
-  const exited = new Promise((r) => s.child.once('exit', r));
-  s.child.kill('SIGTERM');
-  await exited;
-}
 
 /** Deep pages of the whole table (no filter): pages 2000 to 3000 of ten rows. */
 function deepPageQueries(count: number): string[] {
@@ -102,7 +48,11 @@ async function load(base: string, paths: string[], seconds: number): Promise<Mea
 async function benchOne(label: string, databaseUrl: string | null) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'curavia-bench-'));
   const started = Date.now();
-  const server = await startServer(dataDir, databaseUrl);
+  const server = await startBenchServer(dataDir, {
+    BENCH_GENERATED_CUTOFFS: String(ROWS),
+    DEMO_CUTOFF_ROWS: String(ROWS),
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+  });
   try {
     const seeded = (Date.now() - started) / 1000;
     const paths = await realisticQueries(server.base, 5000);
@@ -112,7 +62,7 @@ async function benchOne(label: string, databaseUrl: string | null) {
     const deep = await load(server.base, deepPageQueries(1000), SECONDS);
     return { label, seeded, health, predict, deep };
   } finally {
-    await stopServer(server);
+    await stopBenchServer(server);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
