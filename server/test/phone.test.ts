@@ -1,7 +1,7 @@
 import { decodeJwt } from 'jose';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testConfig } from '../src/config.js';
-import { dbLabel, lastCode, post, startApp, type TestApp } from './helpers.js';
+import { call, dbLabel, lastCode, post, startApp, type TestApp } from './helpers.js';
 
 describe(`local phone verification (${dbLabel})`, () => {
   let t: TestApp | undefined;
@@ -139,6 +139,53 @@ describe(`local phone verification (${dbLabel})`, () => {
     expect((await send(t, '+919800000003')).json.code).toBe('too-many-requests');
     for (let i = 0; i < 5; i++) expect((await send(t, '+919876543210')).status).toBe(200);
     expect(t.sms.filter((l) => l.includes('+919876543210'))).toEqual([]);
+  });
+
+  // Requests that all arrive before any of them is recorded: each limit lets exactly its number through.
+  it.each([
+    {
+      limit: 'per number',
+      limits: { perNumber: 3 },
+      phone: () => '+919800000021',
+      address: () => '10.0.0.1',
+      refused: 429,
+    },
+    {
+      limit: 'per address',
+      limits: { perAddress: 4 },
+      phone: (i: number) => `+9198000001${String(i).padStart(2, '0')}`,
+      address: () => '10.0.0.2',
+      refused: 429,
+    },
+    {
+      limit: 'per day',
+      limits: { dailyQuota: 5 },
+      phone: (i: number) => `+9198000002${String(i).padStart(2, '0')}`,
+      address: (i: number) => `10.0.1.${i}`,
+      refused: 503,
+    },
+  ])('lets exactly the limit through when sends race ($limit)', async ({ limits, phone, address, refused }) => {
+    const base = testConfig();
+    t = await startApp({
+      config: { phoneLimits: { ...base.phoneLimits, perNumber: 100, perAddress: 100, dailyQuota: 1000, ...limits } },
+    });
+    const allowed = Object.values(limits)[0];
+    const results = await Promise.all(
+      Array.from({ length: 24 }, (_, i) =>
+        call(t!.app, {
+          method: 'POST',
+          url: '/api/phone/send-code',
+          payload: { phone_number: phone(i) },
+          remoteAddress: address(i),
+        }),
+      ),
+    );
+    const statuses = results.map((r) => r.status);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(allowed);
+    expect(statuses.filter((s) => s === refused)).toHaveLength(24 - allowed);
+    expect(t.sms).toHaveLength(allowed);
+    const rows = await t.handle.db.selectFrom('verifications').select('id').execute();
+    expect(rows).toHaveLength(allowed);
   });
 
   it('stops sending when the daily SMS quota is used up', async () => {

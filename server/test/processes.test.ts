@@ -133,4 +133,19 @@ describe(`two server processes on one database (${dbLabel})`, () => {
     expect(await send(a!)).toBe(429);
     expect(await send(b!)).toBe(429);
   });
+
+  it('sends a number no more codes than its limit when both processes are asked at once', async () => {
+    const limit = testConfig().phoneLimits.perNumber;
+    const send = (s: Server) =>
+      fetch(`${s.base}/api/phone/send-code`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone_number: '+919800000031' }),
+      }).then(async (r) => ({ status: r.status, code: ((await r.json()) as { code?: string }).code }));
+    const results = await Promise.all(Array.from({ length: 3 * limit }, (_, i) => send(i % 2 ? b! : a!)));
+    expect(results.filter((r) => r.status === 200)).toHaveLength(limit);
+    expect(results.filter((r) => r.status !== 200)).toEqual(
+      Array.from({ length: 2 * limit }, () => ({ status: 429, code: 'too-many-requests' })),
+    );
+  });
 });

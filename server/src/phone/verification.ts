@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { SignJWT } from 'jose';
-import type { Kysely } from 'kysely';
+import type { Kysely, SelectQueryBuilder, Transaction } from 'kysely';
 import type { PhoneLimits } from '../config.js';
 import type { Database } from '../db/schema.js';
 import { hmac, safeEqualHex, sha256 } from '../security.js';
@@ -28,6 +28,8 @@ export const PHONE_PATTERN = /^\+91\d{10}$/;
 export const ID_TOKEN_ISSUER = 'curavia-phone';
 export const ID_TOKEN_AUDIENCE = 'curavia';
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** the row every limited send updates first: it holds the next send until this one is recorded */
+const SEND_LOCK_KEY = 'sms_sent_at';
 
 export interface VerificationDeps {
   db: Kysely<Database>;
@@ -63,39 +65,12 @@ export class LocalPhoneVerification {
     const now = this.now();
     const testCode = testNumbers.get(phone);
 
-    if (testCode === undefined) {
-      const since = now - limits.windowMs;
-      const perNumber = await db
-        .selectFrom('verifications')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('phone', '=', phone)
-        .where('created_at', '>', since)
-        .executeTakeFirstOrThrow();
-      const perAddress = await db
-        .selectFrom('verifications')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('client_address', '=', input.clientAddress)
-        .where('created_at', '>', since)
-        .executeTakeFirstOrThrow();
-      if (Number(perNumber.n) >= limits.perNumber || Number(perAddress.n) >= limits.perAddress) {
-        throw new PhoneError('too-many-requests', 429, 'Too many requests. Try again later');
-      }
-      const today = await db
-        .selectFrom('verifications')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('sent_sms', '=', 1)
-        .where('created_at', '>', now - DAY_MS)
-        .executeTakeFirstOrThrow();
-      if (Number(today.n) >= limits.dailyQuota) {
-        throw new PhoneError('quota-exceeded', 503, 'SMS quota exceeded');
-      }
-    }
-
     const id = crypto.randomBytes(24).toString('base64url');
     const resendToken = crypto.randomBytes(24).toString('base64url');
     const code = testCode ?? crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
 
     await db.transaction().execute(async (trx) => {
+      if (testCode === undefined) await this.takeSend(trx, phone, input.clientAddress, now);
       // Only the newest code of a number works: a resend retires the earlier ones.
       await trx
         .updateTable('verifications')
@@ -121,6 +96,38 @@ export class LocalPhoneVerification {
     });
     if (testCode === undefined) await sms.send(phone, code);
     return { verificationId: id, resendToken };
+  }
+
+  /**
+   * Checks the send limits inside the transaction that records the send. Sends are counted one at a
+   * time across every process: on SQLite the transaction holds the write lock from its start, on
+   * PostgreSQL the lock row below is held until commit, so the next send counts this one.
+   */
+  private async takeSend(trx: Transaction<Database>, phone: string, address: string, now: number) {
+    const { limits } = this.deps;
+    await trx
+      .insertInto('meta')
+      .values({ key: SEND_LOCK_KEY, value: String(now) })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value: String(now) }))
+      .execute();
+    const since = now - limits.windowMs;
+    const count = async (q: SelectQueryBuilder<Database, 'verifications', object>) =>
+      Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    const recent = trx.selectFrom('verifications').where('created_at', '>', since);
+    const perNumber = await count(recent.where('phone', '=', phone));
+    const perAddress = await count(recent.where('client_address', '=', address.slice(0, 100)));
+    if (perNumber >= limits.perNumber || perAddress >= limits.perAddress) {
+      throw new PhoneError('too-many-requests', 429, 'Too many requests. Try again later');
+    }
+    const today = await count(
+      trx
+        .selectFrom('verifications')
+        .where('sent_sms', '=', 1)
+        .where('created_at', '>', now - DAY_MS),
+    );
+    if (today >= limits.dailyQuota) {
+      throw new PhoneError('quota-exceeded', 503, 'SMS quota exceeded');
+    }
   }
 
   async verify(input: { verificationId: string; code: string }): Promise<{ idToken: string; phoneNumber: string }> {
