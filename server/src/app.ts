@@ -283,7 +283,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(rateLimit, {
     global: false,
     // Counted in the database: one count for every server process.
-    store: await databaseRateLimitStore(handle, options.now),
+    store: databaseRateLimitStore(handle, options.now),
     errorResponseBuilder: (_req, context) => {
       const err = new Error('Too many requests. Please wait a minute and try again') as Error & { statusCode: number };
       err.statusCode = context.statusCode;

@@ -463,8 +463,27 @@ function predictionCutoffIndex(): Migration {
   };
 }
 
+/**
+ * Counters of the per-route request limits, one for every server process. Databases of earlier
+ * versions already have the table: the server used to create it itself when it started.
+ */
+function rateLimitHits(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('rate_limit_hits')
+        .ifNotExists()
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('hits', 'integer', (c) => c.notNull())
+        .addColumn('reset_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
 class StaticProvider implements MigrationProvider {
   constructor(private readonly kind: DbKind) {}
+  // Migrations run in the order of their names, and a new one must sort after every one already run.
   async getMigrations(): Promise<Record<string, Migration>> {
     return {
       '2026_01_initial': initial(this.kind),
@@ -472,6 +491,7 @@ class StaticProvider implements MigrationProvider {
       '2026_12_staff_console': staffConsole(this.kind),
       '2026_12_user_choices': userChoices(this.kind),
       '2026_12_wide_prediction_pages': predictionCutoffIndex(),
+      '2026_12_z_rate_limit_hits': rateLimitHits(),
     };
   }
 }

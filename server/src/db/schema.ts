@@ -246,6 +246,7 @@ export interface Database {
   staff_sign_in_failures: StaffSignInFailuresTable;
   audit_log: AuditLogTable;
   choices: ChoicesTable;
+  rate_limit_hits: RateLimitHitsTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -309,4 +310,13 @@ export interface ChoicesTable {
   position: number;
   note: Generated<string>;
   created_at: string;
+}
+
+/** Requests of one client to one limited route in the current window. */
+export interface RateLimitHitsTable {
+  /** "METHOD /route|client address" */
+  key: string;
+  hits: number;
+  /** when the window ends (ms since the epoch) */
+  reset_at: number;
 }

@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import type { DbHandle } from '../db/connect.js';
 
 /**
@@ -24,13 +23,8 @@ interface RouteOptions {
   timeWindow?: unknown;
 }
 
-/** The store class to hand to @fastify/rate-limit; creates its table when missing. */
-export async function databaseRateLimitStore(handle: DbHandle, now: () => number = Date.now) {
-  await sql`CREATE TABLE IF NOT EXISTS rate_limit_hits (
-    key TEXT PRIMARY KEY,
-    hits INTEGER NOT NULL,
-    reset_at BIGINT NOT NULL
-  )`.execute(handle.db);
+/** The store class to hand to @fastify/rate-limit. */
+export function databaseRateLimitStore(handle: DbHandle, now: () => number = Date.now) {
   let prunedAt = 0;
 
   return class DatabaseRateLimitStore {
