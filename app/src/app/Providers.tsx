@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { MaterialCommunityIcons } from '../ui/icons';
 import { APP_TITLE, screenBackground } from './brand';
 import { GestureHandlerRootView } from './gestureRoot';
 import { MessageBarHost } from './MessageBar';

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialCommunityIcons } from '../../ui/icons';
 import type { ScreenProps } from '../../app/types';
 import { apiUrl, errorText, getJson, isAbort, isJsonObject, textOf, type JsonValue } from '../../core/api';
 import { debugLog } from '../../core/log';

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialCommunityIcons } from '../../ui/icons';
 import { slate } from '../../ui/common/styles';
 
 export interface TableColumn {

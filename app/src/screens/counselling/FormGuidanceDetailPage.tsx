@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons } from '../../ui/icons';
 import type { ScreenProps } from '../../app/types';
 import { formImageUrl, textOf, type JsonObject } from '../../core/api';
 import { ContentPageFrame } from '../../ui/common/ContentPageFrame';

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialCommunityIcons } from '../../ui/icons';
 import { isJsonObject, textOf, type JsonValue } from '../../core/api';
 import { EmptyCard, formatDate, HtmlView, openUrl, SectionHeading, slate, softShadow } from '../../ui/common';
 

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
@@ -7,6 +6,7 @@ import { Drawer } from 'react-native-drawer-layout';
 import { IconButton, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MaterialIcons } from '../../ui/icons';
 import { brandGradient, brandPrimary, PRODUCT_NAME, screenBackground } from '../../app/brand';
 import { useMessageBar } from '../../app/MessageBar';
 import { push, resetTo } from '../../app/navigation';

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { StackActions, useLinkProps } from '@react-navigation/native';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { MaterialCommunityIcons } from '../../ui/icons';
 import { brandGradient, brandPrimary, PRODUCT_NAME } from '../../app/brand';
 import { useMessageBar } from '../../app/MessageBar';
 import { push } from '../../app/navigation';

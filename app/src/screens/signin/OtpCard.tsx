@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { MaterialCommunityIcons } from '../../ui/icons';
 import { brandAccent, brandGradient, brandPrimary } from '../../app/brand';
 import { OtpBoxes } from './OtpBoxes';
 import { SignInButton } from './SignInButton';

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
+import { MaterialIcons } from '../../ui/icons';
 import { brandGradient, PRODUCT_NAME } from '../../app/brand';
 import type { ScreenProps } from '../../app/types';
 import { readToken } from '../../core/session';

@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { MaterialCommunityIcons } from '../icons';
 import { choose, isListOpen, openList, optionList } from '../../../test/dropdown';
 import { renderView } from '../../../test/render';
 import { Dropdown, setDropdownFades, type DropdownProps } from './Dropdown';

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useId, useRef, useState, type ComponentProps } from 'react';
 import {
   Platform,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 import { Dialog, Portal, TouchableRipple } from 'react-native-paper';
 
+import { MaterialCommunityIcons } from '../icons';
 import { slate } from './styles';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];

@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { MaterialCommunityIcons } from '../icons';
 import { slate, softShadow } from './styles';
 
 export interface EmptyCardProps {

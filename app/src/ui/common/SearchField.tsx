@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { MaterialCommunityIcons } from '../icons';
 import { noWebFocusOutline, slate } from './styles';
 
 export interface SearchFieldProps extends Pick<TextInputProps, 'value' | 'autoCorrect' | 'returnKeyType'> {
