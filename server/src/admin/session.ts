@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
+import { takeTurn } from '../db/locks.js';
 import type { Database, StaffRole } from '../db/schema.js';
 import { HttpError } from '../routes/common.js';
 import { hashPassword, randomToken, safeEqualHex, sha256, verifyPassword } from '../security.js';
@@ -83,20 +84,30 @@ function publicStaff(s: { id: number; email: string; role: StaffRole; must_chang
   return { id: s.id, email: s.email, role: s.role, mustChangePassword: s.must_change_password === 1 };
 }
 
-async function recordAddressFailure(db: Kysely<Database>, address: string, now: number) {
-  await db.insertInto('staff_sign_in_failures').values({ address, at: now }).execute();
-}
-
-async function addressBlocked(db: Kysely<Database>, address: string, now: number): Promise<boolean> {
+/**
+ * Counts a sign-in from the address as failed before its password is checked, unless the address is
+ * at its limit (null). Sign-ins take turns here, so guesses sent at once cannot all pass the count.
+ * The row is removed again when the sign-in succeeds.
+ */
+async function takeAddressAttempt(db: Kysely<Database>, address: string, now: number): Promise<number | null> {
   const since = now - STAFF_LIMITS.addressWindowMs;
-  await db.deleteFrom('staff_sign_in_failures').where('at', '<', since).execute();
-  const row = await db
-    .selectFrom('staff_sign_in_failures')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('address', '=', address)
-    .where('at', '>=', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.n) >= STAFF_LIMITS.addressFailures;
+  return db.transaction().execute(async (trx) => {
+    await takeTurn(trx, 'staff-sign-in');
+    await trx.deleteFrom('staff_sign_in_failures').where('at', '<', since).execute();
+    const row = await trx
+      .selectFrom('staff_sign_in_failures')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('address', '=', address)
+      .where('at', '>=', since)
+      .executeTakeFirstOrThrow();
+    if (Number(row.n) >= STAFF_LIMITS.addressFailures) return null;
+    const taken = await trx
+      .insertInto('staff_sign_in_failures')
+      .values({ address, at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return taken.id;
+  });
 }
 
 async function newSession(db: Kysely<Database>, staffId: number, now: number) {
@@ -201,7 +212,8 @@ export function sessionRoutes(scope: FastifyInstance, db: Kysely<Database>, conf
       const address = request.ip;
       const email = request.body.email.trim().toLowerCase();
       const actor: Actor = { id: null, email, address };
-      if (await addressBlocked(db, address, now)) {
+      const attempt = await takeAddressAttempt(db, address, now);
+      if (attempt === null) {
         throw new HttpError(429, 'Too many failed sign-ins from this address. Try again later');
       }
       const staff = await db
@@ -209,41 +221,56 @@ export function sessionRoutes(scope: FastifyInstance, db: Kysely<Database>, conf
         .select([...STAFF_COLUMNS, 'password_hash'])
         .where('email', '=', email)
         .executeTakeFirst();
-      const refuse = async (reason: string) => {
-        await recordAddressFailure(db, address, now);
-        await audit(
+      const refuse = (reason: string) =>
+        audit(
           db,
           { ...actor, id: staff?.id ?? null },
           { action: 'sign-in-failed', resource: 'session', after: { reason } },
         );
-      };
       if (!staff || staff.disabled) {
         dummyHash ??= hashPassword(randomToken());
         await verifyPassword(request.body.password, await dummyHash);
         await refuse(staff ? 'disabled' : 'unknown account');
         throw new HttpError(401, 'Wrong e-mail or password');
       }
-      if (staff.locked_until !== null && Number(staff.locked_until) > now) {
+      // The try is counted before the password is checked, and the one that uses up the last try
+      // locks the account at once: guesses sent together cannot outrun the lock. A right password
+      // clears the count and the lock below.
+      const lastTry = STAFF_LIMITS.accountFailures - 1;
+      const counted = await db
+        .updateTable('staff')
+        .set((eb) => ({
+          failed_attempts: eb
+            .case()
+            .when('failed_attempts', '>=', lastTry)
+            .then(0)
+            .else(eb('failed_attempts', '+', 1))
+            .end(),
+          locked_until: eb
+            .case()
+            .when('failed_attempts', '>=', lastTry)
+            .then(now + STAFF_LIMITS.lockMs)
+            .else(eb.ref('locked_until'))
+            .end(),
+        }))
+        .where('id', '=', staff.id)
+        .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now)]))
+        .returning('locked_until')
+        .executeTakeFirst();
+      if (!counted) {
         await refuse('locked');
+        const left =
+          staff.locked_until !== null && Number(staff.locked_until) > now
+            ? Number(staff.locked_until) - now
+            : STAFF_LIMITS.lockMs;
         throw new HttpError(
           423,
-          `This account is locked after too many wrong passwords. Try again in ${minutes(Number(staff.locked_until) - now)}`,
+          `This account is locked after too many wrong passwords. Try again in ${minutes(left)}`,
         );
       }
       if (!(await verifyPassword(request.body.password, staff.password_hash))) {
-        const updated = await db
-          .updateTable('staff')
-          .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
-          .where('id', '=', staff.id)
-          .returning('failed_attempts')
-          .executeTakeFirstOrThrow();
         await refuse('wrong password');
-        if (updated.failed_attempts >= STAFF_LIMITS.accountFailures) {
-          await db
-            .updateTable('staff')
-            .set({ failed_attempts: 0, locked_until: now + STAFF_LIMITS.lockMs })
-            .where('id', '=', staff.id)
-            .execute();
+        if (counted.locked_until !== null && Number(counted.locked_until) > now) {
           await audit(db, { ...actor, id: staff.id }, { action: 'lock', resource: 'staff', recordId: staff.id });
           throw new HttpError(
             423,
@@ -252,6 +279,7 @@ export function sessionRoutes(scope: FastifyInstance, db: Kysely<Database>, conf
         }
         throw new HttpError(401, 'Wrong e-mail or password');
       }
+      await db.deleteFrom('staff_sign_in_failures').where('id', '=', attempt).execute();
       await db
         .updateTable('staff')
         .set({ failed_attempts: 0, locked_until: null, last_sign_in_at: new Date(now).toISOString() })

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { SignJWT } from 'jose';
 import type { Kysely, SelectQueryBuilder, Transaction } from 'kysely';
 import type { PhoneLimits } from '../config.js';
+import { takeTurn } from '../db/locks.js';
 import type { Database } from '../db/schema.js';
 import { hmac, safeEqualHex, sha256 } from '../security.js';
 import type { SmsProvider } from './sms.js';
@@ -28,8 +29,6 @@ export const PHONE_PATTERN = /^\+91\d{10}$/;
 export const ID_TOKEN_ISSUER = 'curavia-phone';
 export const ID_TOKEN_AUDIENCE = 'curavia';
 const DAY_MS = 24 * 60 * 60 * 1000;
-/** the row every limited send updates first: it holds the next send until this one is recorded */
-const SEND_LOCK_KEY = 'sms_sent_at';
 
 export interface VerificationDeps {
   db: Kysely<Database>;
@@ -98,18 +97,10 @@ export class LocalPhoneVerification {
     return { verificationId: id, resendToken };
   }
 
-  /**
-   * Checks the send limits inside the transaction that records the send. Sends are counted one at a
-   * time across every process: on SQLite the transaction holds the write lock from its start, on
-   * PostgreSQL the lock row below is held until commit, so the next send counts this one.
-   */
+  /** Checks the send limits inside the transaction that records the send, one send at a time. */
   private async takeSend(trx: Transaction<Database>, phone: string, address: string, now: number) {
     const { limits } = this.deps;
-    await trx
-      .insertInto('meta')
-      .values({ key: SEND_LOCK_KEY, value: String(now) })
-      .onConflict((oc) => oc.column('key').doUpdateSet({ value: String(now) }))
-      .execute();
+    await takeTurn(trx, 'sms-send');
     const since = now - limits.windowMs;
     const count = async (q: SelectQueryBuilder<Database, 'verifications', object>) =>
       Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
