@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { API, http, HttpResponse, server } from '../../../test/msw';
 import { currentRoute, renderScreen, stackNames } from '../../../test/render';
 import { AMBITIOUS_BELOW_SAFE } from './balance';
-import { choiceRow, signIn, signOut } from './testing';
+import { choiceRow, signIn, signOut, touchDrag } from './testing';
 
 const GRANT = 'Grant Medical College';
 const GOA = 'Goa Medical College';
@@ -83,6 +83,62 @@ describe('ChoiceListPage', () => {
     expect(await screen.findByText('The new order must list each of your choices exactly once')).toBeTruthy();
     expect(sent[1]).toEqual({ ids: ['2', '3', '1'] });
     expect(order()).toEqual([`1. ${GOA}`, `2. ${GRANT}`, `3. ${BJ}`]);
+  });
+
+  // Three cards 100 high, 12 apart: middles at 50, 162 and 274.
+  it.each([
+    ['the last above the first', '3', -230, ['3', '1', '2']],
+    ['the first past the middle of the second', '1', 130, ['2', '1', '3']],
+    ['the first to the end', '1', 260, ['2', '3', '1']],
+    ['the second a little', '2', 40, ['1', '2', '3']],
+  ])('drags %s by its handle, shows where it lands and saves the order', async (_what, id, dy, after) => {
+    await signIn({ value: 610 });
+    listAnswer();
+    const sent: unknown[] = [];
+    server.use(
+      http.post(`${API}/api/choices/reorder`, async ({ request }) => {
+        sent.push(await request.json());
+        return HttpResponse.json({ status: true, message: 'Your choice order is saved' });
+      }),
+    );
+    const names: Record<string, string> = { '1': GRANT, '2': GOA, '3': BJ };
+    const cards = (ids: string[]) => ids.map((c, i) => card(i + 1, names[c]));
+    renderScreen('ChoiceListPage');
+    await screen.findByText(GRANT);
+    for (const c of cards(['1', '2', '3'])) {
+      fireEvent(c, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 100 } } });
+    }
+    const drag = touchDrag(screen.getByTestId(`drag-${id}`, { includeHiddenElements: true }));
+    drag.moveBy(dy / 2);
+    drag.moveBy(dy);
+    // The row follows the finger; the row in the place it would take is outlined.
+    cards(['1', '2', '3']).forEach((c, i) => {
+      if (i + 1 === Number(id)) expect(c).toHaveStyle({ transform: [{ translateY: dy }] });
+      else if (i === after.indexOf(id)) expect(c).toHaveStyle({ borderStyle: 'dashed' });
+      else expect(c).not.toHaveStyle({ borderStyle: 'dashed' });
+    });
+    drag.lift();
+    expect(order()).toEqual(after.map((c, i) => `${i + 1}. ${names[c]}`));
+    for (const c of cards(after)) {
+      expect(c).not.toHaveStyle({ transform: [{ translateY: dy }] });
+      expect(c).not.toHaveStyle({ borderStyle: 'dashed' });
+    }
+    // Dropped where it was, nothing is sent.
+    if (after[Number(id) - 1] === id) expect(sent).toEqual([]);
+    else await waitFor(() => expect(sent).toEqual([{ ids: after }]));
+  });
+
+  it('drops nothing when something else takes the touch', async () => {
+    await signIn({ value: 610 });
+    listAnswer();
+    renderScreen('ChoiceListPage');
+    await screen.findByText(GRANT);
+    const drag = touchDrag(screen.getByTestId('drag-3', { includeHiddenElements: true }));
+    drag.moveBy(-230);
+    expect(card(3, BJ)).toHaveStyle({ transform: [{ translateY: -230 }] });
+    drag.cancel();
+    expect(card(3, BJ)).not.toHaveStyle({ transform: [{ translateY: -230 }] });
+    expect(order()).toEqual([`1. ${GRANT}`, `2. ${GOA}`, `3. ${BJ}`]);
   });
 
   it('saves a note and removes a choice', async () => {

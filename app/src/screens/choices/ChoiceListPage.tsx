@@ -1,7 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import {
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type ViewStyle,
+} from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { brandPrimary, brandPrimaryText } from '../../app/brand';
@@ -66,6 +74,52 @@ interface Drag {
   dy: number;
 }
 
+interface DragEvents {
+  onStart: () => void;
+  /** dy: how far the pointer has gone down (up when negative) since it went down on the handle. */
+  onMove: (dy: number) => void;
+  onDrop: (dy: number) => void;
+  onCancel: () => void;
+}
+
+// The browser would scroll the page under a finger dragging the handle, and select text under a mouse.
+const webHandle = (
+  Platform.OS === 'web' ? { touchAction: 'none', userSelect: 'none', cursor: 'grab' } : {}
+) as ViewStyle;
+
+/**
+ * A row's drag handle: touch on the phone, mouse or touch on the web. Keyboards and screen readers
+ * use the move buttons instead.
+ */
+function DragHandle({ testID, events }: { testID: string; events: DragEvents }) {
+  const latest = useRef(events);
+  latest.current = events;
+  // One responder for the handle's life: a new one on every redraw would lose a drag in progress.
+  const [responder] = useState(() =>
+    PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: () => true,
+      // The page's scroller may not take over a drag once it has started.
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderGrant: () => latest.current.onStart(),
+      onPanResponderMove: (_e, g) => latest.current.onMove(g.dy),
+      onPanResponderRelease: (_e, g) => latest.current.onDrop(g.dy),
+      onPanResponderTerminate: () => latest.current.onCancel(),
+    }),
+  );
+  return (
+    <View
+      {...responder.panHandlers}
+      style={[styles.handle, webHandle]}
+      accessible={false}
+      importantForAccessibility="no-hide-descendants"
+      testID={testID}
+    >
+      <MaterialCommunityIcons name="drag-vertical" size={26} color={slate.muted} />
+    </View>
+  );
+}
+
 /** The candidate's ordered choice list: badges for the last score, reorder, notes, balance advice, export. */
 export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
   const life = useScreenLife();
@@ -95,7 +149,6 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
   const choices = order ?? list.content;
   const current = useRef(choices);
   current.current = choices;
-  const gestures = useRef(new Map<string, ReturnType<typeof Gesture.Pan>>());
   const bands: (Band | null)[] = choices.map((c) => readBand(c.chance));
   const advice = balanceAdvice(bands);
 
@@ -124,8 +177,6 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
     if (from < 0 || to < 0 || to >= choices.length || from === to) return;
     void saveOrder(moved(choices, from, to));
   }
-  const moveRef = useRef(moveChoice);
-  moveRef.current = moveChoice;
 
   async function removeChoice(choice: JsonObject) {
     const id = textOf(choice.id);
@@ -194,42 +245,21 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
     return rows.filter((r, i) => i !== from && r.middle < middle).length;
   }
 
-  // One gesture per choice for the life of the screen: a new one on every redraw would restart a drag
-  // in progress. Its handlers read the list as it is now.
-  function dragGesture(id: string) {
-    let gesture = gestures.current.get(id);
-    if (!gesture) {
-      const indexOf = () => current.current.findIndex((c) => textOf(c.id) === id);
-      // Measured from where the pointer went down: the pan only reports movement once it has started.
-      let startY = 0;
-      const dyOf = (e: { absoluteY: number }) => e.absoluteY - startY;
-      gesture = Gesture.Pan()
-        .runOnJS(true)
-        .onBegin((e) => {
-          startY = e.absoluteY;
-        })
-        .onStart(() => setDrag({ id, from: indexOf(), to: indexOf(), dy: 0 }))
-        .onUpdate((e) => setDrag({ id, from: indexOf(), to: dropIndex(indexOf(), dyOf(e)), dy: dyOf(e) }))
-        .onEnd((e) => moveRef.current(indexOf(), dropIndex(indexOf(), dyOf(e))))
-        .onFinalize(() => setDrag(null));
-      gestures.current.set(id, gesture);
-    }
-    return gesture;
-  }
-
   function _dragHandle(id: string) {
-    // Touch and mouse drag; keyboards and screen readers use the move buttons instead.
+    const indexOf = () => current.current.findIndex((c) => textOf(c.id) === id);
     return (
-      <GestureDetector gesture={dragGesture(id)}>
-        <View
-          style={styles.handle}
-          accessible={false}
-          importantForAccessibility="no-hide-descendants"
-          testID={`drag-${id}`}
-        >
-          <MaterialCommunityIcons name="drag-vertical" size={26} color={slate.muted} />
-        </View>
-      </GestureDetector>
+      <DragHandle
+        testID={`drag-${id}`}
+        events={{
+          onStart: () => setDrag({ id, from: indexOf(), to: indexOf(), dy: 0 }),
+          onMove: (dy) => setDrag({ id, from: indexOf(), to: dropIndex(indexOf(), dy), dy }),
+          onDrop: (dy) => {
+            setDrag(null);
+            moveChoice(indexOf(), dropIndex(indexOf(), dy));
+          },
+          onCancel: () => setDrag(null),
+        }}
+      />
     );
   }
 

@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { BarChart } from 'react-native-gifted-charts';
 import { Button } from 'react-native-paper';
 
 import { brandPrimary, brandPrimaryText } from '../../app/brand';
@@ -19,6 +18,7 @@ import {
   useListLoad,
   type FramePreset,
 } from '../../ui/common';
+import { BarChart } from '../../ui/common/BarChart';
 import { AddToChoicesButton } from './AddToChoicesButton';
 import { ChanceBadge, readBand } from './ChanceBadge';
 import { poolOf } from './choicesApi';
@@ -85,33 +85,23 @@ function startingPool(pools: JsonObject[], last: LastPrediction | null): string 
 export function RoundChart({ pool }: { pool: JsonObject }) {
   const rounds = listOf(pool.rounds);
   const years = [...new Set(rounds.map((r) => Number(r.year)))];
-  const data = rounds.map((r) => ({
+  const bars = rounds.map((r) => ({
     value: Number(r.closing_rank),
     // The bar's colour tells the year (legend below); the label is only as wide as a bar and its gap.
     label: Number(r.round) === 4 ? 'S' : Number(r.round) === 5 ? 'SS' : shortRound(r.round),
-    frontColor: YEAR_COLORS[years.indexOf(Number(r.year)) % YEAR_COLORS.length],
+    color: YEAR_COLORS[years.indexOf(Number(r.year)) % YEAR_COLORS.length],
+    description: `${textOf(r.year)} ${textOf(r.round_label)}: ${formatRank(r.closing_rank)}`,
   }));
-  const summary = rounds
-    .map((r) => `${textOf(r.year)} ${textOf(r.round_label)}: ${formatRank(r.closing_rank)}`)
-    .join('; ');
   return (
-    <View accessible accessibilityRole="image" accessibilityLabel={`Closing rank by round. ${summary}`}>
-      <BarChart
-        data={data}
-        height={170}
-        barWidth={18}
-        spacing={12}
-        initialSpacing={8}
-        noOfSections={4}
-        yAxisLabelWidth={50}
-        labelWidth={30}
-        xAxisLabelTextStyle={styles.axisLabel}
-        yAxisTextStyle={styles.axisLabel}
-        formatYLabel={(label: string) => Number(label).toLocaleString('en-IN')}
-        isAnimated={false}
-        // The labels fade in after this delay, on a timer the chart never clears: show them at once.
-        animationDuration={0}
-      />
+    <BarChart
+      title="Closing rank by round"
+      bars={bars}
+      height={170}
+      barWidth={18}
+      spacing={12}
+      sections={4}
+      formatValue={(value) => value.toLocaleString('en-IN')}
+    >
       <View style={styles.legend}>
         {years.map((y, i) => (
           <View key={y} style={styles.legendItem}>
@@ -123,7 +113,7 @@ export function RoundChart({ pool }: { pool: JsonObject }) {
           <Text style={styles.legendText}>S: stray vacancy round</Text>
         ) : null}
       </View>
-    </View>
+    </BarChart>
   );
 }
 
@@ -324,7 +314,6 @@ const styles = StyleSheet.create({
   compare: { marginTop: 4 },
   poolHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   poolText: { flex: 1, gap: 2 },
-  axisLabel: { color: slate.body, fontSize: 10 },
   legend: { flexDirection: 'row', gap: 16, marginTop: 6 },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   legendSwatch: { width: 12, height: 12, borderRadius: 3 },

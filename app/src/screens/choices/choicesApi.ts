@@ -1,10 +1,7 @@
-import { File, Paths } from 'expo-file-system';
-import * as Sharing from 'expo-sharing';
-import { Platform } from 'react-native';
-
 import { push } from '../../app/navigation';
-import { apiUrl, getFile, isJsonObject, postAction, textOf, type ActionAnswer, type JsonValue } from '../../core/api';
+import { apiUrl, isJsonObject, postAction, textOf, type ActionAnswer, type JsonValue } from '../../core/api';
 import { readToken } from '../../core/session';
+import { saveExport } from './choicesExport';
 
 /** A seat pool as the choice list stores it: ids in text form. */
 export interface Pool {
@@ -66,8 +63,7 @@ const MIME: Record<ExportFormat, string> = { pdf: 'application/pdf', csv: 'text/
 
 /**
  * Downloads the list as a file made by the server: the browser saves it on the web; on the phone
- * it is written to the cache and handed to the share sheet (save, send, open in a viewer).
- * Resolves with the HTTP status (200 when done), or null when signed out.
+ * it goes to the share sheet. Resolves with the HTTP status (200 when done), or null when signed out.
  */
 export async function exportChoices(
   format: ExportFormat,
@@ -76,25 +72,5 @@ export async function exportChoices(
   const bearer = await sessionToken();
   if (bearer === null) return null;
   const url = apiUrl(`/api/choices/export.${format}`, [], chance);
-  const name = `curavia-choices.${format}`;
-  if (Platform.OS === 'web') {
-    const { status, blob } = await getFile(url, { bearer });
-    if (blob === null) return status;
-    const href = URL.createObjectURL(blob);
-    const link = document.createElement('a');
-    link.href = href;
-    link.download = name;
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-    // The browser has taken its copy once the click is handled.
-    setTimeout(() => URL.revokeObjectURL(href), 0);
-    return 200;
-  }
-  const file = await File.downloadFileAsync(url, new File(Paths.cache, name), {
-    headers: { Authorization: `Bearer ${bearer}` },
-    idempotent: true,
-  });
-  await Sharing.shareAsync(file.uri, { mimeType: MIME[format], dialogTitle: 'My choice list' });
-  return 200;
+  return saveExport(url, `curavia-choices.${format}`, MIME[format], bearer);
 }

@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { JsonObject } from '../../core/api';
 
@@ -98,5 +100,66 @@ export function collegeBody(id: number, name: string, over: Partial<JsonObject> 
     score: 650,
     air: 2000,
     marks_year: 2025,
+  };
+}
+
+interface TouchTrack {
+  touchActive: boolean;
+  startPageX: number;
+  startPageY: number;
+  startTimeStamp: number;
+  currentPageX: number;
+  currentPageY: number;
+  currentTimeStamp: number;
+  previousPageX: number;
+  previousPageY: number;
+  previousTimeStamp: number;
+}
+
+/**
+ * One finger on a drag handle, as the responder system reports it: down at once, then `moveBy(dy)`
+ * (from where it went down), then `lift()` or `cancel()` (something else took the touch).
+ */
+export function touchDrag(handle: ReactTestInstance, startY = 300) {
+  let time = 1;
+  let previous = startY;
+  const event = (y: number, active: boolean) => {
+    const touch: TouchTrack = {
+      touchActive: active,
+      startPageX: 0,
+      startPageY: startY,
+      startTimeStamp: 1,
+      currentPageX: 0,
+      currentPageY: y,
+      currentTimeStamp: time,
+      previousPageX: 0,
+      previousPageY: previous,
+      previousTimeStamp: time - 1,
+    };
+    previous = y;
+    return {
+      nativeEvent: { touches: active ? [touch] : [], changedTouches: [touch], pageX: 0, pageY: y, timestamp: time },
+      touchHistory: {
+        numberActiveTouches: active ? 1 : 0,
+        indexOfSingleActiveTouch: 0,
+        mostRecentTimeStamp: time,
+        touchBank: [touch],
+      },
+    };
+  };
+  fireEvent(handle, 'responderGrant', event(startY, true));
+  return {
+    moveBy(dy: number) {
+      time += 1;
+      fireEvent(handle, 'responderMove', event(startY + dy, true));
+    },
+    lift() {
+      time += 1;
+      fireEvent(handle, 'responderRelease', event(previous, false));
+    },
+    cancel() {
+      time += 1;
+      fireEvent(handle, 'responderTerminate', event(previous, false));
+    },
   };
 }
