@@ -5,12 +5,18 @@
  *   npx tsx bench/login-timing.ts [webDir] [--loads N]
  *
  * webDir defaults to E2E_WEB_DIR or app/dist. Every figure is milliseconds after navigation start,
- * read from the page's own clock: when the scripts index.html loads have arrived, when the
- * splash is drawn, when the mobile field is drawn, and when a key typed into it (sent as soon as the
- * field is seen) has reached it ("interactive"). The start screen's 800 ms pause is part of the
- * product and is included.
+ * read from the page's own clock: when the scripts index.html loads have arrived, when the splash
+ * is drawn, when the mobile field is drawn, and when a key has reached the field ("interactive").
+ * The key is a tap on the field and a key press, sent the moment the page reports the field's first
+ * frame, so the figure is the app's own time and not how often a test driver looks at the page. The
+ * start screen's 800 ms pause is part of the product and is included.
+ *
+ * The target (LOGIN_TARGET_MS, 1400 by default) holds when both the median and the slowest load
+ * reach the field within it; the process exits with 1 when either does not.
  */
 import { resolve } from 'node:path';
+
+import type { Page } from 'playwright-core';
 
 import { startApp } from '../e2e/harness';
 
@@ -19,23 +25,58 @@ interface LoadTimes {
   splash: number;
   field: number;
   interactive: number;
+  /** The longest task that started after the field appeared, until the page fell quiet: what a key would wait on. */
+  busyAfter: number;
+}
+
+interface FieldBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
 }
 
 const FIELD = 'input[aria-label="Mobile Number"]';
+const REPORT = '__loginFieldShown';
+const TYPED = '__loginFieldTyped';
 
 // Runs in the page before any of its scripts and notes the moments on the page's clock. It is text
 // because tsx would wrap a function's inner functions in a helper the page does not have.
 const RECORD_MOMENTS = `(() => {
   const field = ${JSON.stringify(FIELD)};
   const marks = {};
+  const tasks = [];
   window.__moments = marks;
+  window.__tasks = tasks;
+  if (PerformanceObserver.supportedEntryTypes.includes('longtask')) {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) tasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  }
+  // A frame callback runs before its frame is drawn; a message posted from it arrives after.
+  const afterNextFrame = (run) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = run;
+    channel.port2.postMessage(0);
+  });
   const check = () => {
     if (marks.splash === undefined && document.body && document.body.innerText.includes('Curavia')) marks.splash = performance.now();
-    if (marks.field === undefined && document.querySelector(field)) marks.field = performance.now();
+    if (marks.field === undefined) {
+      const input = document.querySelector(field);
+      if (!input) return;
+      marks.field = performance.now();
+      afterNextFrame(() => {
+        const r = input.getBoundingClientRect();
+        window.${REPORT}({ x: r.x, y: r.y, width: r.width, height: r.height });
+      });
+    }
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
   document.addEventListener('input', (event) => {
-    if (marks.interactive === undefined && event.target.matches && event.target.matches(field)) marks.interactive = performance.now();
+    if (marks.interactive === undefined && event.isTrusted && event.target.matches && event.target.matches(field)) {
+      marks.interactive = performance.now();
+      window.${TYPED}();
+    }
   }, true);
 })();`;
 
@@ -43,6 +84,60 @@ function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** A person's tap on the field and one digit, sent as soon as the page says the field is drawn. */
+async function typeInto(page: Page, box: FieldBox): Promise<void> {
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.keyboard.press('9');
+}
+
+async function measureOnce(app: Awaited<ReturnType<typeof startApp>>): Promise<LoadTimes> {
+  const page = await app.newPage();
+  try {
+    let typing: Promise<void> | undefined;
+    await page.exposeBinding(REPORT, (_source, box: FieldBox) => {
+      typing ??= typeInto(page, box);
+    });
+    // Told by the page rather than asked: polling the page would take its main thread meanwhile.
+    let typed!: () => void;
+    const reached = new Promise<void>((done) => (typed = done));
+    await page.exposeBinding(TYPED, () => typed());
+    await page.addInitScript(RECORD_MOMENTS);
+    await page.goto(app.baseUrl);
+    await reached;
+    await typing;
+    // What the page still does once the field is up counts as well: the second script (the later
+    // screens) arrives and runs, then the page falls idle.
+    await page.waitForFunction(() => {
+      const first = new Set([...document.querySelectorAll('script[defer]')].map((s) => (s as HTMLScriptElement).src));
+      return (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).some(
+        (e) => e.initiatorType === 'script' && !first.has(e.name),
+      );
+    });
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          const w = window as unknown as { requestIdleCallback: (run: () => void) => void };
+          w.requestIdleCallback(() => w.requestIdleCallback(() => done()));
+        }),
+    );
+    return await page.evaluate(() => {
+      const w = window as unknown as { __moments: Record<string, number>; __tasks: [number, number][] };
+      const marks = w.__moments;
+      // The scripts of index.html (deferred), not the later screens fetched once the page is idle.
+      const first = new Set([...document.querySelectorAll('script[defer]')].map((s) => (s as HTMLScriptElement).src));
+      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => first.has(e.name))
+        .reduce((n, e) => Math.max(n, e.responseEnd), 0);
+      const busyAfter = w.__tasks
+        .filter(([start]) => start >= marks.field!)
+        .reduce((n, [, duration]) => Math.max(n, duration), 0);
+      return { scripts, splash: marks.splash!, field: marks.field!, interactive: marks.interactive!, busyAfter };
+    });
+  } finally {
+    await page.context().close();
+  }
 }
 
 async function main() {
@@ -54,45 +149,33 @@ async function main() {
   const results: LoadTimes[] = [];
   try {
     // One load to warm the server (its first static reads), not counted.
-    for (let i = 0; i <= loads; i += 1) {
-      const page = await app.newPage();
-      await page.addInitScript(RECORD_MOMENTS);
-      await page.goto(app.baseUrl);
-      const input = page.locator(FIELD);
-      await input.waitFor();
-      await input.pressSequentially('9');
-      await page.waitForFunction(
-        () => (window as unknown as { __moments: { interactive?: number } }).__moments.interactive !== undefined,
-      );
-      const times = await page.evaluate(() => {
-        const marks = (window as unknown as { __moments: Record<string, number> }).__moments;
-        // The scripts of index.html (deferred), not the later screens fetched once the page is idle.
-        const first = new Set([...document.querySelectorAll('script[defer]')].map((s) => (s as HTMLScriptElement).src));
-        const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-          .filter((e) => first.has(e.name))
-          .reduce((n, e) => Math.max(n, e.responseEnd), 0);
-        return { scripts, splash: marks.splash!, field: marks.field!, interactive: marks.interactive! };
-      });
-      if (i > 0) results.push(times);
-      await page.context().close();
-    }
+    await measureOnce(app);
+    for (let i = 0; i < loads; i += 1) results.push(await measureOnce(app));
   } finally {
     await app.stop();
   }
   const row = (name: string, pick: (t: LoadTimes) => number) => {
     const values = results.map(pick);
     const cells = [median(values), Math.min(...values), Math.max(...values)].map((v) => v.toFixed(0).padStart(6));
-    return `${name.padEnd(30)}${cells.join('')}`;
+    return `${name.padEnd(34)}${cells.join('')}`;
   };
   console.log(`Login screen on a first visit, ${results.length} loads (ms after navigation start)`);
-  console.log(`${''.padEnd(30)}${['median', 'min', 'max'].map((h) => h.padStart(6)).join('')}`);
+  console.log(`${''.padEnd(34)}${['median', 'min', 'max'].map((h) => h.padStart(6)).join('')}`);
   console.log(row('scripts received', (t) => t.scripts));
   console.log(row('splash drawn', (t) => t.splash));
   console.log(row('mobile field drawn', (t) => t.field));
   console.log(row('interactive (key reached it)', (t) => t.interactive));
+  console.log(row('longest task after the field', (t) => t.busyAfter));
   const target = Number(process.env.LOGIN_TARGET_MS ?? 1400);
-  const got = median(results.map((t) => t.interactive));
-  console.log(`\nMedian interactive ${got.toFixed(0)} ms; target ${target} ms: ${got <= target ? 'met' : 'NOT met'}.`);
+  const interactive = results.map((t) => t.interactive);
+  const mid = median(interactive);
+  const worst = Math.max(...interactive);
+  const verdict = (ms: number) => (ms <= target ? 'PASS' : 'FAIL');
+  console.log(
+    `\nInteractive within ${target} ms: median ${mid.toFixed(0)} ms ${verdict(mid)}, ` +
+      `slowest ${worst.toFixed(0)} ms ${verdict(worst)}.`,
+  );
+  if (mid > target || worst > target) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {
