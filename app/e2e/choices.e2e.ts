@@ -157,9 +157,11 @@ describe('from a prediction to a choice list', () => {
     await choose(page, 'Seat pool', POOL);
     const chart = page.getByRole('img', { name: /^Closing rank by round\./ });
     await chart.waitFor();
-    // Drawn by the chart library: its SVG and a label under each bar.
-    expect(await chart.locator('svg').count()).toBeGreaterThan(0);
+    // A label under each bar, and each bar's round and closing rank in the chart's name.
     await chart.getByText('R1', { exact: true }).first().waitFor();
+    const described = (await chart.getAttribute('aria-label'))!.replace(/^Closing rank by round\. /, '').split('; ');
+    for (const bar of described) expect(bar).toMatch(/^20\d\d [A-Za-z ]+\d?: [\d,]+$/);
+    expect(await chart.getByText(/^(R\d|S|SS)$/).count()).toBe(described.length);
     await page.getByRole('button', { name: 'Add to choices' }).click();
     await page.getByText('This choice is already in your list', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'In your choices' }).waitFor();

@@ -30,14 +30,13 @@ export interface BarChartProps {
 const AXIS_WIDTH = 50;
 const LABEL_HEIGHT = 16;
 
-/** The smallest round step (1, 2, 2.5 or 5 times a power of ten) that fits max in the sections. */
+/** The smallest round step (a few easy multiples of a power of ten, whole numbers) that fits max in the sections. */
 export function niceStep(max: number, sections: number): number {
   if (!(max > 0) || sections < 1) return 1;
   const rough = max / sections;
   const power = 10 ** Math.floor(Math.log10(rough));
-  // 2.5 only where it still gives whole numbers.
-  const factors = power >= 10 ? [1, 2, 2.5, 5, 10] : [1, 2, 5, 10];
-  return factors.map((f) => f * power).find((step) => step >= rough) ?? 10 * power;
+  const steps = [1, 1.5, 2, 2.5, 3, 4, 5, 6, 8, 10].map((f) => f * power).filter(Number.isInteger);
+  return steps.find((step) => step >= rough) ?? 10 * power;
 }
 
 const plain = (value: number) => String(value);
@@ -79,7 +78,7 @@ export function BarChart({
             </Text>
           ))}
         </View>
-        <View style={styles.plotColumn}>
+        <View style={[styles.plotColumn, { width: spacing / 2 + bars.length * slot }]}>
           <View style={[styles.plot, { height }]}>
             {levels.slice(1).map((i) => (
               <View key={i} style={[styles.rule, { bottom: (i * height) / sections }]} />
@@ -120,7 +119,8 @@ const styles = StyleSheet.create({
   axis: { width: AXIS_WIDTH },
   axisLabel: { color: slate.body, fontSize: 10, lineHeight: LABEL_HEIGHT },
   axisValue: { position: 'absolute', right: 6, left: 0, textAlign: 'right' },
-  plotColumn: { flexShrink: 1 },
+  // As wide as the bars need, narrower (bars and labels with it) when the card is not that wide.
+  plotColumn: { flexShrink: 1, minWidth: 0 },
   plot: { borderLeftWidth: 1, borderBottomWidth: 1, borderColor: slate.text },
   rule: { position: 'absolute', left: 0, right: 0, height: 1, backgroundColor: slate.border },
   bars: { flexDirection: 'row', alignItems: 'flex-end', height: '100%' },
