@@ -1,63 +1,10 @@
-import {
-  argbFromHex,
-  Hct,
-  hexFromArgb,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+// The theme module itself, not the package index: the index brings in every component of the library.
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
 import { installFocusRing } from '../ui/common/webFocus';
-import { screenBackground, themeSeed } from './brand';
-
-type Role = keyof typeof MaterialDynamicColors;
-
-/** The Material 3 light scheme of one seed colour (tonal-spot variant, standard contrast). */
-export function colorSchemeFromSeed(seedHex: string): Record<string, string> {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seedHex)), false, 0);
-  const roles: Role[] = [
-    'primary',
-    'onPrimary',
-    'primaryContainer',
-    'onPrimaryContainer',
-    'secondary',
-    'onSecondary',
-    'secondaryContainer',
-    'onSecondaryContainer',
-    'tertiary',
-    'onTertiary',
-    'tertiaryContainer',
-    'onTertiaryContainer',
-    'error',
-    'onError',
-    'errorContainer',
-    'onErrorContainer',
-    'background',
-    'onBackground',
-    'surface',
-    'onSurface',
-    'surfaceVariant',
-    'onSurfaceVariant',
-    'outline',
-    'outlineVariant',
-    'shadow',
-    'scrim',
-    'inverseSurface',
-    'inverseOnSurface',
-    'inversePrimary',
-    'surfaceContainerLowest',
-    'surfaceContainerLow',
-    'surfaceContainer',
-    'surfaceContainerHigh',
-    'surfaceContainerHighest',
-  ];
-  const out: Record<string, string> = {};
-  for (const role of roles) {
-    const color = MaterialDynamicColors[role] as { getArgb(s: SchemeTonalSpot): number };
-    out[role] = hexFromArgb(color.getArgb(scheme)).toUpperCase();
-  }
-  return out;
-}
+import { screenBackground } from './brand';
+import { themeScheme as s } from './themeScheme';
 
 function withAlpha(hex: string, alpha: number): string {
   const a = Math.round(alpha * 255)
@@ -67,8 +14,11 @@ function withAlpha(hex: string, alpha: number): string {
   return `${hex}${a}`.toUpperCase();
 }
 
-export function buildTheme(seedHex: string = themeSeed): MD3Theme {
-  const s = colorSchemeFromSeed(seedHex);
+/**
+ * Material 3 light theme on the scheme of the app's seed colour. The scheme is computed ahead of time
+ * (scripts/make-theme.mjs) with Material's colour library, so the app does not carry the library.
+ */
+export function buildTheme(): MD3Theme {
   return {
     ...MD3LightTheme,
     colors: {

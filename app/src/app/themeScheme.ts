@@ -1,0 +1,41 @@
+// Written by scripts/make-theme.mjs from the seed #6366F1 with @material/material-color-utilities
+// (tonal-spot, light, standard contrast). Run the script again rather than editing this file.
+
+export const themeSchemeSeed = '#6366F1';
+
+export const themeScheme = {
+  primary: '#575992',
+  onPrimary: '#FFFFFF',
+  primaryContainer: '#E1E0FF',
+  onPrimaryContainer: '#3F4178',
+  secondary: '#5D5C72',
+  onSecondary: '#FFFFFF',
+  secondaryContainer: '#E2E0F9',
+  onSecondaryContainer: '#454559',
+  tertiary: '#795369',
+  onTertiary: '#FFFFFF',
+  tertiaryContainer: '#FFD8EC',
+  onTertiaryContainer: '#5F3C51',
+  error: '#BA1A1A',
+  onError: '#FFFFFF',
+  errorContainer: '#FFDAD6',
+  onErrorContainer: '#93000A',
+  background: '#FCF8FF',
+  onBackground: '#1B1B21',
+  surface: '#FCF8FF',
+  onSurface: '#1B1B21',
+  surfaceVariant: '#E4E1EC',
+  onSurfaceVariant: '#46464F',
+  outline: '#777680',
+  outlineVariant: '#C8C5D0',
+  shadow: '#000000',
+  scrim: '#000000',
+  inverseSurface: '#303036',
+  inverseOnSurface: '#F3EFF7',
+  inversePrimary: '#C0C1FF',
+  surfaceContainerLowest: '#FFFFFF',
+  surfaceContainerLow: '#F6F2FA',
+  surfaceContainer: '#F0ECF4',
+  surfaceContainerHigh: '#EAE7EF',
+  surfaceContainerHighest: '#E4E1E9',
+} as const;
