@@ -2,24 +2,13 @@ import { useMemo } from 'react';
 import { useWindowDimensions } from 'react-native';
 import RenderHtml, { type RenderersProps } from 'react-native-render-html';
 
-export interface HtmlViewProps {
-  /** HTML text from the server. */
-  html: string;
-  /**
-   * How much narrower than the window the block stands (page padding, card borders and padding,
-   * side tiles), so that images in the text are sized to fit.
-   */
-  inset: number;
-  /**
-   * What a tap on a link does: given, it receives the link's address (never an empty one); left out,
-   * link taps do nothing at all, neither in the app's page nor outside it.
-   */
-  onLinkPress?: (href: string) => void;
-}
+import { HTML_BASE_STYLE, HTML_TAG_STYLES, type HtmlViewProps } from './htmlTagStyles';
+
+export type { HtmlViewProps } from './htmlTagStyles';
 
 /**
- * Server HTML drawn with the renderer's default styles. The renderer builds native views from the
- * markup; scripts, event handlers and styles that come with the text never run.
+ * Server HTML drawn with the app's tag styles (shared with the web view). The renderer builds native
+ * views from the markup; scripts, event handlers and styles that come with the text never run.
  */
 export function HtmlView({ html, inset, onLinkPress }: HtmlViewProps) {
   const { width } = useWindowDimensions();
@@ -36,5 +25,13 @@ export function HtmlView({ html, inset, onLinkPress }: HtmlViewProps) {
     }),
     [onLinkPress],
   );
-  return <RenderHtml contentWidth={Math.max(0, width - inset)} source={source} renderersProps={renderersProps} />;
+  return (
+    <RenderHtml
+      contentWidth={Math.max(0, width - inset)}
+      source={source}
+      baseStyle={HTML_BASE_STYLE}
+      tagsStyles={HTML_TAG_STYLES}
+      renderersProps={renderersProps}
+    />
+  );
 }
