@@ -1,7 +1,7 @@
 // The app's Material 3 colour scheme, computed from the seed colour with Material's own colour
 // library and written into src/app/themeScheme.ts, so the app ships the colours and not the library.
 //
-//   node scripts/make-theme.mjs [#RRGGBB]      (the seed; #6366F1, the brand primary, by default)
+//   npm run theme -w app [-- #RRGGBB]      (the seed; #6366F1, the brand primary, by default)
 //
 // The theme test computes the scheme again from the seed and compares, so a changed seed or library
 // needs this script run again.
@@ -71,7 +71,7 @@ export function themeModule(seedHex) {
   const lines = SCHEME_ROLES.map((role) => `  ${role}: '${scheme[role]}',`);
   return [
     `// Written by scripts/make-theme.mjs from the seed ${seed} with @material/material-color-utilities`,
-    '// (tonal-spot, light, standard contrast). Run the script again rather than editing this file.',
+    '// (tonal-spot, light, standard contrast). Run `npm run theme -w app` rather than editing this file.',
     '',
     `export const themeSchemeSeed = '${seed}';`,
     '',

@@ -19,7 +19,7 @@ describe('theme', () => {
     expect(appTheme.fonts).toEqual(MD3LightTheme.fonts);
   });
 
-  it('ships the scheme the colour library computes from the seed (run scripts/make-theme.mjs when not)', () => {
+  it('ships the scheme the colour library computes from the seed (npm run theme -w app when not)', () => {
     expect(themeSchemeSeed).toBe(themeSeed);
     expect(themeScheme).toEqual(colorSchemeFromSeed(themeSeed));
     expect(Object.keys(themeScheme)).toEqual(SCHEME_ROLES);

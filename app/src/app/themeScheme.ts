@@ -1,5 +1,5 @@
 // Written by scripts/make-theme.mjs from the seed #6366F1 with @material/material-color-utilities
-// (tonal-spot, light, standard contrast). Run the script again rather than editing this file.
+// (tonal-spot, light, standard contrast). Run `npm run theme -w app` rather than editing this file.
 
 export const themeSchemeSeed = '#6366F1';
 
