@@ -7,6 +7,7 @@ import { OtpScreen } from '../screens/signin/OtpScreen';
 import { RegisterOtpScreen } from '../screens/signin/RegisterOtpScreen';
 import { RegisterScreen } from '../screens/signin/RegisterScreen';
 import { AppStartScreen } from '../screens/start/AppStartScreen';
+import { MaterialCommunityIcons } from '../ui/icons';
 import { APP_TITLE, screenBackground } from './brand';
 import type { RootStackParamList, ScreenName } from './routes';
 import type { ScreenProps } from './types';
@@ -15,10 +16,11 @@ type LaterScreens = typeof import('./laterScreens');
 type LaterName = keyof LaterScreens & ScreenName;
 
 // The web loads the start and sign-in screens up front and the rest in one script, fetched once the
-// first screen after the splash is up and the page is idle, or when one of them opens first (one
-// script rather than one per screen: the export would put the code they share in a script that loads
-// up front). Android has one bundle either way and keeps a plain require. Release
-// bundles inline `Platform.OS`, so each platform's bundle keeps only its own branch.
+// splash is drawn and the page is idle (the splash's pause is idle time, and the script is in before
+// the user can type), or when one of them opens first (one script rather than one per screen: the
+// export would put the code they share in a script that loads up front). Android has one bundle
+// either way and keeps a plain require. Release bundles inline `Platform.OS`, so each platform's
+// bundle keeps only its own branch.
 const laterOnNative: LaterScreens | null =
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   Platform.OS === 'web' ? null : (require('./laterScreens') as LaterScreens);
@@ -34,11 +36,18 @@ export function loadLaterScreens(): Promise<LaterScreens> {
   return laterOnWeb;
 }
 
-/** On the web, loads the other screens when the page has nothing else to do. */
+/**
+ * On the web, once the first screen is up and the page has nothing else to do: the other screens'
+ * script, and the icon font the screens after the splash draw with, so that the login screen or the
+ * dashboard comes up whole instead of drawing its icons a moment later.
+ */
 function prefetchLaterScreens(): void {
   if (Platform.OS !== 'web' || laterOnWeb) return;
   const idle = (globalThis as { requestIdleCallback?: (run: () => void) => void }).requestIdleCallback;
-  const start = () => void loadLaterScreens().catch(() => undefined);
+  const start = () => {
+    void loadLaterScreens().catch(() => undefined);
+    void MaterialCommunityIcons.loadFont().catch(() => undefined);
+  };
   if (idle) idle(start);
   else start();
 }
@@ -104,11 +113,7 @@ export function RootStack({ initialRouteName = 'AppStartScreen', initialParams }
         contentStyle: { backgroundColor: screenBackground },
         title: APP_TITLE,
       }}
-      screenListeners={({ route }) => ({
-        focus: () => {
-          if (route.name !== 'AppStartScreen') prefetchLaterScreens();
-        },
-      })}
+      screenListeners={{ focus: prefetchLaterScreens }}
     >
       {(Object.keys(screenComponents) as ScreenName[]).map((name) => (
         <Stack.Screen
