@@ -26,6 +26,7 @@ import { fileRoutes } from './routes/files.js';
 import { planRoutes } from './routes/plans.js';
 import { phoneRoutes } from './routes/phone.js';
 import { referenceRoutes } from './routes/reference.js';
+import { Predictor } from './predict.js';
 import { TurnTaking } from './turns.js';
 
 export interface BuildOptions {
@@ -291,19 +292,25 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   });
 
+  // One predictor for every route that reads it, kept until a change (in any process): names,
+  // figures and the curve saved in the staff console show in the next answer of each of them.
+  const predictor = new Predictor(handle.raw, { db: handle.db, marksYear: config.marksRankYear, ttlMs: Infinity });
+  const stopPredictor = content.onDrop(() => predictor.invalidate());
+  app.addHook('onClose', async () => stopPredictor());
+
   app.get('/api/health', async () => ({ status: true, message: 'ok' }));
   for (const routes of [
     referenceRoutes,
     authRoutes,
     phoneRoutes,
-    collegeRoutes,
+    (a: FastifyInstance, c: AppContext) => collegeRoutes(a, c, predictor),
     cutoffRoutes,
     counsellingRoutes,
     planRoutes,
     enquiryRoutes,
     fileRoutes,
     adminRoutes,
-    choiceRoutes,
+    (a: FastifyInstance, c: AppContext) => choiceRoutes(a, c, predictor),
   ]) {
     await routes(app, ctx);
   }

@@ -1,5 +1,7 @@
 import { extractText } from 'unpdf';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { contentChanged } from '../src/contentEvents.js';
+import { refreshPredictionRows } from '../src/db/predictionRows.js';
 import { buildChoicesPdf } from '../src/documents/choicesPdf.js';
 import { MarksCurve } from '../src/marks.js';
 import { choicesCsv, csvField, type ChoiceOut } from '../src/routes/choices.js';
@@ -358,6 +360,46 @@ describe(`college page and choice list (${dbLabel})`, () => {
     const left = await t.handle.db.selectFrom('choices').select('id').where('user_id', '=', Number(bala.id)).execute();
     expect(left).toEqual([]);
     expect((await list('asha')).length).toBe(2);
+  });
+
+  it('reads a rank on the curve as it is now: a new curve shows in the next list and college page', async () => {
+    const read = async (url: string) => {
+      const res = await call(t.app, { method: 'GET', url, headers: auth(users.asha.token) });
+      expect(res.status).toBe(200);
+      return res.json as { score: number; air: number; data?: ChoiceOut[] };
+    };
+    const urls = ['/api/choices?rank_type=air&rank=1000', `/api/college/${ids[GRANT]}?rank_type=air&rank=1000`];
+    for (const url of urls) expect((await read(url)).score, url).toBe(600);
+    const moved = [...points.filter((p) => p.marks !== 600), { year: 2025, marks: 640, rank: 1_000 }];
+    const newCurve = new MarksCurve(2025, moved);
+    const recurve = async (to: FixturePoint[]) => {
+      await t.handle.db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('marks_rank_points').execute();
+        for (const p of to) {
+          await trx
+            .insertInto('marks_rank_points')
+            .values({ ...p, kind: 'exact', source: 'test', rank_min: null, rank_max: null, n: null, note: '' })
+            .execute();
+        }
+        await refreshPredictionRows(t.handle, trx, 2025);
+      });
+      contentChanged('imports');
+    };
+    await recurve(moved);
+    try {
+      const list = await read(urls[0]);
+      expect(list.score).toBe(640);
+      // The badges are read on the new cutoffs with the new score, as the predictor reads them.
+      for (const c of list.data!) {
+        expect(c.chance, c.college.name).toBe(
+          c.cutoff === null ? null : c.cutoff <= 640 ? 'HIGH' : c.cutoff <= 660 ? 'MODERATE' : 'LOW',
+        );
+        if (c.closing_rank !== null) expect(c.cutoff).toBe(newCurve.scoreOf(c.closing_rank));
+      }
+      expect((await read(urls[1])).score).toBe(640);
+    } finally {
+      await recurve(points);
+    }
   });
 });
 

@@ -1,9 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addStaff } from '../src/admin/staff.js';
 import { contentChanged } from '../src/contentEvents.js';
+import { announceContentChange } from '../src/http/contentCache.js';
 import { MarksCurve } from '../src/marks.js';
 import { chanceOf, eligibleCategories } from '../src/predict.js';
+import { AnswerCache } from '../src/predictionAnswers.js';
+import { NEW_PASSWORD, client, postSignIn, sessionCookie } from './adminHelpers.js';
 import { fixture } from './fixture.js';
-import { dbLabel, get, startApp, type FixtureCutoff, type FixturePoint, type TestApp } from './helpers.js';
+import { dbLabel, get, onPostgres, startApp, type FixtureCutoff, type FixturePoint, type TestApp } from './helpers.js';
 
 // A small curve: log(rank) is interpolated between these points, held flat outside them.
 const points: FixturePoint[] = [
@@ -470,5 +474,171 @@ describe(`college prediction after a content change (${dbLabel})`, () => {
     expect(grant(after)).toEqual([]);
     expect(stateNames(after, id).length).toBeGreaterThan(0);
     expect(new Set(stateNames(after, id))).toEqual(new Set(['Renamed State']));
+  });
+});
+
+describe('kept prediction answers', () => {
+  const bytes = (text: string) => Buffer.from(text);
+
+  it('keeps answers within its size, the least recently used going first', async () => {
+    const cache = new AnswerCache(10);
+    let computed = 0;
+    const answer = (key: string, text: string) =>
+      cache.get(key, async () => {
+        computed++;
+        return bytes(text);
+      });
+    const steps: [key: string, text: string, computedAfter: number][] = [
+      ['a', 'aaaa', 1],
+      ['b', 'bbbb', 2],
+      ['a', 'aaaa', 2], // kept; now the most recently used
+      ['c', 'cccc', 3], // 12 bytes: b goes
+      ['a', 'aaaa', 3],
+      ['b', 'bbbb', 4],
+      ['big', 'x'.repeat(11), 5], // larger than the whole cache: answered, not kept
+      ['big', 'x'.repeat(11), 6],
+    ];
+    for (const [key, text, after] of steps) {
+      expect(String(await answer(key, text)), key).toBe(text);
+      expect(computed, `${key} then ${after} computations`).toBe(after);
+    }
+  });
+
+  it('computes concurrent misses once, keeps no failure and nothing computed across a change', async () => {
+    const cache = new AnswerCache(1000);
+    let computed = 0;
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const slow = () =>
+      cache.get('k', async () => {
+        computed++;
+        await gate;
+        return bytes('old');
+      });
+    const first = slow();
+    const second = slow();
+    cache.clear(); // a change while the first computation runs
+    const third = cache.get('k', async () => {
+      computed++;
+      return bytes('new');
+    });
+    release();
+    expect((await Promise.all([first, second, third])).map(String)).toEqual(['old', 'old', 'new']);
+    expect(computed).toBe(2);
+    expect(String(await cache.get('k', async () => bytes('again')))).toBe('new');
+
+    await expect(cache.get('f', async () => Promise.reject(new Error('database away')))).rejects.toThrow('away');
+    expect(String(await cache.get('f', async () => bytes('back')))).toBe('back');
+  });
+});
+
+describe(`kept prediction answers on the server (${dbLabel})`, () => {
+  let t: TestApp;
+  const ids: Record<string, number> = {};
+  beforeAll(async () => {
+    t = await startApp({ content, cutoffs, marks: points });
+    for (const [url, key, name] of [
+      ['/api/get-courses', 'mbbs', 'MBBS'],
+      ['/api/get-categories', 'open', 'OPEN'],
+      ['/api/get-categories', 'obcPwd', 'OBC-PwD'],
+      ['/api/cutoff', 'aiq', 'All India Quota'],
+      ['/api/cutoff', 'state', 'State Quota'],
+      ['/api/get-states', 'mh', 'Maharashtra'],
+    ]) {
+      const res = await get(t.app, url);
+      ids[key] = ((res.json.data ?? res.json.quotas) as { id: number; name: string }[]).find(
+        (r) => r.name === name,
+      )!.id;
+    }
+  });
+  afterAll(async () => t.close());
+
+  const read = (query: string) => t.app.inject({ method: 'GET', url: `/api/predict-colleges?${query}` });
+
+  it('answers each query, however it is spelled, with the bytes its computation gives', async () => {
+    const m = ids.mbbs;
+    // Each case: the query, then spellings of the same question.
+    const cases: string[][] = [
+      ['rank=610', 'rank=%20610%20&chance=all', 'rank=0610&page=1&per_page=10&unknown=1'],
+      [
+        `rank=610&course_id=${m}&category_id=${ids.open}&quota_id=${ids.aiq}&per_page=3`,
+        `per_page=3&quota_id=${ids.aiq}&category_id=${ids.open}&course_id=${m}&rank=610&chance=ALL`,
+      ],
+      [`rank=610&course_id=${m}&category_id=${ids.obcPwd}&per_page=4&page=2`],
+      [`rank=590&quota_id=${ids.state}&chance=moderate`, `rank=590&quota_id=${ids.state}&chance=%20Moderate`],
+      [`rank=500&quota_id=${ids.state}&chance=high&per_page=2&page=3`],
+      [`rank=300&state_id=${ids.mh}&search=Grant`, `rank=300&state_id=${ids.mh}&search=%20grant%20`],
+      ['rank=1000&rank_type=air', 'rank=1000&rank_type=AIR'],
+      ['rank=999&rank_type=air'], // the same score as rank 1000 on this curve, another rank in the answer
+      ['rank=610&page=99'],
+      ['rank=610&per_page=500', 'rank=610&per_page=50'],
+    ];
+    const answers = async (order: string[][]) => {
+      const out = new Map<string, string>();
+      for (const spellings of order) {
+        for (const q of [spellings[0], spellings[0], ...spellings.slice(1)]) {
+          const res = await read(q);
+          expect(res.statusCode, q).toBe(200);
+          expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+          // Plain JSON of the answer, in the schema's order, whether computed or kept.
+          expect(res.body, q).toBe(JSON.stringify(res.json()));
+          expect(res.body, q).toBe(out.get(spellings[0]) ?? res.body);
+          out.set(spellings[0], res.body);
+        }
+      }
+      return out;
+    };
+    contentChanged('test');
+    const first = await answers(cases);
+    expect(new Set(first.values()).size).toBe(cases.length);
+    // Computed again after a change, in the other order (the predictor's lists read in another order too).
+    contentChanged('test');
+    const again = await answers([...cases].reverse());
+    expect(again).toEqual(first);
+
+    // Concurrent first requests of one query share one answer.
+    contentChanged('test');
+    const together = await Promise.all(Array.from({ length: 5 }, () => read(cases[1][0])));
+    expect(together.map((r) => r.body)).toEqual(Array(5).fill(first.get(cases[1][0])));
+  });
+
+  it('shows a change saved in the staff console, or announced by another process, in the next answer', async () => {
+    const db = t.handle.db;
+    const { password } = await addStaff(db, 'editor@curavia.test', 'editor');
+    const signed = await postSignIn(t.app, 'editor@curavia.test', password);
+    const editor = client(t.app, 'editor@curavia.test', sessionCookie(signed), signed.json().csrfToken);
+    const changed = await editor.call({
+      method: 'POST',
+      url: '/admin/api/session/password',
+      payload: { current: password, password: NEW_PASSWORD },
+    });
+    expect(changed.statusCode).toBe(200);
+
+    const query = 'rank=610&per_page=50';
+    const colleges = async () => new Set(JSON.parse((await read(query)).body).data.map((r: Row) => r.college.name));
+    expect(await colleges()).toContain('Goa Medical College');
+    const goa = await db
+      .selectFrom('colleges')
+      .selectAll()
+      .where('name', '=', 'Goa Medical College')
+      .executeTakeFirstOrThrow();
+    const renamed = await editor.call({
+      method: 'PUT',
+      url: `/admin/api/colleges/${goa.id}`,
+      payload: { name: 'Goa Medical College, Bambolim', state_id: goa.state_id, city_id: goa.city_id },
+    });
+    expect(renamed.statusCode, renamed.body).toBe(200);
+    const after = await colleges();
+    expect(after).toContain('Goa Medical College, Bambolim');
+    expect(after).not.toContain('Goa Medical College');
+
+    // Another process changes the figures and announces it in the database; no event reaches this one.
+    const before = JSON.parse((await read(query)).body).all_count as number;
+    await db.deleteFrom('prediction_rows').where('college_id', '=', goa.id).execute();
+    await announceContentChange(t.handle);
+    const count = async () => JSON.parse((await read(query)).body).all_count as number;
+    // On SQLite the version is read before the answer; on PostgreSQL the notice comes on its own connection.
+    if (onPostgres) await expect.poll(count, { interval: 20, timeout: 30_000 }).toBeLessThan(before);
+    else expect(await count()).toBeLessThan(before);
   });
 });

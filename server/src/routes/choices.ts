@@ -1,8 +1,8 @@
 import { Type } from '@sinclair/typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { roundLabel } from '../db/reference.js';
 import { buildChoicesPdf } from '../documents/choicesPdf.js';
-import { Predictor } from '../predict.js';
+import type { Predictor } from '../predict.js';
 import { sha256 } from '../security.js';
 import {
   badgeOf,
@@ -13,7 +13,7 @@ import {
   type CandidateScore,
   type ScoreQuerystring,
 } from './collegeDetail.js';
-import { HttpError, bearer, body, nowIso, parseId, text, type AppContext, type RouteModule } from './common.js';
+import { HttpError, bearer, body, nowIso, parseId, text, type AppContext } from './common.js';
 
 export const MAX_CHOICES = 1000;
 export const MAX_NOTE = 500;
@@ -54,9 +54,8 @@ export interface ChoiceOut {
 
 const idField = Type.Union([Type.String({ maxLength: 20 }), Type.Integer()]);
 
-export const choiceRoutes: RouteModule = (app, ctx) => {
+export function choiceRoutes(app: FastifyInstance, ctx: AppContext, predictor: Predictor): void {
   const db = ctx.handle.db;
-  const predictor = new Predictor(ctx.handle.raw, { db, marksYear: ctx.config.marksRankYear });
   collegeDetailRoutes(app, ctx, predictor);
 
   async function listOf(userId: number, score: number | null): Promise<ChoiceOut[]> {
@@ -320,7 +319,7 @@ export const choiceRoutes: RouteModule = (app, ctx) => {
         .send(choicesCsv(choices));
     },
   );
-};
+}
 
 export const CSV_COLUMNS = [
   'Order',

@@ -1,7 +1,9 @@
 import { Type } from '@sinclair/typebox';
-import { Predictor, chanceOf, type Chance, type PredictionRow, type ReferenceNames } from '../predict.js';
+import { chanceOf, type Predictor, type Chance, type PredictionRow, type ReferenceNames } from '../predict.js';
 import { DATA_SOURCE } from '../db/reference.js';
-import { HttpError, optionalId, parseId, type RouteModule } from './common.js';
+import type { FastifyInstance } from 'fastify';
+import { AnswerCache } from '../predictionAnswers.js';
+import { HttpError, optionalId, parseId, type AppContext } from './common.js';
 
 export const MAX_PER_PAGE = 50;
 const MAX_PAGE = 100_000;
@@ -139,13 +141,16 @@ function feeOf(text: string | null): string | null {
   return t === '' || /^[-\u2013]+$/.test(t) ? null : t;
 }
 
-export const collegeRoutes: RouteModule = (app, ctx) => {
+/** Room for about three thousand first pages; a change empties it. */
+const ANSWER_CACHE_BYTES = 16 * 1024 * 1024;
+
+export function collegeRoutes(app: FastifyInstance, ctx: AppContext, predictor: Predictor): void {
   const db = ctx.handle.db;
-  // Kept until a change: names and figures saved in the staff console (in any process) show in the
-  // next prediction, and no request pays for re-reading the lists on a timer.
-  const predictor = new Predictor(ctx.handle.raw, { db, marksYear: ctx.config.marksRankYear, ttlMs: Infinity });
   const cache = ctx.content;
-  const stopListening = cache.onDrop(() => predictor.invalidate());
+  // Candidates ask the same few filters and scores: an answer is kept as its bytes until a change
+  // (in any process), when the predictor is cleared as well.
+  const answers = new AnswerCache(ANSWER_CACHE_BYTES);
+  const stopListening = cache.onDrop(() => answers.clear());
   app.addHook('onClose', async () => stopListening());
 
   async function stateOf(value: string) {
@@ -336,8 +341,9 @@ export const collegeRoutes: RouteModule = (app, ctx) => {
   app.get<{ Querystring: PredictQuerystring }>(
     '/api/predict-colleges',
     { schema: { querystring: predictQuerystring, response: { 200: predictResponse } } },
-    async (request) => {
-      await cache.fresh();
+    async (request, reply) => {
+      // PostgreSQL without its change notifications: nothing may be kept.
+      const keep = await cache.fresh();
       const q = request.query;
       const chanceText = (q.chance ?? '').trim().toLowerCase();
       if (chanceText && !['all', 'high', 'moderate', 'low'].includes(chanceText)) {
@@ -349,7 +355,8 @@ export const collegeRoutes: RouteModule = (app, ctx) => {
       const perPage = Math.min(MAX_PER_PAGE, positiveInt(q.per_page, 10, 'per_page'));
       const page = positiveInt(q.page, 1, 'page');
       if (page > MAX_PAGE) throw new HttpError(400, `page can be at most ${MAX_PAGE}`);
-      const search = (q.search ?? '').trim().toLowerCase();
+      const search = (q.search ?? '').trim().toLowerCase() || null;
+      const chance = chanceText && chanceText !== 'all' ? (chanceText as Chance) : null;
       const filters = {
         courseId: optionalId(q.course_id, 'course_id'),
         categoryId: optionalId(q.category_id, 'category_id'),
@@ -357,44 +364,38 @@ export const collegeRoutes: RouteModule = (app, ctx) => {
         stateId: optionalId(q.state_id, 'state_id'),
         collegeTypeId: optionalId(q.college_type_id, 'college_type_id'),
       };
-      // A rank is read as the smallest score holding it on the curve, so both give the same bands.
-      const { curve } = await predictor.reference();
-      const score = rankType === 'air' ? (curve?.scoreOf(typed) ?? 0) : typed;
-      const air = rankType === 'air' ? typed : (curve?.rankOf(score) ?? null);
-      const result = await predictor.predict({
-        score,
-        ...filters,
-        search: search || null,
-        chance: chanceText && chanceText !== 'all' ? (chanceText as Chance) : null,
-        page,
-        perPage,
-      });
-      const shown =
-        chanceText === 'high'
-          ? result.high
-          : chanceText === 'moderate'
-            ? result.moderate
-            : chanceText === 'low'
-              ? result.low
-              : result.all;
-      return {
-        status: true,
-        data: result.rows.map((r) => rowOut(score, r, result.names)),
-        all_count: result.all,
-        high_count: result.high,
-        moderate_count: result.moderate,
-        low_count: result.low,
-        // A page past the last one is empty; last_page says where the list ends.
-        page,
-        per_page: perPage,
-        last_page: Math.max(1, Math.ceil(shown / perPage)),
-        score,
-        air,
-        marks_year: curve?.year ?? ctx.config.marksRankYear,
-        data_source: DATA_SOURCE,
-        // The benchmark's generated table is not published figures.
-        demo_data: result.demo,
+
+      const compute = async () => {
+        // A rank is read as the smallest score holding it on the curve, so both give the same bands.
+        const { curve } = await predictor.reference();
+        const score = rankType === 'air' ? (curve?.scoreOf(typed) ?? 0) : typed;
+        const air = rankType === 'air' ? typed : (curve?.rankOf(score) ?? null);
+        const result = await predictor.predict({ score, ...filters, search, chance, page, perPage });
+        const shown = chance === null ? result.all : result[chance];
+        const answer = {
+          status: true,
+          data: result.rows.map((r) => rowOut(score, r, result.names)),
+          all_count: result.all,
+          high_count: result.high,
+          moderate_count: result.moderate,
+          low_count: result.low,
+          // A page past the last one is empty; last_page says where the list ends.
+          page,
+          per_page: perPage,
+          last_page: Math.max(1, Math.ceil(shown / perPage)),
+          score,
+          air,
+          marks_year: curve?.year ?? ctx.config.marksRankYear,
+          data_source: DATA_SOURCE,
+          // The benchmark's generated table is not published figures.
+          demo_data: result.demo,
+        };
+        // The route's own response serialiser: the same bytes as an answer sent as an object.
+        return Buffer.from(reply.serialize(answer) as string);
       };
+      const key = JSON.stringify([rankType, typed, ...Object.values(filters), search, chance, page, perPage]);
+      const body = keep ? await answers.get(key, compute) : await compute();
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
-};
+}

@@ -1,0 +1,63 @@
+/**
+ * Serialised prediction answers by normalised query. An answer depends on the query and the
+ * content only (the route reads no token and no per-user data), so identical requests are answered
+ * with the same bytes until the content changes; clear() is called on every change, here or in
+ * another process. Bounded by bytes; the least recently used answers go first.
+ */
+export class AnswerCache {
+  private readonly entries = new Map<string, Buffer>();
+  private readonly pending = new Map<string, Promise<Buffer>>();
+  private bytes = 0;
+  /** bumped by clear: an answer computed across a change is sent but not kept */
+  private generation = 0;
+
+  constructor(private readonly maxBytes: number) {}
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  /**
+   * The bytes kept for `key`, or those `compute` makes; concurrent misses of one key share one
+   * computation. A computation that throws is not kept.
+   */
+  async get(key: string, compute: () => Promise<Buffer>): Promise<Buffer> {
+    const hit = this.entries.get(key);
+    if (hit) {
+      this.entries.delete(key);
+      this.entries.set(key, hit);
+      return hit;
+    }
+    const waiting = this.pending.get(key);
+    if (waiting) return waiting;
+    const generation = this.generation;
+    const done = compute().then((body) => {
+      if (generation === this.generation) this.keep(key, body);
+      return body;
+    });
+    this.pending.set(key, done);
+    const forget = () => {
+      if (this.pending.get(key) === done) this.pending.delete(key);
+    };
+    done.then(forget, forget);
+    return done;
+  }
+
+  clear(): void {
+    this.generation++;
+    this.entries.clear();
+    this.pending.clear();
+    this.bytes = 0;
+  }
+
+  private keep(key: string, body: Buffer): void {
+    if (body.length > this.maxBytes) return;
+    this.entries.set(key, body);
+    this.bytes += body.length;
+    for (const [k, v] of this.entries) {
+      if (this.bytes <= this.maxBytes) break;
+      this.entries.delete(k);
+      this.bytes -= v.length;
+    }
+  }
+}
