@@ -1,15 +1,17 @@
 // Every read route the app leans on, side by side with the server's health route in one run, on
 // SQLite and PostgreSQL (demo content with a generated closing-rank table of BENCH_CUTOFF_ROWS rows):
 // throughput at 50 connections as a ratio to health, and p99 at a fixed offered rate (BENCH_RATE,
-// 1,000 requests per second by default), which is what a candidate waits when the server is not
-// saturated. Then the prediction with WORKERS=1, 4 and 8 against one PostgreSQL. BENCH_SECONDS sets
-// each measurement (default 5), BENCH_DATABASES=sqlite skips PostgreSQL.
+// 1,000 requests per second by default, evenly paced and timed from when each request was due),
+// which is what a candidate waits when the server is not saturated. Then the prediction with
+// WORKERS=1, 4 and 8 against one PostgreSQL. BENCH_SECONDS sets each measurement (default 5),
+// BENCH_DATABASES=sqlite skips PostgreSQL.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { startCluster, type Cluster } from '../scripts/pg-cluster.mjs';
+import { pacedLoad } from './paced.js';
 import { realisticQueries } from './queries.js';
 import { getJson, startBenchServer, stopBenchServer } from './serve.js';
 
@@ -29,12 +31,11 @@ interface Measure {
   errors: number;
 }
 
-async function load(base: string, paths: string[], opts: { seconds: number; rate?: number; threads?: number }) {
+async function load(base: string, paths: string[], opts: { seconds: number; threads?: number }) {
   const result = await autocannon({
     url: base,
     connections: CONNECTIONS,
     duration: opts.seconds,
-    ...(opts.rate ? { overallRate: opts.threads ? Math.ceil(opts.rate / opts.threads) : opts.rate } : {}),
     ...(opts.threads ? { workers: opts.threads } : {}),
     // A fixed list that each connection walks through (plain objects, so worker threads can take it too).
     requests: paths.map((p) => ({ path: p, method: 'GET' })),
@@ -158,12 +159,16 @@ async function benchDatabase(label: string, databaseUrl: string | null) {
         label: r.label,
         bytes: body.length,
         saturated: await load(server.base, r.paths, { seconds: SECONDS }),
-        fixed: await load(server.base, r.paths, { seconds: SECONDS, rate: RATE }),
+        fixed: await pacedLoad(server.base, r.paths, { seconds: SECONDS, rate: RATE, connections: CONNECTIONS }),
         ceiling,
       });
     }
     const healthAfter = await load(server.base, health, { seconds: SECONDS });
-    const healthFixed = await load(server.base, health, { seconds: SECONDS, rate: RATE });
+    const healthFixed = await pacedLoad(server.base, health, {
+      seconds: SECONDS,
+      rate: RATE,
+      connections: CONNECTIONS,
+    });
     return { label, seeded, healthBefore, healthAfter, healthFixed, results };
   } finally {
     await stopBenchServer(server);
