@@ -2,7 +2,7 @@
  * How long the login screen takes to become usable on a first visit: headless chromium against the
  * real server on loopback, a fresh browser context (empty cache and storage) per load.
  *
- *   npx tsx bench/login-timing.ts [webDir] [--loads N]
+ *   npx tsx bench/login-timing.ts [webDir] [--loads N] [--cpu-slowdown N]
  *
  * webDir defaults to E2E_WEB_DIR or app/dist. Every figure is milliseconds after navigation start,
  * read from the page's own clock: when the scripts index.html loads have arrived, when the splash
@@ -10,6 +10,9 @@
  * The key is a tap on the field and a key press, sent the moment the page reports the field's first
  * frame, so the figure is the app's own time and not how often a test driver looks at the page. The
  * start screen's 800 ms pause is part of the product and is included.
+ *
+ * --cpu-slowdown runs the page's CPU N times slower (chromium's throttling), a stand-in for a slower
+ * phone.
  *
  * The target (LOGIN_TARGET_MS, 1400 by default) holds when both the median and the slowest load
  * reach the field within it; the process exits with 1 when either does not.
@@ -92,9 +95,13 @@ async function typeInto(page: Page, box: FieldBox): Promise<void> {
   await page.keyboard.press('9');
 }
 
-async function measureOnce(app: Awaited<ReturnType<typeof startApp>>): Promise<LoadTimes> {
+async function measureOnce(app: Awaited<ReturnType<typeof startApp>>, slowdown: number): Promise<LoadTimes> {
   const page = await app.newPage();
   try {
+    if (slowdown > 1) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    }
     let typing: Promise<void> | undefined;
     await page.exposeBinding(REPORT, (_source, box: FieldBox) => {
       typing ??= typeInto(page, box);
@@ -144,13 +151,15 @@ async function main() {
   const args = process.argv.slice(2);
   const loadsAt = args.indexOf('--loads');
   const loads = loadsAt >= 0 ? Number(args.splice(loadsAt, 2)[1]) : 10;
+  const slowAt = args.indexOf('--cpu-slowdown');
+  const slowdown = slowAt >= 0 ? Number(args.splice(slowAt, 2)[1]) : 1;
   const webDir = args[0] ? resolve(args[0]) : undefined;
   const app = await startApp({ webDir });
   const results: LoadTimes[] = [];
   try {
     // One load to warm the server (its first static reads), not counted.
-    await measureOnce(app);
-    for (let i = 0; i < loads; i += 1) results.push(await measureOnce(app));
+    await measureOnce(app, slowdown);
+    for (let i = 0; i < loads; i += 1) results.push(await measureOnce(app, slowdown));
   } finally {
     await app.stop();
   }
@@ -159,7 +168,8 @@ async function main() {
     const cells = [median(values), Math.min(...values), Math.max(...values)].map((v) => v.toFixed(0).padStart(6));
     return `${name.padEnd(34)}${cells.join('')}`;
   };
-  console.log(`Login screen on a first visit, ${results.length} loads (ms after navigation start)`);
+  const slower = slowdown > 1 ? `, CPU ${slowdown}x slower` : '';
+  console.log(`Login screen on a first visit, ${results.length} loads${slower} (ms after navigation start)`);
   console.log(`${''.padEnd(34)}${['median', 'min', 'max'].map((h) => h.padStart(6)).join('')}`);
   console.log(row('scripts received', (t) => t.scripts));
   console.log(row('splash drawn', (t) => t.splash));
