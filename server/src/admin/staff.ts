@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { takeTurn } from '../db/locks.js';
 import type { Database, StaffRole } from '../db/schema.js';
 import { hashPassword } from '../security.js';
 import { HttpError } from '../routes/common.js';
@@ -138,4 +139,32 @@ export async function countActiveAdmins(db: Kysely<Database>, exceptId?: number)
   if (exceptId !== undefined) q = q.where('id', '!=', exceptId);
   const row = await q.executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+/**
+ * Sets a staff account's role and disabled flag in one transaction that takes turns with every other
+ * such change, so two admins demoting each other at once cannot leave the console without an admin.
+ */
+export async function changeStaffAccess(
+  db: Kysely<Database>,
+  id: number,
+  change: { role: StaffRole; disabled: boolean },
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await takeTurn(trx, 'staff-access');
+    const before = await trx.selectFrom('staff').select(['role', 'disabled']).where('id', '=', id).executeTakeFirst();
+    if (!before) throw new HttpError(404, 'There is no such staff account');
+    const losesAdmin = before.role === 'admin' && before.disabled === 0 && (change.role !== 'admin' || change.disabled);
+    if (losesAdmin && (await countActiveAdmins(trx, id)) === 0) {
+      throw new HttpError(422, 'There must always be at least one active admin');
+    }
+    await trx
+      .updateTable('staff')
+      .set({ role: change.role, disabled: change.disabled ? 1 : 0 })
+      .where('id', '=', id)
+      .execute();
+    if (change.disabled && before.disabled === 0) {
+      await trx.deleteFrom('staff_sessions').where('staff_id', '=', id).execute();
+    }
+  });
 }

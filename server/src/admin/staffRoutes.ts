@@ -8,11 +8,10 @@ import { ADMINS, type Resource } from './resources.js';
 import { actorOf } from './session.js';
 import {
   addStaff,
-  countActiveAdmins,
+  changeStaffAccess,
   parseRole,
   resetStaffPassword,
   ROLES,
-  setStaffDisabled,
   STAFF_COLUMNS,
   type StaffRecord,
 } from './staff.js';
@@ -79,12 +78,7 @@ export function staffRoutes(scope: FastifyInstance, db: Kysely<Database>) {
       if (self && (role !== before.role || disabled)) {
         throw new HttpError(422, 'You cannot change your own role or disable your own account');
       }
-      const losesAdmin = before.role === 'admin' && before.disabled === 0 && (role !== 'admin' || disabled);
-      if (losesAdmin && (await countActiveAdmins(db, id)) === 0) {
-        throw new HttpError(422, 'There must always be at least one active admin');
-      }
-      await db.updateTable('staff').set({ role }).where('id', '=', id).execute();
-      if (disabled !== (before.disabled === 1)) await setStaffDisabled(db, id, disabled);
+      await changeStaffAccess(db, id, { role, disabled });
       const after = await find(id);
       await audit(db, actorOf(request), { action: 'update', resource: 'staff', recordId: id, before, after });
       return after;
