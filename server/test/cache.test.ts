@@ -7,6 +7,8 @@ import { preferredEncoding } from '../src/http/contentCache.js';
 import { PDF_BYTES, startConsoleApp, type ConsoleApp, type StaffClient } from './adminHelpers.js';
 import { dbLabel } from './helpers.js';
 
+const SCRIPT = 'globalThis.curavia = { screens: [] };\n'.repeat(400);
+
 describe(`cached content lists (${dbLabel})`, () => {
   let t: ConsoleApp;
   let editor: StaffClient;
@@ -15,6 +17,8 @@ describe(`cached content lists (${dbLabel})`, () => {
     const webDir = await mkdtemp(path.join(tmpdir(), 'curavia-web-'));
     const body = '<p>Curavia</p>'.repeat(200);
     await writeFile(path.join(webDir, 'index.html'), `<!doctype html><html><body>${body}</body></html>`);
+    await mkdir(path.join(webDir, '_expo', 'static', 'js'), { recursive: true });
+    await writeFile(path.join(webDir, '_expo', 'static', 'js', 'index-0123456789abcdef.js'), SCRIPT);
     t = await startConsoleApp({ webDir });
     editor = await t.signIn('editor');
   });
@@ -95,6 +99,28 @@ describe(`cached content lists (${dbLabel})`, () => {
     expect(page.headers['content-type']).toMatch(/text\/html/);
     expect(page.headers['content-encoding']).toBe('gzip');
     expect(zlib.gunzipSync(page.rawPayload).toString()).toMatch(/<html/i);
+  });
+
+  it('serves the web scripts compressed and for good, and the same bytes again from memory', async () => {
+    const url = '/_expo/static/js/index-0123456789abcdef.js';
+    for (const [accept, decode] of [
+      ['br', zlib.brotliDecompressSync],
+      ['gzip', zlib.gunzipSync],
+      ['br', zlib.brotliDecompressSync],
+    ] as const) {
+      const res = await read(url, { 'accept-encoding': accept });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(res.headers['content-type']).toMatch(/javascript/);
+      expect(res.headers['content-encoding']).toBe(accept);
+      expect(decode(res.rawPayload).toString()).toBe(SCRIPT);
+    }
+    const plain = await read(url);
+    expect(plain.body).toBe(SCRIPT);
+    expect((await read(url, { 'if-none-match': plain.headers.etag as string })).statusCode).toBe(304);
+    for (const bad of ['/_expo/static/js/missing.js', '/_expo/static/..%2f..%2findex.html', '/_expo/static/.env']) {
+      expect((await read(bad)).statusCode, bad).toBe(404);
+    }
   });
 
   it('serves small files from memory with a tag, whole or by range, and rereads a changed file', async () => {

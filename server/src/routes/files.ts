@@ -22,12 +22,13 @@ If the app was built somewhere else, point <code>WEB_DIR</code> at that folder.<
 </body></html>`;
 
 const STORAGE_CACHE = 'public, max-age=3600';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 const FILE_OPTIONS = { maxAge: '1h', dotfiles: 'deny' as const };
 /** Export output whose names change with their content. */
 const HASHED = /[\\/]_expo[\\/]static[\\/]|[.-][0-9a-f]{16,}\.[a-z0-9]+$/;
 
 /** Only these prefixes carry files or the API; every other GET may be a page of the web app. */
-const NON_PAGE = /^\/(api|storage|uploads|neet)(\/|$)/;
+const NON_PAGE = /^\/(api|storage|uploads|neet|_expo)(\/|$)/;
 
 export const fileRoutes: RouteModule = async (app, ctx) => {
   const { dataDir, webDir } = ctx.config;
@@ -61,8 +62,21 @@ export const fileRoutes: RouteModule = async (app, ctx) => {
       dotfiles: 'deny',
       setHeaders(res, filePath) {
         // Bundles carry a content hash in their names; everything else (the page itself) is revalidated.
-        res.setHeader('cache-control', HASHED.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader('cache-control', HASHED.test(filePath) ? IMMUTABLE : 'no-cache');
       },
+    });
+    // The app's scripts and assets from memory with their compressed copies kept: compressing a
+    // megabyte of script on every first visit delays the login screen.
+    const bundleDir = path.join(webDir, '_expo', 'static');
+    const bundles = new FileCache(8 * 1024 * 1024);
+    app.get<{ Params: { '*': string } }>('/_expo/static/*', async (request, reply) => {
+      const relative = request.params['*'];
+      const file = fileBelow(bundleDir, relative);
+      if (!file) return reply.callNotFound();
+      return (
+        bundles.send(request, reply, file, IMMUTABLE) ??
+        reply.header('cache-control', IMMUTABLE).sendFile(`_expo/static/${relative}`, webDir, { cacheControl: false })
+      );
     });
   } else {
     // No web app built: sendFile still needs a root.
@@ -122,7 +136,7 @@ export const fileRoutes: RouteModule = async (app, ctx) => {
       );
     }
     if (isPage) return reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
-    const isFile = /^\/(storage|uploads|neet)(\/|$)/.test(url);
+    const isFile = /^\/(storage|uploads|neet|_expo)(\/|$)/.test(url);
     return reply
       .code(404)
       .send({ status: false, message: isFile ? 'File not found' : 'There is nothing at this address' });
