@@ -10,7 +10,7 @@ module.exports = {
   // Some of msw's dependencies ship only ES modules (.mjs).
   transform: { '^.+\\.mjs$': 'babel-jest' },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|@react-native-firebase/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|gifted-charts-core|react-native-paper|@material/material-color-utilities|firebase|@firebase/.*|msw|@mswjs/.*|@bundled-es-modules/.*|until-async|outvariant|strict-event-emitter|headers-polyfill|is-node-process|@open-draft/.*|rettime|tough-cookie|tldts.*|type-fest))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|@react-native-firebase/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-paper|@material/material-color-utilities|firebase|@firebase/.*|msw|@mswjs/.*|@bundled-es-modules/.*|until-async|outvariant|strict-event-emitter|headers-polyfill|is-node-process|@open-draft/.*|rettime|tough-cookie|tldts.*|type-fest))',
   ],
   // msw's Node entry points are hidden behind the "node" export condition, which the react-native
   // environment does not set.

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import {
   PanResponder,
@@ -18,6 +17,7 @@ import { push } from '../../app/navigation';
 import type { ScreenProps } from '../../app/types';
 import { apiUrl, errorText, isAbort, isJsonObject, messageOr, textOf, type JsonObject } from '../../core/api';
 import { chanceQuery, describeLast, readLastPrediction, type LastPrediction } from '../../core/lastScore';
+import { MaterialCommunityIcons } from '../../ui/icons';
 import {
   ContentPageFrame,
   EmptyCard,
