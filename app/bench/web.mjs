@@ -30,7 +30,8 @@ try {
     EXPO_PUBLIC_PHONE_AUTH: 'local',
   });
   console.log('');
-  await run('node', ['scripts/bundle-report.mjs', outDir, '--top', '25']);
+  // The web app's whole script budget in the local sign-in mode.
+  await run('node', ['scripts/bundle-report.mjs', outDir, '--top', '25', '--budget', '500']);
   console.log('');
   await run('npx', ['tsx', 'bench/login-timing.ts', outDir]);
 } finally {

@@ -330,4 +330,5 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.error(`\nOver budget: ${kb(report.total.gzip)} gzipped is more than ${budget} KB.`);
     process.exit(1);
   }
+  if (budget && !json) console.log(`\nWithin budget: ${kb(report.total.gzip)} gzipped, at most ${budget} KB.`);
 }
