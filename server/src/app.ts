@@ -294,9 +294,19 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   // One predictor for every route that reads it, kept until a change (in any process): names,
   // figures and the curve saved in the staff console show in the next answer of each of them.
-  const predictor = new Predictor(handle.raw, { db: handle.db, marksYear: config.marksRankYear, ttlMs: Infinity });
+  const predictor = new Predictor(handle.raw, {
+    db: handle.db,
+    marksYear: config.marksRankYear,
+    ttlMs: Infinity,
+    pace: (step) => turns.enter(step),
+    busy: () => handle.sqlite?.inTransaction ?? false,
+  });
   const stopPredictor = content.onDrop(() => predictor.invalidate());
-  app.addHook('onClose', async () => stopPredictor());
+  predictor.start();
+  app.addHook('onClose', async () => {
+    stopPredictor();
+    predictor.stop();
+  });
 
   app.get('/api/health', async () => ({ status: true, message: 'ok' }));
   for (const routes of [

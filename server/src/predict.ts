@@ -4,6 +4,7 @@ import { GENERATED_SOURCE, loadCurve } from './db/predictionRows.js';
 import { isPwdCategory } from './db/reference.js';
 import type { Database, PredictionRowsTable } from './db/schema.js';
 import type { MarksCurve } from './marks.js';
+import { PoolTable, type PoolLists } from './predictionPools.js';
 
 export type Chance = 'high' | 'moderate' | 'low';
 
@@ -214,8 +215,19 @@ export class Predictor {
       /** where the marks-to-rank curve is read, and of which exam year */
       db?: Kysely<Database>;
       marksYear?: number;
+      /** runs a step of the background load in its turn with requests (TurnTaking.enter) */
+      pace?: (step: () => void) => void;
+      /** true while the connection is inside a write transaction whose rows must not be copied */
+      busy?: () => boolean;
     } = {},
   ) {}
+
+  /** the pools in memory for the current content, once loaded */
+  private pools: PoolTable | null = null;
+  private poolsLoading: Promise<PoolTable | null> | null = null;
+  /** the generation whose pools were too many to hold: not tried again until a change */
+  private poolsRefused = -1;
+  private running = false;
 
   /** Forget cached counts (after the cutoff table was rebuilt). */
   invalidate(): void {
@@ -223,6 +235,74 @@ export class Predictor {
     this.cachedValues = 0;
     this.generation++;
     this.names = null;
+    this.pools = null;
+    this.loadPools();
+  }
+
+  /** Loads the pools into memory now and again after every change, in the background. */
+  start(): void {
+    this.running = true;
+    this.loadPools();
+  }
+
+  stop(): void {
+    this.running = false;
+    this.generation++;
+    this.pools = null;
+  }
+
+  /** The pools of the current content, loaded (true) or not to be held in memory (false). */
+  async poolsReady(): Promise<boolean> {
+    for (;;) {
+      if (this.pools) return true;
+      const generation = this.generation;
+      const loading = this.loadPools();
+      if (!loading || (!(await loading) && generation === this.generation)) return false;
+    }
+  }
+
+  private loadPools(): Promise<PoolTable | null> | null {
+    if (!this.running || this.poolsRefused === this.generation) return null;
+    if (this.poolsLoading) return this.poolsLoading;
+    const generation = this.generation;
+    const current = () => this.running && generation === this.generation;
+    const pace = this.options.pace ?? ((step: () => void) => step());
+    const busy = this.options.busy ?? (() => false);
+    const step = <T>(read: () => Promise<T>) =>
+      new Promise<T>((resolve, reject) =>
+        pace(() => {
+          if (!current()) reject(new Error('the content changed'));
+          else if (busy()) reject(new Error('a write transaction is open'));
+          else read().then(resolve, reject);
+        }),
+      );
+    const load = (async () => {
+      try {
+        const table = await PoolTable.load(this.raw, await this.poolLists(), step, current);
+        if (!current()) return null;
+        if (!table) this.poolsRefused = generation;
+        else this.pools = table;
+        return table;
+      } catch {
+        // The database is away or in a write: predictions read it meanwhile, a later one loads again.
+        return null;
+      } finally {
+        this.poolsLoading = null;
+        // A change during the load: load the new content.
+        if (!current()) this.loadPools();
+      }
+    })();
+    this.poolsLoading = load;
+    return load;
+  }
+
+  /** The courses, categories and quotas that have pools, as the last rebuild recorded them. */
+  private async poolLists(): Promise<PoolLists> {
+    const rows = await this.raw.arrays('select value from meta where key = ?', ['predictor_lists']);
+    if (rows.length) return JSON.parse(String(rows[0][0])) as PoolLists;
+    const names = await this.referenceNames();
+    const ids = (m: Map<number, string>) => [...m.keys()].sort((a, b) => a - b);
+    return { courses: ids(names.courses), categories: ids(names.categories), quotas: ids(names.quotas) };
   }
 
   private now(): number {
@@ -372,9 +452,17 @@ export class Predictor {
     );
   }
 
-  async predict(q: PredictQuery): Promise<PredictResult> {
+  /**
+   * `fromMemory`: the caller knows of every change (it is told at once), so the pools held in
+   * memory may answer; otherwise, and while they load, the database does.
+   */
+  async predict(q: PredictQuery, { fromMemory = false }: { fromMemory?: boolean } = {}): Promise<PredictResult> {
     let names = await this.referenceNames();
     const categoryIds = this.categoriesFor(q.categoryId, names);
+    if (fromMemory && q.courseId !== null && q.quotaId !== null) {
+      if (this.pools) return this.predictFromPools(this.pools, q, q.courseId, q.quotaId, categoryIds, names);
+      this.loadPools();
+    }
     const sql = this.shape(q, categoryIds);
     const filterParams: unknown[] = FILTERS.filter(([k]) => q[k] !== null).map(([k]) => q[k]);
     if (categoryIds) filterParams.push(...categoryIds);
@@ -447,6 +535,89 @@ export class Predictor {
       need -= take;
       skip = 0;
     }
+    return { rows, names, demo, all, high, moderate, low };
+  }
+
+  /** The same answer as the database gives, from the pools in memory. */
+  private async predictFromPools(
+    pools: PoolTable,
+    q: PredictQuery,
+    courseId: number,
+    quotaId: number,
+    categoryIds: number[] | null,
+    names: ReferenceNames,
+  ): Promise<PredictResult> {
+    const c = pools.rows;
+    // Cutoff descending: the LOW band first, then MODERATE, then HIGH.
+    const list = pools.select(courseId, quotaId, {
+      categoryIds,
+      stateId: q.stateId,
+      collegeTypeId: q.collegeTypeId,
+      search: q.search,
+    });
+    const s = q.score;
+    let high = 0;
+    let moderate = 0;
+    let demo = false;
+    for (const i of list) {
+      if (c.cutoff[i] <= s) high++;
+      else if (c.cutoff[i] <= s + MODERATE_MARGIN) moderate++;
+      if (!demo && pools.generated(i)) demo = true;
+    }
+    const all = list.length;
+    const low = all - high - moderate;
+    // HIGH and MODERATE read from the highest cutoff down, LOW from the lowest up (nearest misses
+    // first); within one cutoff always by name and id.
+    const lowAscending = () => {
+      const out: number[] = [];
+      for (let end = low; end > 0;) {
+        let start = end - 1;
+        while (start > 0 && c.cutoff[list[start - 1]] === c.cutoff[list[end - 1]]) start--;
+        for (let k = start; k < end; k++) out.push(list[k]);
+        end = start;
+      }
+      return out;
+    };
+    const bands: { chance: Chance; count: number; rows: () => number[] }[] = [
+      { chance: 'high', count: high, rows: () => list.slice(low + moderate) },
+      { chance: 'moderate', count: moderate, rows: () => list.slice(low, low + moderate) },
+      { chance: 'low', count: low, rows: lowAscending },
+    ];
+    let skip = (q.page - 1) * q.perPage;
+    let need = q.perPage;
+    const page: number[] = [];
+    for (const band of bands) {
+      if (need === 0) break;
+      if (q.chance !== null && band.chance !== q.chance) continue;
+      if (skip >= band.count) {
+        skip -= band.count;
+        continue;
+      }
+      const take = Math.min(need, band.count - skip);
+      page.push(...band.rows().slice(skip, skip + take));
+      need -= take;
+      skip = 0;
+    }
+    // A college newer than the cached lists: read them again once.
+    if (page.some((i) => !names.colleges.has(c.college[i]))) names = await this.referenceNames(true);
+    const rows = page.map((i): PredictionRow => {
+      const college = names.colleges.get(c.college[i]);
+      return {
+        id: c.id[i],
+        college_id: c.college[i],
+        cutoff: c.cutoff[i],
+        year: c.year[i],
+        round: c.round[i],
+        closing_rank: c.closingRank[i],
+        course_id: courseId,
+        category_id: c.category[i],
+        quota_id: quotaId,
+        college_name: college?.name ?? '',
+        state_id: college?.state_id ?? 0,
+        city_id: college?.city_id ?? null,
+        college_type_id: college?.college_type_id ?? null,
+      };
+    });
     return { rows, names, demo, all, high, moderate, low };
   }
 }

@@ -3,7 +3,8 @@ import { addStaff } from '../src/admin/staff.js';
 import { contentChanged } from '../src/contentEvents.js';
 import { announceContentChange } from '../src/http/contentCache.js';
 import { MarksCurve } from '../src/marks.js';
-import { chanceOf, eligibleCategories } from '../src/predict.js';
+import type { RawQueries } from '../src/db/connect.js';
+import { Predictor, chanceOf, eligibleCategories, type Chance, type PredictQuery } from '../src/predict.js';
 import { AnswerCache } from '../src/predictionAnswers.js';
 import { NEW_PASSWORD, client, postSignIn, sessionCookie } from './adminHelpers.js';
 import { fixture } from './fixture.js';
@@ -474,6 +475,144 @@ describe(`college prediction after a content change (${dbLabel})`, () => {
     expect(grant(after)).toEqual([]);
     expect(stateNames(after, id).length).toBeGreaterThan(0);
     expect(new Set(stateNames(after, id))).toEqual(new Set(['Renamed State']));
+  });
+});
+
+describe(`college prediction from the pools in memory (${dbLabel})`, () => {
+  let t: TestApp;
+  const ids: Record<string, number> = {};
+  // Ties across categories too: pools of several categories meet on one cutoff.
+  const ties = [
+    ['Goa Medical College', 'OBC'],
+    ['Bangalore Medical College', 'OBC'],
+    ['Grant Medical College', 'SC'],
+    ['Mysore Medical College', 'OPEN-PwD'],
+  ].map(([college, category]) => pool(college, 500, { quota: 'State Quota', course: 'BDS', category }));
+  beforeAll(async () => {
+    t = await startApp({ content, cutoffs: [...cutoffs, ...ties], marks: points });
+    const lists = await Promise.all(
+      (['courses', 'categories', 'quotas', 'states', 'college_types'] as const).map((table) =>
+        t.handle.db.selectFrom(table).select(['id', 'name']).execute(),
+      ),
+    );
+    for (const r of lists.flat()) ids[r.name] = r.id;
+  });
+  afterAll(async () => t.close());
+
+  /** The handle's queries, counted: an answer from memory reads nothing. */
+  const counted = () => {
+    const raw = t.handle.raw;
+    const counter: RawQueries & { reads: number } = {
+      reads: 0,
+      all: (text, params) => (counter.reads++, raw.all(text, params)),
+      arrays: (text, params) => (counter.reads++, raw.arrays(text, params)),
+      run: (text, params) => raw.run(text, params),
+    };
+    return counter;
+  };
+
+  // Every filter the route can ask with a course and quota, each with a few scores, tabs and pages.
+  const queries = (): PredictQuery[] => {
+    let seed = 7;
+    const rand = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 4294967296;
+    const pick = <T>(list: T[]) => list[Math.floor(rand() * list.length)];
+    const narrowings: Partial<PredictQuery>[] = [
+      {},
+      { stateId: ids.Maharashtra },
+      { collegeTypeId: ids.Private },
+      { search: 'medical' },
+      { search: 'goa', stateId: ids.Goa ?? 0 },
+      { search: 'nowhere' },
+    ];
+    const out: PredictQuery[] = [];
+    for (const course of ['MBBS', 'BDS']) {
+      for (const quota of ['All India Quota', 'State Quota', 'Deemed University', 'ESI']) {
+        for (const category of [null, 'OPEN', 'OBC', 'OBC-PwD', 'OPEN-PwD', 'SC', 'EWS']) {
+          for (const narrowing of narrowings) {
+            const filter = {
+              courseId: ids[course],
+              quotaId: ids[quota],
+              categoryId: category === null ? null : ids[category],
+              stateId: null,
+              collegeTypeId: null,
+              search: null,
+              ...narrowing,
+            };
+            // the whole list, then pages of one and two through the bands and their ties
+            out.push({ ...filter, score: 610, chance: null, page: 1, perPage: 50 });
+            for (let k = 0; k < 4; k++) {
+              out.push({
+                ...filter,
+                score: pick([0, 300, 430, 480, 500, 520, 590, 600, 601, 620, 640, 700, 720]),
+                chance: pick<Chance | null>([null, 'high', 'moderate', 'low']),
+                page: 1 + Math.floor(rand() * 5),
+                perPage: pick([1, 2, 3, 10]),
+              });
+            }
+          }
+        }
+      }
+    }
+    return out;
+  };
+
+  const strip = ({ names: _names, ...rest }: Awaited<ReturnType<Predictor['predict']>>) => rest;
+
+  it('answers every query shape as the database does, reading nothing, and follows a change at once', async () => {
+    const options = { db: t.handle.db, marksYear: 2025, ttlMs: Infinity };
+    const straight = new Predictor(t.handle.raw, options);
+    const raw = counted();
+    const fast = new Predictor(raw, options);
+    fast.start();
+    try {
+      expect(await fast.poolsReady()).toBe(true);
+      const compare = async (label: string) => {
+        const all = queries();
+        const expected = [];
+        for (const q of all) expected.push(strip(await straight.predict(q)));
+        await fast.reference(); // names read once
+        const reads = raw.reads;
+        let rows = 0;
+        for (const [i, q] of all.entries()) {
+          const got = strip(await fast.predict(q, { fromMemory: true }));
+          expect(got, `${label} ${JSON.stringify(q)}`).toEqual(expected[i]);
+          rows += got.rows.length;
+        }
+        expect(raw.reads, label).toBe(reads);
+        return rows;
+      };
+      expect(await compare('loaded')).toBeGreaterThan(500);
+
+      // A pool gone and a cutoff moved: the next answer has them, from the database until the pools are read again.
+      const db = t.handle.db;
+      await db.deleteFrom('prediction_rows').where('college_name', '=', 'Goa Medical College').execute();
+      await db
+        .updateTable('prediction_rows')
+        .set({ cutoff: 610 })
+        .where('college_name', '=', 'Grant Medical College')
+        .execute();
+      const q: PredictQuery = {
+        courseId: ids.MBBS,
+        quotaId: ids['State Quota'],
+        categoryId: ids.OBC,
+        stateId: null,
+        collegeTypeId: null,
+        search: null,
+        score: 610,
+        chance: null,
+        page: 1,
+        perPage: 50,
+      };
+      fast.invalidate();
+      straight.invalidate();
+      const now = strip(await fast.predict(q, { fromMemory: true }));
+      expect(now).toEqual(strip(await straight.predict(q)));
+      expect(now.rows.some((r) => r.college_id === ids['Goa Medical College'])).toBe(false);
+      expect(await fast.poolsReady()).toBe(true);
+      await compare('after a change');
+    } finally {
+      fast.stop();
+    }
   });
 });
 

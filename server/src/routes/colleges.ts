@@ -370,7 +370,10 @@ export function collegeRoutes(app: FastifyInstance, ctx: AppContext, predictor: 
         const { curve } = await predictor.reference();
         const score = rankType === 'air' ? (curve?.scoreOf(typed) ?? 0) : typed;
         const air = rankType === 'air' ? typed : (curve?.rankOf(score) ?? null);
-        const result = await predictor.predict({ score, ...filters, search, chance, page, perPage });
+        const result = await predictor.predict(
+          { score, ...filters, search, chance, page, perPage },
+          { fromMemory: keep },
+        );
         const shown = chance === null ? result.all : result[chance];
         const answer = {
           status: true,
