@@ -4,7 +4,7 @@ import { contentChanged } from '../src/contentEvents.js';
 import { refreshPredictionRows } from '../src/db/predictionRows.js';
 import { buildChoicesPdf } from '../src/documents/choicesPdf.js';
 import { MarksCurve } from '../src/marks.js';
-import { choicesCsv, csvField, type ChoiceOut } from '../src/routes/choices.js';
+import { MAX_CHOICES, choicesCsv, csvField, type ChoiceOut } from '../src/routes/choices.js';
 import {
   auth,
   call,
@@ -105,6 +105,7 @@ describe(`college page and choice list (${dbLabel})`, () => {
     for (const [name, mobile] of [
       ['asha', '9555500001'],
       ['bala', '9555500002'],
+      ['chitra', '9555500003'],
     ]) {
       const idToken = await verifyPhone(t, `+91${mobile}`);
       const res = await post(
@@ -399,6 +400,84 @@ describe(`college page and choice list (${dbLabel})`, () => {
       expect((await read(urls[1])).score).toBe(640);
     } finally {
       await recurve(points);
+    }
+  });
+
+  it('takes adds sent at once one at a time: positions stay unique and the cap holds', async () => {
+    const db = t.handle.db;
+    const userId = Number(users.chitra.id);
+    const aiq = { course_id: ids.mbbs, quota_id: ids.aiq, category_id: ids.open };
+    // Every seat pool the counselling data knows.
+    const known = [
+      { ...aiq, college_id: ids[GRANT] },
+      { ...aiq, college_id: ids[BJ] },
+      { ...aiq, college_id: ids[GOA] },
+      { ...aiq, college_id: ids[MYSORE] },
+      { ...aiq, college_id: ids[GRANT], category_id: ids.obc },
+      { ...aiq, college_id: ids[GRANT], quota_id: ids.state },
+      { ...aiq, college_id: ids[GRANT], course_id: ids.bds },
+    ];
+    const positions = async () =>
+      (await db.selectFrom('choices').select('position').where('user_id', '=', userId).execute()).map(
+        (r) => r.position,
+      );
+    const addAll = async () => (await Promise.all(known.map((p) => add('chitra', p)))).map((r) => r.status);
+
+    expect(await addAll()).toEqual(known.map(() => 201));
+    expect((await positions()).sort((a, b) => a - b)).toEqual(known.map((_, i) => i + 1));
+
+    // Two places left under the cap, filled beforehand with pools of colleges made for this.
+    await db.deleteFrom('choices').where('user_id', '=', userId).execute();
+    const grant = await db.selectFrom('colleges').selectAll().where('id', '=', ids[GRANT]).executeTakeFirstOrThrow();
+    const { id: _id, ...template } = grant;
+    const extra = await db
+      .insertInto('colleges')
+      .values(Array.from({ length: 130 }, (_, i) => ({ ...template, name: `Cap College ${i}`, code: null })))
+      .returning('id')
+      .execute();
+    try {
+      const pools = extra.flatMap(({ id }) =>
+        [ids.mbbs, ids.bds].flatMap((course) =>
+          [ids.aiq, ids.state].flatMap((quota) =>
+            [ids.open, ids.obc].map((category) => ({
+              college_id: id,
+              course_id: course,
+              quota_id: quota,
+              category_id: category,
+            })),
+          ),
+        ),
+      );
+      const filled = pools.slice(0, MAX_CHOICES - 2);
+      await db
+        .insertInto('choices')
+        .values(
+          filled.map((p, i) => ({
+            ...p,
+            user_id: userId,
+            position: i + 1,
+            note: '',
+            created_at: new Date().toISOString(),
+          })),
+        )
+        .execute();
+      const statuses = await addAll();
+      expect(statuses.filter((s) => s === 201).length).toBe(2);
+      expect(statuses.filter((s) => s !== 201)).toEqual(Array(known.length - 2).fill(422));
+      const now = await positions();
+      expect(now.length).toBe(MAX_CHOICES);
+      expect(new Set(now).size).toBe(MAX_CHOICES);
+      expect(Math.max(...now)).toBe(MAX_CHOICES);
+    } finally {
+      await db.deleteFrom('choices').where('user_id', '=', userId).execute();
+      await db
+        .deleteFrom('colleges')
+        .where(
+          'id',
+          'in',
+          extra.map((r) => r.id),
+        )
+        .execute();
     }
   });
 });

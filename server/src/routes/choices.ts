@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { takeTurn } from '../db/locks.js';
 import { roundLabel } from '../db/reference.js';
 import { buildChoicesPdf } from '../documents/choicesPdf.js';
 import type { Predictor } from '../predict.js';
@@ -193,6 +194,8 @@ export function choiceRoutes(app: FastifyInstance, ctx: AppContext, predictor: P
       let id: number;
       try {
         id = await db.transaction().execute(async (trx) => {
+          // Adds of one user take turns, so two at once cannot both pass the cap or take one position.
+          await takeTurn(trx, `choices:${userId}`);
           if (await existing(trx)) throw duplicate();
           const last = await trx
             .selectFrom('choices')
