@@ -272,7 +272,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   const turns = new TurnTaking(5);
-  app.addHook('onRequest', (_request, _reply, done) => turns.enter(done));
+  app.addHook('onRequest', (request, _reply, done) => {
+    content.arrived(request);
+    turns.enter(done);
+  });
 
   const headers = await securityHeaders(config);
   app.addHook('onRequest', (_request, reply, done) => {

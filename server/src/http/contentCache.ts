@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import zlib from 'node:zlib';
+import type { Statement } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { onContentChanged } from '../contentEvents.js';
 import type { DbHandle } from '../db/connect.js';
@@ -109,8 +110,17 @@ export class ContentCache {
   private stops: (() => void | Promise<void>)[] = [];
   private readonly token = crypto.randomBytes(8).toString('hex');
   private bumps = 0;
+  /** SQLite: requests counted as they arrive, and how many had arrived when the version was last read */
+  private arrivals = 0;
+  private readonly arrival = new WeakMap<FastifyRequest, number>();
+  private readBefore = 0;
 
-  constructor(private readonly handle: DbHandle) {}
+  /** SQLite: the version read, prepared once */
+  private readonly versionStatement: Statement | undefined;
+
+  constructor(private readonly handle: DbHandle) {
+    this.versionStatement = handle.sqlite?.prepare('SELECT value FROM meta WHERE key = ?').pluck();
+  }
 
   async start(): Promise<void> {
     this.stops.push(
@@ -145,9 +155,17 @@ export class ContentCache {
     return () => this.handlers.delete(handler);
   }
 
+  /**
+   * Called as each request arrives. A version read after a request arrived answers for it: the
+   * requests that arrive together under load share one read instead of one each.
+   */
+  arrived(request: FastifyRequest): void {
+    if (this.handle.kind === 'sqlite') this.arrival.set(request, this.arrivals++);
+  }
+
   /** The answer stored under `key`, built once per content version. A build that throws is not kept. */
-  async get(key: string, build: () => Promise<unknown>): Promise<CachedBody> {
-    if (!(await this.fresh())) return toCachedBody(await build());
+  async get(key: string, build: () => Promise<unknown>, request?: FastifyRequest): Promise<CachedBody> {
+    if (!(await this.fresh(request))) return toCachedBody(await build());
     let entry = this.entries.get(key);
     if (!entry) {
       const generation = this.generation;
@@ -167,9 +185,13 @@ export class ContentCache {
    * Drops what another process has changed since the last look; false when nothing may be kept
    * (PostgreSQL without its notification connection).
    */
-  async fresh(): Promise<boolean> {
+  async fresh(request?: FastifyRequest): Promise<boolean> {
     if (this.handle.kind === 'postgres') return this.listening;
+    const seen = request ? this.arrival.get(request) : undefined;
+    if (seen !== undefined && seen < this.readBefore) return true;
+    const arrived = this.arrivals;
     const version = await this.readVersion();
+    this.readBefore = arrived;
     if (version !== this.version) {
       this.drop();
       this.version = version;
@@ -179,7 +201,7 @@ export class ContentCache {
 
   /** `get` and `sendCached` in one. */
   async send(request: FastifyRequest, reply: FastifyReply, key: string, build: () => Promise<unknown>) {
-    return sendCached(request, reply, await this.get(key, build));
+    return sendCached(request, reply, await this.get(key, build, request));
   }
 
   private drop(): void {
@@ -189,6 +211,7 @@ export class ContentCache {
   }
 
   private async readVersion(): Promise<string | null> {
+    if (this.versionStatement) return (this.versionStatement.get(VERSION_KEY) as string | undefined) ?? null;
     const rows = await this.handle.raw.all<{ value: string }>('SELECT value FROM meta WHERE key = ?', [VERSION_KEY]);
     return rows[0]?.value ?? null;
   }

@@ -343,7 +343,7 @@ export function collegeRoutes(app: FastifyInstance, ctx: AppContext, predictor: 
     { schema: { querystring: predictQuerystring, response: { 200: predictResponse } } },
     async (request, reply) => {
       // PostgreSQL without its change notifications: nothing may be kept.
-      const keep = await cache.fresh();
+      const keep = await cache.fresh(request);
       const q = request.query;
       const chanceText = (q.chance ?? '').trim().toLowerCase();
       if (chanceText && !['all', 'high', 'moderate', 'low'].includes(chanceText)) {
