@@ -256,6 +256,28 @@ describe('keyboard', () => {
     await app.screenshot(page, 'a11y-focus-tiles');
   });
 
+  it("the predictor's switch is one Tab stop; the arrows choose and move the focus", async () => {
+    const page = await app.openDashboard();
+    await openFromDashboard(page, 'Predict Your College', /\/college-predictor$/);
+    const radio = (name: string) => page.getByRole('radio', { name, exact: true });
+    await radio('NEET Score').focus();
+    expect(await focused(page)).toMatchObject({ role: 'radio', name: 'NEET Score' });
+    await page.keyboard.press('ArrowRight');
+    await radio('All India Rank').and(page.locator('[aria-checked="true"]')).waitFor();
+    expect(await focused(page)).toMatchObject({ role: 'radio', name: 'All India Rank', ring: true });
+    await page.getByLabel('All India Rank', { exact: true }).waitFor();
+    // Only the chosen segment is in the Tab order: Shift+Tab leaves the group.
+    await page.keyboard.press('Shift+Tab');
+    expect((await focused(page)).role).not.toBe('radio');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toMatchObject({ name: 'All India Rank' });
+    await page.keyboard.press('ArrowLeft');
+    await radio('NEET Score').and(page.locator('[aria-checked="true"]')).waitFor();
+    expect(await focused(page)).toMatchObject({ name: 'NEET Score' });
+    await page.keyboard.press('ArrowLeft');
+    await radio('All India Rank').and(page.locator('[aria-checked="true"]')).waitFor();
+  });
+
   it('a drop-down opens with Space or the arrows, chooses with Enter, closes with Escape, focus back on the field', async () => {
     const page = await app.openDashboard();
     await openFromDashboard(page, 'Talk to Expert', /\/contact-us$/);
