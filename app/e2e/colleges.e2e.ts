@@ -362,8 +362,11 @@ describe('college directory', () => {
     // Seat Matrix: the published intake per quota and category.
     const seats = await api<{ data: SeatRecord[] }>(page, `/api/seat-matrix/${karnatakaId}`);
     expect(seats.data.length).toBeGreaterThan(10);
-    await page.getByText('Seat Matrix', { exact: true }).click();
+    const tabs = page.getByRole('tablist');
+    expect(await tabs.getByRole('tab', { selected: true }).innerText()).toBe('Colleges');
+    await tabs.getByRole('tab', { name: 'Seat Matrix', exact: true }).click();
     await page.getByRole('heading', { name: 'Seat Matrix', exact: true }).waitFor();
+    expect(await tabs.getByRole('tab', { selected: true }).innerText()).toBe('Seat Matrix');
     const seatTable = 'Seat matrix table';
     await columnWhen(
       page,

@@ -286,19 +286,15 @@ export function CollegeMasterPage(_props: ScreenProps<'CollegeMasterPage'>) {
   function buildTabButton(label: string, tab: DirectoryTab) {
     const active = activeTab === tab;
     return (
-      <Button
+      <Pressable
         key={tab}
-        mode={active ? 'contained' : 'outlined'}
         onPress={() => setTab(tab)}
-        buttonColor={active ? BLUE : '#FFFFFF'}
-        textColor={active ? '#FFFFFF' : BLUE}
-        style={[styles.tabButton, { borderColor: BLUE }]}
-        labelStyle={styles.tabLabel}
-        compact
-        accessibilityState={{ selected: active }}
+        accessibilityRole="tab"
+        aria-selected={active}
+        style={[styles.tabButton, { borderColor: BLUE, backgroundColor: active ? BLUE : '#FFFFFF' }]}
       >
-        {label}
-      </Button>
+        <Text style={[styles.tabLabel, { color: active ? '#FFFFFF' : BLUE }]}>{label}</Text>
+      </Pressable>
     );
   }
 
@@ -385,7 +381,7 @@ export function CollegeMasterPage(_props: ScreenProps<'CollegeMasterPage'>) {
             >
               Reset
             </Button>
-            <View style={styles.tabs}>
+            <View style={styles.tabs} accessibilityRole="tablist">
               {buildTabButton('Colleges', 'college_details')}
               {buildTabButton('Seat Matrix', 'seat_matrix')}
               {buildTabButton('Fees', 'fee_structure')}
@@ -422,8 +418,15 @@ const styles = StyleSheet.create({
   filters: { gap: 12 },
   reset: { borderRadius: 12 },
   tabs: { flexDirection: 'row', gap: 8 },
-  tabButton: { flex: 1, borderRadius: 10, borderWidth: 1 },
-  tabLabel: { fontSize: 13, fontWeight: '700', marginHorizontal: 4 },
+  tabButton: {
+    flex: 1,
+    minHeight: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 10,
+    borderWidth: 1,
+  },
+  tabLabel: { fontSize: 13, fontWeight: '700', marginHorizontal: 4, textAlign: 'center' },
   content: { gap: 10 },
   heading: { fontSize: 18, fontWeight: '800', color: slate.text },
   error: { color: RED, fontSize: 14 },
