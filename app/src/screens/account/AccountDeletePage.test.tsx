@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { API, http, HttpResponse, server } from '../../../test/msw';
 import { currentRoute, renderScreen, stackNames } from '../../../test/render';
+import { answerAfter } from '../../../test/requests';
 import { goBack, push } from '../../app/navigation';
 
 const items = (SecureStore as unknown as { __items: Map<string, string> }).__items;
@@ -137,10 +138,7 @@ describe('AccountDeletePage', () => {
     fireEvent.press(deleteButton());
     fireEvent.press(await screen.findByText('Yes, Delete'));
     act(() => goBack());
-    await act(async () => {
-      release();
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
+    await answerAfter(release, '/api/delete-account');
     expect(items.size).toBe(0);
     expect(stackNames()).toEqual(['DashboardScreen']);
     expect(screen.queryByText('Deleted')).toBeNull();

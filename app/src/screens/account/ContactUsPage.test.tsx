@@ -6,6 +6,7 @@ import { API, http, HttpResponse, server } from '../../../test/msw';
 import { debugLog } from '../../core/log';
 import { goBack, push } from '../../app/navigation';
 import { renderScreen, stackNames } from '../../../test/render';
+import { answerAfter } from '../../../test/requests';
 import { validateEmail, validateMessage, validateMobile, validateName } from './ContactUsPage';
 
 const STATES = [
@@ -334,8 +335,7 @@ describe('ContactUsPage submitEnquiry', () => {
     await waitFor(() => expect(release).not.toBeNull());
     act(() => goBack());
     await waitFor(() => expect(stackNames()).toEqual(['PlansPage']));
-    await act(async () => release!());
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await answerAfter(release!, '/api/store-enquiry');
     expect(screen.queryByText('Too late')).toBeNull();
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });

@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { API, http, HttpResponse, server } from '../../../test/msw';
 import { debugLog } from '../../core/log';
 import { renderScreen, stackNames } from '../../../test/render';
+import { requestsDuring } from '../../../test/requests';
 import { parseFeatures, planGradients } from './PlansPage';
 
 // The debug lines the screen writes (the test setup records them instead of printing them).
@@ -256,9 +257,8 @@ describe('PlansPage colours, ribbon and search', () => {
 
   it('changes nothing when "Buy Now" is pressed', async () => {
     await openWith(searchPlans.slice(0, 1));
-    fireEvent.press(screen.getByRole('button', { name: 'Buy Now' }));
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
-    // An unexpected request would fail the test (msw refuses unhandled requests).
+    const sent = await requestsDuring(() => fireEvent.press(screen.getByRole('button', { name: 'Buy Now' })));
+    expect(sent).toEqual([]);
     expect(stackNames()).toEqual(['PlansPage']);
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });

@@ -1,8 +1,9 @@
 import { describe, expect, it } from '@jest/globals';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { API, http, HttpResponse, server } from '../../../test/msw';
 import { renderScreen } from '../../../test/render';
+import { answerAfter } from '../../../test/requests';
 import { choose } from '../../../test/dropdown';
 import type { JsonObject } from '../../core/api';
 import { filterColleges, rowMatcher } from './CollegeMasterPage';
@@ -260,8 +261,7 @@ describe('CollegeMasterPage', () => {
     await waitFor(() => expect(pending.has('9')).toBe(true));
     expect(screen.getByLabelText('Loading colleges')).toBeTruthy();
 
-    pending.get('7')?.();
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await answerAfter(pending.get('7')!, '/api/get-colleges/7');
     // The older reply neither fills the table nor ends the progress of the newer fetch.
     expect(screen.getByLabelText('Loading colleges')).toBeTruthy();
     expect(screen.queryByText(KERALA[0].name)).toBeNull();
@@ -275,8 +275,7 @@ describe('CollegeMasterPage', () => {
     await choose('Select State', 'Kerala');
     await waitFor(() => expect(pending.has('7')).toBe(true));
     await choose('Select State', 'All States');
-    pending.get('7')!();
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await answerAfter(pending.get('7')!, '/api/get-colleges/7');
     expect(screen.getByText('No Colleges Found')).toBeTruthy();
     expect(screen.queryByLabelText('Loading colleges')).toBeNull();
   });

@@ -4,6 +4,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { API, http, HttpResponse, server } from '../../../test/msw';
 import { debugLog } from '../../core/log';
 import { currentRoute, renderScreen } from '../../../test/render';
+import { answerAfter } from '../../../test/requests';
 import { choose } from '../../../test/dropdown';
 import type { PredictionCriteria } from '../../app/types';
 import { buildPredictQuery, chanceBadge, readWholeNumber, type Refinements } from './CollegeResultPage';
@@ -193,11 +194,15 @@ describe('CollegeResultPage', () => {
   it('shows only the newest request: older replies that arrive late are dropped', async () => {
     // Each reply waits until the test releases it, so the order of arrival is the test's choice.
     const pending = new Map<string, () => void>();
-    serve(async (q) => {
+    const keyOf = (q: URLSearchParams) => {
       const search = q.get('search') ?? '';
-      const key = search.startsWith('abc') ? `${search}@${q.get('page')}` : search;
-      await new Promise<void>((release) => pending.set(key, release));
-      return HttpResponse.json(reply([row(`Result for "${key}"`, 400)], { all_count: search.length }));
+      return search.startsWith('abc') ? `${search}@${q.get('page')}` : search;
+    };
+    const release = (key: string) => answerAfter(pending.get(key)!, (url) => keyOf(url.searchParams) === key);
+    serve(async (q) => {
+      const key = keyOf(q);
+      await new Promise<void>((resolve) => pending.set(key, resolve));
+      return HttpResponse.json(reply([row(`Result for "${key}"`, 400)], { all_count: (q.get('search') ?? '').length }));
     });
     renderScreen('CollegeResultPage', { criteria: CRITERIA });
     await waitFor(() => expect(pending.has('')).toBe(true));
@@ -215,8 +220,7 @@ describe('CollegeResultPage', () => {
     expect(screen.getByText('ALL (2)')).toBeTruthy();
     expect(screen.queryByLabelText('Loading colleges')).toBeNull();
 
-    pending.get('a')!();
-    await new Promise((r) => setTimeout(r, 50));
+    await release('a');
     expect(screen.getByText('Result for "ab"')).toBeTruthy();
     expect(screen.queryByText('Result for "a"')).toBeNull();
     expect(screen.getByText('ALL (2)')).toBeTruthy();
@@ -226,8 +230,7 @@ describe('CollegeResultPage', () => {
     fireEvent.press(screen.getByText('Next'));
     await waitFor(() => expect(pending.has('abc@1') && pending.has('abc@2')).toBe(true));
     expect(screen.getByText('Page 2')).toBeTruthy();
-    pending.get('abc@1')!();
-    await new Promise((r) => setTimeout(r, 50));
+    await release('abc@1');
     expect(screen.getByLabelText('Loading colleges')).toBeTruthy();
     expect(screen.getByText('Result for "ab"')).toBeTruthy();
     pending.get('abc@2')!();

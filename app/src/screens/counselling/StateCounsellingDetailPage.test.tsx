@@ -4,6 +4,7 @@ import { goBack, push } from '../../app/navigation';
 import type { JsonValue } from '../../core/api';
 import { API, http, HttpResponse, server } from '../../../test/msw';
 import { renderScreen } from '../../../test/render';
+import { answerAfter, settle } from '../../../test/requests';
 
 type Reply = () => Response | Promise<Response>;
 
@@ -64,8 +65,8 @@ describe('StateCounsellingDetailPage', () => {
     );
     open(7, 'Kerala');
     await waitFor(() => expect(asked).toHaveLength(1));
-    // Give a wrongly parallel load every chance to show itself.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // A load sent alongside the first would have arrived by now.
+    await settle();
     expect(asked).toEqual(['/api/get-state-detail/7']);
     release();
     await waitFor(() => expect(asked).toHaveLength(2));
@@ -182,8 +183,7 @@ describe('StateCounsellingDetailPage', () => {
     act(() => push('StateCounsellingDetailPage', { stateId: 5, stateName: 'Goa', showContent: true }));
     await waitFor(() => expect(asked).toHaveLength(1));
     act(() => goBack());
-    release();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await answerAfter(release, '/api/get-state-detail/5');
     expect(asked).toEqual(['/api/get-state-detail/5']);
     expect(await screen.findByText('No Notifications Yet')).toBeTruthy();
   });

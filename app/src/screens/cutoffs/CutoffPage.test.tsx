@@ -1,9 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { API, http, HttpResponse, server } from '../../../test/msw';
 import { currentRoute, renderScreen, stackNames } from '../../../test/render';
+import { settle } from '../../../test/requests';
 
 async function openWith(body: unknown, init?: ResponseInit) {
   server.use(http.get(`${API}/api/cutoff`, () => HttpResponse.json(body as never, init)));
@@ -106,9 +107,7 @@ describe('CutoffPage', () => {
   ])('does nothing when a quota $case is tapped', async ({ quota }) => {
     await openWith({ quotas: [quota] });
     fireEvent.press(screen.getByText(quota.name));
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 20));
-    });
+    await settle();
     expect(stackNames()).toEqual(['CutoffPage']);
   });
 
