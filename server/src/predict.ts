@@ -205,8 +205,12 @@ export class Predictor {
   private generation = 0;
   private names: { value: ReferenceNames; loadedAt: number } | null = null;
 
+  /** reads made while a write transaction was open on the connection: what they saw may yet be undone */
+  private unsettledReads = 0;
+  private readonly raw: RawQueries;
+
   constructor(
-    private readonly raw: RawQueries,
+    source: RawQueries,
     private readonly options: {
       /** how long lists are kept (30 s by default); Infinity where invalidate() is called on every change */
       ttlMs?: number;
@@ -220,7 +224,29 @@ export class Predictor {
       /** true while the connection is inside a write transaction whose rows must not be copied */
       busy?: () => boolean;
     } = {},
-  ) {}
+  ) {
+    // SQLite's raw reads share the connection with an open transaction and see its rows before they
+    // are committed; a read made then is counted, and what it gave is used but not kept.
+    const busy = options.busy ?? (() => false);
+    const note = () => {
+      if (busy()) this.unsettledReads++;
+    };
+    this.raw = {
+      all: (text, params) => (note(), source.all(text, params)),
+      arrays: (text, params) => (note(), source.arrays(text, params)),
+      run: (text, params) => source.run(text, params),
+    };
+  }
+
+  /** A mark for settledSince. */
+  readMark(): number {
+    return this.unsettledReads;
+  }
+
+  /** True when no read since `mark` was made inside a write transaction, so its results may be kept. */
+  settledSince(mark: number): boolean {
+    return this.unsettledReads === mark;
+  }
 
   /** the pools in memory for the current content, once loaded */
   private pools: PoolTable | null = null;
@@ -325,12 +351,14 @@ export class Predictor {
 
   private async loadNames(now: number): Promise<ReferenceNames> {
     const generation = this.generation;
+    const mark = this.unsettledReads;
     const lists = {} as Record<(typeof REFERENCE_TABLES)[number][0], Map<number, string>>;
     for (const [key, table] of REFERENCE_TABLES) {
       const rows = await this.raw.arrays(`select id, name from ${table}`, []);
       lists[key] = new Map(rows.map((r) => [Number(r[0]), String(r[1])]));
     }
     const colleges = await this.raw.arrays('select id, name, state_id, city_id, college_type_id from colleges', []);
+    if (this.options.busy?.()) this.unsettledReads++;
     const curve = this.options.db ? await loadCurve(this.options.db, this.options.marksYear ?? 2025) : null;
     const value: ReferenceNames = {
       ...lists,
@@ -347,8 +375,8 @@ export class Predictor {
         ]),
       ),
     };
-    // Lists read across a change are used for this answer only.
-    if (generation === this.generation) this.names = { value, loadedAt: now };
+    // Lists read across a change, or inside a write, are used for this answer only.
+    if (generation === this.generation && this.settledSince(mark)) this.names = { value, loadedAt: now };
     return value;
   }
 
@@ -421,10 +449,13 @@ export class Predictor {
   private async loadSet(key: string, sqlText: string, params: unknown[], now: number): Promise<CutoffSet> {
     let set: CutoffSet;
     let generation: number;
+    let mark: number;
     do {
       generation = this.generation;
+      mark = this.unsettledReads;
       set = await this.readSet(sqlText, params, now);
     } while (generation !== this.generation);
+    if (!this.settledSince(mark)) return set;
     const old = this.sets.get(key);
     if (old) {
       this.sets.delete(key);

@@ -19,9 +19,9 @@ export class AnswerCache {
 
   /**
    * The bytes kept for `key`, or those `compute` makes; concurrent misses of one key share one
-   * computation. A computation that throws is not kept.
+   * computation. A computation that throws, or whose `keepable` says no, is not kept.
    */
-  async get(key: string, compute: () => Promise<Buffer>): Promise<Buffer> {
+  async get(key: string, compute: () => Promise<Buffer>, keepable: () => boolean = () => true): Promise<Buffer> {
     const hit = this.entries.get(key);
     if (hit) {
       this.entries.delete(key);
@@ -32,7 +32,7 @@ export class AnswerCache {
     if (waiting) return waiting;
     const generation = this.generation;
     const done = compute().then((body) => {
-      if (generation === this.generation) this.keep(key, body);
+      if (generation === this.generation && keepable()) this.keep(key, body);
       return body;
     });
     this.pending.set(key, done);

@@ -478,6 +478,36 @@ describe(`college prediction after a content change (${dbLabel})`, () => {
   });
 });
 
+// Only SQLite: there a read shares the connection with an open transaction and sees its rows.
+const onSqliteOnly = onPostgres ? () => undefined : describe;
+
+onSqliteOnly('college prediction beside a write that is undone (SQLite)', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startApp({ content, cutoffs, marks: points });
+  });
+  afterAll(async () => t.close());
+
+  it('answers from what it read inside the write but keeps none of it', async () => {
+    // Wider than a course and a quota, so the answer is read from the database, not the pools.
+    const read = async () => (await get(t.app, '/api/predict-colleges?rank=610&per_page=50')).json;
+    const names = (json: { data: { college: { name: string } }[] }) => json.data.map((r) => r.college.name);
+    const sqlite = t.handle.sqlite!;
+    sqlite.exec('begin immediate');
+    sqlite.prepare("delete from prediction_rows where college_name = 'Grant Medical College'").run();
+    const inside = await read();
+    sqlite.exec('rollback');
+    expect(names(inside)).not.toContain('Grant Medical College');
+    // Nothing announced a change: only what was kept from inside the write could differ from a
+    // straight reading of the content.
+    const after = await read();
+    expect(names(after)).toContain('Grant Medical College');
+    contentChanged('prediction_rows');
+    expect(await read()).toEqual(after);
+    expect(after.all_count).toBeGreaterThan(inside.all_count);
+  });
+});
+
 describe(`college prediction from the pools in memory (${dbLabel})`, () => {
   let t: TestApp;
   const ids: Record<string, number> = {};

@@ -397,7 +397,8 @@ export function collegeRoutes(app: FastifyInstance, ctx: AppContext, predictor: 
         return Buffer.from(reply.serialize(answer) as string);
       };
       const key = JSON.stringify([rankType, typed, ...Object.values(filters), search, chance, page, perPage]);
-      const body = keep ? await answers.get(key, compute) : await compute();
+      const mark = predictor.readMark();
+      const body = keep ? await answers.get(key, compute, () => predictor.settledSince(mark)) : await compute();
       return reply.type('application/json; charset=utf-8').send(body);
     },
   );
