@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
+import { TextInput as PaperTextInput } from 'react-native-paper';
 
 import { API, http, HttpResponse, server } from '../../../test/msw';
 import { goBack } from '../../app/navigation';
 import { content } from '../../core/config';
 import { currentRoute, renderScreen, stackNames } from '../../../test/render';
+import { settle } from '../../../test/requests';
 import { screenTexts } from '../account/testing';
 
 const secure = SecureStore as unknown as {
@@ -19,26 +21,29 @@ beforeEach(() => {
   secure.deleteItemAsync.mockClear();
 });
 
-/** Lets the store reads and the first effects settle. */
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
-
 /** Answers every load of a screen the dashboard opens with an empty list: these tests check where a tap leads. */
 function answerPushedScreens() {
   server.use(http.get(`${API}/api/*`, () => HttpResponse.json({ data: [] })));
 }
 
 /**
- * Lets a pushed screen settle: its loads answered and shown, and Paper's 50 ms delay before a text
- * field shows its placeholder (a timer set as the screen opened, so it runs before this one).
+ * Paper text fields without a label whose placeholder is still hidden: Paper shows it a moment
+ * after the field appears, on a timer of its own.
  */
+function hiddenPlaceholders() {
+  return screen
+    .UNSAFE_queryAllByType(PaperTextInput)
+    .filter((field) => field.props.placeholder && !field.props.label)
+    .flatMap((field) =>
+      field.findAll((n) => typeof n.type === 'string' && n.props.placeholderTextColor === 'transparent'),
+    );
+}
+
+/** Lets a pushed screen settle: its loads answered and shown, and its text fields' placeholders shown. */
 async function settlePushed() {
-  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 100));
+  await waitFor(() => {
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(hiddenPlaceholders()).toHaveLength(0);
   });
 }
 
