@@ -18,7 +18,7 @@ function nextTurn(): Promise<void> {
 
 /**
  * Lets the app finish what is already under way: scripted answers in flight, their bodies read,
- * the state they set, the effects that follows and the requests those send. msw answers within
+ * the state they set, the effects that follow and the requests those send. msw answers within
  * the same promise chains, so one turn of the event loop is enough; act then keeps flushing React
  * until nothing is left. Use it to check that something did NOT happen.
  */
@@ -29,8 +29,8 @@ export async function settle(): Promise<void> {
 }
 
 /**
- * Runs `step` (typically: release an answer a handler holds back), waits until msw has done with a
- * request `match` accepts (its answer handed to the app, which drops it if it aborted the request),
+ * Runs `step` (typically: release an answer a handler holds back), waits until a handler has answered a
+ * request `match` accepts (msw hands the answer over, or drops it when the app aborted the request),
  * then lets the app do all that answer sets off.
  */
 export async function answerAfter(step: () => void, match: RequestMatch): Promise<void> {
