@@ -295,13 +295,16 @@ export class Predictor {
     const pace = this.options.pace ?? ((step: () => void) => step());
     const busy = this.options.busy ?? (() => false);
     const step = <T>(read: () => Promise<T>) =>
-      new Promise<T>((resolve, reject) =>
-        pace(() => {
+      new Promise<T>((resolve, reject) => {
+        const attempt = () => {
           if (!current()) reject(new Error('the content changed'));
-          else if (busy()) reject(new Error('a write transaction is open'));
+          // A write is open on the connection: its rows must not be copied, so this step waits for
+          // a later turn rather than the whole load starting over.
+          else if (busy()) setImmediate(() => pace(attempt));
           else read().then(resolve, reject);
-        }),
-      );
+        };
+        pace(attempt);
+      });
     const load = (async () => {
       try {
         const table = await PoolTable.load(this.raw, await this.poolLists(), step, current);

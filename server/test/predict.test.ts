@@ -506,6 +506,24 @@ onSqliteOnly('college prediction beside a write that is undone (SQLite)', () => 
     expect(await read()).toEqual(after);
     expect(after.all_count).toBeGreaterThan(inside.all_count);
   });
+
+  it('loads its pools once a write that was open when it started has ended', async () => {
+    const sqlite = t.handle.sqlite!;
+    let askedInside = 0;
+    const busy = () => {
+      if (sqlite.inTransaction) askedInside++;
+      return sqlite.inTransaction;
+    };
+    const predictor = new Predictor(t.handle.raw, { db: t.handle.db, marksYear: 2025, ttlMs: Infinity, busy });
+    sqlite.exec('begin immediate');
+    predictor.start();
+    const ready = predictor.poolsReady();
+    // Its steps keep asking whether the write is over, one event-loop turn apart.
+    while (askedInside < 3) await new Promise((turn) => setImmediate(turn));
+    sqlite.exec('rollback');
+    expect(await ready).toBe(true);
+    predictor.stop();
+  });
 });
 
 describe(`college prediction from the pools in memory (${dbLabel})`, () => {
