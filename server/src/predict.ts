@@ -307,7 +307,7 @@ export class Predictor {
       });
     const load = (async () => {
       try {
-        const table = await PoolTable.load(this.raw, await this.poolLists(), step, current);
+        const table = await PoolTable.load(this.raw, await this.poolLists(), step, current, () => !busy());
         if (!current()) return null;
         if (!table) this.poolsRefused = generation;
         else this.pools = table;

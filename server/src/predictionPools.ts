@@ -11,6 +11,8 @@ import { GENERATED_SOURCE } from './db/predictionRows.js';
  * MAX_POOLS the table is not built and predictions read the database.
  */
 export const MAX_POOLS = 2_000_000;
+/** how long one step of the load reads groups before it gives the turn back to requests */
+const STEP_MS = 2;
 
 const COLUMNS =
   'category_id, id, college_id, cutoff, year, round, closing_rank, state_id, college_type_id, pwd, ' +
@@ -102,7 +104,7 @@ export class PoolTable {
   }
 
   /**
-   * Reads every pool, one group per step; `step` runs each read in its turn with requests.
+   * Reads every pool, a few milliseconds of groups per step; `step` runs each in its turn with requests.
    * Null when `current` turns false (the content changed meanwhile) or the pools exceed MAX_POOLS.
    */
   static async load(
@@ -110,6 +112,8 @@ export class PoolTable {
     lists: PoolLists,
     step: <T>(read: () => Promise<T>) => Promise<T>,
     current: () => boolean,
+    /** false once the rest of a step's reads should wait for the next step (a write has opened) */
+    free: () => boolean = () => true,
   ): Promise<PoolTable | null> {
     const table = new PoolTable(new Columns());
     const c = table.rows;
@@ -125,35 +129,53 @@ export class PoolTable {
       }
       return i;
     };
+    const todo: [number, number, number][] = [];
     for (const course of lists.courses) {
       for (const quota of lists.quotas) {
-        const present: number[] = [];
-        for (const category of lists.categories) {
-          const rows = await step(() => raw.arrays(GROUP_SQL, [course, category, quota]));
-          if (!current()) return null;
-          if (rows.length === 0) continue;
-          if (c.length + rows.length > MAX_POOLS) return null;
-          c.reserve(rows.length);
-          const start = c.length;
-          for (const r of rows) {
-            const i = c.length++;
-            c.id[i] = Number(r[1]);
-            c.category[i] = category;
-            c.college[i] = Number(r[2]);
-            c.cutoff[i] = Number(r[3]);
-            c.year[i] = Number(r[4]);
-            c.round[i] = Number(r[5]);
-            c.closingRank[i] = Number(r[6]);
-            c.state[i] = Number(r[7]);
-            c.type[i] = r[8] === null ? -1 : Number(r[8]);
-            c.name[i] = intern(names, nameList, String(r[10]));
-            c.search[i] = intern(searches, table.searchTexts, String(r[11]));
-            c.flags[i] = (Number(r[9]) ? PWD : 0) | (Number(r[12]) ? GENERATED : 0);
-          }
-          table.groups.set(groupKey(course, category, quota), [start, c.length]);
-          present.push(category);
+        for (const category of lists.categories) todo.push([course, quota, category]);
+      }
+    }
+    let next = 0;
+    while (next < todo.length) {
+      // As many groups as fit in a few milliseconds per step: one step a group would make the load
+      // wait a turn behind the requests for each of thousands of groups.
+      const batch = await step(async () => {
+        const began = performance.now();
+        const read: [number, unknown[][]][] = [];
+        do {
+          const [course, quota, category] = todo[next];
+          read.push([next, await raw.arrays(GROUP_SQL, [course, category, quota])]);
+          next++;
+        } while (next < todo.length && performance.now() - began < STEP_MS && free());
+        return read;
+      });
+      if (!current()) return null;
+      for (const [index, rows] of batch) {
+        if (rows.length === 0) continue;
+        const [course, quota, category] = todo[index];
+        if (c.length + rows.length > MAX_POOLS) return null;
+        c.reserve(rows.length);
+        const start = c.length;
+        for (const r of rows) {
+          const i = c.length++;
+          c.id[i] = Number(r[1]);
+          c.category[i] = category;
+          c.college[i] = Number(r[2]);
+          c.cutoff[i] = Number(r[3]);
+          c.year[i] = Number(r[4]);
+          c.round[i] = Number(r[5]);
+          c.closingRank[i] = Number(r[6]);
+          c.state[i] = Number(r[7]);
+          c.type[i] = r[8] === null ? -1 : Number(r[8]);
+          c.name[i] = intern(names, nameList, String(r[10]));
+          c.search[i] = intern(searches, table.searchTexts, String(r[11]));
+          c.flags[i] = (Number(r[9]) ? PWD : 0) | (Number(r[12]) ? GENERATED : 0);
         }
-        if (present.length) table.categories.set(`${course}:${quota}`, present);
+        table.groups.set(groupKey(course, category, quota), [start, c.length]);
+        const key = `${course}:${quota}`;
+        const present = table.categories.get(key);
+        if (present) present.push(category);
+        else table.categories.set(key, [category]);
       }
     }
     const bytes = nameList.map((n) => Buffer.from(n));
