@@ -21,9 +21,9 @@ import { MaterialCommunityIcons } from '../../ui/icons';
 import {
   ContentPageFrame,
   EmptyCard,
+  cardSurface,
   PAGE_PADDING,
   slate,
-  softShadow,
   takeDataList,
   useListLoad,
   useScreenLife,
@@ -480,15 +480,7 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
 const styles = StyleSheet.create({
   content: { paddingHorizontal: PAGE_PADDING, gap: 14 },
   list: { gap: LIST_GAP },
-  card: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: slate.border,
-    padding: 12,
-    gap: 6,
-    ...softShadow,
-  },
+  card: { ...cardSurface, padding: 12, gap: 6 },
   dropTarget: { borderColor: brandPrimary, borderStyle: 'dashed' },
   cardTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   handle: { paddingVertical: 6, paddingRight: 2 },

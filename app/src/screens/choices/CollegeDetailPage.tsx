@@ -11,9 +11,9 @@ import {
   ContentPageFrame,
   Dropdown,
   EmptyCard,
+  cardSurface,
   PAGE_PADDING,
   slate,
-  softShadow,
   takeDataRecord,
   useListLoad,
   type FramePreset,
@@ -297,15 +297,7 @@ export function CollegeDetailPage({ route }: ScreenProps<'CollegeDetailPage'>) {
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: PAGE_PADDING, gap: 14 },
-  card: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: slate.border,
-    padding: 14,
-    gap: 10,
-    ...softShadow,
-  },
+  card: { ...cardSurface, padding: 14, gap: 10 },
   cardTitle: { fontSize: 16, fontWeight: '700', color: slate.text },
   fact: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
   factLabel: { color: slate.body, fontSize: 14, flexShrink: 1 },

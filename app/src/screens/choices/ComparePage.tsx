@@ -8,9 +8,9 @@ import { chanceQuery, readLastPrediction, type LastPrediction } from '../../core
 import {
   ContentPageFrame,
   Dropdown,
+  cardSurface,
   PAGE_PADDING,
   slate,
-  softShadow,
   takeDataList,
   takeDataRecord,
   useScreenLife,
@@ -291,15 +291,7 @@ export function ComparePage({ route }: ScreenProps<'ComparePage'>) {
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: PAGE_PADDING, gap: 14 },
-  card: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: slate.border,
-    padding: 12,
-    gap: 10,
-    ...softShadow,
-  },
+  card: { ...cardSurface, padding: 12, gap: 10 },
   selectors: { flexDirection: 'row', gap: 10 },
   selector: { flex: 1 },
   row: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: slate.border },

@@ -24,7 +24,7 @@ export { SearchField, type SearchFieldProps } from './SearchField';
 export { SectionHeading, type SectionHeadingProps } from './SectionHeading';
 export { SelectionTileGrid, type SelectionTileGridProps } from './SelectionTileGrid';
 export { shortName } from './shortName';
-export { faintShadow, noWebFocusOutline, PAGE_PADDING, slate, softShadow, WORD_GAP } from './styles';
+export { cardSurface, faintShadow, noWebFocusOutline, PAGE_PADDING, slate, softShadow, WORD_GAP } from './styles';
 export {
   takeDataList,
   takeDataRecord,

@@ -12,6 +12,15 @@ export const slate = {
   border: '#E5E7EB',
 };
 
+/** The white, bordered, softly shadowed card of the choice screens; each adds its own padding and gap. */
+export const cardSurface: ViewStyle = {
+  backgroundColor: '#FFFFFF',
+  borderRadius: 16,
+  borderWidth: 1,
+  borderColor: slate.border,
+  ...softShadow,
+};
+
 /** Side padding of the content pages' state slot: what stands between the page edge and a card. */
 export const PAGE_PADDING = 16;
 
