@@ -227,15 +227,16 @@ export class Predictor {
   ) {
     // SQLite's raw reads share the connection with an open transaction and see its rows before they
     // are committed; a read made then is counted, and what it gave is used but not kept.
-    const busy = options.busy ?? (() => false);
-    const note = () => {
-      if (busy()) this.unsettledReads++;
-    };
     this.raw = {
-      all: (text, params) => (note(), source.all(text, params)),
-      arrays: (text, params) => (note(), source.arrays(text, params)),
+      all: (text, params) => (this.noteRead(), source.all(text, params)),
+      arrays: (text, params) => (this.noteRead(), source.arrays(text, params)),
       run: (text, params) => source.run(text, params),
     };
+  }
+
+  /** Counts a read about to be made, if a write transaction is open. */
+  private noteRead(): void {
+    if (this.options.busy?.()) this.unsettledReads++;
   }
 
   /** A mark for settledSince. */
@@ -361,7 +362,7 @@ export class Predictor {
       lists[key] = new Map(rows.map((r) => [Number(r[0]), String(r[1])]));
     }
     const colleges = await this.raw.arrays('select id, name, state_id, city_id, college_type_id from colleges', []);
-    if (this.options.busy?.()) this.unsettledReads++;
+    this.noteRead();
     const curve = this.options.db ? await loadCurve(this.options.db, this.options.marksYear ?? 2025) : null;
     const value: ReferenceNames = {
       ...lists,
