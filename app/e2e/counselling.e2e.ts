@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { setupApp, tapBack } from './flows';
+import { settle } from './harness';
 
 const app = setupApp();
 
@@ -31,8 +32,15 @@ describe('counselling news', () => {
     page.context().on('page', () => {
       opened += 1;
     });
+    await page.evaluate(() => {
+      const w = window as unknown as { __opens: number };
+      w.__opens = 0;
+      const open = window.open.bind(window);
+      window.open = (...args) => ((w.__opens += 1), open(...args));
+    });
     await page.getByText('MCC UG counselling page', { exact: true }).click();
-    await page.waitForTimeout(500);
+    await settle(page);
+    expect(await page.evaluate(() => (window as unknown as { __opens: number }).__opens)).toBe(0);
     expect(opened).toBe(0);
     expect(page.url()).toBe(url);
 

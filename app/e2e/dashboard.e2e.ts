@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 
 import { DEMO_CODE, DEMO_MOBILE, setupApp, tapBack } from './flows';
+import { settle } from './harness';
 
 // A number of its own, registered by the deletion flow, so the demo account stays for the other flows.
 const DELETION_MOBILE = '9811122233';
@@ -114,7 +115,6 @@ describe('dashboard', () => {
     const email = String(demo.user.email);
     expect(email).toContain('@');
     await expect.poll(() => page.getByText(email, { exact: true }).count()).toBe(2);
-    await page.waitForTimeout(300);
     await app.screenshot(page, 'dashboard-top');
     await page.getByText('Explore Services').scrollIntoViewIfNeeded();
     await app.screenshot(page, 'dashboard-services');
@@ -123,7 +123,6 @@ describe('dashboard', () => {
     await page.getByText(/All rights reserved/).scrollIntoViewIfNeeded();
     await app.screenshot(page, 'dashboard-bottom');
     await openDrawer(page);
-    await page.waitForTimeout(200);
     await app.screenshot(page, 'dashboard-drawer');
   });
 
@@ -175,7 +174,6 @@ describe('dashboard', () => {
     await page.getByText('Privacy Policy', { exact: true }).click();
     await page.waitForURL(/\/privacy-policy$/);
     await page.getByText(`Effective Date: ${today}`).waitFor();
-    await page.waitForTimeout(200);
     await app.screenshot(page, 'legal-privacy');
     for (const text of ['1. Information We Collect', '8. Updates to This Policy', '9. Contact Us']) {
       await page.getByText(text, { exact: true }).waitFor();
@@ -191,7 +189,6 @@ describe('dashboard', () => {
     await page.getByText(`Effective Date: ${today}`).waitFor();
     await page.getByText('10. Governing Law', { exact: true }).waitFor();
     await page.getByText('11. Contact Us', { exact: true }).waitFor();
-    await page.waitForTimeout(200);
     await app.screenshot(page, 'legal-terms');
     await page.goBack();
     await page.waitForURL(/\/home$/);
@@ -206,7 +203,7 @@ describe('dashboard', () => {
     const stored = await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('user')]);
     expect(stored).toEqual([null, null]);
     await page.goBack();
-    await page.waitForTimeout(300);
+    await settle(page);
     expect(page.url()).not.toMatch(/\/home$/);
     // A reload starts at the splash, which finds no token.
     await page.goto(app.baseUrl);
@@ -223,13 +220,11 @@ describe('account deletion', () => {
     await page.getByText('Delete Account', { exact: true }).click();
     await page.waitForURL(/\/account-delete$/);
     await page.getByText('Account Deletion Instructions').waitFor();
-    await page.waitForTimeout(200);
     await app.screenshot(page, 'account-delete');
 
     const deleteButton = page.getByRole('button', { name: 'Delete Account' });
     await deleteButton.click();
     await page.getByText('Delete Account?').waitFor();
-    await page.waitForTimeout(400);
     await app.screenshot(page, 'account-delete-dialog');
     await page.getByText('Cancel', { exact: true }).click();
     await page.getByText('Delete Account?').waitFor({ state: 'detached' });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 
-import { startApp, type AppHarness, type SessionSeed, type StartOptions } from './harness';
+import { settle, startApp, type AppHarness, type SessionSeed, type StartOptions } from './harness';
 
 /** The demo account every fresh start has, and its test code. */
 export const DEMO_MOBILE = '9876543210';
@@ -62,17 +62,15 @@ export function setupApp(options?: StartOptions): FlowApp {
 
     async screenshotScrolling(page, name, screens = 2) {
       const app = current();
-      await page.waitForTimeout(400);
       await app.screenshot(page, name);
       // The wheel scrolls what is under the pointer: the middle of the screen's page.
       await page.mouse.move(200, 500);
       for (let step = 1; step <= screens; step += 1) {
         await page.mouse.wheel(0, 760);
-        await page.waitForTimeout(300);
         await app.screenshot(page, `${name}-${step}`);
       }
       await page.mouse.wheel(0, -10_000);
-      await page.waitForTimeout(300);
+      await settle(page);
     },
   };
 }

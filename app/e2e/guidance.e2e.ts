@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { setupApp } from './flows';
+import { settle } from './harness';
 
 const app = setupApp();
 
@@ -28,7 +29,6 @@ describe('form guidance', () => {
     await page.getByText('Maharashtra', { exact: true }).waitFor();
     expect(await page.getByText('View Detail', { exact: true }).count()).toBe(36);
     await imageLoaded(page, '/neet/public/images/bg_1.jpg');
-    await page.waitForTimeout(300);
     await app.screenshot(page, 'guidance-states');
 
     await page.getByText('Maharashtra', { exact: true }).click();
@@ -45,7 +45,6 @@ describe('form guidance', () => {
     const card = await page.locator('body').innerText();
     expect(card).not.toContain('<p>');
     expect(card).toContain('domicile');
-    await page.waitForTimeout(300);
     await app.screenshot(page, 'guidance-detail');
 
     // The guidance image is served by the real server.
@@ -69,7 +68,6 @@ describe('form guidance', () => {
     await popup.close();
 
     await page.mouse.wheel(0, 1200);
-    await page.waitForTimeout(400);
     await app.screenshot(page, 'guidance-detail-scrolled');
 
     // A link in the HTML details opens outside the app as well.
@@ -102,7 +100,6 @@ describe('form guidance', () => {
     await page.getByText('Kerala Form Guidance', { exact: true }).waitFor();
     await page.getByText('Image not available', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Watch Video' }).waitFor();
-    await page.waitForTimeout(300);
     await app.screenshot(page, 'guidance-image-missing');
   });
 
@@ -134,7 +131,7 @@ describe('form guidance', () => {
     await page.getByText('Goa', { exact: true }).click();
     await page.getByText('Visible text', { exact: true }).waitFor();
     await page.getByText('Bad link', { exact: true }).click();
-    await page.waitForTimeout(500);
+    await settle(page);
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     expect(dialogs).toEqual([]);
     expect(page.context().pages()).toHaveLength(1);
@@ -153,7 +150,6 @@ describe('form guidance', () => {
     await page.getByText('No Form guidance found for this state.', { exact: true }).waitFor();
     expect(await page.getByRole('button', { name: 'Watch Video' }).count()).toBe(0);
     expect(await page.getByText('Retry', { exact: true }).count()).toBe(0);
-    await page.waitForTimeout(300);
     await app.screenshot(page, 'guidance-empty');
   });
 });

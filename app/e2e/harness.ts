@@ -47,8 +47,44 @@ export interface AppHarness {
   waitForOtp(mobile: string, timeoutMs?: number): Promise<string>;
   /** Everything the server printed so far. */
   serverOutput(): string;
+  /** Settles the page (see `settle`), then saves a screenshot under the screenshot folder. */
   screenshot(page: Page, name: string): Promise<string>;
   stop(): Promise<void>;
+}
+
+// Runs in the page: resolves once the layout has stood still for a few frames (animations, scrolling
+// and images done) and the page's pending tasks have run, or after a bounded number of frames for a
+// screen that never stops moving (a spinner). Counted in frames and tasks, never in time.
+const SETTLE_IN_PAGE = `new Promise((done) => {
+  const frame = () => new Promise((next) => requestAnimationFrame(() => setTimeout(next, 0)));
+  const shape = () => {
+    const parts = [];
+    for (const el of document.querySelectorAll('body *')) {
+      const r = el.getBoundingClientRect();
+      parts.push(r.x, r.y, r.width, r.height, el.style.opacity, el.style.transform);
+    }
+    for (const img of document.images) parts.push(img.complete);
+    return parts.join(',');
+  };
+  (async () => {
+    let last = shape();
+    let still = 0;
+    for (let i = 0; i < 120 && still < 3; i += 1) {
+      await frame();
+      const now = shape();
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
+    done(true);
+  })();
+})`;
+
+/**
+ * Waits until what the page shows has stopped changing and whatever a tap started has run: for
+ * screenshots, and for checks that an action did nothing.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(SETTLE_IN_PAGE);
 }
 
 export interface StartOptions {
@@ -263,6 +299,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
 
     async screenshot(page: Page, name: string) {
       const file = join(screenshotDir(), `${name}.png`);
+      await settle(page);
       await page.screenshot({ path: file });
       return file;
     },

@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { choose, DEMO_SESSION, setupApp } from './flows';
+import { settle } from './harness';
 
 const app = setupApp();
 
@@ -130,7 +131,6 @@ describe('plans', () => {
     });
     expect(hits.outside).toBeGreaterThan(0);
     expect(hits.over).toBeGreaterThan(0);
-    await page.waitForTimeout(300);
     await app.screenshot(page, 'plans-ribbon');
 
     await page.evaluate(() => window.scrollTo(0, 0));
@@ -149,17 +149,15 @@ describe('plans', () => {
     expect(await cardNames(page)).toEqual(['State + MCC Premium']);
     await search(page, 'no such plan');
     await page.getByText('No plans found', { exact: true }).waitFor();
-    await page.waitForTimeout(200);
     await app.screenshot(page, 'plans-none');
 
     await search(page, '');
     expect(await cardNames(page)).toHaveLength(5);
     // "Buy Now" does nothing: same page, no message.
     await page.getByRole('button', { name: 'Buy Now' }).first().click();
-    await page.waitForTimeout(300);
+    await settle(page);
     expect(page.url()).toMatch(/\/plans$/);
     expect(await page.getByTestId('message-bar').count()).toBe(0);
-    await page.waitForTimeout(200);
     await app.screenshot(page, 'plans-top');
   });
 });
@@ -215,7 +213,6 @@ describe('contact us', () => {
     await page.getByText('Medical Admission Guidance', { exact: true }).waitFor();
     await page.getByText('Admission Support Form', { exact: true }).waitFor();
     expect(await namelessButtons(page)).toEqual([]);
-    await page.waitForTimeout(300);
     await app.screenshot(page, 'contact-top');
 
     const submit = page.getByRole('button', { name: 'Submit Enquiry' });
@@ -230,7 +227,6 @@ describe('contact us', () => {
     ]) {
       await page.getByText(error, { exact: true }).waitFor();
     }
-    await page.waitForTimeout(200);
     await app.screenshot(page, 'contact-errors');
 
     await page.getByRole('textbox', { name: 'Full Name' }).fill('  Asha Verma ');
@@ -242,7 +238,6 @@ describe('contact us', () => {
     await choose(page, 'Course', 'BDS');
     await page.getByRole('textbox', { name: 'Write your query...' }).fill('Which government colleges can I get?');
     expect(await page.getByText(/^Please /).count()).toBe(0);
-    await page.waitForTimeout(200);
     await app.screenshot(page, 'contact-filled');
 
     await submit.click();
@@ -256,7 +251,6 @@ describe('contact us', () => {
     await page.getByText('-- Select State --', { exact: true }).waitFor();
     await page.getByText('-- Select Course --', { exact: true }).waitFor();
     expect(await page.getByText(/^Please |^Enter valid/).count()).toBe(0);
-    await page.waitForTimeout(300);
     await app.screenshot(page, 'contact-sent');
 
     // No endpoint reads enquiries back: look at the stored row in the server's database, read-only.

@@ -302,7 +302,10 @@ describe('the local verification adapter against the server', () => {
     const aborted = start(service, `+91${mobile}`, { signal: controller.signal, timeoutSeconds: 1 });
     controller.abort();
     await aborted.started;
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // A flow started after it with the same time-out: once that one has timed out, anything the
+    // aborted one still had running would have reported too.
+    const witness = start(service, '+919000000089', { timeoutSeconds: 1 });
+    await expect.poll(() => witness.outcomes.map((o) => o.kind), { timeout: 30_000 }).toEqual(['sent', 'timeout']);
     expect(aborted.outcomes).toEqual([]);
   });
 

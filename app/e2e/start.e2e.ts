@@ -20,7 +20,6 @@ describe('start-up routing', () => {
     const elapsed = Date.now() - splashSeen;
     // The pause starts after the store read, so the splash stays at least most of the 800 ms.
     expect(elapsed).toBeGreaterThanOrEqual(500);
-    await page.waitForTimeout(300);
     await app.screenshot(page, 'start-login');
     expect(await page.evaluate(() => window.localStorage.getItem('token'))).toBeNull();
 
@@ -31,7 +30,6 @@ describe('start-up routing', () => {
 
   it('opens the dashboard for a stored token, and back does not return to the splash', async () => {
     const page = await app.openDashboard(tokenOnly);
-    await page.waitForTimeout(300);
     await app.screenshot(page, 'start-dashboard');
     await page.goBack();
     expect(page.url()).not.toBe(`${app.baseUrl}/`);
@@ -59,7 +57,6 @@ describe('browser history', () => {
     await app.screenshot(page, 'cutoffs-frame');
     await page.mouse.move(200, 600);
     await page.mouse.wheel(0, 500);
-    await page.waitForTimeout(400);
     await app.screenshot(page, 'cutoffs-frame-collapsed');
     await page.goBack();
     await page.waitForURL(/\/home$/);
