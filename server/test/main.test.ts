@@ -72,9 +72,10 @@ describe(`the server process (${dbLabel})`, () => {
           body: JSON.stringify({ phone_number: '+919811122233' }),
         })
       ).json()) as { verification_id: string };
-      await new Promise((r) => setTimeout(r, 200));
-      const code = /^OTP for \+919811122233: (\d{6})$/m.exec(stdout)?.[1];
-      expect(code).toBeDefined();
+      // The line reaches us through the child's stdout pipe, some time after the answer.
+      const codeLine = () => /^OTP for \+919811122233: (\d{6})$/m.exec(stdout)?.[1];
+      await expect.poll(codeLine, { timeout: 30_000 }).toBeDefined();
+      const code = codeLine();
       const verified = await fetch(`${base}/api/phone/verify`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
