@@ -9,8 +9,16 @@ export interface PredictionCriteria {
   rank: string;
   rank_type: 'score' | 'air';
   course_id: string;
+  /** The candidate's base category (OPEN, EWS, OBC, SC, ST). */
   category_id: string;
-  quota_id: string;
+  /** The candidate is a person with a disability (sent as pwd=1). */
+  pwd: boolean;
+  /** The candidate's special eligibilities, comma-separated keys ("esi,delhi"); "" for none. */
+  eligibility: string;
+  /** null when the candidate named none. */
+  domicile_state_id: string | null;
+  /** null: every quota the candidate may hold. */
+  quota_id: string | null;
   /** null when the form left it open. */
   state_id: string | null;
   /** null when the form left it open. */
