@@ -1,13 +1,13 @@
 import { render, type RenderResult } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { navigationRef } from '../src/app/navigation';
+import { navigationRef } from '../src/navigation';
 import { AppProviders, ThemeProviders } from '../src/app/Providers';
-import type { RootStackParamList, ScreenName } from '../src/app/routes';
+import type { RootStackParamList, ScreenName } from '../src/navigation/routes';
 
 /**
  * Renders the app's real navigator starting at `screen` with `params`, inside the theme, the
- * message bar host and a navigation container. Navigate with the helpers of src/app/navigation and
+ * message bar host and a navigation container. Navigate with the helpers of src/navigation and
  * read where the app went with currentRoute().
  */
 export function renderScreen<S extends ScreenName>(screen: S, params?: RootStackParamList[S]): RenderResult {

@@ -5,10 +5,10 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MaterialCommunityIcons } from '../ui/icons';
-import { APP_TITLE, screenBackground } from './brand';
+import { APP_TITLE, screenBackground } from '../ui/brand';
 import { GestureHandlerRootView } from './gestureRoot';
-import { MessageBarHost } from './MessageBar';
-import { linking, navigationRef } from './navigation';
+import { MessageBarHost } from '../ui/MessageBar';
+import { linking, navigationRef } from '../navigation';
 import { appTheme } from './theme';
 
 const navigationTheme: Theme = {

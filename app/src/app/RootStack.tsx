@@ -8,9 +8,9 @@ import { RegisterOtpScreen } from '../screens/signin/RegisterOtpScreen';
 import { RegisterScreen } from '../screens/signin/RegisterScreen';
 import { AppStartScreen } from '../screens/start/AppStartScreen';
 import { MaterialCommunityIcons } from '../ui/icons';
-import { APP_TITLE, screenBackground } from './brand';
-import type { RootStackParamList, ScreenName } from './routes';
-import type { ScreenProps } from './types';
+import { APP_TITLE, screenBackground } from '../ui/brand';
+import type { RootStackParamList, ScreenName } from '../navigation/routes';
+import type { ScreenProps } from '../navigation/types';
 
 type LaterScreens = typeof import('./laterScreens');
 type LaterName = keyof LaterScreens & ScreenName;

@@ -1,7 +1,7 @@
 import { MD3LightTheme } from 'react-native-paper';
 
 import { colorSchemeFromSeed, SCHEME_ROLES } from '../../scripts/make-theme.mjs';
-import { themeSeed } from './brand';
+import { themeSeed } from '../ui/brand';
 import { appTheme } from './theme';
 import { themeScheme, themeSchemeSeed } from './themeScheme';
 

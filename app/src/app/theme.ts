@@ -3,7 +3,7 @@ import type { MD3Theme } from 'react-native-paper';
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
 import { installFocusRing } from '../ui/common/webFocus';
-import { screenBackground } from './brand';
+import { screenBackground } from '../ui/brand';
 import { themeScheme as s } from './themeScheme';
 
 function withAlpha(hex: string, alpha: number): string {

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../app/routes';
+import type { JsonValue } from './json';
 import { config } from './config';
 
 /**

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import type { PredictionCriteria } from '../app/routes';
+import type { PredictionCriteria } from './criteria';
 import { chanceQuery, describeLast, readLastPrediction, recordLastPrediction } from './lastScore';
 
 const secure = SecureStore as unknown as { __items: Map<string, string> };

@@ -4,7 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 import { API, http, HttpResponse, server } from '../../../test/msw';
 import { currentRoute, renderScreen, stackNames } from '../../../test/render';
 import { answerAfter } from '../../../test/requests';
-import { goBack, push } from '../../app/navigation';
+import { goBack, push } from '../../navigation';
 
 const items = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 

@@ -4,10 +4,10 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { brandPrimary } from '../../app/brand';
-import { useMessageBar } from '../../app/MessageBar';
-import { resetTo } from '../../app/navigation';
-import type { ScreenProps } from '../../app/types';
+import { brandPrimary } from '../../ui/brand';
+import { useMessageBar } from '../../ui/MessageBar';
+import { resetTo } from '../../navigation';
+import type { ScreenProps } from '../../navigation/types';
 import { errorText, isJsonObject, postAction, textOf } from '../../core/api';
 import { content } from '../../core/config';
 import { clearSession, readToken, readUserText } from '../../core/session';

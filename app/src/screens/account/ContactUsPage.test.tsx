@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { choose, openList } from '../../../test/dropdown';
 import { API, http, HttpResponse, server } from '../../../test/msw';
 import { debugLog } from '../../core/log';
-import { goBack, push } from '../../app/navigation';
+import { goBack, push } from '../../navigation';
 import { renderScreen, stackNames } from '../../../test/render';
 import { answerAfter } from '../../../test/requests';
 import { validateEmail, validateMessage, validateMobile, validateName } from './ContactUsPage';

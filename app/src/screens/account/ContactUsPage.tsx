@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { useMessageBar } from '../../app/MessageBar';
-import type { ScreenProps } from '../../app/types';
+import { useMessageBar } from '../../ui/MessageBar';
+import type { ScreenProps } from '../../navigation/types';
 import {
   apiUrl,
   errorText,

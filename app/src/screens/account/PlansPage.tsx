@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialCommunityIcons } from '../../ui/icons';
-import type { ScreenProps } from '../../app/types';
+import type { ScreenProps } from '../../navigation/types';
 import { apiUrl, errorText, getJson, isAbort, isJsonObject, textOf, type JsonValue } from '../../core/api';
 import { debugLog } from '../../core/log';
 import { ContentPageFrame, type FramePreset } from '../../ui/common/ContentPageFrame';

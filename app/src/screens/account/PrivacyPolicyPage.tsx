@@ -4,8 +4,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialCommunityIcons } from '../../ui/icons';
-import { PRODUCT_NAME } from '../../app/brand';
-import type { ScreenProps } from '../../app/types';
+import { PRODUCT_NAME } from '../../ui/brand';
+import type { ScreenProps } from '../../navigation/types';
 import { content } from '../../core/config';
 import { AppBar } from '../../ui/common/AppBar';
 import { formatDate } from '../../ui/common/formatDate';

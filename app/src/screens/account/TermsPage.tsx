@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../../app/types';
+import type { ScreenProps } from '../../navigation/types';
 import { content } from '../../core/config';
 import { LegalPage, SectionBlock, type LegalSection } from './PrivacyPolicyPage';
 

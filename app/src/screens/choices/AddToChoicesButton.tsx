@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Button } from 'react-native-paper';
 
-import { brandPrimaryText } from '../../app/brand';
-import { showMessage } from '../../app/MessageBar';
+import { brandPrimaryText } from '../../ui/brand';
+import { showMessage } from '../../ui/MessageBar';
 import { errorText, isAbort, messageOr } from '../../core/api';
 import { useScreenLife } from '../../ui/common/useScreenLife';
 import { addChoice, SIGN_IN_FIRST, type Pool } from './choicesApi';

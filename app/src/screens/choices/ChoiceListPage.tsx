@@ -11,10 +11,10 @@ import {
 } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
-import { brandPrimary, brandPrimaryText } from '../../app/brand';
-import { showMessage } from '../../app/MessageBar';
-import { push } from '../../app/navigation';
-import type { ScreenProps } from '../../app/types';
+import { brandPrimary, brandPrimaryText } from '../../ui/brand';
+import { showMessage } from '../../ui/MessageBar';
+import { push } from '../../navigation';
+import type { ScreenProps } from '../../navigation/types';
 import { apiUrl, errorText, isAbort, isJsonObject, messageOr, textOf, type JsonObject } from '../../core/api';
 import { chanceQuery, describeLast, readLastPrediction, type LastPrediction } from '../../core/lastScore';
 import { MaterialCommunityIcons } from '../../ui/icons';

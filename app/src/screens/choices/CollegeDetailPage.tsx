@@ -2,9 +2,9 @@ import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { brandPrimary, brandPrimaryText } from '../../app/brand';
-import { push } from '../../app/navigation';
-import type { ScreenProps } from '../../app/types';
+import { brandPrimary, brandPrimaryText } from '../../ui/brand';
+import { push } from '../../navigation';
+import type { ScreenProps } from '../../navigation/types';
 import { apiUrl, isJsonObject, textOf, type JsonObject, type JsonValue } from '../../core/api';
 import { chanceQuery, readLastPrediction, type LastPrediction } from '../../core/lastScore';
 import {

@@ -1,8 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { brandPrimary } from '../../app/brand';
-import type { ScreenProps } from '../../app/types';
+import { brandPrimary } from '../../ui/brand';
+import type { ScreenProps } from '../../navigation/types';
 import { apiUrl, errorText, getJson, isAbort, isJsonObject, textOf, type JsonObject } from '../../core/api';
 import { chanceQuery, readLastPrediction, type LastPrediction } from '../../core/lastScore';
 import {

@@ -1,4 +1,4 @@
-import { push } from '../../app/navigation';
+import { push } from '../../navigation';
 import { apiUrl, isJsonObject, postAction, textOf, type ActionAnswer, type JsonValue } from '../../core/api';
 import { readToken } from '../../core/session';
 import { saveExport } from './choicesExport';

@@ -2,8 +2,8 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { screenBackground } from '../../app/brand';
-import type { JsonValue, ScreenProps } from '../../app/types';
+import { screenBackground } from '../../ui/brand';
+import type { JsonValue, ScreenProps } from '../../navigation/types';
 import { apiUrl, errorText, getJson, isAbort, isJsonObject, textOf, type JsonObject } from '../../core/api';
 import { AppBar } from '../../ui/common/AppBar';
 import { Dropdown, type DropdownOption } from '../../ui/common/Dropdown';

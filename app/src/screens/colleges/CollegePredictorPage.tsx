@@ -3,10 +3,10 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
-import { brandGradient, brandPrimary, screenBackground } from '../../app/brand';
-import { useMessageBar } from '../../app/MessageBar';
-import { push } from '../../app/navigation';
-import type { JsonValue, PredictionCriteria, ScreenProps } from '../../app/types';
+import { brandGradient, brandPrimary, screenBackground } from '../../ui/brand';
+import { useMessageBar } from '../../ui/MessageBar';
+import { push } from '../../navigation';
+import type { JsonValue, PredictionCriteria, ScreenProps } from '../../navigation/types';
 import { apiUrl, decodeJson, errorText, getJson, isAbort, isJsonObject, textOf, type JsonObject } from '../../core/api';
 import { debugLog } from '../../core/log';
 import { AppBar } from '../../ui/common/AppBar';

@@ -6,7 +6,7 @@ import { debugLog } from '../../core/log';
 import { currentRoute, renderScreen } from '../../../test/render';
 import { answerAfter } from '../../../test/requests';
 import { choose } from '../../../test/dropdown';
-import type { PredictionCriteria } from '../../app/types';
+import type { PredictionCriteria } from '../../navigation/types';
 import { buildPredictQuery, chanceBadge, readWholeNumber, type Refinements } from './CollegeResultPage';
 import { userScoreOf, type Reading } from './prediction';
 

@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, ProgressBar } from 'react-native-paper';
 
-import { brandPrimary, screenBackground } from '../../app/brand';
-import type { ScreenProps } from '../../app/types';
+import { brandPrimary, screenBackground } from '../../ui/brand';
+import type { ScreenProps } from '../../navigation/types';
 import { apiUrl, errorText, getJson, isAbort, isJsonObject, type JsonObject } from '../../core/api';
 import { debugLog } from '../../core/log';
 import { AppBar } from '../../ui/common/AppBar';

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import type { JsonValue } from '../../app/types';
+import type { JsonValue } from '../../navigation/types';
 import { apiUrl, isJsonObject, textOf, type JsonObject } from '../../core/api';
 import { ErrorCard } from '../../ui/common/ErrorCard';
 import { slate } from '../../ui/common/styles';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { JsonValue } from '../../app/types';
+import type { JsonValue } from '../../navigation/types';
 import { isJsonObject, textOf, type JsonObject } from '../../core/api';
 import { slate, softShadow } from '../../ui/common/styles';
 import { AddToChoicesButton } from '../choices/AddToChoicesButton';

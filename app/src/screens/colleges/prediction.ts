@@ -1,7 +1,9 @@
-import type { JsonValue, PredictionCriteria } from '../../app/types';
+import type { PredictionCriteria } from '../../core/criteria';
+import type { JsonValue } from '../../core/json';
 import { isJsonObject, textOf, type JsonObject } from '../../core/api';
-import { takeList } from './CollegePredictorPage';
-import { readTypedScore } from './scoreRule';
+import { formatRank } from '../../core/ranks';
+import { takeList } from './predictorLists';
+import { readScoreYears, scaleLine, type ScoreYear } from './scoreScale';
 
 export type Chance = 'all' | 'high' | 'moderate' | 'low';
 
@@ -10,16 +12,20 @@ export interface Refinements {
   page: number;
   searchText: string;
   chance: Chance;
+  /** null: the form's choice; "": every state. */
   selectedStateId: string | null;
+  /** null: the form's choice; "": every quota the candidate may hold. */
   selectedQuotaId: string | null;
 }
 
 /**
  * The prediction query: the criteria in their order with this screen's page, search, chance tab and
- * its own state and quota in place of the predictor's; entries without a value are left out.
+ * its own state and quota in place of the predictor's; entries without a value are left out, and
+ * PwD is sent only for a PwD candidate, as "1".
  */
 export function buildPredictQuery(criteria: PredictionCriteria, r: Refinements): Record<string, string> {
   const entries: Record<string, unknown> = { ...criteria };
+  entries.pwd = criteria.pwd === true ? '1' : null;
   entries.page = String(r.page);
   entries.per_page = '10';
   entries.search = r.searchText;
@@ -34,25 +40,6 @@ export function buildPredictQuery(criteria: PredictionCriteria, r: Refinements):
   return query;
 }
 
-/** A row's cutoff as a whole number; anything that does not read as one counts as 0. */
-export function readWholeNumber(value: unknown): number {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : 0;
-  if (typeof value !== 'string') return 0;
-  const text = value.trim();
-  if (!/^-?\d+$/.test(text)) return 0;
-  const n = Number(text);
-  return Number.isSafeInteger(n) ? n : 0;
-}
-
-export type Badge = 'HIGH' | 'MODERATE' | 'LOW';
-
-/** The chance of one row, worked out here from the candidate's marks whatever tab is shown. */
-export function chanceBadge(userScore: number, cutoff: number): Badge {
-  if (userScore >= cutoff) return 'HIGH';
-  if (userScore >= cutoff - 20) return 'MODERATE';
-  return 'LOW';
-}
-
 export interface Counts {
   allCount: number;
   highCount: number;
@@ -60,15 +47,18 @@ export interface Counts {
   lowCount: number;
 }
 
-export const NO_COUNTS: Counts = { allCount: 0, highCount: 0, moderateCount: 0, lowCount: 0 };
-
 /** How the server read the candidate's number and where its figures come from. */
 export interface Reading {
-  /** The marks the badges compare with the cutoffs. */
+  /** The typed score; null for a typed rank. */
   score: number | null;
-  /** The candidate's All India Rank on the same curve. */
+  /** The All India Rank the chances are worked out from. */
   air: number | null;
+  /** The year of the curve a score was read on. */
   marksYear: number | null;
+  /** The score on the other years' curves. */
+  scoreYears: ScoreYear[];
+  /** How chances are found, in one sentence. */
+  chanceNote: string;
   dataSource: string;
   demoData: boolean;
   lastPage: number | null;
@@ -87,13 +77,17 @@ function readCount(body: JsonObject, key: string): number {
   return value;
 }
 
-function wholeOrNull(value: JsonValue | undefined): number | null {
+export function wholeOrNull(value: JsonValue | undefined): number | null {
   return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
 }
 
-/** Rows, counts and the reading of a prediction reply; throws on a shape that cannot be shown. */
+function trimmed(value: JsonValue | undefined): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** Cards, counts and the reading of a prediction answer; throws on a shape that cannot be shown. */
 export function readPrediction(body: JsonValue): Prediction {
-  if (!isJsonObject(body)) throw new TypeError('the prediction reply is not a JSON object');
+  if (!isJsonObject(body)) throw new TypeError('the prediction answer is not a JSON object');
   return {
     colleges: takeList(body, 'data'),
     counts: {
@@ -106,7 +100,9 @@ export function readPrediction(body: JsonValue): Prediction {
       score: wholeOrNull(body.score),
       air: wholeOrNull(body.air),
       marksYear: wholeOrNull(body.marks_year),
-      dataSource: typeof body.data_source === 'string' ? body.data_source.trim() : '',
+      scoreYears: readScoreYears(body.score_years),
+      chanceNote: trimmed(body.chance_note),
+      dataSource: trimmed(body.data_source),
       demoData: body.demo_data === true,
       lastPage: wholeOrNull(body.last_page),
     },
@@ -114,41 +110,19 @@ export function readPrediction(body: JsonValue): Prediction {
 }
 
 /**
- * The marks the badges are worked out from: the server's reading when it gave one (a rank becomes
- * marks there), else the typed score read by the same rule.
+ * The note said once above the results: the rank the chances go by (for a score, the marks on each
+ * year's curve, labelled as such), how chances are found, and where the closing ranks come from.
  */
-export function userScoreOf(criteria: PredictionCriteria, reading: Reading | null): number {
-  if (reading?.score !== null && reading?.score !== undefined) return reading.score;
-  return criteria.rank_type === 'air' ? 0 : readTypedScore(criteria.rank);
-}
-
-/** Whole numbers with Indian digit grouping (2,112; 1,23,456), as the rest of the app shows ranks. */
-export function formatRank(n: number): string {
-  return n.toLocaleString('en-IN', { maximumFractionDigits: 0 });
-}
-
-/** "2026 · Round 3 · AIR 2,112": where a row's cutoff comes from; empty when the row does not say. */
-export function originLine(row: JsonObject): string {
-  const parts: string[] = [];
-  const year = wholeOrNull(row.year);
-  const round = wholeOrNull(row.round);
-  const closing = wholeOrNull(row.closing_rank);
-  if (year !== null) parts.push(String(year));
-  if (round !== null) parts.push(`Round ${round}`);
-  if (closing !== null) parts.push(`AIR ${formatRank(closing)}`);
-  return parts.join(' · ');
-}
-
-/** The note said once above the results: the marks scale the number was read on and the source. */
-export function sourceNote(criteria: PredictionCriteria, reading: Reading): string[] {
+export function readingLines(reading: Reading): string[] {
   const lines: string[] = [];
-  if (reading.marksYear !== null) {
-    const scale = `Scores read on the ${reading.marksYear} NEET marks-to-rank scale`;
-    const { score, air } = reading;
-    if (score === null || air === null) lines.push(`${scale}.`);
-    else if (criteria.rank_type === 'air') lines.push(`${scale}: AIR ${formatRank(air)} ≈ ${score} marks.`);
-    else lines.push(`${scale}: ${score} marks ≈ AIR ${formatRank(air)}.`);
+  const { score, air, marksYear } = reading;
+  if (score !== null && air !== null && marksYear !== null) {
+    const line = scaleLine(score, [{ year: marksYear, air, approximate: false }, ...reading.scoreYears]);
+    if (line !== null) lines.push(`${line}. Chances go by AIR ${formatRank(air)}.`);
+  } else if (air !== null) {
+    lines.push(`Chances go by your All India Rank, ${formatRank(air)}.`);
   }
+  if (reading.chanceNote !== '') lines.push(reading.chanceNote);
   if (reading.dataSource !== '') lines.push(`Closing ranks: ${reading.dataSource}.`);
   if (reading.demoData) lines.push('These figures are generated for load testing, not published cutoffs.');
   return lines;
@@ -163,12 +137,13 @@ const BAND_COUNTS: Record<Exclude<Chance, 'all'>, keyof Counts> = {
 
 /**
  * Why a page that came back empty is empty, in words a candidate can act on; null when the page has
- * rows. `hasPlace` says whether a state or a college type narrows the choices.
+ * cards. `hasPlace` says whether a state or a college type narrows the choices, `hasQuota` whether
+ * one quota does (else every quota the candidate may hold is searched).
  */
 export function emptyReason(
   prediction: Prediction,
   refinements: Refinements,
-  hasPlace: boolean,
+  narrowing: { hasPlace: boolean; hasQuota: boolean },
 ): { title: string; line: string } | null {
   if (prediction.colleges.length > 0) return null;
   const { counts } = prediction;
@@ -180,14 +155,17 @@ export function emptyReason(
     };
   }
   if (counts.allCount === 0) {
-    return hasPlace
+    const seats = narrowing.hasQuota
+      ? 'this course, category and quota'
+      : 'this course and category in the quotas you may hold';
+    return narrowing.hasPlace
       ? {
           title: 'No cutoff data for these choices yet',
-          line: 'The published closing ranks hold no seats for this course, category and quota in the chosen state or college type. Try another state or quota.',
+          line: `The published closing ranks hold no seats for ${seats} in the chosen state or college type. Try another state or quota.`,
         }
       : {
           title: 'No cutoff data for this quota and category yet',
-          line: 'The published closing ranks hold no seats for this course, category and quota. Try another quota or category.',
+          line: `The published closing ranks hold no seats for ${seats}. Try another quota or category.`,
         };
   }
   if (refinements.chance !== 'all' && counts[BAND_COUNTS[refinements.chance]] === 0) {

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialIcons } from '../../ui/icons';
-import type { ScreenProps } from '../../app/types';
+import type { ScreenProps } from '../../navigation/types';
 import { formImageUrl, textOf, type JsonObject } from '../../core/api';
 import { ContentPageFrame } from '../../ui/common/ContentPageFrame';
 import { HtmlView } from '../../ui/common/HtmlView';

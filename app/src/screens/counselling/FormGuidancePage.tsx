@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { push } from '../../app/navigation';
-import type { ScreenProps } from '../../app/types';
+import { push } from '../../navigation';
+import type { ScreenProps } from '../../navigation/types';
 import { apiUrl, isJsonObject, textOf, type JsonValue } from '../../core/api';
 import { ContentPageFrame } from '../../ui/common/ContentPageFrame';
 import { SectionHeading } from '../../ui/common/SectionHeading';

@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../../app/types';
+import type { ScreenProps } from '../../navigation/types';
 import { apiUrl, type JsonValue } from '../../core/api';
 import { ContentPageFrame, takeDataList, useListLoad } from '../../ui/common';
 import { NotificationCard, NotificationsSection, stateNameOf } from './NotificationCard';

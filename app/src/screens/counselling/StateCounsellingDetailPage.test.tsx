@@ -1,6 +1,6 @@
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
 
-import { goBack, push } from '../../app/navigation';
+import { goBack, push } from '../../navigation';
 import type { JsonValue } from '../../core/api';
 import { API, http, HttpResponse, server } from '../../../test/msw';
 import { renderScreen } from '../../../test/render';

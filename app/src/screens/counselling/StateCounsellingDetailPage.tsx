@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../../app/types';
+import type { ScreenProps } from '../../navigation/types';
 import { textOf, type JsonObject, type JsonValue } from '../../core/api';
 import { ContentPageFrame, takeDataList, useStateDetailLoad } from '../../ui/common';
 import { NotificationCard, NotificationsSection } from './NotificationCard';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { ScreenProps } from '../../app/types';
+import type { ScreenProps } from '../../navigation/types';
 import { apiUrl, errorText, getJson, isAbort, isJsonObject, storageUrl, textOf, type JsonValue } from '../../core/api';
 import { AppBar } from '../../ui/common/AppBar';
 import { formatFileDate } from '../../ui/common/formatDate';

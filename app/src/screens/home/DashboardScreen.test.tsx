@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import { TextInput as PaperTextInput } from 'react-native-paper';
 
 import { API, http, HttpResponse, server } from '../../../test/msw';
-import { goBack } from '../../app/navigation';
+import { goBack } from '../../navigation';
 import { content } from '../../core/config';
 import { currentRoute, renderScreen, stackNames } from '../../../test/render';
 import { settle } from '../../../test/requests';

@@ -7,10 +7,10 @@ import { IconButton, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialIcons } from '../../ui/icons';
-import { brandGradient, brandPrimary, PRODUCT_NAME, screenBackground } from '../../app/brand';
-import { useMessageBar } from '../../app/MessageBar';
-import { push, resetTo } from '../../app/navigation';
-import type { ScreenProps } from '../../app/types';
+import { brandGradient, brandPrimary, PRODUCT_NAME, screenBackground } from '../../ui/brand';
+import { useMessageBar } from '../../ui/MessageBar';
+import { push, resetTo } from '../../navigation';
+import type { ScreenProps } from '../../navigation/types';
 import { isJsonObject, textOf } from '../../core/api';
 import { content } from '../../core/config';
 import { endSession, readUserText } from '../../core/session';

@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { API, http, HttpResponse, server } from '../../../test/msw';
-import { brandPrimary } from '../../app/brand';
-import { goBack } from '../../app/navigation';
+import { brandPrimary } from '../../ui/brand';
+import { goBack } from '../../navigation';
 import { setPhoneService } from '../../core/phone';
 import { installScriptedPhoneService, renderSignIn, stackNames } from './testing';
 

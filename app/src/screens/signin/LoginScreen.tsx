@@ -5,11 +5,11 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MaterialCommunityIcons } from '../../ui/icons';
-import { brandGradient, brandPrimary, PRODUCT_NAME } from '../../app/brand';
-import { useMessageBar } from '../../app/MessageBar';
-import { push } from '../../app/navigation';
-import type { RootStackParamList } from '../../app/routes';
-import type { ScreenProps } from '../../app/types';
+import { brandGradient, brandPrimary, PRODUCT_NAME } from '../../ui/brand';
+import { useMessageBar } from '../../ui/MessageBar';
+import { push } from '../../navigation';
+import type { RootStackParamList } from '../../navigation/routes';
+import type { ScreenProps } from '../../navigation/types';
 import { errorText, isAbort, messageOr, postAction } from '../../core/api';
 import { fieldFocusBorder, useFieldFocus } from '../../ui/common/fieldFocus';
 import { noWebFocusOutline } from '../../ui/common/styles';

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
-import { brandPrimary } from '../../app/brand';
+import { brandPrimary } from '../../ui/brand';
 import { noWebFocusOutline } from '../../ui/common/styles';
 
 export const CODE_LENGTH = 6;

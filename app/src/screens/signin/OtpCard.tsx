@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MaterialCommunityIcons } from '../../ui/icons';
-import { brandAccent, brandGradient, brandPrimary } from '../../app/brand';
+import { brandAccent, brandGradient, brandPrimary } from '../../ui/brand';
 import { OtpBoxes } from './OtpBoxes';
 import { SignInButton } from './SignInButton';
 

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { useMessageBar } from '../../app/MessageBar';
-import { resetTo } from '../../app/navigation';
-import type { ScreenProps } from '../../app/types';
+import { useMessageBar } from '../../ui/MessageBar';
+import { resetTo } from '../../navigation';
+import type { ScreenProps } from '../../navigation/types';
 import { errorText, messageOr, postAction } from '../../core/api';
 import { debugLog } from '../../core/log';
 import {

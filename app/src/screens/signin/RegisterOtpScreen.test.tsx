@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { goBack, navigateForResult } from '../../app/navigation';
+import { goBack, navigateForResult } from '../../navigation';
 import { PhoneAuthError, setPhoneService } from '../../core/phone';
 import {
   installLocalPhoneService,

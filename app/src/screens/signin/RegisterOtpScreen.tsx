@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 
-import { useMessageBar } from '../../app/MessageBar';
-import { closeWithResult } from '../../app/navigation';
-import type { ScreenProps } from '../../app/types';
+import { useMessageBar } from '../../ui/MessageBar';
+import { closeWithResult } from '../../navigation';
+import type { ScreenProps } from '../../navigation/types';
 import { getPhoneService, isPhoneAuthError, signInMessage, type ResendToken } from '../../core/phone';
 import { useScreenLife } from '../../ui/common/useScreenLife';
 import { useCodeRequests } from './codeRequests';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from '@jest/globals';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { HttpResponse } from '../../../test/msw';
-import { goBack, push } from '../../app/navigation';
+import { goBack, push } from '../../navigation';
 import { PhoneAuthError, setPhoneService } from '../../core/phone';
 import { clearSession, readToken, readUserText } from '../../core/session';
 import {

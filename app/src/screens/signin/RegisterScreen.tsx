@@ -4,10 +4,10 @@ import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { brandGradient, brandPrimary, PRODUCT_NAME } from '../../app/brand';
-import { useMessageBar } from '../../app/MessageBar';
-import { navigateForResult, resetTo } from '../../app/navigation';
-import type { ScreenProps } from '../../app/types';
+import { brandGradient, brandPrimary, PRODUCT_NAME } from '../../ui/brand';
+import { useMessageBar } from '../../ui/MessageBar';
+import { navigateForResult, resetTo } from '../../navigation';
+import type { ScreenProps } from '../../navigation/types';
 import {
   apiUrl,
   errorText,

@@ -7,10 +7,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { choose } from '../../../test/dropdown';
 import { API, http, HttpResponse, server } from '../../../test/msw';
-import { navigationRef } from '../../app/navigation';
+import { navigationRef } from '../../navigation';
 import { ThemeProviders } from '../../app/Providers';
-import type { RootStackParamList } from '../../app/routes';
-import type { ScreenProps } from '../../app/types';
+import type { RootStackParamList } from '../../navigation/routes';
+import type { ScreenProps } from '../../navigation/types';
 import {
   createLocalPhoneService,
   PhoneAuthError,

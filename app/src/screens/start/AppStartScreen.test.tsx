@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
-import { goBack, push } from '../../app/navigation';
+import { goBack, push } from '../../navigation';
 import { currentRoute, renderScreen, stackNames } from '../../../test/render';
 import { START_DELAY_MS } from './AppStartScreen';
 

@@ -3,8 +3,8 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
 import { MaterialIcons } from '../../ui/icons';
-import { brandGradient, PRODUCT_NAME } from '../../app/brand';
-import type { ScreenProps } from '../../app/types';
+import { brandGradient, PRODUCT_NAME } from '../../ui/brand';
+import type { ScreenProps } from '../../navigation/types';
 import { readToken } from '../../core/session';
 import { useScreenLife, type ScreenLife } from '../../ui/common/useScreenLife';
 

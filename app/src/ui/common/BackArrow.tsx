@@ -1,6 +1,6 @@
 import { IconButton } from 'react-native-paper';
 
-import { goBack } from '../../app/navigation';
+import { goBack } from '../../navigation';
 
 export interface BackArrowProps {
   color?: string;

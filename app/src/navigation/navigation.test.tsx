@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { API, HttpResponse, http, server } from '../../test/msw';
 import { currentRoute, renderScreen, stackNames } from '../../test/render';
-import { MESSAGE_BAR_DURATION_MS, showMessage } from './MessageBar';
-import { closeWithResult, goBack, navigateForResult, navigationRef, push, resetTo } from './navigation';
+import { MESSAGE_BAR_DURATION_MS, showMessage } from '../ui/MessageBar';
+import { closeWithResult, goBack, navigateForResult, navigationRef, push, resetTo } from '.';
 
 /** Opens the registration form and lets its state list load, so no update lands after the test. */
 async function openRegisterScreen() {
