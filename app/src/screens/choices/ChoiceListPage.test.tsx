@@ -44,7 +44,9 @@ describe('ChoiceListPage', () => {
     expect(order()).toEqual([`1. ${GRANT}`, `2. ${GOA}`, `3. ${BJ}`]);
     const first = card(1, GRANT);
     expect(within(first).getByText('HIGH')).toBeTruthy();
-    expect(within(first).getByText('Last closing rank 1,000 (2025 R3) · cutoff 600 marks')).toBeTruthy();
+    expect(within(first).getByText('about 90 %')).toBeTruthy();
+    expect(within(first).getByText('Last closing rank 1,000 (2025 R3)')).toBeTruthy();
+    expect(within(first).queryByText(/marks|Stray round/)).toBeNull();
     const advice = screen.getByLabelText('Balance of your list');
     for (const count of ['HIGH 1', 'MODERATE 1', 'LOW 1']) expect(within(advice).getByText(count)).toBeTruthy();
     expect(within(advice).getByText(`2 choices stand below a HIGH one. ${AMBITIOUS_BELOW_SAFE}`)).toBeTruthy();
@@ -170,6 +172,38 @@ describe('ChoiceListPage', () => {
     fireEvent.press(within(card(2, BJ)).getByRole('button', { name: 'Remove' }));
     expect(await screen.findByText('Choice not found')).toBeTruthy();
     expect(order()).toEqual([`1. ${GRANT}`, `2. ${BJ}`]);
+  });
+
+  it.each([
+    [
+      "a stray round that admitted ranks like the candidate's, emphasised on a LOW choice",
+      { chance: 'LOW', probability: 0.05, stray_admits: true },
+      ['LOW', 'about 5 %', 'Last closing rank 1,000 (2025 R3)'],
+      '700',
+    ],
+    [
+      'a stray round beside a MODERATE choice, plain',
+      { chance: 'MODERATE', probability: 0.5, stray_admits: true },
+      ['MODERATE', 'about 50 %'],
+      '400',
+    ],
+    [
+      'stray-round figures only: a LOW band and no percentage',
+      { chance: 'LOW', probability: null, closing_rank: null, year: null, round: null },
+      ['LOW', 'No main-round closing rank'],
+      '400',
+    ],
+  ])('shows %s', async (_what, over, texts, weight) => {
+    await signIn({ value: 610 });
+    const stray = { year: 2026, round: 4, round_label: 'Stray Vacancy Round', closing_rank: 136021 };
+    listAnswer([choiceRow(1, GRANT, { stray, stray_admits: false, ...over })]);
+    renderScreen('ChoiceListPage');
+    const only = await screen.findByLabelText(`1. ${GRANT}`);
+    for (const text of texts) expect(within(only).getByText(text)).toBeTruthy();
+    if (over.probability === null) expect(within(only).queryByText(/^about /)).toBeNull();
+    const line = within(only).getByText('Stray round 2026 closed at AIR 1,36,021');
+    if (weight === '700') expect(line).toHaveStyle({ fontWeight: '700' });
+    else expect(line).not.toHaveStyle({ fontWeight: '700' });
   });
 
   it('without a last score shows no badges and says how to get them; an empty list says how to add', async () => {

@@ -3,6 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { choose } from '../../../test/dropdown';
 import { API, http, HttpResponse, server } from '../../../test/msw';
 import { renderScreen } from '../../../test/render';
+import { slate } from '../../ui/common';
 import { collegeBody, signIn, signOut } from './testing';
 
 const AIIMS = 'All India Institute of Medical Sciences, New Delhi';
@@ -29,6 +30,13 @@ describe('CollegeDetailPage', () => {
       expect(screen.getAllByText(text).length).toBeGreaterThan(0);
     }
     expect(screen.getByText('Last closing rank 45 (2026 R1)')).toBeTruthy();
+    expect(screen.getByText('Stray round 2026 closed at AIR 1,36,021')).toBeTruthy();
+    expect(screen.queryByText(/marks/)).toBeNull();
+    // The chosen pool's badge, and each pool's in the table: the SC pool is not the candidate's.
+    expect(screen.getAllByText('about 12 %')).toHaveLength(2);
+    expect(screen.getAllByText('LOW')).toHaveLength(3);
+    expect(screen.getByText('Not open to you')).toBeTruthy();
+    expect(screen.getByText('61,000')).toHaveStyle({ color: slate.muted });
     expect(
       screen.getByLabelText('Closing rank by round. 2025 Round 1: 47; 2025 Round 2: 52; 2026 Round 1: 45'),
     ).toBeTruthy();
@@ -38,7 +46,38 @@ describe('CollegeDetailPage', () => {
 
     await choose('Seat pool', 'MBBS · All India Quota · OBC');
     expect(screen.getByText('No main-round closing rank')).toBeTruthy();
+    expect(screen.getByText('Stray round 2025 closed at AIR 900')).toBeTruthy();
     expect(screen.getByLabelText('Closing rank by round. 2025 Stray Vacancy Round: 900')).toBeTruthy();
+    // A LOW band from the stray round alone: no percentage beside it.
+    expect(screen.getAllByText('about 12 %')).toHaveLength(1);
+
+    await choose('Seat pool', 'MBBS · All India Quota · SC');
+    expect(screen.getByText('Last closing rank 61,000 (2026 R1)')).toBeTruthy();
+    expect(screen.getAllByText('Not open to you')).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: 'Add to choices' })).toBeNull();
+  });
+
+  it.each([
+    [
+      'the first pool open to them when their category has none here',
+      { categoryId: '9' },
+      'Last closing rank 45 (2026 R1)',
+    ],
+    [
+      'their category in any quota when their prediction named none',
+      { categoryId: '3', quotaId: '' },
+      'No main-round closing rank',
+    ],
+  ])('opens on %s', async (_what, last, line) => {
+    await signIn({ value: 650, ...last });
+    const body = collegeBody(1, AIIMS);
+    const data = body.data as { pools: unknown[] };
+    // The pool that is not theirs comes first.
+    data.pools = [data.pools[2], data.pools[0], data.pools[1]];
+    answerCollege(body);
+    renderScreen('CollegeDetailPage', { collegeId: '1' });
+    expect(await screen.findByText(line)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Add to choices' })).toBeTruthy();
   });
 
   it('adds the chosen pool to the list with the session token; a second add is refused by the server', async () => {

@@ -5,8 +5,10 @@ import { Button } from 'react-native-paper';
 import { brandPrimary, brandPrimaryText } from '../../ui/brand';
 import { push } from '../../navigation';
 import type { ScreenProps } from '../../navigation/types';
-import { apiUrl, isJsonObject, textOf, type JsonObject, type JsonValue } from '../../core/api';
+import { apiUrl, textOf, type JsonObject } from '../../core/api';
 import { chanceQuery, readLastPrediction, type LastPrediction } from '../../core/lastScore';
+import { formatRank } from '../../core/ranks';
+import { ChanceBadge, readBand, readProbability } from '../../ui/ChanceBadge';
 import {
   ContentPageFrame,
   Dropdown,
@@ -20,8 +22,19 @@ import {
 } from '../../ui/common';
 import { BarChart } from '../../ui/common/BarChart';
 import { AddToChoicesButton } from './AddToChoicesButton';
-import { ChanceBadge, readBand } from './ChanceBadge';
 import { poolOf } from './choicesApi';
+import {
+  closingLine,
+  idOf,
+  isEligible,
+  listOf,
+  nameOf,
+  NOT_ELIGIBLE,
+  rankText,
+  shortRound,
+  strayAdmits,
+  strayLine,
+} from './format';
 
 export const DETAIL_FRAME: FramePreset = {
   accentColor: brandPrimary,
@@ -32,29 +45,8 @@ export const DETAIL_FRAME: FramePreset = {
 
 const YEAR_COLORS = ['#4F46E5', '#0F766E', '#B45309', '#BE185D'];
 
-export function formatRank(value: JsonValue | undefined): string {
-  return typeof value === 'number' ? value.toLocaleString('en-IN') : '';
-}
-
-/** A round as the tables head it: R1-R3, then the two stray rounds. */
-export function shortRound(round: JsonValue | undefined): string {
-  const n = typeof round === 'number' ? round : Number(textOf(round));
-  if (n === 4) return 'Stray';
-  if (n === 5) return 'Special stray';
-  return `R${n}`;
-}
-
-function nameOf(value: JsonValue | undefined): string {
-  return isJsonObject(value) ? textOf(value.name) : '';
-}
-
-function listOf(value: JsonValue | undefined): JsonObject[] {
-  return Array.isArray(value) ? value.filter(isJsonObject) : [];
-}
-
 export function poolKey(pool: JsonObject): string {
-  const id = (key: string) => (isJsonObject(pool[key]) ? textOf((pool[key] as JsonObject).id) : '');
-  return `${id('course')}|${id('quota')}|${id('category')}`;
+  return `${idOf(pool.course)}|${idOf(pool.quota)}|${idOf(pool.category)}`;
 }
 
 export function poolLabel(pool: JsonObject): string {
@@ -74,11 +66,18 @@ function roundColumns(pools: JsonObject[]): { year: number; round: number }[] {
   return [...seen.values()].sort((a, b) => a.year - b.year || a.round - b.round);
 }
 
-/** The pool the page opens on: the candidate's last course, quota and category when the college has it. */
+/**
+ * The pool the page opens on: the candidate's last course, category and quota (any quota they may
+ * hold when the prediction named none) when the college has it, else the first pool open to them.
+ */
 function startingPool(pools: JsonObject[], last: LastPrediction | null): string | null {
-  if (pools.length === 0) return null;
-  const wanted = last ? `${last.courseId}|${last.quotaId}|${last.categoryId}` : '';
-  return pools.some((p) => poolKey(p) === wanted) ? wanted : poolKey(pools[0]);
+  const fits = (p: JsonObject) => {
+    if (last === null) return false;
+    const [course, quota, category] = poolKey(p).split('|');
+    return course === last.courseId && category === last.categoryId && (last.quotaId === '' || quota === last.quotaId);
+  };
+  const pool = pools.find((p) => isEligible(p) && fits(p)) ?? pools.find(fits) ?? pools.find(isEligible) ?? pools[0];
+  return pool ? poolKey(pool) : null;
 }
 
 /** Closing ranks of one pool by round and year, as bars. */
@@ -90,7 +89,7 @@ export function RoundChart({ pool }: { pool: JsonObject }) {
     // The bar's colour tells the year (legend below); the label is only as wide as a bar and its gap.
     label: Number(r.round) === 4 ? 'S' : Number(r.round) === 5 ? 'SS' : shortRound(r.round),
     color: YEAR_COLORS[years.indexOf(Number(r.year)) % YEAR_COLORS.length],
-    description: `${textOf(r.year)} ${textOf(r.round_label)}: ${formatRank(r.closing_rank)}`,
+    description: `${textOf(r.year)} ${textOf(r.round_label)}: ${rankText(r.closing_rank)}`,
   }));
   return (
     <BarChart
@@ -100,7 +99,7 @@ export function RoundChart({ pool }: { pool: JsonObject }) {
       barWidth={18}
       spacing={12}
       sections={4}
-      formatValue={(value) => value.toLocaleString('en-IN')}
+      formatValue={formatRank}
     >
       <View style={styles.legend}>
         {years.map((y, i) => (
@@ -145,6 +144,7 @@ export function CollegeDetailPage({ route }: ScreenProps<'CollegeDetailPage'>) {
   const columns = useMemo(() => roundColumns(pools), [pools]);
   const chosenKey = selected ?? startingPool(pools, last ?? null);
   const chosen = pools.find((p) => poolKey(p) === chosenKey) ?? null;
+  const chosenStray = chosen ? strayLine(chosen) : null;
   const fees = listOf(data.fees);
   const courses = listOf(data.courses)
     .map((c) => textOf(c.name))
@@ -234,19 +234,20 @@ export function CollegeDetailPage({ route }: ScreenProps<'CollegeDetailPage'>) {
                 <>
                   <View style={styles.poolHead}>
                     <View style={styles.poolText}>
-                      <Text style={styles.factValue}>
-                        {chosen.closing_rank === null
-                          ? 'No main-round closing rank'
-                          : `Last closing rank ${formatRank(chosen.closing_rank)} (${textOf(chosen.year)} ${shortRound(chosen.round)})`}
-                      </Text>
-                      {chosen.cutoff !== null ? (
-                        <Text style={styles.muted}>{`Cutoff ${textOf(chosen.cutoff)} marks`}</Text>
+                      <Text style={styles.factValue}>{closingLine(chosen)}</Text>
+                      {chosenStray !== null ? (
+                        <Text style={strayAdmits(chosen) ? styles.strayAdmits : styles.muted}>{chosenStray}</Text>
                       ) : null}
+                      {isEligible(chosen) ? null : <Text style={styles.muted}>{NOT_ELIGIBLE}</Text>}
                     </View>
-                    <ChanceBadge band={readBand(chosen.chance)} />
+                    {isEligible(chosen) ? (
+                      <ChanceBadge band={readBand(chosen.chance)} probability={readProbability(chosen.probability)} />
+                    ) : null}
                   </View>
                   <RoundChart pool={chosen} />
-                  <AddToChoicesButton key={chosenKey ?? ''} pool={poolOf(chosen, collegeId)} />
+                  {isEligible(chosen) ? (
+                    <AddToChoicesButton key={chosenKey ?? ''} pool={poolOf(chosen, collegeId)} />
+                  ) : null}
                 </>
               ) : null}
             </View>
@@ -264,20 +265,26 @@ export function CollegeDetailPage({ route }: ScreenProps<'CollegeDetailPage'>) {
                         {`${c.year} ${shortRound(c.round)}`}
                       </Text>
                     ))}
-                    <Text style={[styles.cell, styles.headCell]}>Chance</Text>
+                    <Text style={[styles.cell, styles.chanceCell, styles.headCell]}>Chance</Text>
                   </View>
                   {pools.map((p) => {
                     const byRound = new Map(listOf(p.rounds).map((r) => [`${textOf(r.year)}|${textOf(r.round)}`, r]));
+                    const eligible = isEligible(p);
+                    const cell = eligible ? styles.cell : [styles.cell, styles.notEligible];
                     return (
                       <View key={poolKey(p)} style={styles.row}>
-                        <Text style={[styles.cell, styles.poolCell]}>{poolLabel(p)}</Text>
+                        <Text style={[cell, styles.poolCell]}>{poolLabel(p)}</Text>
                         {columns.map((c) => (
-                          <Text key={`${c.year}|${c.round}`} style={styles.cell}>
-                            {formatRank(byRound.get(`${c.year}|${c.round}`)?.closing_rank)}
+                          <Text key={`${c.year}|${c.round}`} style={cell}>
+                            {rankText(byRound.get(`${c.year}|${c.round}`)?.closing_rank)}
                           </Text>
                         ))}
-                        <View style={styles.cell}>
-                          <ChanceBadge band={readBand(p.chance)} />
+                        <View style={[styles.cell, styles.chanceCell]}>
+                          {eligible ? (
+                            <ChanceBadge band={readBand(p.chance)} probability={readProbability(p.probability)} />
+                          ) : (
+                            <Text style={styles.notEligibleText}>{NOT_ELIGIBLE}</Text>
+                          )}
                         </View>
                       </View>
                     );
@@ -314,5 +321,9 @@ const styles = StyleSheet.create({
   headRow: { backgroundColor: '#EEF2FF' },
   cell: { width: 82, paddingVertical: 8, paddingHorizontal: 6, fontSize: 12, color: slate.text },
   poolCell: { width: 170 },
+  chanceCell: { width: 150 },
+  notEligible: { color: slate.muted },
+  notEligibleText: { color: slate.muted, fontSize: 12, fontStyle: 'italic' },
+  strayAdmits: { color: slate.text, fontSize: 13, fontWeight: '700' },
   headCell: { fontWeight: '700' },
 });

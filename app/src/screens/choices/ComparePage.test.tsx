@@ -48,7 +48,17 @@ describe('ComparePage', () => {
       expect(within(table).getAllByText(rank).length).toBeGreaterThan(0);
     }
     expect(within(table).getAllByText('LOW')).toHaveLength(2);
+    expect(within(table).getAllByText('about 12 %')).toHaveLength(2);
     await choose('College 3', 'College C');
     await waitFor(() => expect(within(screen.getByLabelText('Colleges compared')).getByText('College C')).toBeTruthy());
+
+    // A category that is not the candidate's: its closing ranks, but no chance.
+    await choose('Category', 'SC');
+    const after = screen.getByLabelText('Colleges compared');
+    // Each college's last closing rank and its one round row.
+    expect(within(after).getAllByText('61,000')).toHaveLength(6);
+    expect(within(after).queryByText('2025 R2')).toBeNull();
+    expect(within(after).getAllByText('Not open to you')).toHaveLength(3);
+    expect(within(after).queryByText(/^(LOW|about )/)).toBeNull();
   });
 });

@@ -5,6 +5,7 @@ import { brandPrimary } from '../../ui/brand';
 import type { ScreenProps } from '../../navigation/types';
 import { apiUrl, errorText, getJson, isAbort, isJsonObject, textOf, type JsonObject } from '../../core/api';
 import { chanceQuery, readLastPrediction, type LastPrediction } from '../../core/lastScore';
+import { ChanceBadge, readBand, readProbability } from '../../ui/ChanceBadge';
 import {
   ContentPageFrame,
   Dropdown,
@@ -16,9 +17,8 @@ import {
   useScreenLife,
   type FramePreset,
 } from '../../ui/common';
-import { ChanceBadge, readBand } from './ChanceBadge';
 import { sessionToken } from './choicesApi';
-import { formatRank, shortRound } from './CollegeDetailPage';
+import { idOf, isEligible, listOf, nameOf, NOT_ELIGIBLE, rankText, shortRound } from './format';
 
 export const COMPARE_FRAME: FramePreset = {
   accentColor: brandPrimary,
@@ -29,18 +29,6 @@ export const COMPARE_FRAME: FramePreset = {
 
 const SLOTS = 3;
 const NONE = '';
-
-function nameOf(value: unknown): string {
-  return isJsonObject(value) ? textOf(value.name) : '';
-}
-
-function listOf(value: unknown): JsonObject[] {
-  return Array.isArray(value) ? value.filter(isJsonObject) : [];
-}
-
-function idOf(value: unknown): string {
-  return isJsonObject(value) ? textOf(value.id) : '';
-}
 
 /** The ids the page was opened with: a reloaded web address may hand over one id as plain text. */
 export function startingIds(value: unknown): string[] {
@@ -261,8 +249,15 @@ export function ComparePage({ route }: ScreenProps<'ComparePage'>) {
                   const p = poolOf(c);
                   return (
                     <View style={styles.rankCell}>
-                      {text(p && p.closing_rank !== null ? formatRank(p.closing_rank) : '')}
-                      <ChanceBadge band={p ? readBand(p.chance) : null} />
+                      {text(p ? rankText(p.closing_rank) : '')}
+                      {p && !isEligible(p) ? (
+                        <Text style={styles.muted}>{NOT_ELIGIBLE}</Text>
+                      ) : (
+                        <ChanceBadge
+                          band={p ? readBand(p.chance) : null}
+                          probability={p ? readProbability(p.probability) : null}
+                        />
+                      )}
                     </View>
                   );
                 })}
@@ -271,7 +266,7 @@ export function ComparePage({ route }: ScreenProps<'ComparePage'>) {
                     `${r.year} ${shortRound(r.round)}`,
                     (c) =>
                       text(
-                        formatRank(
+                        rankText(
                           listOf(poolOf(c)?.rounds).find(
                             (x) => Number(x.year) === r.year && Number(x.round) === r.round,
                           )?.closing_rank,
@@ -296,7 +291,7 @@ const styles = StyleSheet.create({
   selector: { flex: 1 },
   row: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: slate.border },
   headRow: { backgroundColor: '#EEF2FF' },
-  cell: { width: 120, paddingVertical: 8, paddingHorizontal: 6 },
+  cell: { width: 150, paddingVertical: 8, paddingHorizontal: 6 },
   labelCell: { width: 96, fontSize: 12, fontWeight: '700', color: slate.body },
   headCell: { fontSize: 12, fontWeight: '700', color: slate.text },
   value: { fontSize: 12, color: slate.text },

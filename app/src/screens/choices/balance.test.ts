@@ -1,4 +1,5 @@
-import { AMBITIOUS_BELOW_SAFE, NO_AMBITIOUS_CHOICE, NO_SAFE_CHOICE, balanceAdvice, type Band } from './balance';
+import type { Band } from '../../ui/ChanceBadge';
+import { AMBITIOUS_BELOW_SAFE, NO_AMBITIOUS_CHOICE, NO_SAFE_CHOICE, balanceAdvice } from './balance';
 
 const H = 'HIGH';
 const M = 'MODERATE';

@@ -1,5 +1,4 @@
-/** The chance of one choice for the candidate's last score; null when there is no score or no cutoff. */
-export type Band = 'HIGH' | 'MODERATE' | 'LOW';
+import type { Band } from '../../ui/ChanceBadge';
 
 export interface BalanceAdvice {
   counts: Record<Band, number>;
@@ -8,15 +7,15 @@ export interface BalanceAdvice {
 }
 
 export const NO_SAFE_CHOICE =
-  'No HIGH choice: nothing in your list is safe. Add a few colleges whose cutoff your score already reaches, after the others.';
+  'No HIGH choice: nothing in your list is safe. Add a few seat pools your rank reaches comfortably, after the others.';
 export const NO_AMBITIOUS_CHOICE =
-  'Only HIGH choices: nothing ambitious. Colleges a little above your score, placed first, give you a chance at a better seat.';
+  'Only HIGH choices: nothing ambitious. Colleges that closed a little before your rank, placed first, give you a chance at a better seat.';
 export const AMBITIOUS_BELOW_SAFE =
   'A seat is allotted at the first choice your rank reaches, so choices below your first HIGH choice will probably never be used; you may want the ambitious ones higher up.';
 
 /**
  * Advice on the order and mix of a choice list, from each choice's band in list order. Choices
- * without a band (no score, or no main-round figure) are counted nowhere and judged by nothing.
+ * without a band (no prediction yet) are counted nowhere and judged by nothing.
  */
 export function balanceAdvice(bands: readonly (Band | null)[]): BalanceAdvice {
   const counts: Record<Band, number> = { HIGH: 0, MODERATE: 0, LOW: 0 };

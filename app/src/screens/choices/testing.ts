@@ -47,13 +47,17 @@ export function choiceRow(id: number, college: string, over: Partial<JsonObject>
     year: 2025,
     round: 3,
     round_label: 'Round 3',
-    cutoff: 600,
     chance: 'HIGH',
+    probability: 0.9,
+    stray: null,
     ...over,
   };
 }
 
-/** A college page answer with one AIQ OPEN pool over two years, and an OBC pool with a stray round only. */
+/**
+ * A college page answer with one AIQ OPEN pool over two years (and a later stray round), an OBC pool
+ * with a stray round only, and an SC pool that is not the candidate's.
+ */
 export function collegeBody(id: number, name: string, over: Partial<JsonObject> = {}): JsonObject {
   return {
     status: true,
@@ -80,8 +84,11 @@ export function collegeBody(id: number, name: string, over: Partial<JsonObject> 
           closing_rank: 45 * id,
           year: 2026,
           round: 1,
-          cutoff: 700,
           chance: 'LOW',
+          probability: 0.12,
+          stray: { year: 2026, round: 4, round_label: 'Stray Vacancy Round', closing_rank: 136021 },
+          stray_admits: false,
+          eligible: true,
         },
         {
           course: { id: 1, name: 'MBBS' },
@@ -91,8 +98,25 @@ export function collegeBody(id: number, name: string, over: Partial<JsonObject> 
           closing_rank: null,
           year: null,
           round: null,
-          cutoff: null,
+          chance: 'LOW',
+          probability: null,
+          stray: { year: 2025, round: 4, round_label: 'Stray Vacancy Round', closing_rank: 900 },
+          stray_admits: false,
+          eligible: true,
+        },
+        {
+          course: { id: 1, name: 'MBBS' },
+          quota: { id: 1, name: 'All India Quota' },
+          category: { id: 4, name: 'SC' },
+          rounds: [{ year: 2026, round: 1, round_label: 'Round 1', closing_rank: 61000 }],
+          closing_rank: 61000,
+          year: 2026,
+          round: 1,
           chance: null,
+          probability: null,
+          stray: null,
+          stray_admits: false,
+          eligible: false,
         },
       ],
       ...over,

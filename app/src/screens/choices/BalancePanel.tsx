@@ -1,0 +1,50 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { describeLast, type LastPrediction } from '../../core/lastScore';
+import { BAND_COLORS } from '../../ui/ChanceBadge';
+import { cardSurface, slate } from '../../ui/common';
+import { MaterialCommunityIcons } from '../../ui/icons';
+import type { BalanceAdvice } from './balance';
+
+// Amber for advice: a caution, not a chance band.
+const ADVICE = '#B45309';
+
+/** How many choices stand in each band, what the chances were worked out for, and advice on the mix. */
+export function BalancePanel({ advice, last }: { advice: BalanceAdvice; last: LastPrediction | null }) {
+  return (
+    <View style={styles.card} role="region" aria-label="Balance of your list">
+      <Text style={styles.title} accessibilityRole="header">
+        Balance of your list
+      </Text>
+      <View style={styles.counts}>
+        {(['HIGH', 'MODERATE', 'LOW'] as const).map((band) => (
+          <View key={band} style={[styles.count, { borderColor: BAND_COLORS[band] }]}>
+            <Text style={[styles.countText, { color: BAND_COLORS[band] }]}>{`${band} ${advice.counts[band]}`}</Text>
+          </View>
+        ))}
+      </View>
+      {last === null ? (
+        <Text style={styles.line}>Predict with your score to see the chance of each choice.</Text>
+      ) : (
+        <Text style={styles.line}>{`Chances for ${describeLast(last)}.`}</Text>
+      )}
+      {advice.warnings.map((w) => (
+        <View key={w} style={styles.warning}>
+          <MaterialCommunityIcons name="alert-circle-outline" size={20} color={ADVICE} />
+          <Text style={styles.warningText}>{w}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { ...cardSurface, padding: 12, gap: 6 },
+  title: { fontSize: 16, fontWeight: '700', color: slate.text },
+  line: { fontSize: 13, color: slate.body },
+  counts: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  count: { borderWidth: 1.5, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+  countText: { fontWeight: '700', fontSize: 13 },
+  warning: { flexDirection: 'row', gap: 8, alignItems: 'flex-start' },
+  warningText: { flex: 1, fontSize: 13, color: slate.text, lineHeight: 19 },
+});
