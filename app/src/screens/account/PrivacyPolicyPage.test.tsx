@@ -2,8 +2,8 @@ import { act } from '@testing-library/react-native';
 
 import { renderScreen, renderView } from '../../../test/render';
 import { content } from '../../core/config';
-import { effectiveDateLine, SectionBlock } from './PrivacyPolicyPage';
-import { screenTexts } from './testing';
+import { effectiveDateLine, SectionBlock } from './LegalPage';
+import { screenTexts } from '../../../test/screenTexts';
 
 describe('effectiveDateLine', () => {
   it.each([

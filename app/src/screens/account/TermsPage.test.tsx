@@ -2,7 +2,7 @@ import { act } from '@testing-library/react-native';
 
 import { renderScreen } from '../../../test/render';
 import { content } from '../../core/config';
-import { screenTexts } from './testing';
+import { screenTexts } from '../../../test/screenTexts';
 
 describe('TermsPage', () => {
   beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 11, 31, 22, 15) }));

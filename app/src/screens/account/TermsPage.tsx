@@ -1,6 +1,6 @@
 import type { ScreenProps } from '../../navigation/types';
 import { content } from '../../core/config';
-import { LegalPage, SectionBlock, type LegalSection } from './PrivacyPolicyPage';
+import { LegalPage, SectionBlock, type LegalSection } from './LegalPage';
 
 const TERMS_SECTIONS: readonly LegalSection[] = [
   {

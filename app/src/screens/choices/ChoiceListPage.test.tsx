@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { API, http, HttpResponse, server } from '../../../test/msw';
 import { currentRoute, renderScreen, stackNames } from '../../../test/render';
 import { AMBITIOUS_BELOW_SAFE } from './balance';
-import { choiceRow, signIn, signOut, touchDrag } from './testing';
+import { choiceRow, signIn, signOut, touchDrag } from '../../../test/choices';
 
 const GRANT = 'Grant Medical College';
 const GOA = 'Goa Medical College';

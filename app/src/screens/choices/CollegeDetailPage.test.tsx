@@ -4,7 +4,7 @@ import { choose } from '../../../test/dropdown';
 import { API, http, HttpResponse, server } from '../../../test/msw';
 import { renderScreen } from '../../../test/render';
 import { slate } from '../../ui/common';
-import { collegeBody, signIn, signOut } from './testing';
+import { collegeBody, signIn, signOut } from '../../../test/choices';
 
 const AIIMS = 'All India Institute of Medical Sciences, New Delhi';
 

@@ -4,7 +4,7 @@ import { choose } from '../../../test/dropdown';
 import { API, http, HttpResponse, server } from '../../../test/msw';
 import { renderScreen } from '../../../test/render';
 import { startingIds } from './ComparePage';
-import { choiceRow, collegeBody, signIn } from './testing';
+import { choiceRow, collegeBody, signIn } from '../../../test/choices';
 
 describe('ComparePage', () => {
   it('reads the ids it is opened with, once each, at most three', () => {

@@ -7,7 +7,7 @@ import { goBack } from '../../navigation';
 import { content } from '../../core/config';
 import { currentRoute, renderScreen, stackNames } from '../../../test/render';
 import { settle } from '../../../test/requests';
-import { screenTexts } from '../account/testing';
+import { screenTexts } from '../../../test/screenTexts';
 
 const secure = SecureStore as unknown as {
   __items: Map<string, string>;

@@ -6,7 +6,7 @@ import { API, http, HttpResponse, server } from '../../../test/msw';
 import { brandPrimary } from '../../ui/brand';
 import { goBack } from '../../navigation';
 import { setPhoneService } from '../../core/phone';
-import { installScriptedPhoneService, renderSignIn, stackNames } from './testing';
+import { installScriptedPhoneService, renderSignIn, stackNames } from '../../../test/signin';
 
 type Body = { mobile?: string };
 

@@ -12,7 +12,7 @@ import {
   serveCodeService,
   stackNames,
   type ScriptedPhoneService,
-} from './testing';
+} from '../../../test/signin';
 
 const MOBILE = '9876543210';
 const USER = { id: 7, first_name: 'Demo', last_name: 'Student', email: 'demo@example.com' };

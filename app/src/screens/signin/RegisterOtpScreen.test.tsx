@@ -10,7 +10,7 @@ import {
   serveCodeService,
   stackNames,
   type ScriptedPhoneService,
-} from './testing';
+} from '../../../test/signin';
 
 const MOBILE = '9123456789';
 

@@ -17,7 +17,7 @@ import {
   serveLists,
   stackNames,
   USER,
-} from './testing';
+} from '../../../test/signin';
 
 beforeEach(async () => {
   await clearSession();

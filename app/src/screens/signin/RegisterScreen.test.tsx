@@ -6,7 +6,7 @@ import { choose, openList } from '../../../test/dropdown';
 import { API, http, HttpResponse, server } from '../../../test/msw';
 import { setPhoneService } from '../../core/phone';
 import { clearSession } from '../../core/session';
-import { answer, CITIES, fillForm, openForm, pressContinue, serveLists, STATES, typeAll } from './testing';
+import { answer, CITIES, fillForm, openForm, pressContinue, serveLists, STATES, typeAll } from '../../../test/signin';
 
 beforeEach(async () => {
   await clearSession();

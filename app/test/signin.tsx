@@ -5,12 +5,10 @@ import { act, configure, fireEvent, render, screen, waitFor } from '@testing-lib
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { choose } from '../../../test/dropdown';
-import { API, http, HttpResponse, server } from '../../../test/msw';
-import { navigationRef } from '../../navigation';
-import { ThemeProviders } from '../../app/Providers';
-import type { RootStackParamList } from '../../navigation/routes';
-import type { ScreenProps } from '../../navigation/types';
+import { navigationRef } from '../src/navigation';
+import { ThemeProviders } from '../src/app/Providers';
+import type { RootStackParamList } from '../src/navigation/routes';
+import type { ScreenProps } from '../src/navigation/types';
 import {
   createLocalPhoneService,
   PhoneAuthError,
@@ -18,11 +16,13 @@ import {
   type PhoneCredential,
   type PhoneVerificationService,
   type StartVerificationOptions,
-} from '../../core/phone';
-import { LoginScreen } from './LoginScreen';
-import { OtpScreen } from './OtpScreen';
-import { RegisterOtpScreen } from './RegisterOtpScreen';
-import { RegisterScreen } from './RegisterScreen';
+} from '../src/core/phone';
+import { LoginScreen } from '../src/screens/signin/LoginScreen';
+import { OtpScreen } from '../src/screens/signin/OtpScreen';
+import { RegisterOtpScreen } from '../src/screens/signin/RegisterOtpScreen';
+import { RegisterScreen } from '../src/screens/signin/RegisterScreen';
+import { choose } from './dropdown';
+import { API, http, HttpResponse, server } from './msw';
 
 // Several test runs share the machine; a slow answer is not a failure.
 configure({ asyncUtilTimeout: 5000 });
@@ -71,7 +71,7 @@ export function renderSignIn(start: Start) {
   );
 }
 
-export { stackNames } from '../../../test/render';
+export { stackNames } from './render';
 
 /**
  * A verification service whose outcomes the test decides: each start is recorded with its handlers,

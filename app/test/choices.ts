@@ -3,7 +3,7 @@ import { fireEvent } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import type { JsonObject } from '../../core/api';
+import type { JsonObject } from '../src/core/api';
 
 const secure = SecureStore as unknown as { __items: Map<string, string> };
 
