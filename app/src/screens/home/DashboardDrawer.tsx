@@ -1,0 +1,262 @@
+import { useIsFocused } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { brandGradient, brandPrimary, screenBackground } from '../../ui/brand';
+import { MaterialIcons } from '../../ui/icons';
+import { push } from '../../navigation';
+import { focusFirst, setInert, trapFocus, webElement } from '../../ui/common/webFocus';
+import { GREY, INK, LIGHT_INDIGO, softShadow, WHITE_70, type IconName } from './dashboardStyle';
+
+const DRAWER_BACKGROUND = '#F8F8FC';
+const RED = '#DC2626';
+// On the pale red of "Delete Account" the usual red stands at 4.4:1.
+const DEEP_RED = '#B91C1C';
+
+export interface DashboardDrawerProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  userName: string;
+  userEmail: string;
+  onLogout: () => void;
+  /** The page the drawer slides over; its menu button is named "Open menu". */
+  children: ReactNode;
+}
+
+/** The dashboard's side menu over its page: the user, the menu entries, logout and deletion. */
+export function DashboardDrawer({ open, onOpenChange, userName, userEmail, onLogout, children }: DashboardDrawerProps) {
+  const insets = useSafeAreaInsets();
+  const drawerRef = useRef<View>(null);
+  const pageRef = useRef<View>(null);
+  const drawerWasOpen = useRef(false);
+  const isFocused = useIsFocused();
+
+  // On the web build the drawer works as a modal panel: closed, it is out of the Tab order; open,
+  // the page behind it is, the focus goes into it and stays there, and Escape closes it and hands
+  // the focus back to the menu button. (Android hides either side from TalkBack by itself.)
+  useEffect(() => {
+    setInert(drawerRef.current, !open);
+    setInert(pageRef.current, open);
+    if (open) {
+      drawerWasOpen.current = true;
+      focusFirst(drawerRef.current);
+    } else if (drawerWasOpen.current) {
+      drawerWasOpen.current = false;
+      webElement(pageRef.current)?.querySelector<HTMLElement>('[aria-label="Open menu"]')?.focus();
+    }
+  }, [open]);
+
+  useEffect(() => {
+    // A screen pushed from the drawer is on top: the keys are its own.
+    if (!open || !isFocused) return undefined;
+    return trapFocus(drawerRef.current, () => onOpenChange(false));
+  }, [open, isFocused, onOpenChange]);
+
+  // Entries push their page over the open drawer: coming back finds it still open.
+  const drawerContent = () => (
+    <View ref={drawerRef} style={styles.drawer} role="dialog" aria-modal accessibilityLabel="Menu">
+      <LinearGradient
+        colors={brandGradient.colors}
+        start={brandGradient.start}
+        end={brandGradient.end}
+        style={[styles.header, { paddingTop: insets.top + 28 }]}
+      >
+        <View style={styles.avatar}>
+          <MaterialIcons name="person" size={38} color={brandPrimary} />
+        </View>
+        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+          {userName}
+        </Text>
+        <Text style={styles.email} numberOfLines={1} ellipsizeMode="tail">
+          {userEmail}
+        </Text>
+      </LinearGradient>
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+        <Text style={styles.groupLabel}>EXPLORE</Text>
+        <DrawerTile icon="playlist-add-check" label="My Choices" onPress={() => push('ChoiceListPage')} />
+        <View style={styles.groupGap} />
+        <Text style={styles.groupLabel}>LEGAL & SUPPORT</Text>
+        <DrawerTile icon="privacy-tip" label="Privacy Policy" onPress={() => push('PrivacyPolicyPage')} />
+        <DrawerTile icon="description" label="Terms & Conditions" onPress={() => push('TermsPage')} />
+        <View style={styles.noteCard}>
+          <View style={styles.noteIcon}>
+            <MaterialIcons name="info-outline" size={18} color={brandPrimary} />
+          </View>
+          <Text style={styles.noteText}>Quick access to counselling, colleges, cutoffs and updates.</Text>
+        </View>
+      </ScrollView>
+      <View style={[styles.footer, { paddingBottom: 16 + insets.bottom }]}>
+        <DrawerButton icon="logout" label="Logout" color={RED} background="#FFFFFF" onPress={onLogout} />
+        <DrawerButton
+          icon="delete-forever"
+          label="Delete Account"
+          color={DEEP_RED}
+          background="#FEF2F2"
+          onPress={() => push('AccountDeletePage')}
+        />
+      </View>
+    </View>
+  );
+
+  return (
+    <Drawer
+      open={open}
+      onOpen={() => onOpenChange(true)}
+      onClose={() => onOpenChange(false)}
+      renderDrawerContent={drawerContent}
+      drawerType="front"
+      drawerPosition="left"
+      drawerStyle={styles.frame}
+      overlayAccessibilityLabel="Close menu"
+    >
+      <View ref={pageRef} style={styles.page}>
+        {children}
+      </View>
+    </Drawer>
+  );
+}
+
+function DrawerTile({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+  return (
+    <View style={styles.tileOuter}>
+      <TouchableRipple onPress={onPress} accessibilityRole="button" style={styles.tile} borderless>
+        <View style={styles.tileInner}>
+          <View style={styles.tileIcon}>
+            <MaterialIcons name={icon} size={20} color={brandPrimary} />
+          </View>
+          <Text style={styles.tileLabel}>{label}</Text>
+          <MaterialIcons name="arrow-forward-ios" size={14} color="#9CA3AF" />
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+function DrawerButton({
+  icon,
+  label,
+  color,
+  background,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  color: string;
+  background: string;
+  onPress: () => void;
+}) {
+  return (
+    <View style={[styles.buttonOuter, { backgroundColor: background }]}>
+      <TouchableRipple onPress={onPress} accessibilityRole="button" style={styles.button} borderless>
+        <View style={styles.buttonInner}>
+          <MaterialIcons name={icon} size={20} color={color} />
+          <Text style={[styles.buttonLabel, { color }]}>{label}</Text>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: screenBackground },
+  frame: {
+    width: 304,
+    backgroundColor: DRAWER_BACKGROUND,
+    borderTopRightRadius: 24,
+    borderBottomRightRadius: 24,
+    overflow: 'hidden',
+  },
+  drawer: { flex: 1, backgroundColor: DRAWER_BACKGROUND },
+  header: {
+    paddingHorizontal: 20,
+    paddingBottom: 22,
+    borderTopRightRadius: 24,
+    gap: 4,
+  },
+  avatar: {
+    width: 68,
+    height: 68,
+    borderRadius: 34,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 12,
+  },
+  name: { color: '#FFFFFF', fontSize: 18, fontWeight: '800' },
+  email: { color: WHITE_70, fontSize: 13 },
+  list: { flex: 1 },
+  listContent: { padding: 16, gap: 10 },
+  groupLabel: {
+    color: GREY,
+    fontSize: 12,
+    fontWeight: '800',
+    letterSpacing: 1.4,
+  },
+  groupGap: { height: 14 },
+  tileOuter: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    ...softShadow,
+  },
+  tile: { borderRadius: 16 },
+  tileInner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+  },
+  tileIcon: {
+    width: 38,
+    height: 38,
+    borderRadius: 12,
+    backgroundColor: LIGHT_INDIGO,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileLabel: { flex: 1, color: INK, fontSize: 15, fontWeight: '600' },
+  noteCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    padding: 14,
+    marginTop: 6,
+    ...softShadow,
+  },
+  noteIcon: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: LIGHT_INDIGO,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  noteText: { flex: 1, color: GREY, fontSize: 13, lineHeight: 18 },
+  footer: {
+    backgroundColor: DRAWER_BACKGROUND,
+    borderTopWidth: 1,
+    borderTopColor: '#E9E9F2',
+    paddingHorizontal: 16,
+    paddingTop: 14,
+    gap: 10,
+  },
+  buttonOuter: {
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: '#E5E7EB',
+  },
+  button: { borderRadius: 16 },
+  buttonInner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 13,
+  },
+  buttonLabel: { fontSize: 15, fontWeight: '700' },
+});
