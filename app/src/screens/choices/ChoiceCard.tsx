@@ -65,8 +65,8 @@ export function ChoiceCard(props: ChoiceCardProps) {
             {[textOf(college.code), nameOf(choice.state)].filter((s) => s !== '').join(' · ')}
           </Text>
         </Pressable>
-        <ChanceBadge band={readBand(choice.chance)} probability={readProbability(choice.probability)} />
       </View>
+      <ChanceBadge band={readBand(choice.chance)} probability={readProbability(choice.probability)} />
       <Text
         style={styles.line}
       >{`${nameOf(choice.course)} · ${nameOf(choice.quota)} · ${nameOf(choice.category)}`}</Text>

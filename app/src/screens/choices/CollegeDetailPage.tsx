@@ -233,16 +233,14 @@ export function CollegeDetailPage({ route }: ScreenProps<'CollegeDetailPage'>) {
               {chosen ? (
                 <>
                   <View style={styles.poolHead}>
-                    <View style={styles.poolText}>
-                      <Text style={styles.factValue}>{closingLine(chosen)}</Text>
-                      {chosenStray !== null ? (
-                        <Text style={strayAdmits(chosen) ? styles.strayAdmits : styles.muted}>{chosenStray}</Text>
-                      ) : null}
-                      {isEligible(chosen) ? null : <Text style={styles.muted}>{NOT_ELIGIBLE}</Text>}
-                    </View>
                     {isEligible(chosen) ? (
                       <ChanceBadge band={readBand(chosen.chance)} probability={readProbability(chosen.probability)} />
                     ) : null}
+                    <Text style={styles.poolLine}>{closingLine(chosen)}</Text>
+                    {chosenStray !== null ? (
+                      <Text style={strayAdmits(chosen) ? styles.strayAdmits : styles.muted}>{chosenStray}</Text>
+                    ) : null}
+                    {isEligible(chosen) ? null : <Text style={styles.muted}>{NOT_ELIGIBLE}</Text>}
                   </View>
                   <RoundChart pool={chosen} />
                   {isEligible(chosen) ? (
@@ -311,8 +309,8 @@ const styles = StyleSheet.create({
   factValue: { color: slate.text, fontSize: 14, fontWeight: '600', flexShrink: 1, textAlign: 'right' },
   muted: { color: slate.muted, fontSize: 13 },
   compare: { marginTop: 4 },
-  poolHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  poolText: { flex: 1, gap: 2 },
+  poolHead: { gap: 4 },
+  poolLine: { color: slate.text, fontSize: 14, fontWeight: '600' },
   legend: { flexDirection: 'row', gap: 16, marginTop: 6 },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   legendSwatch: { width: 12, height: 12, borderRadius: 3 },
@@ -321,7 +319,7 @@ const styles = StyleSheet.create({
   headRow: { backgroundColor: '#EEF2FF' },
   cell: { width: 82, paddingVertical: 8, paddingHorizontal: 6, fontSize: 12, color: slate.text },
   poolCell: { width: 170 },
-  chanceCell: { width: 150 },
+  chanceCell: { width: 170 },
   notEligible: { color: slate.muted },
   notEligibleText: { color: slate.muted, fontSize: 12, fontStyle: 'italic' },
   strayAdmits: { color: slate.text, fontSize: 13, fontWeight: '700' },

@@ -291,7 +291,7 @@ const styles = StyleSheet.create({
   selector: { flex: 1 },
   row: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: slate.border },
   headRow: { backgroundColor: '#EEF2FF' },
-  cell: { width: 150, paddingVertical: 8, paddingHorizontal: 6 },
+  cell: { width: 170, paddingVertical: 8, paddingHorizontal: 6 },
   labelCell: { width: 96, fontSize: 12, fontWeight: '700', color: slate.body },
   headCell: { fontSize: 12, fontWeight: '700', color: slate.text },
   value: { fontSize: 12, color: slate.text },
