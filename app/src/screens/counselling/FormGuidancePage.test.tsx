@@ -18,9 +18,11 @@ describe('FormGuidancePage', () => {
     await openWith({ data: [] });
     // Bar title, large heading and the breadcrumb's second item.
     expect(screen.getAllByText('Form Guidance')).toHaveLength(3);
+    // The subtitle keeps to two lines (both state pickers).
     expect(
-      screen.getByText('Select your state to explore counseling details, colleges, and admission process.'),
-    ).toBeTruthy();
+      screen.getByText('Select your state to explore counseling details, colleges, and admission process.').props
+        .numberOfLines,
+    ).toBe(2);
     expect(screen.getByText('Home')).toBeTruthy();
     expect(
       screen.getByText('Get personalized form guidance for NEET counselling — from registration to seat allotment.'),

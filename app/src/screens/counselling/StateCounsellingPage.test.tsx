@@ -24,9 +24,11 @@ describe('StateCounsellingPage', () => {
   it('draws the header, the heading card and one tile per state in the server order', async () => {
     await openWith({ data: [UP, GOA, BLANK_SHORT] });
     expect(screen.getAllByText('State Counselling')).toHaveLength(3);
+    // The subtitle keeps to two lines (both state pickers).
     expect(
-      screen.getByText('Select your state to explore counseling details, colleges, and admission process.'),
-    ).toBeTruthy();
+      screen.getByText('Select your state to explore counseling details, colleges, and admission process.').props
+        .numberOfLines,
+    ).toBe(2);
     expect(screen.getByText('Click on your state to view counseling details.')).toBeTruthy();
     const tiles = screen.getAllByRole('button', { name: /, View Detail$/ }).map((n) => n.props.accessibilityLabel);
     expect(tiles).toEqual(['UP, Uttar Pradesh, View Detail', 'GO, Goa, View Detail', 'UP, Uttar Pradesh, View Detail']);

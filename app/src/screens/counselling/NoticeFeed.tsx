@@ -1,0 +1,46 @@
+import { apiUrl, type JsonValue } from '../../core/api';
+import { ContentPageFrame, takeDataList, useListLoad, type FramedScreen } from '../../ui/common';
+import { NotificationCard, NotificationsSection, stateNameOf } from './NotificationCard';
+
+export interface NoticeFeedProps {
+  /** The screen whose header colours the feed takes. */
+  preset: FramedScreen;
+  /** The list's address, e.g. "/api/notifications". */
+  path: string;
+  /** The section heading over the cards and the line under it. */
+  title: string;
+  line: string;
+  /** The screen's param; a browser address typed by hand carries none, and every caller asks for the content. */
+  showContent: boolean | undefined;
+}
+
+/** A notification feed: the framed header, then one card per notice in the server's order. */
+export function NoticeFeed({ preset, path, title, line, showContent = true }: NoticeFeedProps) {
+  const list = useListLoad({
+    url: apiUrl(path),
+    statusText: 'Failed to load notifications. Status code: ',
+    take: takeDataList,
+    initial: [] as JsonValue[],
+    enabled: showContent,
+  });
+
+  const _notificationCard = (record: JsonValue) => <NotificationCard record={record} stateLine={stateNameOf(record)} />;
+
+  return (
+    <ContentPageFrame
+      preset={preset}
+      barTitle="Notifications"
+      heading="Notifications"
+      headingLines={1}
+      subtitle="Stay updated with latest NEET counseling, admission updates and important alerts."
+      subtitleLines={2}
+      breadcrumb="Notifications"
+      showContent={showContent}
+      isLoading={list.isLoading}
+      errorMessage={list.errorMessage}
+      onRetry={list.reload}
+    >
+      <NotificationsSection title={title} line={line} notifications={list.content} renderCard={_notificationCard} />
+    </ContentPageFrame>
+  );
+}
