@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { SHIPPED_DATA_DIR } from '../src/db/content.js';
+import { SHIPPED_DATA_DIR } from '../src/content/firstStart.js';
 import { demoContent } from '../src/db/demo/index.js';
 import { generateDemoCutoffs } from '../src/db/demoCutoffs.js';
 import { referenceCategories, referenceCollegeTypes, referenceCourses, referenceQuotas } from '../src/db/reference.js';
@@ -144,7 +144,7 @@ describe(`first start with the shipped data and the demo content (${dbLabel})`, 
     await again.close();
     const after = await t.handle.db.selectFrom('closing_ranks').select(['id']).execute();
     expect(after.length).toBe(before.length);
-    expect(after.length).toBe(11181);
+    expect(after.length).toBe(16675);
   });
 });
 

@@ -43,6 +43,9 @@ describe(`rate limit counters in the database (${dbLabel})`, () => {
     );
     const deleted = await sql`delete from kysely_migration where name like ${'%rate_limit_hits'}`.execute(handle.db);
     expect(Number(deleted.numAffectedRows)).toBe(1);
+    // ...and none of the migrations that came after it.
+    await sql`delete from kysely_migration where name > ${'2026_12_z_rate_limit_hits'}`.execute(handle.db);
+    await sql`drop table candidate_profiles`.execute(handle.db);
 
     await migrate(handle.db, handle.kind);
     expect(await hit(handle, '10.0.0.2', now)).toBe(5);

@@ -481,6 +481,63 @@ function rateLimitHits(): Migration {
   };
 }
 
+/**
+ * Predictions on ranks: the read model keeps closing ranks (no marks) and the latest stray-round
+ * figure of each pool, pools with stray figures only included; candidates keep an eligibility
+ * profile. The read model is rebuilt at the next start.
+ */
+function rankPrediction(kind: DbKind): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema.dropTable('prediction_rows').execute();
+      await db.schema
+        .createTable('prediction_rows')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('college_id', 'integer', (c) => c.notNull())
+        .addColumn('course_id', 'integer', (c) => c.notNull())
+        .addColumn('category_id', 'integer', (c) => c.notNull())
+        .addColumn('quota_id', 'integer', (c) => c.notNull())
+        .addColumn('state_id', 'integer', (c) => c.notNull())
+        .addColumn('city_id', 'integer')
+        .addColumn('college_type_id', 'integer')
+        .addColumn('pwd', 'integer', (c) => c.notNull())
+        .addColumn('year', 'integer')
+        .addColumn('round', 'integer')
+        .addColumn('closing_rank', 'integer')
+        .addColumn('stray_year', 'integer')
+        .addColumn('stray_round', 'integer')
+        .addColumn('stray_rank', 'integer')
+        .addColumn('college_name', 'text', (c) =>
+          kind === 'postgres' ? c.notNull().modifyEnd(sql`collate "C"`) : c.notNull(),
+        )
+        .addColumn('search_text', 'text', (c) => c.notNull())
+        .addColumn('source', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('prediction_group')
+        .on('prediction_rows')
+        .columns(['course_id', 'category_id', 'quota_id', 'state_id'])
+        .execute();
+      await db.schema
+        .createIndex('prediction_college')
+        .on('prediction_rows')
+        .columns(['college_id', 'course_id', 'quota_id', 'category_id'])
+        .execute();
+      await db.deleteFrom('meta').where('key', 'in', ['prediction_marks_year', 'predictor_lists']).execute();
+
+      await db.schema
+        .createTable('candidate_profiles')
+        .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+        .addColumn('category_id', 'integer', (c) => c.references('categories.id').onDelete('set null'))
+        .addColumn('pwd', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('domicile_state_id', 'integer', (c) => c.references('states.id').onDelete('set null'))
+        .addColumn('eligibilities', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
 class StaticProvider implements MigrationProvider {
   constructor(private readonly kind: DbKind) {}
   // Migrations run in the order of their names, and a new one must sort after every one already run.
@@ -492,6 +549,7 @@ class StaticProvider implements MigrationProvider {
       '2026_12_user_choices': userChoices(this.kind),
       '2026_12_wide_prediction_pages': predictionCutoffIndex(),
       '2026_12_z_rate_limit_hits': rateLimitHits(),
+      '2026_12_zz_rank_prediction': rankPrediction(this.kind),
     };
   }
 }

@@ -98,3 +98,9 @@ export function roundLabel(round: number): string {
 }
 
 export const DATA_SOURCE = 'Medical Counselling Committee (MCC) All-India counselling allotment results';
+
+/** A fee text as published; a dash or blank means the source gave none. */
+export function publishedFee(text: string | null): string | null {
+  const t = (text ?? '').trim();
+  return t === '' || /^[-\u2013]+$/.test(t) ? null : t;
+}

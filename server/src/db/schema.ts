@@ -86,9 +86,9 @@ export interface MarksRankPointsTable {
 }
 
 /**
- * Read model for the predictor: one row per seat pool (college, course, quota, category) with
- * the largest main-round closing rank of the latest year that has main rounds for it, and that
- * rank in marks on the configured exam year's curve. Rebuilt whenever closing ranks change.
+ * Read model for the predictor: one row per seat pool (college, course, quota, category) with the
+ * largest main-round closing rank of the latest year that has main rounds for it, and the same of
+ * the latest year's stray rounds. Rebuilt whenever closing ranks change.
  */
 export interface PredictionRowsTable {
   id: number;
@@ -101,15 +101,27 @@ export interface PredictionRowsTable {
   college_type_id: number | null;
   /** 1 for the PwD seats of a category */
   pwd: number;
-  year: number;
-  round: number;
-  closing_rank: number;
-  /** the closing rank in marks (out of 720) */
-  cutoff: number;
+  /** null when the pool has stray-round figures only */
+  year: number | null;
+  round: number | null;
+  closing_rank: number | null;
+  stray_year: number | null;
+  stray_round: number | null;
+  stray_rank: number | null;
   college_name: string;
   /** lower-case college, city and state names */
   search_text: string;
   source: string;
+}
+
+/** What a candidate may hold: their category, PwD and the special eligibilities (comma separated). */
+export interface CandidateProfilesTable {
+  user_id: number;
+  category_id: number | null;
+  pwd: number;
+  domicile_state_id: number | null;
+  eligibilities: string;
+  updated_at: string;
 }
 
 export interface CutoffDocumentsTable {
@@ -232,6 +244,7 @@ export interface Database {
   closing_ranks: ClosingRanksTable;
   marks_rank_points: MarksRankPointsTable;
   prediction_rows: PredictionRowsTable;
+  candidate_profiles: CandidateProfilesTable;
   cutoff_documents: CutoffDocumentsTable;
   notifications: NotificationsTable;
   form_guidance: FormGuidanceTable;

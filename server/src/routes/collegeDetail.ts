@@ -1,71 +1,29 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { isPwdCategory, roundLabel } from '../db/reference.js';
-import { Predictor, chanceOf } from '../predict.js';
-import { readNumber } from './colleges.js';
+import { isPwdCategory, publishedFee, roundLabel } from '../db/reference.js';
+import type { Predictor } from '../predict/predictor.js';
+import { candidateQuery, poolChance, readCandidate } from './candidate.js';
 import { HttpError, parseId, type AppContext } from './common.js';
-
-export type Badge = ReturnType<typeof chanceOf>;
-
-export interface ScoreQuerystring {
-  score?: string;
-  rank?: string;
-  rank_type?: string;
-}
-
-const str = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
-export const scoreQuerystring = Type.Object({ score: str(20), rank: str(20), rank_type: str(20) });
-
-export interface CandidateScore {
-  /** marks out of 720; null when the request named no score */
-  score: number | null;
-  air: number | null;
-  marksYear: number;
-}
-
-/**
- * The candidate's score as the predictor reads it: `score` (or `rank`) as marks, or
- * `rank_type=air&rank=` as an All-India rank turned into the smallest score holding it.
- */
-export async function candidateScore(
-  predictor: Predictor,
-  q: ScoreQuerystring,
-  fallbackYear: number,
-): Promise<CandidateScore> {
-  const rankType = (q.rank_type ?? '').trim().toLowerCase() || 'score';
-  if (rankType !== 'score' && rankType !== 'air') throw new HttpError(400, 'rank_type must be score or air');
-  const typed = rankType === 'air' ? q.rank : (q.score ?? q.rank);
-  const { curve } = await predictor.reference();
-  const marksYear = curve?.year ?? fallbackYear;
-  if ((typed ?? '').trim() === '') return { score: null, air: null, marksYear };
-  const n = readNumber(typed, rankType);
-  const score = rankType === 'air' ? (curve?.scoreOf(n) ?? 0) : n;
-  const air = rankType === 'air' ? n : (curve?.rankOf(score) ?? null);
-  return { score, air, marksYear };
-}
-
-/** The badge of a pool for a score; none without a score or without a main-round cutoff. */
-export function badgeOf(score: number | null, cutoff: number | null): Badge | null {
-  return score === null || cutoff === null ? null : chanceOf(score, cutoff);
-}
-
-/** A fee text as published; a dash or blank means the source gave none. */
-export function publishedFee(text: string | null): string | null {
-  const t = (text ?? '').trim();
-  return t === '' || /^[-\u2013]+$/.test(t) ? null : t;
-}
 
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
-export function collegeDetailRoutes(app: FastifyInstance, ctx: AppContext, predictor: Predictor): void {
+export function collegeDetailRoutes(fastify: FastifyInstance, ctx: AppContext, predictor: Predictor): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.handle.db;
 
-  app.get<{ Params: { id: string }; Querystring: ScoreQuerystring }>(
+  app.get(
     '/api/college/:id',
-    { schema: { querystring: scoreQuerystring } },
+    {
+      schema: {
+        params: Type.Object({ id: Type.String({ maxLength: 20 }) }),
+        querystring: Type.Object(candidateQuery),
+      },
+    },
     async (request) => {
       const id = parseId(request.params.id, 'College id');
-      const candidate = await candidateScore(predictor, request.query, ctx.config.marksRankYear);
+      const names = await predictor.reference();
+      const reading = readCandidate(request.query, names, ctx.config, { required: false });
       const college = await db
         .selectFrom('colleges as c')
         .innerJoin('states as s', 's.id', 'c.state_id')
@@ -112,13 +70,23 @@ export function collegeDetailRoutes(app: FastifyInstance, ctx: AppContext, predi
         .orderBy('r.year')
         .orderBy('r.round')
         .execute();
-      // The cutoff a pool is predicted on: the read model's figure, so the page and the predictor agree.
-      const cutoffs = await db
+      // The figures a pool is predicted on: the read model's, so the page and the predictor agree.
+      const latest = await db
         .selectFrom('prediction_rows')
-        .select(['course_id', 'quota_id', 'category_id', 'year', 'round', 'closing_rank', 'cutoff'])
+        .select([
+          'course_id',
+          'quota_id',
+          'category_id',
+          'year',
+          'round',
+          'closing_rank',
+          'stray_year',
+          'stray_round',
+          'stray_rank',
+        ])
         .where('college_id', '=', id)
         .execute();
-      const cutoffOf = new Map(cutoffs.map((p) => [`${p.course_id}|${p.quota_id}|${p.category_id}`, p]));
+      const latestOf = new Map(latest.map((p) => [`${p.course_id}|${p.quota_id}|${p.category_id}`, p]));
 
       const courses = new Map<number, string>();
       const fees = new Map<
@@ -170,15 +138,28 @@ export function collegeDetailRoutes(app: FastifyInstance, ctx: AppContext, predi
 
       const poolList = [...pools.entries()]
         .map(([key, p]) => {
-          const c = cutoffOf.get(key);
-          const cutoff = c ? c.cutoff : null;
+          const l = latestOf.get(key);
+          const closingRank = l?.closing_rank ?? null;
+          const chance = poolChance(reading, names, {
+            quota_id: p.quota.id,
+            category_id: p.category.id,
+            closing_rank: closingRank,
+          });
           return {
             ...p,
-            closing_rank: c ? c.closing_rank : null,
-            year: c ? c.year : null,
-            round: c ? c.round : null,
-            cutoff,
-            chance: badgeOf(candidate.score, cutoff),
+            closing_rank: closingRank,
+            year: l?.year ?? null,
+            round: l?.round ?? null,
+            stray:
+              l && l.stray_rank !== null && l.stray_year !== null && l.stray_round !== null
+                ? {
+                    year: l.stray_year,
+                    round: l.stray_round,
+                    round_label: roundLabel(l.stray_round),
+                    closing_rank: l.stray_rank,
+                  }
+                : null,
+            ...chance,
           };
         })
         .sort(
@@ -209,10 +190,15 @@ export function collegeDetailRoutes(app: FastifyInstance, ctx: AppContext, predi
             .map((f) => ({ course: f.course, quota: f.quota, fees_text: f.fees_text, year: f.year })),
           pools: poolList,
         },
-        score: candidate.score,
-        air: candidate.air,
-        marks_year: candidate.marksYear,
+        rank_type: reading.rankType,
+        score: reading.score,
+        air: reading.air,
+        marks_year: reading.marksYear,
       };
     },
   );
 }
+
+// Until the choice list reads its chances through readCandidate and poolChance (candidate.ts).
+export type { CandidateQuery as ScoreQuerystring } from './candidate.js';
+export const scoreQuerystring = Type.Object(candidateQuery);

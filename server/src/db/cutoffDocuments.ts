@@ -1,0 +1,114 @@
+import { createHash } from 'node:crypto';
+import type { Exec } from './bulk.js';
+import { roundLabel } from './reference.js';
+
+/** Figures that are the benchmark's generated table, not published closing ranks. */
+export const GENERATED_SOURCE = 'generated';
+
+function slug(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '');
+}
+
+export function documentFile(quota: string, course: string, year: number, round: number): string {
+  return `cutoffs/${slug(quota)}-${slug(course)}-${year}-${slug(roundLabel(round))}.pdf`;
+}
+
+export function documentTitle(quota: string, course: string, year: number, round: number): string {
+  return `${quota} ${course} ${year} ${roundLabel(round)} closing ranks`;
+}
+
+/**
+ * One document per quota, course, year and round of the imported figures. A document keeps its
+ * date while its figures stay the same; when they change it is dated anew.
+ */
+export async function refreshCutoffDocuments(trx: Exec, now: string): Promise<void> {
+  const figures = await trx
+    .selectFrom('closing_ranks as r')
+    .innerJoin('quotas as q', 'q.id', 'r.quota_id')
+    .innerJoin('courses as co', 'co.id', 'r.course_id')
+    .select([
+      'r.quota_id',
+      'r.course_id',
+      'r.year',
+      'r.round',
+      'r.college_id',
+      'r.category_id',
+      'r.closing_rank',
+      'q.name as quota',
+      'co.name as course',
+    ])
+    .where('r.source', '!=', GENERATED_SOURCE)
+    .orderBy('r.quota_id')
+    .orderBy('r.course_id')
+    .orderBy('r.year')
+    .orderBy('r.round')
+    .orderBy('r.college_id')
+    .orderBy('r.category_id')
+    .execute();
+  const groups = new Map<
+    string,
+    {
+      quotaId: number;
+      courseId: number;
+      year: number;
+      round: number;
+      title: string;
+      file: string;
+      hash: ReturnType<typeof createHash>;
+    }
+  >();
+  for (const f of figures) {
+    const key = `${f.quota_id}|${f.course_id}|${f.year}|${f.round}`;
+    let g = groups.get(key);
+    if (!g) {
+      g = {
+        quotaId: f.quota_id,
+        courseId: f.course_id,
+        year: f.year,
+        round: f.round,
+        title: documentTitle(f.quota, f.course, f.year, f.round),
+        file: documentFile(f.quota, f.course, f.year, f.round),
+        hash: createHash('sha256'),
+      };
+      groups.set(key, g);
+    }
+    g.hash.update(`${f.college_id},${f.category_id},${f.closing_rank};`);
+  }
+  const existing = await trx
+    .selectFrom('cutoff_documents')
+    .select(['id', 'quota_id', 'course_id', 'year', 'round', 'data_hash', 'title', 'file'])
+    .where('data_hash', 'is not', null)
+    .execute();
+  const byKey = new Map(existing.map((d) => [`${d.quota_id}|${d.course_id}|${d.year}|${d.round}`, d]));
+  for (const [key, g] of groups) {
+    const digest = g.hash.digest('hex');
+    const old = byKey.get(key);
+    byKey.delete(key);
+    if (!old) {
+      await trx
+        .insertInto('cutoff_documents')
+        .values({
+          quota_id: g.quotaId,
+          course_id: g.courseId,
+          year: g.year,
+          round: g.round,
+          title: g.title,
+          file: g.file,
+          data_hash: digest,
+          created_at: now,
+        })
+        .execute();
+    } else if (old.data_hash !== digest || old.title !== g.title || old.file !== g.file) {
+      await trx
+        .updateTable('cutoff_documents')
+        .set({ title: g.title, file: g.file, data_hash: digest, created_at: now })
+        .where('id', '=', old.id)
+        .execute();
+    }
+  }
+  const gone = [...byKey.values()].map((d) => d.id);
+  if (gone.length) await trx.deleteFrom('cutoff_documents').where('id', 'in', gone).execute();
+}

@@ -1,0 +1,24 @@
+import type { Exec } from '../db/bulk.js';
+import { getMeta, setMeta } from '../db/meta.js';
+import type { ChanceModelFile } from './chance.js';
+import { figuresFromDatabase, fitChanceModel } from './fit.js';
+
+const KEY = 'chance_model';
+
+/** Keeps a fitted model in the database, where the predictor prefers it to the shipped one. */
+export async function storeChanceModel(db: Exec, model: ChanceModelFile): Promise<void> {
+  await setMeta(db, KEY, JSON.stringify(model));
+}
+
+/**
+ * After an import: fits the model again on the database's figures when they hold a year the
+ * model in use was not fitted on (the shipped model's years, or the kept one's). Answers whether it did.
+ */
+export async function refitOnNewYear(db: Exec, shippedYears: number[]): Promise<boolean> {
+  const kept = await getMeta(db, KEY);
+  const years = new Set(kept ? (JSON.parse(kept) as ChanceModelFile).years : shippedYears);
+  const figures = await figuresFromDatabase(db);
+  if (figures.every((f) => years.has(f.year))) return false;
+  await storeChanceModel(db, fitChanceModel(figures));
+  return true;
+}

@@ -1,0 +1,388 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Kysely } from 'kysely';
+import type { RawQueries } from '../db/connect.js';
+import type { Database } from '../db/schema.js';
+import { CardSet, type ChanceFilter } from './cards.js';
+import { ChanceModel, poolKind, type Band, type ChanceModelFile, type PoolKind } from './chance.js';
+import { loadCurves, type MarksCurve } from './curve.js';
+import { PoolTable, readPools, type PoolColumns, type PoolFilter, type PoolLists } from './pools.js';
+
+/** The chance model fitted on the shipped data (npm run fit -w server writes it). */
+export const SHIPPED_MODEL = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '..',
+  'data',
+  'mcc',
+  'chance-model.json',
+);
+
+export interface PredictQuery extends PoolFilter {
+  /** the candidate's All India Rank */
+  rank: number;
+  chance: ChanceFilter | null;
+  page: number;
+  perPage: number;
+}
+
+export interface CollegeRef {
+  name: string;
+  state_id: number;
+  city_id: number | null;
+  college_type_id: number | null;
+}
+
+export interface ReferenceNames {
+  colleges: Map<number, CollegeRef>;
+  states: Map<number, string>;
+  cities: Map<number, string>;
+  collegeTypes: Map<number, string>;
+  courses: Map<number, string>;
+  categories: Map<number, string>;
+  quotas: Map<number, string>;
+  /** every year's marks-to-rank curve, newest first */
+  curves: MarksCurve[];
+  model: ChanceModel;
+}
+
+export interface PredictedPool {
+  id: number;
+  quotaId: number;
+  categoryId: number;
+  /** null for a pool with stray-round figures only */
+  closingRank: number | null;
+  year: number | null;
+  round: number | null;
+  stray: { year: number; round: number; closingRank: number } | null;
+  probability: number | null;
+  band: Band | null;
+}
+
+export interface PredictedCard {
+  collegeId: number;
+  courseId: number;
+  band: Band;
+  /** the best pool's chance; null when no pool has main-round figures */
+  probability: number | null;
+  /** best first */
+  pools: PredictedPool[];
+}
+
+export interface PredictResult {
+  cards: PredictedCard[];
+  names: ReferenceNames;
+  /** the filtered set holds generated demo figures */
+  demo: boolean;
+  all: number;
+  high: number;
+  moderate: number;
+  low: number;
+}
+
+const REFERENCE_TABLES = [
+  ['states', 'states'],
+  ['cities', 'cities'],
+  ['collegeTypes', 'college_types'],
+  ['courses', 'courses'],
+  ['categories', 'categories'],
+  ['quotas', 'quotas'],
+] as const;
+
+/** Room for the card sets of many filters, counted in pools. */
+const MAX_KEPT_POOLS = 4_000_000;
+
+/**
+ * Predicts from the seat pools: held in memory once loaded (loaded in steps that take turns with
+ * requests, after start and after every change), read from the database for one query meanwhile.
+ * Either way the pools become cards (cards.ts), and the cards of a filter are kept until a change,
+ * so a new rank on a known filter costs two binary searches and a page.
+ */
+export class Predictor {
+  private names: ReferenceNames | null = null;
+  private namesLoading: Promise<ReferenceNames> | null = null;
+  private readonly sets = new Map<string, CardSet>();
+  private keptPools = 0;
+  /** bumped by invalidate: what was read across a change is used once and not kept */
+  private generation = 0;
+  /** reads made while a write transaction was open on the connection: what they saw may yet be undone */
+  private unsettledReads = 0;
+  private readonly raw: RawQueries;
+  private pools: PoolTable | null = null;
+  private poolsLoading: Promise<PoolTable | null> | null = null;
+  /** the generation whose pools were too many to hold: not tried again until a change */
+  private poolsRefused = -1;
+  private running = false;
+
+  constructor(
+    source: RawQueries,
+    private readonly options: {
+      db: Kysely<Database>;
+      /** runs a step of the background load in its turn with requests (TurnTaking.enter) */
+      pace?: (step: () => void) => void;
+      /** true while the connection is inside a write transaction whose rows must not be copied */
+      busy?: () => boolean;
+      /** the chance model when the database keeps none; the shipped one by default */
+      model?: ChanceModelFile;
+    },
+  ) {
+    // SQLite's raw reads share the connection with an open transaction and see its rows before they
+    // are committed; a read made then is counted, and what it gave is used but not kept.
+    this.raw = {
+      all: (text, params) => (this.noteRead(), source.all(text, params)),
+      arrays: (text, params) => (this.noteRead(), source.arrays(text, params)),
+      run: (text, params) => source.run(text, params),
+    };
+  }
+
+  private noteRead(): void {
+    if (this.options.busy?.()) this.unsettledReads++;
+  }
+
+  /** A mark for settledSince. */
+  readMark(): number {
+    return this.unsettledReads;
+  }
+
+  /** True when no read since `mark` was made inside a write transaction, so its results may be kept. */
+  settledSince(mark: number): boolean {
+    return this.unsettledReads === mark;
+  }
+
+  /** Forget everything read (after a content change). */
+  invalidate(): void {
+    this.sets.clear();
+    this.keptPools = 0;
+    this.generation++;
+    this.names = null;
+    this.pools = null;
+    this.loadPools();
+  }
+
+  /** Loads the pools into memory now and again after every change, in the background. */
+  start(): void {
+    this.running = true;
+    this.loadPools();
+  }
+
+  stop(): void {
+    this.running = false;
+    this.generation++;
+    this.pools = null;
+  }
+
+  /** The pools of the current content, loaded (true) or not to be held in memory (false). */
+  async poolsReady(): Promise<boolean> {
+    for (;;) {
+      if (this.pools) return true;
+      const generation = this.generation;
+      const loading = this.loadPools();
+      if (!loading || (!(await loading) && generation === this.generation)) return false;
+    }
+  }
+
+  private loadPools(): Promise<PoolTable | null> | null {
+    if (!this.running || this.poolsRefused === this.generation) return null;
+    if (this.poolsLoading) return this.poolsLoading;
+    const generation = this.generation;
+    const current = () => this.running && generation === this.generation;
+    const pace = this.options.pace ?? ((step: () => void) => step());
+    const busy = this.options.busy ?? (() => false);
+    const step = <T>(read: () => Promise<T>) =>
+      new Promise<T>((resolve, reject) => {
+        const attempt = () => {
+          if (!current()) reject(new Error('the content changed'));
+          // A write is open on the connection: its rows must not be copied, so this step waits for
+          // a later turn rather than the whole load starting over.
+          else if (busy()) setImmediate(() => pace(attempt));
+          else read().then(resolve, reject);
+        };
+        pace(attempt);
+      });
+    const load = (async () => {
+      try {
+        const table = await PoolTable.load(this.raw, await this.poolLists(), step, current, () => !busy());
+        if (!current()) return null;
+        if (!table) this.poolsRefused = generation;
+        else this.pools = table;
+        return table;
+      } catch {
+        // The database is away or in a write: predictions read it meanwhile, a later one loads again.
+        return null;
+      } finally {
+        this.poolsLoading = null;
+        // A change during the load: load the new content.
+        if (!current()) this.loadPools();
+      }
+    })();
+    this.poolsLoading = load;
+    return load;
+  }
+
+  /** The courses, categories and quotas that have pools, as the last rebuild recorded them. */
+  private async poolLists(): Promise<PoolLists> {
+    const rows = await this.raw.arrays('select value from meta where key = ?', ['predictor_lists']);
+    if (rows.length) return JSON.parse(String(rows[0][0])) as PoolLists;
+    const names = await this.reference();
+    const ids = (m: Map<number, string>) => [...m.keys()].sort((a, b) => a - b);
+    return { courses: ids(names.courses), categories: ids(names.categories), quotas: ids(names.quotas) };
+  }
+
+  /** Reference names, the curves and the chance model, kept until a change. */
+  async reference(force = false): Promise<ReferenceNames> {
+    if (!force && this.names) return this.names;
+    if (this.namesLoading) return this.namesLoading;
+    this.namesLoading = this.loadNames().finally(() => (this.namesLoading = null));
+    return this.namesLoading;
+  }
+
+  private async loadNames(): Promise<ReferenceNames> {
+    const generation = this.generation;
+    const mark = this.unsettledReads;
+    const lists = {} as Record<(typeof REFERENCE_TABLES)[number][0], Map<number, string>>;
+    for (const [key, table] of REFERENCE_TABLES) {
+      const rows = await this.raw.arrays(`select id, name from ${table}`, []);
+      lists[key] = new Map(rows.map((r) => [Number(r[0]), String(r[1])]));
+    }
+    const colleges = await this.raw.arrays('select id, name, state_id, city_id, college_type_id from colleges', []);
+    const stored = await this.raw.arrays('select value from meta where key = ?', ['chance_model']);
+    this.noteRead();
+    const curves = await loadCurves(this.options.db);
+    const modelFile: ChanceModelFile = stored.length
+      ? (JSON.parse(String(stored[0][0])) as ChanceModelFile)
+      : (this.options.model ?? shippedModel());
+    const value: ReferenceNames = {
+      ...lists,
+      curves,
+      model: new ChanceModel(modelFile),
+      colleges: new Map(
+        colleges.map((r) => [
+          Number(r[0]),
+          {
+            name: String(r[1]),
+            state_id: Number(r[2]),
+            city_id: r[3] === null ? null : Number(r[3]),
+            college_type_id: r[4] === null ? null : Number(r[4]),
+          },
+        ]),
+      ),
+    };
+    // Lists read across a change, or inside a write, are used for this answer only.
+    if (generation === this.generation && this.settledSince(mark)) this.names = value;
+    return value;
+  }
+
+  /** The kind of each quota and category pair, named once. */
+  private kindsOf(names: ReferenceNames): (quotaId: number, categoryId: number) => PoolKind {
+    const kinds = new Map<number, PoolKind>();
+    return (quotaId, categoryId) => {
+      const key = quotaId * 1_000_003 + categoryId;
+      let kind = kinds.get(key);
+      if (kind === undefined) {
+        kind = poolKind(names.quotas.get(quotaId) ?? '', names.categories.get(categoryId) ?? '');
+        kinds.set(key, kind);
+      }
+      return kind;
+    };
+  }
+
+  /**
+   * `fromMemory`: the caller knows of every change (it is told at once), so the pools held in
+   * memory and the cards kept may answer; otherwise the database does, and nothing is kept.
+   */
+  async predict(q: PredictQuery, { fromMemory = false }: { fromMemory?: boolean } = {}): Promise<PredictResult> {
+    let names = await this.reference();
+    const set = await this.cardsOf(q, names, fromMemory);
+    const kindOf = this.kindsOf(names);
+    const c = set.columns;
+    const rowKind = (i: number) => kindOf(c.quota[i], c.category[i]);
+    const counts = set.counts(q.rank);
+    const page = set.page(q.rank, q.chance, (q.page - 1) * q.perPage, q.perPage);
+    // A college newer than the kept lists: read them again once.
+    if (page.some((card) => !names.colleges.has(c.college[set.pools[set.start[card]]]))) {
+      names = await this.reference(true);
+    }
+    const cards = page.map((card): PredictedCard => {
+      const pools = set.poolsOf(card, q.rank, rowKind, names.model).map(({ row: i, probability, band }) => ({
+        id: c.id[i],
+        quotaId: c.quota[i],
+        categoryId: c.category[i],
+        closingRank: c.closingRank[i] || null,
+        year: c.year[i] || null,
+        round: c.round[i] || null,
+        stray: c.strayRank[i] ? { year: c.strayYear[i], round: c.strayRound[i], closingRank: c.strayRank[i] } : null,
+        probability,
+        band,
+      }));
+      return {
+        collegeId: c.college[set.pools[set.start[card]]],
+        courseId: c.course[set.pools[set.start[card]]],
+        band: set.bandOf(card, q.rank),
+        probability: pools[0]?.probability ?? null,
+        pools,
+      };
+    });
+    return { cards, names, demo: set.demo, ...counts };
+  }
+
+  private async cardsOf(q: PoolFilter, names: ReferenceNames, fromMemory: boolean): Promise<CardSet> {
+    const filter: PoolFilter = {
+      courseId: q.courseId,
+      quotaIds: [...q.quotaIds].sort((a, b) => a - b),
+      categoryIds: [...q.categoryIds].sort((a, b) => a - b),
+      stateId: q.stateId,
+      collegeTypeId: q.collegeTypeId,
+      search: q.search,
+    };
+    const key = JSON.stringify(filter);
+    if (fromMemory) {
+      const hit = this.sets.get(key);
+      if (hit) {
+        this.sets.delete(key);
+        this.sets.set(key, hit);
+        return hit;
+      }
+    }
+    const generation = this.generation;
+    const mark = this.unsettledReads;
+    let columns: PoolColumns;
+    let rows: number[];
+    const table = fromMemory ? this.pools : null;
+    if (table) {
+      columns = table.columns;
+      rows = table.select(filter);
+    } else {
+      if (fromMemory) this.loadPools();
+      ({ columns, rows } = await readPools(this.raw, filter));
+    }
+    const kindOf = this.kindsOf(names);
+    const set = new CardSet(
+      columns,
+      rows,
+      (i) => kindOf(columns.quota[i], columns.category[i]),
+      names.model,
+      (id) => names.colleges.get(id)?.name ?? '',
+    );
+    if (fromMemory && generation === this.generation && this.settledSince(mark)) this.keep(key, set);
+    return set;
+  }
+
+  private keep(key: string, set: CardSet): void {
+    this.sets.set(key, set);
+    this.keptPools += set.poolCount + 1;
+    for (const [k, v] of this.sets) {
+      if (this.keptPools <= MAX_KEPT_POOLS) break;
+      this.sets.delete(k);
+      this.keptPools -= v.poolCount + 1;
+    }
+  }
+}
+
+let shipped: ChanceModelFile | null = null;
+
+/** The shipped chance model, read once. */
+export function shippedModel(): ChanceModelFile {
+  shipped ??= JSON.parse(readFileSync(SHIPPED_MODEL, 'utf8')) as ChanceModelFile;
+  return shipped;
+}

@@ -1,0 +1,133 @@
+import { sql } from 'kysely';
+import { bulkInsert, type Exec } from '../db/bulk.js';
+import type { DbHandle } from '../db/connect.js';
+import { setMeta } from '../db/meta.js';
+import { isPwdCategory } from '../db/reference.js';
+
+export interface PredictorLists {
+  courses: number[];
+  categories: number[];
+  quotas: number[];
+}
+
+interface PoolFigures {
+  college_id: number;
+  course_id: number;
+  category_id: number;
+  quota_id: number;
+  year: number | null;
+  round: number | null;
+  closing_rank: number | null;
+  stray_year: number | null;
+  stray_round: number | null;
+  stray_rank: number | null;
+  source: string;
+  state_id: number;
+  city_id: number | null;
+  college_type_id: number | null;
+  college_name: string;
+  city_name: string | null;
+  state_name: string;
+  category_name: string;
+}
+
+/**
+ * Rebuilds the predictor's read model: one row per seat pool (college, course, quota, category)
+ * with the last rank admitted over the main rounds of the latest year that has them (a round's
+ * closing rank covers that round only, so the last rank admitted is the largest), and beside it
+ * the same of the latest year's stray rounds. Pools with stray figures only keep no main figure.
+ */
+export async function refreshPredictionRows(handle: DbHandle, trx: Exec): Promise<void> {
+  await trx.deleteFrom('prediction_rows').execute();
+  const { rows } = await sql<PoolFigures>`
+    with ranked as (
+      select college_id, course_id, category_id, quota_id, year, round, closing_rank, source,
+        case when round <= 3 then 1 else 0 end as main,
+        row_number() over (
+          partition by college_id, course_id, category_id, quota_id, case when round <= 3 then 1 else 0 end
+          order by year desc, closing_rank desc, round desc
+        ) as rn
+      from closing_ranks
+    ),
+    pools as (
+      select college_id, course_id, category_id, quota_id,
+        max(case when main = 1 then year end) as year,
+        max(case when main = 1 then round end) as round,
+        max(case when main = 1 then closing_rank end) as closing_rank,
+        max(case when main = 0 then year end) as stray_year,
+        max(case when main = 0 then round end) as stray_round,
+        max(case when main = 0 then closing_rank end) as stray_rank,
+        min(source) as source
+      from ranked where rn = 1
+      group by college_id, course_id, category_id, quota_id
+    )
+    select p.*, col.state_id, col.city_id, col.college_type_id, col.name as college_name,
+      ci.name as city_name, s.name as state_name, ca.name as category_name
+    from pools p
+    join colleges col on col.id = p.college_id
+    join states s on s.id = col.state_id
+    left join cities ci on ci.id = col.city_id
+    join categories ca on ca.id = p.category_id
+    order by p.college_id, p.course_id, p.quota_id, p.category_id`.execute(trx);
+  const n = rows.length;
+  const col = <T>(f: (r: PoolFigures, i: number) => T) => rows.map(f);
+  const num = (v: number | null) => (v === null ? null : Number(v));
+  await bulkInsert(
+    handle,
+    trx,
+    'prediction_rows',
+    [
+      ['id', 'int'],
+      ['college_id', 'int'],
+      ['course_id', 'int'],
+      ['category_id', 'int'],
+      ['quota_id', 'int'],
+      ['state_id', 'int'],
+      ['city_id', 'int'],
+      ['college_type_id', 'int'],
+      ['pwd', 'int'],
+      ['year', 'int'],
+      ['round', 'int'],
+      ['closing_rank', 'int'],
+      ['stray_year', 'int'],
+      ['stray_round', 'int'],
+      ['stray_rank', 'int'],
+      ['college_name', 'text'],
+      ['search_text', 'text'],
+      ['source', 'text'],
+    ],
+    [
+      col((_, i) => i + 1),
+      col((r) => r.college_id),
+      col((r) => r.course_id),
+      col((r) => r.category_id),
+      col((r) => r.quota_id),
+      col((r) => r.state_id),
+      col((r) => r.city_id),
+      col((r) => r.college_type_id),
+      col((r) => (isPwdCategory(r.category_name) ? 1 : 0)),
+      col((r) => num(r.year)),
+      col((r) => num(r.round)),
+      col((r) => num(r.closing_rank)),
+      col((r) => num(r.stray_year)),
+      col((r) => num(r.stray_round)),
+      col((r) => num(r.stray_rank)),
+      col((r) => r.college_name),
+      col((r) => [r.college_name, r.city_name ?? '', r.state_name].join(' ').toLowerCase()),
+      col((r) => r.source),
+    ],
+    n,
+  );
+  const lists: PredictorLists = {
+    courses: [...new Set(rows.map((r) => r.course_id))].sort((a, b) => a - b),
+    categories: [...new Set(rows.map((r) => r.category_id))].sort((a, b) => a - b),
+    quotas: [...new Set(rows.map((r) => r.quota_id))].sort((a, b) => a - b),
+  };
+  await setMeta(trx, 'predictor_lists', JSON.stringify(lists));
+  await setMeta(trx, 'prediction_model', READ_MODEL_VERSION);
+  // Fresh statistics, so both planners pick the indexes for the predictor's queries.
+  await sql`analyze prediction_rows`.execute(trx);
+}
+
+/** Bumped when the read model's rows change meaning: a database built before is rebuilt at start. */
+export const READ_MODEL_VERSION = 'ranks-1';

@@ -1,0 +1,247 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { DATA_SOURCE, roundLabel } from '../db/reference.js';
+import { AnswerCache } from '../predict/answers.js';
+import type { ChanceFilter } from '../predict/cards.js';
+import { readTypedNumber } from '../predict/number.js';
+import type { PredictedCard, Predictor, ReferenceNames } from '../predict/predictor.js';
+import { candidateQuery, curveOf, quotaIdsOf, readCandidate } from './candidate.js';
+import { HttpError, optionalId, type AppContext } from './common.js';
+
+export const MAX_PER_PAGE = 50;
+const MAX_PAGE = 100_000;
+
+const str = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
+const predictQuerystring = Type.Object({
+  ...candidateQuery,
+  course_id: str(20),
+  quota_id: str(20),
+  state_id: str(20),
+  college_type_id: str(20),
+  page: str(20),
+  per_page: str(20),
+  search: str(100),
+  chance: str(20),
+  // The app's own request carries no other key; unknown ones are ignored, not refused.
+});
+
+const named = Type.Object({ id: Type.Integer(), name: Type.String() });
+const maybeNamed = Type.Object({ id: Type.Union([Type.Integer(), Type.Null()]), name: Type.String() });
+const nullableInt = Type.Union([Type.Integer(), Type.Null()]);
+const band = Type.Union([Type.Literal('HIGH'), Type.Literal('MODERATE'), Type.Literal('LOW')]);
+const stray = Type.Union([
+  Type.Object({
+    year: Type.Integer(),
+    round: Type.Integer(),
+    round_label: Type.String(),
+    closing_rank: Type.Integer(),
+  }),
+  Type.Null(),
+]);
+const poolLine = Type.Object({
+  id: Type.Integer(),
+  quota: named,
+  category: named,
+  year: nullableInt,
+  round: nullableInt,
+  round_label: Type.String(),
+  closing_rank: nullableInt,
+  probability: Type.Union([Type.Number(), Type.Null()]),
+  chance: Type.Union([band, Type.Null()]),
+  stray,
+  stray_admits: Type.Boolean(),
+});
+const card = Type.Object({
+  id: Type.Integer(),
+  college_id: Type.Integer(),
+  course_id: Type.Integer(),
+  category_id: Type.Integer(),
+  quota_id: Type.Integer(),
+  state_id: Type.Integer(),
+  college_type_id: nullableInt,
+  year: nullableInt,
+  round: nullableInt,
+  rank: nullableInt,
+  closing_rank: nullableInt,
+  chance: band,
+  probability: Type.Union([Type.Number(), Type.Null()]),
+  college: named,
+  state: named,
+  city: maybeNamed,
+  course: named,
+  category: named,
+  web_quota: named,
+  college_type: maybeNamed,
+  pools: Type.Array(poolLine),
+});
+const predictResponse = Type.Object({
+  status: Type.Boolean(),
+  data: Type.Array(card),
+  all_count: Type.Integer(),
+  high_count: Type.Integer(),
+  moderate_count: Type.Integer(),
+  low_count: Type.Integer(),
+  page: Type.Integer(),
+  per_page: Type.Integer(),
+  last_page: Type.Integer(),
+  rank_type: Type.String(),
+  score: nullableInt,
+  air: Type.Integer(),
+  marks_year: Type.Integer(),
+  score_years: Type.Array(Type.Object({ year: Type.Integer(), air: Type.Integer(), approximate: Type.Boolean() })),
+  chance_note: Type.String(),
+  data_source: Type.String(),
+  demo_data: Type.Boolean(),
+});
+
+/** Rounded for the answer: a chance is an estimate, four places say all it knows. */
+const roundChance = (p: number | null) => (p === null ? null : Math.round(p * 10_000) / 10_000);
+
+function strayOut(s: { year: number; round: number; closingRank: number } | null) {
+  return s ? { year: s.year, round: s.round, round_label: roundLabel(s.round), closing_rank: s.closingRank } : null;
+}
+
+function cardOut(c: PredictedCard, names: ReferenceNames, air: number): Static<typeof card> {
+  const name = (map: Map<number, string>, id: number | null) => (id === null ? '' : (map.get(id) ?? ''));
+  const college = names.colleges.get(c.collegeId);
+  const best = c.pools[0];
+  const stateId = college?.state_id ?? 0;
+  const cityId = college?.city_id ?? null;
+  const typeId = college?.college_type_id ?? null;
+  return {
+    id: best.id,
+    college_id: c.collegeId,
+    course_id: c.courseId,
+    category_id: best.categoryId,
+    quota_id: best.quotaId,
+    state_id: stateId,
+    college_type_id: typeId,
+    year: best.year,
+    round: best.round,
+    rank: best.closingRank,
+    closing_rank: best.closingRank,
+    chance: c.band,
+    probability: roundChance(c.probability),
+    college: { id: c.collegeId, name: college?.name ?? '' },
+    state: { id: stateId, name: name(names.states, stateId) },
+    city: { id: cityId, name: name(names.cities, cityId) },
+    course: { id: c.courseId, name: name(names.courses, c.courseId) },
+    category: { id: best.categoryId, name: name(names.categories, best.categoryId) },
+    web_quota: { id: best.quotaId, name: name(names.quotas, best.quotaId) },
+    college_type: { id: typeId, name: name(names.collegeTypes, typeId) },
+    pools: c.pools.map((p) => ({
+      id: p.id,
+      quota: { id: p.quotaId, name: name(names.quotas, p.quotaId) },
+      category: { id: p.categoryId, name: name(names.categories, p.categoryId) },
+      year: p.year,
+      round: p.round,
+      round_label: p.round === null ? '' : roundLabel(p.round),
+      closing_rank: p.closingRank,
+      probability: roundChance(p.probability),
+      chance: p.band,
+      stray: strayOut(p.stray),
+      stray_admits: p.stray !== null && air <= p.stray.closingRank,
+    })),
+  };
+}
+
+function positiveInt(value: string | undefined, fallback: number, what: string): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const t = value.trim();
+  if (!/^\d{1,9}$/.test(t) || Number(t) < 1) throw new HttpError(400, `${what} must be a whole number of 1 or more`);
+  return Number(t);
+}
+
+/** A typed score on every year's curve that covers it, the prediction's year first. */
+function scoreYears(names: ReferenceNames, score: number, marksYear: number) {
+  return names.curves
+    .filter((c) => c.covers(score))
+    .sort((a, b) => Number(b.year === marksYear) - Number(a.year === marksYear) || b.year - a.year)
+    .map((c) => ({ year: c.year, air: c.rankOf(score), approximate: !c.dense }));
+}
+
+/** Room for about three thousand first pages; a change empties it. */
+const ANSWER_CACHE_BYTES = 16 * 1024 * 1024;
+
+export function predictRoutes(app: FastifyInstance, ctx: AppContext, predictor: Predictor): void {
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  const cache = ctx.content;
+  // Candidates ask the same few filters and ranks: an answer is kept as its bytes until a change
+  // (in any process), when the predictor is cleared as well.
+  const answers = new AnswerCache(ANSWER_CACHE_BYTES);
+  const stopListening = cache.onDrop(() => answers.clear());
+  app.addHook('onClose', async () => stopListening());
+
+  typed.get(
+    '/api/predict-colleges',
+    { schema: { querystring: predictQuerystring, response: { 200: predictResponse } } },
+    async (request, reply) => {
+      // PostgreSQL without its change notifications: nothing may be kept.
+      const keep = await cache.fresh(request);
+      const q = request.query;
+      const chanceText = (q.chance ?? '').trim().toLowerCase();
+      if (chanceText && !['all', 'high', 'moderate', 'low'].includes(chanceText)) {
+        throw new HttpError(400, 'chance must be one of high, moderate or low');
+      }
+      const names = await predictor.reference();
+      const reading = readCandidate(q, names, ctx.config, { required: true });
+      const air = reading.air as number;
+      const perPage = Math.min(MAX_PER_PAGE, positiveInt(q.per_page, 10, 'per_page'));
+      const page = positiveInt(q.page, 1, 'page');
+      if (page > MAX_PAGE) throw new HttpError(400, `page can be at most ${MAX_PAGE}`);
+      const search = (q.search ?? '').trim().toLowerCase() || null;
+      const chance = chanceText && chanceText !== 'all' ? (chanceText as ChanceFilter) : null;
+      const filter = {
+        courseId: optionalId(q.course_id, 'course_id'),
+        quotaIds: quotaIdsOf(optionalId(q.quota_id, 'quota_id'), reading.candidate, names),
+        categoryIds: reading.categoryIds,
+        stateId: optionalId(q.state_id, 'state_id'),
+        collegeTypeId: optionalId(q.college_type_id, 'college_type_id'),
+        search,
+      };
+
+      const compute = async () => {
+        const result = await predictor.predict({ ...filter, rank: air, chance, page, perPage }, { fromMemory: keep });
+        const shown = chance === null ? result.all : result[chance];
+        const answer: Static<typeof predictResponse> = {
+          status: true,
+          data: result.cards.map((c) => cardOut(c, result.names, air)),
+          all_count: result.all,
+          high_count: result.high,
+          moderate_count: result.moderate,
+          low_count: result.low,
+          // A page past the last one is empty; last_page says where the list ends.
+          page,
+          per_page: perPage,
+          last_page: Math.max(1, Math.ceil(shown / perPage)),
+          rank_type: reading.rankType,
+          score: reading.score,
+          air,
+          marks_year: reading.marksYear,
+          score_years:
+            reading.rankType === 'score' ? scoreYears(names, reading.score as number, reading.marksYear) : [],
+          chance_note: names.model.note(),
+          data_source: DATA_SOURCE,
+          // The benchmark's generated table is not published figures.
+          demo_data: result.demo,
+        };
+        // The route's own response serialiser: the same bytes as an answer sent as an object.
+        return Buffer.from(reply.serialize(answer) as string);
+      };
+      const key = JSON.stringify([reading.rankType, reading.score, air, filter, chance, page, perPage]);
+      const mark = predictor.readMark();
+      const body = keep ? await answers.get(key, compute, () => predictor.settledSince(mark)) : await compute();
+      // Kept bytes go out as they are: Fastify does not serialise a Buffer again.
+      return reply.type('application/json; charset=utf-8').send(body as unknown as Static<typeof predictResponse>);
+    },
+  );
+
+  typed.get('/api/score-ranks', { schema: { querystring: Type.Object({ score: str(40) }) } }, async (request) => {
+    const reading = readTypedNumber(request.query.score, 'score');
+    if (!reading.ok) throw new HttpError(400, reading.message);
+    const names = await predictor.reference();
+    const marksYear = curveOf(names, ctx.config)?.year ?? ctx.config.marksRankYear;
+    return { status: true, marks_year: marksYear, data: scoreYears(names, reading.value, marksYear) };
+  });
+}
