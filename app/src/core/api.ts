@@ -145,7 +145,7 @@ export function messageOr(answer: ActionAnswer, fallback: string): string {
  */
 export async function postAction(
   path: string,
-  fields: Record<string, string | readonly string[]>,
+  fields: Record<string, JsonValue | readonly string[]>,
   options: PostOptions = {},
 ): Promise<ActionAnswer> {
   const headers: Record<string, string> = { ...POST_HEADERS };

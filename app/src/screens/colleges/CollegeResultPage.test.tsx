@@ -1,40 +1,115 @@
-import { describe, expect, it, jest } from '@jest/globals';
+import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
 
 import { API, http, HttpResponse, server } from '../../../test/msw';
-import { debugLog } from '../../core/log';
+import { choose, openList } from '../../../test/dropdown';
 import { currentRoute, renderScreen } from '../../../test/render';
 import { answerAfter } from '../../../test/requests';
-import { choose } from '../../../test/dropdown';
-import type { PredictionCriteria } from '../../navigation/types';
-import { buildPredictQuery, chanceBadge, readWholeNumber, type Refinements } from './CollegeResultPage';
-import { userScoreOf, type Reading } from './prediction';
+import type { PredictionCriteria } from '../../core/criteria';
+import type { JsonValue } from '../../core/json';
+import { readLastPrediction } from '../../core/lastScore';
+import { debugLog } from '../../core/log';
+import { BAND_COLORS } from '../../ui/ChanceBadge';
+import { poolLines } from './cards';
+import { buildPredictQuery, readingLines, readPrediction, type Refinements } from './prediction';
+
+const secure = SecureStore as unknown as { __items: Map<string, string> };
 
 const CRITERIA: PredictionCriteria = {
   rank: '500',
   rank_type: 'score',
   course_id: '1',
   category_id: '2',
-  quota_id: '4',
+  pwd: false,
+  eligibility: '',
+  domicile_state_id: '7',
+  quota_id: null,
   state_id: null,
   college_type_id: null,
 };
 
-function row(name: string, rank: unknown) {
+type Pool = Record<string, unknown>;
+
+function pool(quota: string, category: string, over: Pool = {}): Pool {
   return {
-    college: { name },
-    rank,
-    state: { name: 'Kerala' },
-    course: { name: 'MBBS' },
-    web_quota: { name: 'All India Quota' },
+    id: 1,
+    quota: { id: 1, name: quota },
+    category: { id: 2, name: category },
+    year: 2026,
+    round: 3,
+    round_label: 'Round 3',
+    closing_rank: 24928,
+    probability: 0.83,
+    chance: 'HIGH',
+    stray: null,
+    stray_admits: false,
+    ...over,
   };
 }
 
-function reply(rows: unknown[], counts: Partial<Record<string, unknown>> = {}) {
-  return { data: rows, all_count: rows.length, high_count: 0, moderate_count: 0, low_count: 0, ...counts };
+/** A card as the server sends it: its best pool's fields at the top, and a line per pool. */
+function card(name: string, pools: Pool[] = [pool('All India Quota', 'OBC')], over: Pool = {}): Pool {
+  const best = pools[0];
+  return {
+    id: 17,
+    college_id: 5,
+    course_id: 1,
+    category_id: 2,
+    quota_id: 1,
+    year: best.year,
+    round: best.round,
+    rank: best.closing_rank,
+    closing_rank: best.closing_rank,
+    chance: best.chance,
+    probability: best.probability,
+    college: { id: 5, name },
+    state: { name: 'Kerala' },
+    city: { name: 'Kochi' },
+    course: { name: 'MBBS' },
+    web_quota: best.quota,
+    category: best.category,
+    pools,
+    thin: false,
+    ...over,
+  };
 }
 
-/** Serves the filter lists; records every prediction query as its ordered key/value pairs. */
+function reply(cards: unknown[], more: Record<string, unknown> = {}) {
+  return {
+    status: true,
+    data: cards,
+    all_count: cards.length,
+    high_count: 0,
+    moderate_count: 0,
+    low_count: 0,
+    page: 1,
+    per_page: 10,
+    last_page: 1,
+    rank_type: 'score',
+    score: 500,
+    air: 90000,
+    marks_year: 2025,
+    score_years: [],
+    chance_note: 'Chances come from how far your AIR stands from each closing rank over the years.',
+    data_source: 'MCC allotment results',
+    demo_data: false,
+    ...more,
+  };
+}
+
+const PROFILE = {
+  status: true,
+  data: { category_id: 2, pwd: false, domicile_state_id: 7, eligibilities: [] },
+  options: [],
+  quotas: [
+    { id: 1, name: 'All India Quota', eligible: true, requires: '' },
+    { id: 5, name: 'Deemed University', eligible: true, requires: '' },
+    { id: 9, name: 'ESI Quota', eligible: false, requires: 'Needs: ESI insured person’s ward' },
+  ],
+};
+
+/** Serves the filter lists and the profile; records every prediction query as its ordered pairs. */
 function serve(answer: (query: URLSearchParams) => Response | Promise<Response>) {
   const queries: [string, string][][] = [];
   const headers: string[][] = [];
@@ -47,7 +122,8 @@ function serve(answer: (query: URLSearchParams) => Response | Promise<Response>)
         ],
       }),
     ),
-    http.get(`${API}/api/cutoff`, () => HttpResponse.json({ quotas: [{ id: 5, name: 'State Quota' }] })),
+    http.get(`${API}/api/profile`, () => HttpResponse.json(PROFILE)),
+    http.get(`${API}/api/cutoff`, () => HttpResponse.json({ quotas: [{ id: 1, name: 'All India Quota' }] })),
     http.get(`${API}/api/predict-colleges`, ({ request }) => {
       const params = new URL(request.url).searchParams;
       queries.push([...params.entries()]);
@@ -58,141 +134,218 @@ function serve(answer: (query: URLSearchParams) => Response | Promise<Response>)
   return { queries, headers };
 }
 
-/** The badge words of the cards, top to bottom. */
-function badges(): string[] {
-  return screen.getAllByText(/^(HIGH|MODERATE|LOW)$/).map((t) => t.props.children as string);
-}
+beforeEach(() => {
+  secure.__items.clear();
+  secure.__items.set('token', 'tok-7');
+  secure.__items.set('user', JSON.stringify({ id: 7 }));
+});
 
 // The debug lines the screen writes (the test setup records them instead of printing them).
 const log = jest.mocked(debugLog);
 
+/** The card of the college `name`: the list item around its name. */
+function cardOf(name: string) {
+  let node = screen.getByText(name).parent;
+  while (node && node.props.role !== 'listitem') node = node.parent;
+  if (!node) throw new Error(`no card for ${name}`);
+  return node;
+}
+
+const bandsOf = (name: string) =>
+  within(cardOf(name))
+    .queryAllByText(/^(HIGH|MODERATE|LOW)$/)
+    .map((t) => t.props.children as string);
+
 describe('CollegeResultPage', () => {
-  it('loads the first page for the criteria and shows cards, counts and the debug line', async () => {
+  it('loads the first page for the criteria and shows cards, counts, the note and the debug line', async () => {
     const { queries, headers } = serve(() =>
       HttpResponse.json(
-        reply([row('Govt Medical College', 480), row('City Medical College', 515)], {
+        reply([card('Govt Medical College'), card('City Medical College')], {
           all_count: 15400,
           high_count: 999,
           moderate_count: 1000,
           low_count: 0,
+          score_years: [{ year: 2024, air: 110000, approximate: true }],
         }),
       ),
     );
     renderScreen('CollegeResultPage', { criteria: CRITERIA });
-    expect(screen.getByText('ALL (0)')).toBeTruthy();
+    // No count is known before the answer.
+    expect(screen.getByText('ALL')).toBeTruthy();
     expect(await screen.findByText('Govt Medical College')).toBeTruthy();
     for (const text of ['Recommended Colleges', 'ALL (15.4K)', 'HIGH (999)', 'MOD (1.0K)', 'LOW (0)', 'Page 1']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    expect(screen.getAllByText('📍 Kerala')).toHaveLength(2);
-    expect(screen.getAllByText('MBBS • All India Quota')).toHaveLength(2);
-    expect(screen.getByText('Cutoff: 480')).toBeTruthy();
-    expect(badges()).toEqual(['HIGH', 'MODERATE']);
+    expect(screen.getAllByText('📍 Kochi, Kerala')).toHaveLength(2);
+    expect(
+      screen.getByText('500 marks: AIR 90,000 in 2025, about 1,10,000 in 2024. Chances go by AIR 90,000.'),
+    ).toBeTruthy();
+    // How chances are found, once above the results.
+    expect(
+      screen.getAllByText('Chances come from how far your AIR stands from each closing rank over the years.'),
+    ).toHaveLength(1);
+    expect(screen.getByText('Closing ranks: MCC allotment results.')).toBeTruthy();
     expect(screen.getByPlaceholderText('Search college...')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Previous' })).toBeDisabled();
+    expect(screen.getByLabelText('Quota')).toHaveAccessibilityValue({ text: 'All eligible quotas' });
+    expect(screen.getByLabelText('State')).toHaveAccessibilityValue({ text: 'All states' });
 
-    // No state anywhere: no state_id; ALL: no chance.
     expect(queries).toEqual([
       [
         ['rank', '500'],
         ['rank_type', 'score'],
         ['course_id', '1'],
         ['category_id', '2'],
-        ['quota_id', '4'],
+        ['domicile_state_id', '7'],
         ['page', '1'],
         ['per_page', '10'],
       ],
     ]);
     expect(headers).toEqual([[]]);
-    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^API RESPONSE: \{"data":\[\{"college":/));
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^API RESPONSE: \{"status":true,"data":\[\{"id":17/));
     await waitFor(() => expect(screen.queryByLabelText('Loading colleges')).toBeNull());
+    // The choice list's chances come from this prediction.
+    await waitFor(async () => expect((await readLastPrediction())?.value).toBe(500));
   });
 
-  it('asks for page 3 of a state chosen on page 3, and the tabs reset the page', async () => {
-    const { queries } = serve((q) => HttpResponse.json(reply([row(`College p${q.get('page')}`, 400)])));
-    renderScreen('CollegeResultPage', { criteria: { ...CRITERIA, state_id: '3', college_type_id: '6' } });
+  it('offers only the quotas the candidate may hold, and asks for page 3 of a state chosen on page 3', async () => {
+    const { queries } = serve((q) => HttpResponse.json(reply([card(`College p${q.get('page')}`)])));
+    renderScreen('CollegeResultPage', {
+      criteria: { ...CRITERIA, pwd: true, eligibility: 'esi', quota_id: '1', state_id: '3', college_type_id: '6' },
+    });
     await screen.findByText('College p1');
+    expect(screen.getByLabelText('Quota')).toHaveAccessibilityValue({ text: 'All India Quota' });
+    const quotas = within(await openList('Quota')).getAllByRole('option');
+    expect(quotas.map((o) => o.props.accessibilityLabel)).toEqual([
+      'All eligible quotas',
+      'All India Quota',
+      'Deemed University',
+    ]);
+    fireEvent.press(within(quotas[1]).getByText('All India Quota'));
+    await waitFor(() => expect(queries).toHaveLength(2));
+
     fireEvent.press(screen.getByText('Next'));
     await screen.findByText('College p2');
     fireEvent.press(screen.getByText('Next'));
     await screen.findByText('College p3');
-    expect(screen.getByText('Page 3')).toBeTruthy();
 
     await choose('State', 'Punjab');
-    await waitFor(() => expect(queries).toHaveLength(4));
-    expect(Object.fromEntries(queries[3])).toEqual({
-      rank: '500',
-      rank_type: 'score',
-      course_id: '1',
-      category_id: '2',
-      quota_id: '4',
-      state_id: '9',
-      college_type_id: '6',
-      page: '3',
-      per_page: '10',
-    });
-    expect(queries[0].map(([k]) => k)).toEqual([
-      'rank',
-      'rank_type',
-      'course_id',
-      'category_id',
-      'quota_id',
-      'state_id',
-      'college_type_id',
-      'page',
-      'per_page',
+    await waitFor(() => expect(queries).toHaveLength(5));
+    expect(queries[4]).toEqual([
+      ['rank', '500'],
+      ['rank_type', 'score'],
+      ['course_id', '1'],
+      ['category_id', '2'],
+      ['pwd', '1'],
+      ['eligibility', 'esi'],
+      ['domicile_state_id', '7'],
+      ['quota_id', '1'],
+      ['state_id', '9'],
+      ['college_type_id', '6'],
+      ['page', '3'],
+      ['per_page', '10'],
     ]);
 
-    await choose('Quota', 'State Quota');
-    await waitFor(() => expect(queries).toHaveLength(5));
-    expect(Object.fromEntries(queries[4])).toMatchObject({ quota_id: '5', state_id: '9', page: '3' });
+    // "All eligible quotas" sends no quota; "All states" no state.
+    await choose('Quota', 'All eligible quotas');
+    await choose('State', 'All states');
+    await waitFor(() => expect(queries).toHaveLength(7));
+    expect(queries[6].some(([k]) => k === 'state_id' || k === 'quota_id')).toBe(false);
 
     fireEvent.press(screen.getByText(/^HIGH \(/));
-    await waitFor(() => expect(queries).toHaveLength(6));
-    expect(Object.fromEntries(queries[5])).toMatchObject({ chance: 'high', page: '1' });
+    await waitFor(() => expect(queries).toHaveLength(8));
+    expect(Object.fromEntries(queries[7])).toMatchObject({ chance: 'high', page: '1' });
     await screen.findByText('College p1');
 
     fireEvent.press(screen.getByText(/^ALL \(/));
-    await waitFor(() => expect(queries).toHaveLength(7));
-    expect(queries[6].some(([k]) => k === 'chance')).toBe(false);
+    await waitFor(() => expect(queries).toHaveLength(9));
+    expect(queries[8].some(([k]) => k === 'chance')).toBe(false);
 
     fireEvent.changeText(screen.getByPlaceholderText('Search college...'), 'govt med');
-    await waitFor(() => expect(queries).toHaveLength(8));
-    expect(Object.fromEntries(queries[7])).toMatchObject({ search: 'govt med', page: '1' });
+    await waitFor(() => expect(queries).toHaveLength(10));
+    expect(Object.fromEntries(queries[9])).toMatchObject({ search: 'govt med', page: '1' });
   });
 
-  it('keeps the list and counts when a reply cannot be read, and empties them for a reply without data', async () => {
-    let answer: () => Response = () => HttpResponse.json(reply([row('Kept Medical College', 480)], { high_count: 1 }));
-    serve(() => answer());
+  it('offers every quota with cutoffs when signed out', async () => {
+    secure.__items.clear();
+    serve(() => HttpResponse.json(reply([card('Govt Medical College')])));
+    renderScreen('CollegeResultPage', { criteria: CRITERIA });
+    await screen.findByText('Govt Medical College');
+    const quotas = within(await openList('Quota')).getAllByRole('option');
+    expect(quotas.map((o) => o.props.accessibilityLabel)).toEqual(['All eligible quotas', 'All India Quota']);
+  });
+
+  it.each<[string, () => Response | never, string | RegExp]>([
+    [
+      'a server error',
+      () => HttpResponse.json({ status: false }, { status: 500 }),
+      'Failed to load colleges. Status code: 500',
+    ],
+    ['a network failure', () => HttpResponse.error(), /^Something went wrong: /],
+    [
+      'a count that is not a number',
+      () => HttpResponse.json(reply([], { high_count: 'many' })),
+      'Something went wrong: TypeError: "high_count" is not a whole number',
+    ],
+    [
+      'a body that is not JSON',
+      () => new HttpResponse('<html>', { status: 200 }),
+      /^Something went wrong: SyntaxError/,
+    ],
+  ])('shows the error card for %s, not an empty list, and Retry asks again', async (_case, failure, message) => {
+    let answer: () => Response = () => HttpResponse.json(reply([card('Kept Medical College')], { high_count: 1 }));
+    const { queries } = serve(() => answer());
     renderScreen('CollegeResultPage', { criteria: CRITERIA });
     await screen.findByText('Kept Medical College');
 
-    answer = () => HttpResponse.json(reply([], { high_count: 'many' }));
+    answer = failure;
     fireEvent.press(screen.getByText('Next'));
-    await waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Error: /)));
-    expect(screen.getByText('Kept Medical College')).toBeTruthy();
-    expect(screen.getByText('HIGH (1)')).toBeTruthy();
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByText('Kept Medical College')).toBeNull();
+    expect(screen.queryByText(/\(\d+\)$/)).toBeNull();
+    expect(screen.getByText('HIGH')).toBeTruthy();
     expect(screen.getByText('Page 2')).toBeTruthy();
 
-    answer = () => HttpResponse.json({ status: true });
-    fireEvent.press(screen.getByText('Next'));
-    await waitFor(() => expect(screen.queryByText('Kept Medical College')).toBeNull());
-    expect(screen.getByText('HIGH (0)')).toBeTruthy();
-    expect(screen.getByText('Page 3')).toBeTruthy();
+    answer = () => HttpResponse.json(reply([card('Second Page College')], { high_count: 1 }));
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText('Second Page College')).toBeTruthy();
+    expect(screen.getByText('HIGH (1)')).toBeTruthy();
+    expect(queries.map((q) => Object.fromEntries(q).page)).toEqual(['1', '2', '2']);
   });
 
-  it('asks for no page when the filter lists fail', async () => {
-    const { queries } = serve(() => HttpResponse.json(reply([])));
-    server.use(http.get(`${API}/api/cutoff`, () => new HttpResponse('<html>', { status: 500 })));
+  it('shows the error card with Retry when the filter lists fail, and asks for no page until they load', async () => {
+    let failing = true;
+    const { queries } = serve(() => HttpResponse.json(reply([card('Govt Medical College')])));
+    server.use(
+      http.get(`${API}/api/profile`, () =>
+        failing ? new HttpResponse('<html>', { status: 502 }) : HttpResponse.json(PROFILE),
+      ),
+    );
     renderScreen('CollegeResultPage', { criteria: CRITERIA });
-    await waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Error: /)));
-    await waitFor(() => expect(screen.queryByLabelText('Loading colleges')).toBeNull());
+    expect(await screen.findByText('Failed to load your eligibility. Status code: 502')).toBeTruthy();
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Error: /));
     expect(queries).toEqual([]);
-    expect(screen.getByText('ALL (0)')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading colleges')).toBeNull();
+
+    failing = false;
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText('Govt Medical College')).toBeTruthy();
+    expect(queries).toHaveLength(1);
   });
 
-  it('shows only the newest request: older replies that arrive late are dropped', async () => {
-    // Each reply waits until the test releases it, so the order of arrival is the test's choice.
+  it('says what the server refused instead of an empty list', async () => {
+    serve(() =>
+      HttpResponse.json({ status: false, message: 'ESI Quota needs: ESI insured person’s ward' }, { status: 400 }),
+    );
+    renderScreen('CollegeResultPage', { criteria: { ...CRITERIA, quota_id: '9' } });
+    expect(await screen.findByText('ESI Quota needs: ESI insured person’s ward')).toBeTruthy();
+    expect(screen.getByText('Choose another quota above, or go back and change the form.')).toBeTruthy();
+    expect(screen.getByText('ALL')).toBeTruthy();
+    expect(screen.queryByText(/Chances go by/)).toBeNull();
+  });
+
+  it('shows only the newest request: older answers that arrive late are dropped', async () => {
+    // Each answer waits until the test releases it, so the order of arrival is the test's choice.
     const pending = new Map<string, () => void>();
     const keyOf = (q: URLSearchParams) => {
       const search = q.get('search') ?? '';
@@ -202,7 +355,7 @@ describe('CollegeResultPage', () => {
     serve(async (q) => {
       const key = keyOf(q);
       await new Promise<void>((resolve) => pending.set(key, resolve));
-      return HttpResponse.json(reply([row(`Result for "${key}"`, 400)], { all_count: (q.get('search') ?? '').length }));
+      return HttpResponse.json(reply([card(`Result for "${key}"`)], { all_count: (q.get('search') ?? '').length }));
     });
     renderScreen('CollegeResultPage', { criteria: CRITERIA });
     await waitFor(() => expect(pending.has('')).toBe(true));
@@ -239,114 +392,125 @@ describe('CollegeResultPage', () => {
   });
 });
 
-const SOURCE = 'Medical Counselling Committee (MCC) All-India counselling allotment results';
-
-/** A row as the server sends it for published closing ranks. */
-function publishedRow(name: string, rank: number, year: number, round: number, closingRank: number) {
-  return { ...row(name, rank), year, round, closing_rank: closingRank };
-}
-
-/** A reply with the server's reading of the number and its source. */
-function publishedReply(rows: unknown[], reading: Record<string, unknown>, counts: Record<string, unknown> = {}) {
-  return {
-    ...reply(rows, counts),
-    marks_year: 2025,
-    data_source: SOURCE,
-    demo_data: false,
-    last_page: 1,
-    ...reading,
-  };
-}
-
-/** The card of the college `name`: the nearest element around its name that holds a cutoff line. */
-function cardOf(name: string) {
-  let node = screen.getByText(name).parent;
-  while (node && within(node).queryByText(/^Cutoff: /) === null) node = node.parent;
-  if (!node) throw new Error(`no card for ${name}`);
-  return node;
-}
-
-describe('CollegeResultPage: published figures', () => {
-  it('shows under each cutoff the year, round and closing rank, and once where the figures come from', async () => {
+describe('CollegeResultPage: the cards', () => {
+  it("draws one card per college with a line per pool and the server's bands, never one worked out here", async () => {
     serve(() =>
       HttpResponse.json(
-        publishedReply(
-          [
-            publishedRow('Maulana Azad Medical College', 640, 2026, 3, 112),
-            { ...publishedRow('Government Medical College, Kota', 560, 2025, 1, 123456), category: { name: 'OPEN' } },
-            row('Undated Medical College', 500),
-          ],
-          { score: 600, air: 1374 },
-        ),
+        reply([
+          card('Maulana Azad Medical College', [
+            pool('All India Quota', 'OBC'),
+            pool('All India Quota', 'OPEN', { id: 2, closing_rank: 1234567, probability: 0.35, chance: 'MODERATE' }),
+          ]),
+          // The server says LOW although the closing rank is far above the AIR: its band stands.
+          card('Far Medical College', [
+            pool('Deemed University', 'OPEN', { closing_rank: 500000, probability: 0.004, chance: 'LOW' }),
+          ]),
+        ]),
       ),
-    );
-    renderScreen('CollegeResultPage', { criteria: { ...CRITERIA, rank: '600' } });
-    await screen.findByText('Maulana Azad Medical College');
-    expect(within(cardOf('Maulana Azad Medical College')).getByText('2026 · Round 3 · AIR 112')).toBeTruthy();
-    // Indian digit grouping: lakhs before thousands.
-    expect(within(cardOf('Government Medical College, Kota')).getByText('2025 · Round 1 · AIR 1,23,456')).toBeTruthy();
-    expect(within(cardOf('Undated Medical College')).queryByText(/Round/)).toBeNull();
-    // The pool's category where the row names it.
-    expect(within(cardOf('Government Medical College, Kota')).getByText('MBBS • All India Quota • OPEN')).toBeTruthy();
-    expect(within(cardOf('Maulana Azad Medical College')).getByText('MBBS • All India Quota')).toBeTruthy();
-    expect(screen.getByText('Scores read on the 2025 NEET marks-to-rank scale: 600 marks ≈ AIR 1,374.')).toBeTruthy();
-    expect(screen.getByText(`Closing ranks: ${SOURCE}.`)).toBeTruthy();
-    expect(screen.queryByText(/generated for load testing/)).toBeNull();
-  });
-
-  it('works the badges out from the marks the server read, for a rank as for a score', async () => {
-    const { queries } = serve(() =>
-      HttpResponse.json(
-        publishedReply(
-          [
-            publishedRow('Reached College', 591, 2026, 3, 2112),
-            publishedRow('Near College', 611, 2026, 2, 1500),
-            // LOW comes nearest first, as the server orders it.
-            publishedRow('Miss College', 612, 2026, 1, 1490),
-            publishedRow('Far College', 650, 2026, 1, 600),
-          ],
-          { score: 591, air: 2112 },
-        ),
-      ),
-    );
-    renderScreen('CollegeResultPage', { criteria: { ...CRITERIA, rank: '2112', rank_type: 'air' } });
-    await screen.findByText('Reached College');
-    expect(badges()).toEqual(['HIGH', 'MODERATE', 'LOW', 'LOW']);
-    expect(screen.getByText('Scores read on the 2025 NEET marks-to-rank scale: AIR 2,112 ≈ 591 marks.')).toBeTruthy();
-    expect(Object.fromEntries(queries[0])).toMatchObject({ rank: '2112', rank_type: 'air' });
-  });
-
-  it('says what the server refused instead of an empty list', async () => {
-    serve(() => HttpResponse.json({ status: false, message: 'A NEET score is at most 720' }, { status: 400 }));
-    renderScreen('CollegeResultPage', { criteria: { ...CRITERIA, rank: '1000000' } });
-    expect(await screen.findByText('A NEET score is at most 720')).toBeTruthy();
-    expect(screen.getByText('Go back and change the number on the form.')).toBeTruthy();
-    expect(screen.getByText('ALL (0)')).toBeTruthy();
-    expect(screen.queryByText(/Scores read on/)).toBeNull();
-  });
-
-  it('marks generated figures as such', async () => {
-    serve(() =>
-      HttpResponse.json(publishedReply([row('Generated College', 500)], { score: 500, air: 9000, demo_data: true })),
     );
     renderScreen('CollegeResultPage', { criteria: CRITERIA });
-    expect(
-      await screen.findByText('These figures are generated for load testing, not published cutoffs.'),
-    ).toBeTruthy();
+    await screen.findByText('Maulana Azad Medical College');
+    const maulana = within(cardOf('Maulana Azad Medical College'));
+    expect(maulana.getByText('All India Quota · OBC')).toBeTruthy();
+    expect(maulana.getByText('AIR 24,928 (2026 Round 3)')).toBeTruthy();
+    expect(maulana.getByText('All India Quota · OPEN')).toBeTruthy();
+    expect(maulana.getByText('AIR 12,34,567 (2026 Round 3)')).toBeTruthy();
+    // The card's band (its best pool), then each pool's.
+    expect(bandsOf('Maulana Azad Medical College')).toEqual(['HIGH', 'HIGH', 'MODERATE']);
+    expect(maulana.getAllByText('about 83 %')).toHaveLength(2);
+    expect(maulana.getByText('about 35 %')).toBeTruthy();
+    expect(maulana.getByText('MBBS')).toBeTruthy();
+
+    expect(bandsOf('Far Medical College')).toEqual(['LOW', 'LOW']);
+    // Never "0 %": no prediction is certain.
+    expect(within(cardOf('Far Medical College')).getAllByText('about 1 %')).toHaveLength(2);
+    // The badge of the one colour table.
+    let badge = within(cardOf('Far Medical College')).getAllByText('LOW')[0].parent;
+    while (badge && !JSON.stringify(badge.props.style ?? null).includes('backgroundColor')) badge = badge.parent;
+    expect(badge).toHaveStyle({ backgroundColor: BAND_COLORS.LOW });
+    expect(screen.queryByText(/^Cutoff/)).toBeNull();
   });
 
+  it('shows the stray round, in front when the card is LOW and it took ranks like yours, and stray-only cards without a chance', async () => {
+    const STRAY = { year: 2026, round: 4, round_label: 'Stray Vacancy Round', closing_rank: 136021 };
+    serve(() =>
+      HttpResponse.json(
+        reply([
+          card('Safe College', [pool('All India Quota', 'OBC', { stray: STRAY, stray_admits: true })]),
+          card('Hope College', [
+            pool('All India Quota', 'OBC', {
+              closing_rank: 60000,
+              probability: 0.1,
+              chance: 'LOW',
+              stray: STRAY,
+              stray_admits: true,
+            }),
+          ]),
+          card('Missed College', [
+            pool('All India Quota', 'OBC', { closing_rank: 60000, probability: 0.1, chance: 'LOW', stray: STRAY }),
+          ]),
+          card(
+            'Stray Only College',
+            [
+              pool('All India Quota', 'OBC', {
+                closing_rank: null,
+                probability: null,
+                chance: null,
+                stray: STRAY,
+                stray_admits: true,
+              }),
+            ],
+            { chance: 'LOW', probability: null, closing_rank: null, rank: null },
+          ),
+        ]),
+      ),
+    );
+    renderScreen('CollegeResultPage', { criteria: CRITERIA });
+    await screen.findByText('Safe College');
+    const line = 'Stray round 2026 closed at AIR 1,36,021';
+    const within_ = 'Your AIR is within that closing rank.';
+    for (const [name, emphasised] of [
+      ['Safe College', false],
+      ['Hope College', true],
+      ['Missed College', false],
+      ['Stray Only College', true],
+    ] as const) {
+      const c = within(cardOf(name));
+      expect(c.getByText(line)).toBeTruthy();
+      expect(c.queryByText(within_) !== null).toBe(emphasised);
+    }
+    const strayOnly = within(cardOf('Stray Only College'));
+    expect(strayOnly.getByText('No main-round figures')).toBeTruthy();
+    expect(bandsOf('Stray Only College')).toEqual([]);
+    expect(strayOnly.queryByText(/^about /)).toBeNull();
+  });
+
+  it("opens the college's page from its name and offers to add its best pool to the choices", async () => {
+    serve(() => HttpResponse.json(reply([card('Maulana Azad Medical College', undefined, { college_id: 42 })])));
+    server.use(http.get(`${API}/api/college/42`, () => HttpResponse.json({ status: false }, { status: 404 })));
+    renderScreen('CollegeResultPage', { criteria: CRITERIA });
+    await screen.findByText('Maulana Azad Medical College');
+    const c = cardOf('Maulana Azad Medical College');
+    expect(within(c).getByRole('button', { name: 'Add to choices' })).toBeTruthy();
+    fireEvent.press(within(c).getByRole('link', { name: 'Maulana Azad Medical College' }));
+    await waitFor(() => expect(currentRoute()).toEqual({ name: 'CollegeDetailPage', params: { collegeId: '42' } }));
+    expect(await screen.findByText('Failed to load the college. Status code: 404')).toBeTruthy();
+  });
+});
+
+describe('CollegeResultPage: empty pages', () => {
   it.each<[string, Partial<PredictionCriteria>, () => void, Record<string, unknown>, string, string]>([
     [
-      'a quota and category without data',
+      'every eligible quota without data',
       {},
       () => {},
       {},
       'No cutoff data for this quota and category yet',
-      'The published closing ranks hold no seats for this course, category and quota. Try another quota or category.',
+      'The published closing ranks hold no seats for this course and category in the quotas you may hold. Try another quota or category.',
     ],
     [
       'a state without data',
-      { state_id: '7' },
+      { state_id: '7', quota_id: '1' },
       () => {},
       {},
       'No cutoff data for these choices yet',
@@ -377,34 +541,56 @@ describe('CollegeResultPage: published figures', () => {
       'The list ends on page 1.',
     ],
   ])('says why the list is empty for %s', async (_case, criteria, act, counts, title, line) => {
-    const { queries } = serve(() => HttpResponse.json(publishedReply([], { score: 500, air: 9000, ...counts })));
+    const { queries } = serve(() => HttpResponse.json(reply([], counts)));
     renderScreen('CollegeResultPage', { criteria: { ...CRITERIA, ...criteria } });
     await waitFor(() => expect(queries).toHaveLength(1));
+    await screen.findByText(/^ALL \(/);
     act();
     expect(await screen.findByText(title)).toBeTruthy();
     expect(screen.getByText(line)).toBeTruthy();
   });
 });
 
-describe('the marks behind the badges', () => {
-  const reading = (score: number | null): Reading => ({
-    score,
-    air: null,
-    marksYear: 2025,
-    dataSource: '',
-    demoData: false,
-    lastPage: 1,
+describe('the reading of an answer', () => {
+  it.each<[string, Record<string, unknown>, string[]]>([
+    [
+      'a score on two curves',
+      { score_years: [{ year: 2024, air: 31000, approximate: true }], score: 600, air: 25000 },
+      ['600 marks: AIR 25,000 in 2025, about 31,000 in 2024. Chances go by AIR 25,000.'],
+    ],
+    ['a typed rank', { rank_type: 'air', score: null, air: 123456 }, ['Chances go by your All India Rank, 1,23,456.']],
+    [
+      'generated figures',
+      { score: null, air: null, demo_data: true },
+      ['These figures are generated for load testing, not published cutoffs.'],
+    ],
+  ])('%s', (_case, more, first) => {
+    const lines = readingLines(
+      readPrediction(reply([], { chance_note: '', data_source: '', ...more }) as JsonValue).reading,
+    );
+    expect(lines).toEqual(first);
   });
-  it.each<[string, Partial<PredictionCriteria>, Reading | null, number]>([
-    ["the server's reading", { rank: '600' }, reading(590), 590],
-    ['a rank read as marks by the server', { rank: '2112', rank_type: 'air' }, reading(591), 591],
-    // Before a reply (or from a server that does not say), the typed score by the server's rule.
-    ['the typed score', { rank: ' 600 ' }, null, 600],
-    ['a sign is no number', { rank: '-5' }, reading(null), 0],
-    ['a decimal is no number', { rank: '12.5' }, null, 0],
-    ['a rank is no score', { rank: '2112', rank_type: 'air' }, null, 0],
-  ])('%s', (_case, criteria, answer, expected) => {
-    expect(userScoreOf({ ...CRITERIA, ...criteria }, answer)).toBe(expected);
+
+  it('reads a card of the older shape, without pool lines, as one pool', () => {
+    const old = {
+      college: { name: 'X' },
+      web_quota: { name: 'All India Quota' },
+      category: { name: 'OPEN' },
+      year: 2025,
+      round: 1,
+      closing_rank: 2112,
+      chance: 'MODERATE',
+      probability: 0.5,
+    };
+    expect(poolLines(old)).toEqual([
+      expect.objectContaining({
+        title: 'All India Quota · OPEN',
+        closing: 'AIR 2,112 (2025 Round 1)',
+        band: 'MODERATE',
+        probability: 0.5,
+        stray: null,
+      }),
+    ]);
   });
 });
 
@@ -413,43 +599,45 @@ describe('buildPredictQuery', () => {
 
   it.each<[string, Partial<PredictionCriteria>, Partial<Refinements>, [string, string][]]>([
     [
-      'no state anywhere and the ALL tab',
-      {},
+      'the ALL tab and all eligible quotas',
+      { domicile_state_id: null },
       {},
       [
         ['rank', '500'],
         ['rank_type', 'score'],
         ['course_id', '1'],
         ['category_id', '2'],
-        ['quota_id', '4'],
         ['page', '1'],
         ['per_page', '10'],
       ],
     ],
     [
-      'a state chosen here on page 3 overrides the form in its place',
-      { state_id: '3' },
+      'a PwD candidate with eligibilities, a state chosen here on page 3 in place of the form’s',
+      { pwd: true, eligibility: 'esi,delhi', state_id: '3' },
       { page: 3, selectedStateId: '9' },
       [
         ['rank', '500'],
         ['rank_type', 'score'],
         ['course_id', '1'],
         ['category_id', '2'],
-        ['quota_id', '4'],
+        ['pwd', '1'],
+        ['eligibility', 'esi,delhi'],
+        ['domicile_state_id', '7'],
         ['state_id', '9'],
         ['page', '3'],
         ['per_page', '10'],
       ],
     ],
     [
-      'the quota chosen here, search text kept as typed, a chance tab, a score of blanks',
-      { rank: '  ', college_type_id: '6' },
+      'the quota chosen here, search text kept as typed, a chance tab',
+      { quota_id: '4', college_type_id: '6' },
       { selectedQuotaId: '5', searchText: ' aiims ', chance: 'moderate' },
       [
-        ['rank', '  '],
+        ['rank', '500'],
         ['rank_type', 'score'],
         ['course_id', '1'],
         ['category_id', '2'],
+        ['domicile_state_id', '7'],
         ['quota_id', '5'],
         ['college_type_id', '6'],
         ['page', '1'],
@@ -459,15 +647,15 @@ describe('buildPredictQuery', () => {
       ],
     ],
     [
-      'empty texts left out',
-      { state_id: '', college_type_id: '' },
-      { chance: 'low' },
+      '"all" chosen here over the form’s quota and state',
+      { quota_id: '4', state_id: '3' },
+      { selectedQuotaId: '', selectedStateId: '', chance: 'low' },
       [
         ['rank', '500'],
         ['rank_type', 'score'],
         ['course_id', '1'],
         ['category_id', '2'],
-        ['quota_id', '4'],
+        ['domicile_state_id', '7'],
         ['page', '1'],
         ['per_page', '10'],
         ['chance', 'low'],
@@ -477,44 +665,5 @@ describe('buildPredictQuery', () => {
     expect(Object.entries(buildPredictQuery({ ...CRITERIA, ...criteria }, { ...base, ...refinements }))).toEqual(
       expected,
     );
-  });
-});
-
-describe('the chance badge', () => {
-  it.each<[unknown, unknown, string]>([
-    ['500', 500, 'HIGH'],
-    ['500', 499, 'HIGH'],
-    ['500', 520, 'MODERATE'],
-    ['500', 521, 'LOW'],
-    ['500', '520', 'MODERATE'],
-    [' 500 ', 500, 'HIGH'],
-    // A score that is not a whole number counts as 0.
-    ['12.5', 0, 'HIGH'],
-    ['12.5', -3, 'HIGH'],
-    ['12.5', 20, 'MODERATE'],
-    ['12.5', 21, 'LOW'],
-    ['abc', 1, 'MODERATE'],
-    ['', 300, 'LOW'],
-    // A cutoff that does not read as a whole number counts as 0 as well.
-    ['500', 'n/a', 'HIGH'],
-    ['500', 520.5, 'HIGH'],
-    ['500', null, 'HIGH'],
-  ])('score %j against cutoff %j is %s', (score, cutoff, badge) => {
-    expect(chanceBadge(readWholeNumber(score), readWholeNumber(cutoff))).toBe(badge);
-  });
-});
-
-describe('CollegeResultPage: from a result to the choice list', () => {
-  it("opens the college's page from its name and offers to add the pool to the choices", async () => {
-    serve(() => HttpResponse.json(reply([{ ...row('Maulana Azad Medical College', 640), college_id: 42 }])));
-    server.use(http.get(`${API}/api/college/42`, () => HttpResponse.json({ status: false }, { status: 404 })));
-    renderScreen('CollegeResultPage', { criteria: CRITERIA });
-    await screen.findByText('Maulana Azad Medical College');
-    const card = cardOf('Maulana Azad Medical College');
-    expect(within(card).getByRole('button', { name: 'Add to choices' })).toBeTruthy();
-    fireEvent.press(within(card).getByRole('link', { name: 'Maulana Azad Medical College' }));
-    await waitFor(() => expect(currentRoute()).toEqual({ name: 'CollegeDetailPage', params: { collegeId: '42' } }));
-    // The page asks for that college (answered here with a refusal).
-    expect(await screen.findByText('Failed to load the college. Status code: 404')).toBeTruthy();
   });
 });

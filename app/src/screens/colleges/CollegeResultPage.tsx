@@ -1,49 +1,35 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, ProgressBar } from 'react-native-paper';
 
-import { brandPrimary, screenBackground } from '../../ui/brand';
-import type { ScreenProps } from '../../navigation/types';
 import { apiUrl, errorText, getJson, isAbort, isJsonObject, type JsonObject } from '../../core/api';
+import { recordLastPrediction } from '../../core/lastScore';
 import { debugLog } from '../../core/log';
+import type { ScreenProps } from '../../navigation/types';
+import { brandPrimary, screenBackground } from '../../ui/brand';
 import { AppBar } from '../../ui/common/AppBar';
 import { Dropdown } from '../../ui/common/Dropdown';
 import { EmptyCard } from '../../ui/common/EmptyCard';
+import { ErrorCard } from '../../ui/common/ErrorCard';
 import { SearchField } from '../../ui/common/SearchField';
-import { _formatCount } from '../../ui/common/formatCount';
 import { slate, softShadow } from '../../ui/common/styles';
 import { useScreenLife } from '../../ui/common/useScreenLife';
-import { takeList, toOptions } from './CollegePredictorPage';
 import {
   buildPredictQuery,
   emptyReason,
-  NO_COUNTS,
+  readingLines,
   readPrediction,
-  sourceNote,
-  userScoreOf,
   type Chance,
-  type Counts,
   type Prediction,
   type Refinements,
 } from './prediction';
-import { BADGE_COLORS, ResultCard } from './ResultCard';
-import { recordLastPrediction } from '../../core/lastScore';
+import { ChanceTabs } from './ChanceTabs';
+import { failureText, toOptions } from './predictorLists';
+import { loadResultFilters } from './profile';
+import { ResultCard } from './ResultCard';
 
-export {
-  buildPredictQuery,
-  chanceBadge,
-  readWholeNumber,
-  type Badge,
-  type Chance,
-  type Refinements,
-} from './prediction';
-
-const TABS: { label: string; chance: Chance; count: keyof Counts; color: string }[] = [
-  { label: 'ALL', chance: 'all', count: 'allCount', color: '#000000' },
-  { label: 'HIGH', chance: 'high', count: 'highCount', color: BADGE_COLORS.HIGH },
-  { label: 'MOD', chance: 'moderate', count: 'moderateCount', color: BADGE_COLORS.MODERATE },
-  { label: 'LOW', chance: 'low', count: 'lowCount', color: BADGE_COLORS.LOW },
-];
+const ALL_STATES = { value: '', label: 'All states' };
+const ALL_QUOTAS = { value: '', label: 'All eligible quotas' };
 
 /** The server's message when it refused the query (a 4xx with a readable message), else null. */
 function refusalOf(status: number, body: unknown): string | null {
@@ -60,16 +46,22 @@ function childController(parent: AbortSignal): { controller: AbortController; re
   return { controller, release: () => parent.removeEventListener('abort', abort) };
 }
 
+/** The newest answer: a prediction to show, the server's refusal, or a failure to offer "Retry" for. */
+type Outcome =
+  | { kind: 'none' }
+  | { kind: 'prediction'; prediction: Prediction }
+  | { kind: 'refused'; message: string }
+  | { kind: 'failed'; message: string };
+
 /** The predicted colleges for the form's criteria, one page of ten at a time, with chance tabs. */
 export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
   const { criteria } = route.params;
   const life = useScreenLife();
   const [states, setStates] = useState<JsonObject[]>([]);
-  const [quotas, setQuotas] = useState<JsonObject[]>([]);
-  // The newest reply that could be read (rows, counts, how the number was read), none before it.
-  const [prediction, setPrediction] = useState<Prediction | null>(null);
-  // What the server said when it refused the criteria (a number it cannot read).
-  const [refusal, setRefusal] = useState('');
+  const [quotas, setQuotas] = useState<{ id: string; name: string }[]>([]);
+  // Set when the state or quota lists could not be loaded: no page is asked for until "Retry".
+  const [filterFailure, setFilterFailure] = useState('');
+  const [outcome, setOutcome] = useState<Outcome>({ kind: 'none' });
   const [refinements, setRefinements] = useState<Refinements>({
     page: 1,
     searchText: '',
@@ -83,9 +75,7 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
   const latestRequest = useRef(0);
   const inFlight = useRef<AbortController | null>(null);
   const { page, searchText, chance, selectedStateId, selectedQuotaId } = refinements;
-  const colleges = prediction?.colleges ?? [];
-  const counts = prediction?.counts ?? NO_COUNTS;
-  const userScore = userScoreOf(criteria, prediction?.reading ?? null);
+  const prediction = outcome.kind === 'prediction' ? outcome.prediction : null;
 
   function refine(change: Partial<Refinements>) {
     current.current = { ...current.current, ...change };
@@ -94,35 +84,23 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
 
   async function loadFilters(): Promise<boolean> {
     try {
-      const statesAnswer = await getJson(apiUrl('/api/get-states'), {
-        headers: 'none',
-        decode: 'always',
-        signal: life.signal,
-      });
+      const loaded = await loadResultFilters(life.signal);
       if (!life.isOpen()) return false;
-      // The quotas that have cutoffs, as on the form.
-      const cutoffAnswer = await getJson(apiUrl('/api/cutoff', [], { for: 'predictor' }), {
-        headers: 'none',
-        decode: 'always',
-        signal: life.signal,
-      });
-      if (!life.isOpen()) return false;
-      const loadedStates = takeList(statesAnswer.body, 'data');
-      const loadedQuotas = takeList(cutoffAnswer.body, 'quotas');
-      setStates(loadedStates);
-      setQuotas(loadedQuotas);
+      setStates(loaded.states);
+      setQuotas(loaded.quotas);
+      setFilterFailure('');
       return true;
     } catch (error) {
       if (!life.isOpen() || isAbort(error)) return false;
-      // Not reported on screen: the selectors stay empty and no page is asked for.
       debugLog(`Error: ${errorText(error)}`);
-      if (latestRequest.current === 0) setIsBusy(false);
+      setFilterFailure(failureText(error));
+      setIsBusy(false);
       return false;
     }
   }
 
   async function loadColleges() {
-    // A newer request supersedes the older one: its reply would show results for a query the
+    // A newer request supersedes the older one: its answer would show results for a query the
     // screen no longer shows, so it is stopped and, should it still arrive, dropped.
     latestRequest.current += 1;
     const requestNumber = latestRequest.current;
@@ -141,18 +119,14 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
       if (!isNewest()) return;
       debugLog(`API RESPONSE: ${JSON.stringify(body)}`);
       const message = refusalOf(status, body);
-      if (message !== null) {
-        setPrediction(null);
-        setRefusal(message);
-        return;
-      }
-      const reply = readPrediction(body);
-      setPrediction(reply);
-      setRefusal('');
+      if (message !== null) setOutcome({ kind: 'refused', message });
+      else if (status !== 200)
+        setOutcome({ kind: 'failed', message: `Failed to load colleges. Status code: ${status}` });
+      else setOutcome({ kind: 'prediction', prediction: readPrediction(body) });
     } catch (error) {
       if (!isNewest() || isAbort(error)) return;
-      // Not reported on screen: the previous list and counts stay.
       debugLog(`Error: ${errorText(error)}`);
+      setOutcome({ kind: 'failed', message: `Something went wrong: ${errorText(error)}` });
     } finally {
       release();
       if (isNewest()) {
@@ -163,11 +137,12 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
   }
 
   async function loadInitial() {
+    setIsBusy(true);
     if (await loadFilters()) await loadColleges();
   }
 
   useEffect(() => {
-    // The choice list and the compare page read their badges from the last prediction.
+    // The choice list and the compare page ask for their chances with the last prediction.
     void recordLastPrediction(criteria);
     void loadInitial();
     // Runs once, when the screen opens.
@@ -184,36 +159,35 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
     void loadColleges();
   }
 
-  function _tab(label: string, value: Chance, count: number, color: string) {
-    const selected = chance === value;
-    return (
-      <Pressable
-        key={value}
-        onPress={() => selectTab(value)}
-        accessibilityRole="tab"
-        aria-selected={selected}
-        style={[styles.tab, { backgroundColor: selected ? color : '#EEEEEE' }]}
-      >
-        <Text style={[styles.tabLabel, { color: selected ? '#FFFFFF' : '#000000' }]}>
-          {`${label} (${_formatCount(count)})`}
-        </Text>
-      </Pressable>
-    );
-  }
+  const stateValue = selectedStateId ?? criteria.state_id ?? '';
+  const quotaValue = selectedQuotaId ?? criteria.quota_id ?? '';
 
   function _listNotice() {
-    if (refusal !== '') {
+    if (filterFailure !== '') {
+      return <ErrorCard errorMessage={filterFailure} accentColor={brandPrimary} onRetry={() => void loadInitial()} />;
+    }
+    if (outcome.kind === 'failed') {
       return (
-        <EmptyCard icon="alert-circle-outline" title={refusal} line="Go back and change the number on the form." />
+        <ErrorCard errorMessage={outcome.message} accentColor={brandPrimary} onRetry={() => void loadColleges()} />
+      );
+    }
+    if (outcome.kind === 'refused') {
+      return (
+        <EmptyCard
+          icon="alert-circle-outline"
+          title={outcome.message}
+          line="Choose another quota above, or go back and change the form."
+        />
       );
     }
     if (prediction === null) return null;
-    const hasPlace = Boolean(selectedStateId ?? criteria.state_id) || Boolean(criteria.college_type_id);
-    const reason = emptyReason(prediction, refinements, hasPlace);
+    const narrowing = { hasPlace: stateValue !== '' || Boolean(criteria.college_type_id), hasQuota: quotaValue !== '' };
+    const reason = emptyReason(prediction, refinements, narrowing);
     return reason ? <EmptyCard icon="database-off-outline" title={reason.title} line={reason.line} /> : null;
   }
 
-  const note = prediction !== null && refusal === '' ? sourceNote(criteria, prediction.reading) : [];
+  const note = prediction !== null ? readingLines(prediction.reading) : [];
+  const colleges = prediction?.colleges ?? [];
 
   return (
     <View style={styles.page}>
@@ -228,8 +202,8 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
         <View style={styles.selectors}>
           <Dropdown
             label="State"
-            options={toOptions(states)}
-            value={selectedStateId}
+            options={[ALL_STATES, ...toOptions(states)]}
+            value={stateValue}
             onChange={(value) => {
               refine({ selectedStateId: value });
               void loadColleges();
@@ -239,8 +213,8 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
           />
           <Dropdown
             label="Quota"
-            options={toOptions(quotas)}
-            value={selectedQuotaId}
+            options={[ALL_QUOTAS, ...quotas.map((q) => ({ value: q.id, label: q.name }))]}
+            value={quotaValue}
             onChange={(value) => {
               refine({ selectedQuotaId: value });
               void loadColleges();
@@ -251,16 +225,7 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
         </View>
       </View>
 
-      <View>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.tabs}
-          accessibilityRole="tablist"
-        >
-          {TABS.map((t) => _tab(t.label, t.chance, counts[t.count], t.color))}
-        </ScrollView>
-      </View>
+      <ChanceTabs chance={chance} counts={prediction?.counts ?? null} onSelect={selectTab} />
       <View style={styles.busy}>
         {isBusy ? (
           <View accessible accessibilityRole="progressbar" accessibilityLabel="Loading colleges">
@@ -272,7 +237,7 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
         ) : null}
       </View>
 
-      {/* One page holds at most ten rows: every card is built at once. */}
+      {/* One page holds at most ten cards: every card is built at once. */}
       <ScrollView
         style={styles.list}
         contentContainerStyle={styles.listContent}
@@ -295,7 +260,7 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
           <View role="list" style={styles.cards}>
             {colleges.map((row, index) => (
               <View key={index} role="listitem">
-                <ResultCard row={row} userScore={userScore} />
+                <ResultCard row={row} />
               </View>
             ))}
           </View>
@@ -343,9 +308,6 @@ const styles = StyleSheet.create({
   },
   selectors: { flexDirection: 'row', gap: 10 },
   selector: { flex: 1 },
-  tabs: { paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
-  tab: { paddingHorizontal: 16, paddingVertical: 9, borderRadius: 20 },
-  tabLabel: { fontWeight: '700', fontSize: 14 },
   busy: { height: 3, marginHorizontal: 12 },
   busyBar: { height: 3 },
   list: { flex: 1 },

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { slate } from '../../ui/common/styles';
-import { RANK_TYPE_LABELS, type RankType } from './scoreRule';
+import { RANK_TYPE_LABELS, type RankType } from '../../core/ranks';
 
 // Indigo dark enough for white text and for text on white (both above 4.5:1).
 const SELECTED = '#4F46E5';

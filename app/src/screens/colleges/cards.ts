@@ -1,0 +1,77 @@
+import type { JsonValue } from '../../core/json';
+import { isJsonObject, textOf, type JsonObject } from '../../core/api';
+import { formatRank } from '../../core/ranks';
+import { readBand, readProbability, type Band } from '../../ui/ChanceBadge';
+import { wholeOrNull } from './prediction';
+
+/** One seat pool of a card: a quota and category of the college and course, with its chance. */
+export interface PoolLine {
+  key: string;
+  /** "All India Quota · OBC" */
+  title: string;
+  /** "AIR 24,928 (2026 Round 3)"; null when the pool has stray-round figures only. */
+  closing: string | null;
+  band: Band | null;
+  probability: number | null;
+  /** "Stray round 2026 closed at AIR 1,36,021"; null without stray figures. */
+  stray: string | null;
+  /** The candidate's AIR is within that stray closing rank. */
+  strayAdmits: boolean;
+}
+
+export function nameOf(value: JsonValue | undefined): string {
+  return isJsonObject(value) ? textOf(value.name).trim() : '';
+}
+
+function roundText(record: JsonObject): string {
+  const label = textOf(record.round_label).trim();
+  if (label !== '') return label;
+  const round = wholeOrNull(record.round);
+  return round !== null ? `Round ${round}` : '';
+}
+
+/** "AIR 24,928 (2026 Round 3)": a closing rank and where it comes from; null without a rank. */
+export function closingText(record: JsonObject): string | null {
+  const closing = wholeOrNull(record.closing_rank);
+  if (closing === null) return null;
+  const when = [textOf(wholeOrNull(record.year)), roundText(record)].filter((p) => p !== '').join(' ');
+  return when === '' ? `AIR ${formatRank(closing)}` : `AIR ${formatRank(closing)} (${when})`;
+}
+
+/** "Stray round 2026 closed at AIR 1,36,021", or null when the pool has no stray figures. */
+export function strayText(stray: JsonValue | undefined): string | null {
+  if (!isJsonObject(stray)) return null;
+  const closing = wholeOrNull(stray.closing_rank);
+  if (closing === null) return null;
+  const year = wholeOrNull(stray.year);
+  return `Stray round${year !== null ? ` ${year}` : ''} closed at AIR ${formatRank(closing)}`;
+}
+
+function poolLine(pool: JsonObject, index: number, quotaKey: 'quota' | 'web_quota'): PoolLine {
+  const title = [nameOf(pool[quotaKey]), nameOf(pool.category)].filter((p) => p !== '').join(' · ');
+  return {
+    key: `${textOf(pool.id)}|${index}`,
+    title,
+    closing: closingText(pool),
+    band: readBand(pool.chance),
+    probability: readProbability(pool.probability),
+    stray: strayText(pool.stray),
+    strayAdmits: pool.stray_admits === true,
+  };
+}
+
+/** The pool lines of a card; a card without "pools" is one pool, its own fields. */
+export function poolLines(card: JsonObject): PoolLine[] {
+  const pools = Array.isArray(card.pools) ? card.pools.filter(isJsonObject) : [];
+  if (pools.length === 0) return [poolLine(card, 0, 'web_quota')];
+  return pools.map((p, i) => poolLine(p, i, 'quota'));
+}
+
+/** The card's band and chance: its best pool's, as the server gives them; no band without main-round figures. */
+export function cardChance(
+  card: JsonObject,
+  lines: readonly PoolLine[],
+): { band: Band | null; probability: number | null } {
+  if (lines.every((l) => l.closing === null)) return { band: null, probability: null };
+  return { band: readBand(card.chance), probability: readProbability(card.probability) };
+}
