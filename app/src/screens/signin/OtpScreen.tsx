@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { useMessageBar } from '../../ui/MessageBar';
 import { resetTo } from '../../navigation';
@@ -11,15 +11,12 @@ import {
   signInMessage,
   verificationStartMessage,
   type PhoneCredential,
-  type ResendToken,
 } from '../../core/phone';
 import { writeSession } from '../../core/session';
 import { useScreenLife } from '../../ui/common/useScreenLife';
-import { useCodeRequests } from './codeRequests';
 import { emptyCode, enteredCode } from './OtpBoxes';
 import { OtpCard } from './OtpCard';
-
-const RETRIEVAL_TIMEOUT_SECONDS = 60;
+import { useCodeSender } from './useCodeSender';
 
 /** Completes the sign-in of a registered number: sends the code, checks it, logs in, opens the dashboard. */
 export function OtpScreen({ route }: ScreenProps<'OtpScreen'>) {
@@ -28,13 +25,10 @@ export function OtpScreen({ route }: ScreenProps<'OtpScreen'>) {
   const { showMessage } = useMessageBar();
   const [auth] = useState(getPhoneService);
   const [codeInputs, setCodeInputs] = useState<string[]>(emptyCode);
-  // Handlers of a request outlive the render that started it, so the ids live in refs.
-  const verificationId = useRef<string | null>(null);
-  const resendToken = useRef<ResendToken | null>(null);
   const [isSending, setIsSending] = useState(false);
   const [isResending, setIsResending] = useState(false);
   const [isVerifying, setIsVerifying] = useState(false);
-  const requests = useCodeRequests();
+  const sender = useCodeSender({ auth, life, mobile });
 
   function clearSendFlags() {
     setIsSending(false);
@@ -65,49 +59,24 @@ export function OtpScreen({ route }: ScreenProps<'OtpScreen'>) {
       if (isResend) setIsResending(true);
       else setIsSending(true);
     }
-    // A resend replaces this request: from then on its late events (a time-out, a failure) are ignored.
-    const request = requests.start();
-    try {
-      await auth.verifyPhoneNumber({
-        phoneNumber: `+91${mobile}`,
-        timeoutSeconds: RETRIEVAL_TIMEOUT_SECONDS,
-        resendToken: isResend ? resendToken.current : null,
-        signal: life.signal,
-        codeSent: (id, token) => {
-          if (!request.isCurrent()) return;
-          request.delivered();
-          verificationId.current = id;
-          resendToken.current = token;
-          if (!life.isOpen()) return;
-          showMessage(isResend ? 'OTP resent successfully' : 'OTP sent successfully');
-          clearSendFlags();
-        },
-        codeAutoRetrievalTimeout: (id) => {
-          if (!request.isCurrent()) return;
-          request.delivered();
-          verificationId.current = id;
-          if (life.isOpen()) clearSendFlags();
-        },
-        verificationFailed: (error) => {
-          const current = request.isCurrent();
-          request.ended();
-          if (!current || !life.isOpen()) return;
-          showMessage(verificationStartMessage(error));
-          debugLog(`verificationFailed code: ${error.code}`);
-          debugLog(`verificationFailed message: ${error.message}`);
-          clearSendFlags();
-        },
-        verificationCompleted: (credential) => {
-          if (request.isCurrent()) void autoSignIn(credential);
-        },
-      });
-    } catch (error) {
-      const current = request.isCurrent();
-      request.ended();
-      if (!current || !life.isOpen()) return;
-      showMessage(`Unable to send OTP: ${errorText(error)}`);
-      clearSendFlags();
-    }
+    await sender.send(isResend, {
+      codeSent: () => {
+        showMessage(isResend ? 'OTP resent successfully' : 'OTP sent successfully');
+        clearSendFlags();
+      },
+      retrievalTimedOut: clearSendFlags,
+      failed: (error) => {
+        showMessage(verificationStartMessage(error));
+        debugLog(`verificationFailed code: ${error.code}`);
+        debugLog(`verificationFailed message: ${error.message}`);
+        clearSendFlags();
+      },
+      couldNotStart: (error) => {
+        showMessage(`Unable to send OTP: ${errorText(error)}`);
+        clearSendFlags();
+      },
+      completed: (credential) => void autoSignIn(credential),
+    });
   }
 
   async function verifyOtpAndLogin() {
@@ -116,7 +85,7 @@ export function OtpScreen({ route }: ScreenProps<'OtpScreen'>) {
       showMessage('Enter valid 6 digit OTP');
       return;
     }
-    const id = verificationId.current;
+    const id = sender.verificationId();
     if (id === null) {
       showMessage('Please send OTP first');
       return;

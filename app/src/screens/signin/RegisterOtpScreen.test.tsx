@@ -108,9 +108,8 @@ describe('RegisterOtpScreen', () => {
   it('resends with the token it was given; the new id is used by the next check', async () => {
     const { service, result } = await openForResult();
     fireEvent.press(screen.getByRole('button', { name: 'Resend OTP' }));
-    expect(service.lastStart).toMatchObject({ phoneNumber: `+91${MOBILE}`, resendToken: 'rt-1' });
-    // No time-out of its own: the service's default applies.
-    expect(service.lastStart.timeoutSeconds).toBeUndefined();
+    // The sign-in screen's retrieval time-out, not the service's default.
+    expect(service.lastStart).toMatchObject({ phoneNumber: `+91${MOBILE}`, timeoutSeconds: 60, resendToken: 'rt-1' });
     await waitFor(() => expect(screen.getByText('Resend OTP')).toBeTruthy());
     act(() => service.lastStart.codeSent('vid-2', 'rt-2'));
     expect(await screen.findByText('OTP resent successfully')).toBeTruthy();
@@ -167,12 +166,40 @@ describe('RegisterOtpScreen', () => {
       await waitFor(() => expect(codes.sent).toHaveLength(2));
       expect(codes.sent[1]).toEqual({ phone_number: `+91${MOBILE}`, resend_token: 'rt-1' });
 
-      // 34 s: the first resend's 30 s retrieval time-out lies behind.
-      await act(() => jest.advanceTimersByTimeAsync(14_000));
+      // 64 s: the first resend's 60 s retrieval time-out lies behind.
+      await act(() => jest.advanceTimersByTimeAsync(44_000));
       typeCode('123456');
       pressVerify();
       await waitFor(() => expect(codes.checked).toEqual(['vid-2']));
       await expect(result).resolves.toBe(true);
+    });
+
+    it('listens for the SMS of a resend for 60 s, as the sign-in screen does', async () => {
+      serveCodeService('123456');
+      const timedOut: string[] = [];
+      await openForResult('vid-0', () => {
+        const local = installLocalPhoneService();
+        // The real adapter, with a note of each retrieval time-out it reports.
+        setPhoneService({
+          ...local,
+          verifyPhoneNumber: (options) =>
+            local.verifyPhoneNumber({
+              ...options,
+              codeAutoRetrievalTimeout: (id) => {
+                timedOut.push(id);
+                options.codeAutoRetrievalTimeout(id);
+              },
+            }),
+        });
+        return local;
+      });
+      fireEvent.press(screen.getByRole('button', { name: 'Resend OTP' }));
+      expect(await screen.findByText('OTP resent successfully')).toBeTruthy();
+      // Past the service's default of 30 s: still listening.
+      await act(() => jest.advanceTimersByTimeAsync(45_000));
+      expect(timedOut).toEqual([]);
+      await act(() => jest.advanceTimersByTimeAsync(16_000));
+      expect(timedOut).toEqual(['vid-1']);
     });
   });
 

@@ -1,10 +1,8 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { brandGradient, brandPrimary, PRODUCT_NAME } from '../../ui/brand';
+import { brandPrimary } from '../../ui/brand';
 import { useMessageBar } from '../../ui/MessageBar';
 import { navigateForResult, resetTo } from '../../navigation';
 import type { ScreenProps } from '../../navigation/types';
@@ -21,20 +19,18 @@ import {
 } from '../../core/api';
 import { getPhoneService, verificationStartMessage, type PhoneCredential } from '../../core/phone';
 import { writeSession } from '../../core/session';
-import { BackArrow } from '../../ui/common/BackArrow';
 import { Dropdown, type DropdownOption } from '../../ui/common/Dropdown';
-import { fieldIcon } from '../../ui/common/fieldIcon';
 import { useScreenLife } from '../../ui/common/useScreenLife';
 import { useCodeRequests } from './codeRequests';
+import { FormField } from './FormField';
+import { HEADER_OPEN, RegisterHeader } from './RegisterHeader';
+import { RETRIEVAL_TIMEOUT_SECONDS } from './useCodeSender';
 import { SignInButton } from './SignInButton';
 
 const MOBILE_PATTERN = /^[0-9]{10}$/;
 // The server's rule for the e-mail, checked before a code is spent on a form it would refuse.
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const EMAIL_MAX_LENGTH = 254;
-const RETRIEVAL_TIMEOUT_SECONDS = 60;
-const HEADER_OPEN = 150;
-const TOOLBAR = 56;
 
 /** "data" of a reference-list answer as drop-down options; a body of another shape is an error. */
 function takeOptions(body: JsonValue): DropdownOption[] {
@@ -43,36 +39,6 @@ function takeOptions(body: JsonValue): DropdownOption[] {
   if (data === null || data === undefined) return [];
   if (!Array.isArray(data)) throw new TypeError('"data" is not a list');
   return data.filter(isJsonObject).map((record) => ({ value: textOf(record.id), label: textOf(record.name) }));
-}
-
-interface FieldProps {
-  label: string;
-  icon: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  keyboardType?: 'default' | 'email-address' | 'phone-pad';
-  maxLength?: number;
-  secure?: boolean;
-  editable?: boolean;
-  autoComplete?: 'given-name' | 'family-name' | 'email' | 'tel-national' | 'street-address' | 'new-password';
-}
-
-function FormField({ label, icon, secure = false, editable = true, ...rest }: FieldProps) {
-  return (
-    <TextInput
-      mode="outlined"
-      label={label}
-      accessibilityLabel={label}
-      outlineStyle={styles.outline}
-      activeOutlineColor={brandPrimary}
-      left={fieldIcon(icon, brandPrimary)}
-      secureTextEntry={secure}
-      editable={editable}
-      autoCapitalize={rest.keyboardType === 'email-address' || secure ? 'none' : 'sentences'}
-      style={[styles.field, !editable && styles.readOnly]}
-      {...rest}
-    />
-  );
 }
 
 /** Creates an account: the form, the mobile check, the code request, then the registration. */
@@ -288,20 +254,7 @@ export function RegisterScreen(_props: ScreenProps<'RegisterScreen'>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // The header shrinks from 150 to the toolbar height as the form scrolls, then stays pinned.
   const scrollY = useRef(new Animated.Value(0)).current;
-  const travel = HEADER_OPEN - TOOLBAR;
-  const headerHeight = scrollY.interpolate({
-    inputRange: [0, travel],
-    outputRange: [HEADER_OPEN + insets.top, TOOLBAR + insets.top],
-    extrapolate: 'clamp',
-  });
-  const brandOpacity = scrollY.interpolate({
-    inputRange: [0, travel * 0.6],
-    outputRange: [0.7, 0],
-    extrapolate: 'clamp',
-  });
-  const titleSize = scrollY.interpolate({ inputRange: [0, travel], outputRange: [24, 20], extrapolate: 'clamp' });
 
   const busy = isSendingOtp || isRegistering;
 
@@ -405,18 +358,7 @@ export function RegisterScreen(_props: ScreenProps<'RegisterScreen'>) {
         ) : null}
       </Animated.ScrollView>
 
-      <Animated.View style={[styles.header, { height: headerHeight }]}>
-        <LinearGradient {...brandGradient} style={StyleSheet.absoluteFill} />
-        <View style={[styles.toolbar, { marginTop: insets.top }]}>
-          <BackArrow />
-          <Animated.Text style={[styles.brand, { opacity: brandOpacity }]}>{PRODUCT_NAME}</Animated.Text>
-        </View>
-        <View style={[styles.titleBox, { top: insets.top }]} pointerEvents="none">
-          <Animated.Text style={[styles.title, { fontSize: titleSize }]} accessibilityRole="header">
-            Create Your Account
-          </Animated.Text>
-        </View>
-      </Animated.View>
+      <RegisterHeader scrollY={scrollY} />
     </View>
   );
 }
@@ -424,21 +366,6 @@ export function RegisterScreen(_props: ScreenProps<'RegisterScreen'>) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   form: { paddingHorizontal: 20, paddingBottom: 40, gap: 14 },
-  field: { backgroundColor: '#FFFFFF' },
-  readOnly: { opacity: 0.7 },
-  outline: { borderRadius: 12 },
   continue: { marginTop: 10 },
   registering: { marginTop: 12 },
-  header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
-  toolbar: { height: TOOLBAR, flexDirection: 'row', alignItems: 'center', zIndex: 1 },
-  brand: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
-  titleBox: {
-    position: 'absolute',
-    left: 56,
-    right: 56,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: { color: '#FFFFFF', fontWeight: '700', textAlign: 'center' },
 });
