@@ -2,6 +2,7 @@ import { Alert, Box, Button, Card, CardContent, TextField, Typography } from '@m
 import { useState, type FormEvent } from 'react';
 import { useLogout, useNotify, useRefresh } from 'react-admin';
 import { changePassword } from './authProvider';
+import { useLists } from './lists';
 
 /** Shown instead of the console until the one-time password is replaced; also from the menu. */
 export function ChangePassword({ required = false, onDone }: { required?: boolean; onDone?: () => void }) {
@@ -12,6 +13,7 @@ export function ChangePassword({ required = false, onDone }: { required?: boolea
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
   const [error, setError] = useState<string | null>(null);
+  const minLength = useLists()?.minPasswordLength;
 
   async function submit(event: FormEvent) {
     event.preventDefault();
@@ -38,7 +40,10 @@ export function ChangePassword({ required = false, onDone }: { required?: boolea
             Change your password
           </Typography>
           {required && (
-            <Typography>You signed in with a one-time password. Choose your own (at least 12 characters).</Typography>
+            <Typography>
+              You signed in with a one-time password. Choose your own
+              {minLength ? ` (at least ${minLength} characters)` : ''}.
+            </Typography>
           )}
           {error && <Alert severity="error">{error}</Alert>}
           <TextField

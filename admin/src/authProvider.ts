@@ -1,5 +1,6 @@
 import type { AuthProvider } from 'react-admin';
 import { api, ApiError, setCsrfToken } from './http';
+import { loadLists } from './lists';
 
 export interface StaffIdentity {
   id: number;
@@ -23,8 +24,6 @@ export function whoAmI(refresh = false): Promise<StaffIdentity | null> {
   }
   return current;
 }
-
-const ADMIN_ONLY = new Set(['staff', 'audit']);
 
 export const authProvider: AuthProvider = {
   async login({ email, password }: { email: string; password: string }) {
@@ -64,7 +63,9 @@ export const authProvider: AuthProvider = {
   async canAccess({ resource }: { resource?: string }) {
     const staff = await whoAmI();
     if (!staff) return false;
-    return staff.role === 'admin' || !ADMIN_ONLY.has(resource ?? '');
+    // Lists the server does not name (pages of the console's own) are open to everyone signed in.
+    const roles = resource ? (await loadLists()).access[resource] : undefined;
+    return !roles || roles.includes(staff.role);
   },
 };
 

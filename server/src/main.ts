@@ -1,8 +1,8 @@
 import cluster, { type Worker } from 'node:cluster';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
-import { SHIPPED_DATA_DIR } from './db/content.js';
-import { DEMO_ACCOUNT } from './db/seed.js';
+import { SHIPPED_DATA_DIR } from './content/firstStart.js';
+import { DEMO_ACCOUNT } from './content/seed.js';
 import { writeDemoFiles } from './db/demo/files.js';
 import { demoContent } from './db/demo/index.js';
 import { workerCount } from './workers.js';

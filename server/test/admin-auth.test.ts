@@ -214,6 +214,7 @@ describe(`staff sign-in and sessions (${dbLabel})`, () => {
       editor = await t.signIn('editor');
     });
     const lists = [...resources.map((r) => [r.name, r.roles.includes('editor')] as const), ['staff', false] as const];
+    const rolesByList = resources.map((r) => [r.name, [...r.roles]] as const);
 
     it.each(lists)('GET /admin/api/%s: admins always, editors %s', async (name, editorMay) => {
       const url = `/admin/api/${name}`;
@@ -222,6 +223,31 @@ describe(`staff sign-in and sessions (${dbLabel})`, () => {
       expect(a.statusCode).toBe(200);
       expect(a.headers['x-total-count']).toMatch(/^\d+$/);
       expect((await editor.call({ method: 'GET', url })).statusCode).toBe(editorMay ? 200 : 403);
+    });
+
+    it("gives the console the server's lists: who may open each list, what each upload takes, the rounds and roles", async () => {
+      const res = await editor.call({ method: 'GET', url: '/admin/api/lists' });
+      expect(res.statusCode).toBe(200);
+      const { lists } = res.json();
+      expect(lists.access).toEqual(Object.fromEntries([...rolesByList, ['staff', ['admin']]]));
+      expect(lists.uploads).toEqual({
+        'form-guidance': [
+          {
+            field: 'image',
+            types: ['png', 'jpg'],
+            maxBytes: 2 * 1024 * 1024,
+            hint: 'PNG or JPEG, at most 2 MB',
+            base: '/uploads/form/',
+          },
+        ],
+        'cutoff-documents': [
+          { field: 'file', types: ['pdf'], maxBytes: 10 * 1024 * 1024, hint: 'PDF, at most 10 MB', base: '/storage/' },
+        ],
+      });
+      expect(lists.rounds.map((r: { id: number }) => r.id)).toEqual([1, 2, 3, 4, 5]);
+      expect(lists.roles.map((r: { id: string }) => r.id)).toEqual(['admin', 'editor']);
+      expect(lists.notificationScopes.map((r: { id: string }) => r.id)).toEqual(['mcc', 'state', 'general']);
+      expect(lists.minPasswordLength).toBe(12);
     });
 
     it.each([

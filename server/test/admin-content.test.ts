@@ -401,6 +401,20 @@ describe(`staff console content (${dbLabel})`, () => {
       ).toBe(422);
     });
 
+    it('offers the console exactly the statuses the server takes', async () => {
+      expect((await t.app.inject({ method: 'GET', url: '/admin/api/lists' })).statusCode).toBe(401);
+      const { lists } = (await editor.call({ method: 'GET', url: '/admin/api/lists' })).json();
+      expect(lists.enquiryStatuses.map((c: { name: string }) => c.name)).toEqual(['New', 'Contacted', 'Closed']);
+      for (const { id } of lists.enquiryStatuses) {
+        const res = await editor.call({
+          method: 'PUT',
+          url: `/admin/api/enquiries/${ids[1]}`,
+          payload: { status: id },
+        });
+        expect([id, res.statusCode]).toEqual([id, 200]);
+      }
+    });
+
     it('exports CSV with the filter, formulas defused', async () => {
       const res = await editor.call({ method: 'GET', url: `/admin/api/enquiries/export?state_id=${t.ids.state}` });
       expect(res.statusCode).toBe(200);

@@ -5,8 +5,9 @@ import { buildApp, type BuildOptions } from '../src/app.js';
 import { testConfig, type Config } from '../src/config.js';
 import { openPostgres, openSqlite, type DbHandle } from '../src/db/connect.js';
 import { migrate } from '../src/db/migrations.js';
-import { refreshCutoffDocuments, refreshPredictionRows } from '../src/db/predictionRows.js';
-import { seedDemoContent } from '../src/db/seed.js';
+import { refreshCutoffDocuments } from '../src/db/cutoffDocuments.js';
+import { refreshPredictionRows } from '../src/predict/readModel.js';
+import { seedDemoContent } from '../src/content/seed.js';
 import type { DemoContent } from '../src/db/demo/types.js';
 import { ConsoleSmsProvider } from '../src/phone/sms.js';
 import { fixture } from './fixture.js';
@@ -135,7 +136,7 @@ export async function insertCutoffs(handle: DbHandle, rows: FixtureCutoff[], mar
         })
         .execute();
     }
-    await refreshPredictionRows(handle, trx, testConfig().marksRankYear);
+    await refreshPredictionRows(handle, trx);
     await refreshCutoffDocuments(trx, new Date().toISOString());
   });
 }

@@ -11,8 +11,6 @@ import {
   NumberField,
   NumberInput,
   SearchInput,
-  SelectField,
-  SelectInput,
   SimpleForm,
   TextField,
   TextInput,
@@ -21,7 +19,16 @@ import {
 } from 'react-admin';
 import type { ReactElement } from 'react';
 import { RichTextInput } from 'ra-input-rich-text';
-import { ColourInput, ColourSwatch, DayTextInput, RefField, RefInput, UploadInput } from './inputs';
+import {
+  ChoiceField,
+  ChoiceInput,
+  ColourInput,
+  ColourSwatch,
+  DayTextInput,
+  RefField,
+  RefInput,
+  UploadInput,
+} from './inputs';
 
 /** The create and edit pages of a list: the same form, saved before the page leaves (pessimistic). */
 function editing(form: ReactElement, createForm: ReactElement = form) {
@@ -33,16 +40,10 @@ function editing(form: ReactElement, createForm: ReactElement = form) {
 
 const search = [<SearchInput key="q" source="q" alwaysOn placeholder="Search" />];
 
-export const SCOPES = [
-  { id: 'mcc', name: 'All-India (MCC)' },
-  { id: 'state', name: 'State' },
-  { id: 'general', name: 'General' },
-];
-
 function NotificationForm() {
   return (
     <SimpleForm>
-      <SelectInput source="scope" label="Kind" choices={SCOPES} validate={required()} defaultValue="mcc" />
+      <ChoiceInput list="notificationScopes" source="scope" label="Kind" isRequired defaultValue="mcc" />
       <FormDataConsumer>
         {({ formData }) =>
           formData.scope === 'state' ? <RefInput source="state_id" reference="states" label="State" isRequired /> : null
@@ -69,14 +70,14 @@ export const notifications = {
     <List
       filters={[
         ...search,
-        <SelectInput key="scope" source="scope" label="Kind" choices={SCOPES} alwaysOn />,
+        <ChoiceInput key="scope" list="notificationScopes" source="scope" label="Kind" alwaysOn />,
         <RefInput key="state" source="state_id" reference="states" label="State" />,
       ]}
       sort={{ field: 'created_at', order: 'DESC' }}
     >
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <TextField source="name" label="Title" />
-        <SelectField source="scope" label="Kind" choices={SCOPES} />
+        <ChoiceField list="notificationScopes" source="scope" label="Kind" />
         <RefField source="state_id" reference="states" label="State" />
         <DateField source="start_date" label="Start" />
         <DateField source="created_at" label="Published" showTime />
@@ -115,14 +116,7 @@ function GuidanceForm() {
       <RefInput source="state_id" reference="states" label="State" isRequired />
       <TextInput source="heading" label="Heading" validate={required()} fullWidth />
       <DayTextInput source="update_on" label="Updated on" />
-      <UploadInput
-        source="image"
-        label="Banner image"
-        base="/uploads/form/"
-        accept={{ 'image/png': ['.png'], 'image/jpeg': ['.jpg', '.jpeg'] }}
-        maxSize={2 * 1024 * 1024}
-        helperText="PNG or JPEG, at most 2 MB"
-      />
+      <UploadInput resource="form-guidance" source="image" label="Banner image" />
       <TextInput source="video" label="Video link" type="url" fullWidth />
       <RichTextInput source="details" label="Details" validate={required()} fullWidth />
     </SimpleForm>
@@ -142,31 +136,15 @@ export const formGuidance = {
   ...editing(<GuidanceForm />),
 };
 
-const ROUNDS = [
-  { id: 1, name: 'Round 1' },
-  { id: 2, name: 'Round 2' },
-  { id: 3, name: 'Round 3' },
-  { id: 4, name: 'Stray vacancy' },
-  { id: 5, name: 'Special stray vacancy' },
-];
-
 function CutoffDocumentForm({ creating = false }: { creating?: boolean }) {
   return (
     <SimpleForm>
       <RefInput source="quota_id" reference="quotas" label="Quota" isRequired />
       <NumberInput source="year" label="Year" min={2000} max={2100} />
-      <SelectInput source="round" label="Round" choices={ROUNDS} emptyText="—" />
+      <ChoiceInput list="rounds" source="round" label="Round" emptyText="—" />
       <RefInput source="course_id" reference="courses" label="Course" />
       <TextInput source="title" label="Title" validate={required()} fullWidth />
-      <UploadInput
-        source="file"
-        label="PDF document"
-        base="/storage/"
-        accept={{ 'application/pdf': ['.pdf'] }}
-        maxSize={10 * 1024 * 1024}
-        isRequired={creating}
-        helperText="PDF, at most 10 MB"
-      />
+      <UploadInput resource="cutoff-documents" source="file" label="PDF document" isRequired={creating} />
       <DateTimeInput source="created_at" label="Published at" helperText="Leave empty for now" />
     </SimpleForm>
   );
@@ -182,7 +160,7 @@ export const cutoffDocuments = {
         <TextField source="title" label="Title" />
         <RefField source="quota_id" reference="quotas" label="Quota" />
         <NumberField source="year" label="Year" options={{ useGrouping: false }} />
-        <SelectField source="round" label="Round" choices={ROUNDS} />
+        <ChoiceField list="rounds" source="round" label="Round" />
         <FunctionField
           label="Source"
           render={(r: RaRecord) => (r.data_hash ? 'Built from imported ranks' : 'Uploaded')}

@@ -4,11 +4,13 @@ import {
   FileInput,
   ReferenceField,
   ReferenceInput,
+  SelectField,
   SelectInput,
   TextInput,
   required,
   type Validator,
 } from 'react-admin';
+import { useChoices, useUploadRule, type ChoiceList } from '../lists';
 
 // Shared inputs and fields, so every list writes a state, a colour or a file the same way.
 
@@ -68,32 +70,34 @@ function storedFile(base: string) {
     typeof value === 'string' ? (value ? { src: `${base}${value}`, title: value.split('/').pop() } : null) : value;
 }
 
+const MEDIA_TYPES: Record<string, Record<string, string[]>> = {
+  pdf: { 'application/pdf': ['.pdf'] },
+  png: { 'image/png': ['.png'] },
+  jpg: { 'image/jpeg': ['.jpg', '.jpeg'] },
+};
+
+/** A file field of a list: the kinds and size it takes are the server's rule for it. */
 export function UploadInput({
+  resource,
   source,
   label,
-  base,
-  accept,
-  maxSize,
   isRequired = false,
-  helperText,
 }: {
+  resource: string;
   source: string;
   label: string;
-  base: string;
-  accept: Record<string, string[]>;
-  maxSize: number;
   isRequired?: boolean;
-  helperText: string;
 }) {
+  const rule = useUploadRule(resource, source);
   return (
     <FileInput
       source={source}
       label={label}
-      accept={accept}
-      maxSize={maxSize}
-      format={storedFile(base)}
+      accept={Object.assign({}, ...(rule?.types ?? []).map((t) => MEDIA_TYPES[t]))}
+      maxSize={rule?.maxBytes}
+      format={storedFile(rule?.base ?? '/')}
       validate={isRequired ? required() : undefined}
-      helperText={helperText}
+      helperText={rule?.hint ?? ' '}
     >
       <FileField source="src" title="title" target="_blank" />
     </FileInput>
@@ -111,4 +115,41 @@ export function DayTextInput({ source, label }: { source: string; label: string 
     return `${m[3]}-${String(MONTHS.indexOf(m[2]) + 1).padStart(2, '0')}-${m[1].padStart(2, '0')}`;
   };
   return <DateInput source={source} label={label} format={format} validate={required()} />;
+}
+
+/** A choice of one of the server's value lists. */
+export function ChoiceInput({
+  list,
+  source,
+  label,
+  isRequired = false,
+  alwaysOn,
+  defaultValue,
+  emptyText,
+}: {
+  list: ChoiceList;
+  source: string;
+  label: string;
+  isRequired?: boolean;
+  alwaysOn?: boolean;
+  defaultValue?: string;
+  emptyText?: string;
+}) {
+  const choices = useChoices(list);
+  return (
+    <SelectInput
+      source={source}
+      label={label}
+      choices={choices}
+      validate={isRequired ? required() : undefined}
+      alwaysOn={alwaysOn}
+      defaultValue={defaultValue}
+      emptyText={emptyText}
+    />
+  );
+}
+
+/** A value shown by its name in one of the server's value lists. */
+export function ChoiceField({ list, source, label }: { list: ChoiceList; source: string; label: string }) {
+  return <SelectField source={source} label={label} choices={useChoices(list)} />;
 }

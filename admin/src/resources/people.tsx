@@ -18,8 +18,6 @@ import {
   List,
   SaveButton,
   SearchInput,
-  SelectField,
-  SelectInput,
   Show,
   SimpleForm,
   SimpleShowLayout,
@@ -35,13 +33,7 @@ import {
   type RaRecord,
 } from 'react-admin';
 import { api, API } from '../http';
-import { RefField, RefInput } from './inputs';
-
-export const STATUSES = [
-  { id: 'new', name: 'New' },
-  { id: 'contacted', name: 'Contacted' },
-  { id: 'closed', name: 'Closed' },
-];
+import { ChoiceField, ChoiceInput, RefField, RefInput } from './inputs';
 
 /** The CSV of the enquiries the list shows now (its filters), straight from the server. */
 function ExportCsvButton() {
@@ -60,7 +52,7 @@ function ExportCsvButton() {
 
 const enquiryFilters = [
   <SearchInput key="q" source="q" alwaysOn placeholder="Search" />,
-  <SelectInput key="status" source="status" label="Status" choices={STATUSES} alwaysOn />,
+  <ChoiceInput key="status" list="enquiryStatuses" source="status" label="Status" alwaysOn />,
   <RefInput key="state" source="state_id" reference="states" label="State" alwaysOn />,
   <RefInput key="course" source="course_id" reference="courses" label="Course" alwaysOn />,
 ];
@@ -87,7 +79,7 @@ export const enquiries = {
     >
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <DateField source="created_at" label="Received" showTime />
-        <SelectField source="status" label="Status" choices={STATUSES} />
+        <ChoiceField list="enquiryStatuses" source="status" label="Status" />
         <TextField source="name" label="Name" />
         <TextField source="mobile" label="Mobile" />
         <RefField source="state_id" reference="states" label="State" />
@@ -122,17 +114,12 @@ export const enquiries = {
         <Labeled label="Message">
           <TextField source="message" sx={{ whiteSpace: 'pre-wrap' }} />
         </Labeled>
-        <SelectInput source="status" label="Status" choices={STATUSES} validate={required()} />
+        <ChoiceInput list="enquiryStatuses" source="status" label="Status" isRequired />
         <TextInput source="note" label="Note" multiline fullWidth />
       </SimpleForm>
     </Edit>
   ),
 };
-
-const ROLES = [
-  { id: 'admin', name: 'Admin (everything, staff accounts, audit log)' },
-  { id: 'editor', name: 'Editor (content, enquiries, imports)' },
-];
 
 function OneTimePassword({ record }: { record: RaRecord | null }) {
   if (!record?.oneTimePassword) return null;
@@ -156,7 +143,7 @@ function StaffCreate() {
       <Create mutationOptions={{ onSuccess: (data: RaRecord) => setCreated(data) }} redirect={false}>
         <SimpleForm>
           <TextInput source="email" label="E-mail" type="email" validate={[required(), email()]} fullWidth />
-          <SelectInput source="role" label="Role" choices={ROLES} validate={required()} defaultValue="editor" />
+          <ChoiceInput list="roles" source="role" label="Role" isRequired defaultValue="editor" />
         </SimpleForm>
       </Create>
     </>
@@ -206,7 +193,7 @@ function StaffEdit() {
           <Labeled label="E-mail">
             <TextField source="email" />
           </Labeled>
-          <SelectInput source="role" label="Role" choices={ROLES} validate={required()} />
+          <ChoiceInput list="roles" source="role" label="Role" isRequired />
           <BooleanInput
             source="disabled"
             label="Disabled (cannot sign in)"
@@ -230,7 +217,7 @@ export const staff = {
     >
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <TextField source="email" label="E-mail" />
-        <SelectField source="role" label="Role" choices={ROLES.map((r) => ({ id: r.id, name: r.id }))} />
+        <TextField source="role" label="Role" />
         <BooleanField source="disabled" label="Disabled" looseValue />
         <BooleanField source="must_change_password" label="One-time password" looseValue />
         <DateField source="last_sign_in_at" label="Last sign-in" showTime emptyText="never" />

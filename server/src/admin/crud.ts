@@ -1,14 +1,15 @@
-import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import { contentChanged } from '../contentEvents.js';
 import type { DbHandle } from '../db/connect.js';
-import { HttpError, parseId, refuseNul } from '../routes/common.js';
+import { HttpError, idParams, parseId, typed } from '../routes/common.js';
 import { audit } from './audit.js';
 import { cleanValue, type Field } from './fields.js';
-import { checkFile, removeFile, sizeText, storeFile, type FileRule } from './files.js';
+import { checkFile, removeFile, storeFile, type FileRule } from './files.js';
 import { columnsOf, type Resource } from './resources.js';
 import { actorOf } from './session.js';
+import { readSubmission } from './submission.js';
 
 type AnyDb = Kysely<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 type AnyQuery = SelectQueryBuilder<any, any, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -17,7 +18,9 @@ type Row = Record<string, unknown>;
 const MAX_PAGE = 1000;
 const MAX_FILTER_VALUES = 1000;
 
-export type Query = Record<string, string | string[] | undefined>;
+/** A list request's query (json-server's _sort, _order, _start, _end, q, and column filters), each value once or repeated. */
+export const listQuery = Type.Record(Type.String(), Type.Union([Type.String(), Type.Array(Type.String())]));
+export type Query = Static<typeof listQuery>;
 
 function one(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
@@ -115,80 +118,6 @@ export async function getRecord(db: AnyDb, resource: Resource, id: number): Prom
     .executeTakeFirst()) as Row | undefined;
 }
 
-interface Submitted {
-  values: Row;
-  files: Map<string, Buffer>;
-}
-
-/** The record's values from a JSON body, or from a multipart body: a "data" part and file parts. */
-async function readSubmission(request: FastifyRequest, resource: Resource): Promise<Submitted> {
-  if (!request.isMultipart()) {
-    const body = request.body;
-    if (!body || typeof body !== 'object' || Array.isArray(body)) {
-      throw new HttpError(400, 'The request body must be a JSON object');
-    }
-    return { values: body as Row, files: new Map() };
-  }
-  const rules = resource.files ?? [];
-  if (!rules.length) throw new HttpError(415, `${resource.name} takes no files; send JSON`);
-  const largest = Math.max(...rules.map((r) => r.maxBytes));
-  const files = new Map<string, Buffer>();
-  let values: Row = {};
-  try {
-    for await (const part of request.parts({
-      limits: { fileSize: largest, files: rules.length, fields: 1, fieldSize: 1024 * 1024 },
-    })) {
-      if (part.type === 'file') {
-        const rule = rules.find((r) => r.field === part.fieldname);
-        if (!rule) {
-          part.file.resume();
-          throw new HttpError(400, `Unexpected file part "${part.fieldname}"`);
-        }
-        const bytes = await readLimited(part, rule);
-        files.set(rule.field, bytes);
-      } else if (part.fieldname === 'data') {
-        try {
-          const parsed: unknown = JSON.parse(String(part.value));
-          if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object');
-          values = parsed as Row;
-        } catch {
-          throw new HttpError(400, 'The "data" part must be a JSON object');
-        }
-        // Multipart parts are parsed here, after the request-wide check; PostgreSQL cannot store NUL.
-        refuseNul(values);
-      } else {
-        throw new HttpError(400, `Unexpected part "${part.fieldname}"`);
-      }
-    }
-  } catch (err) {
-    const code = (err as { code?: string }).code;
-    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
-      throw new HttpError(400, 'The request holds too many parts');
-    }
-    throw err;
-  }
-  return { values, files };
-}
-
-async function readLimited(part: MultipartFile, rule: FileRule): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of part.file) {
-    size += (chunk as Buffer).length;
-    if (size > rule.maxBytes) {
-      part.file.resume();
-      throw new HttpError(413, `${rule.label} is too large (at most ${sizeText(rule.maxBytes)})`, {
-        field: rule.field,
-      });
-    }
-    chunks.push(chunk as Buffer);
-  }
-  if (part.file.truncated) {
-    throw new HttpError(413, `${rule.label} is too large (at most ${sizeText(rule.maxBytes)})`, { field: rule.field });
-  }
-  return Buffer.concat(chunks);
-}
-
 const REF_LABEL: Record<string, string> = {
   states: 'state',
   cities: 'city',
@@ -276,7 +205,8 @@ async function fileInUse(db: AnyDb, resource: Resource, rule: FileRule, name: st
   return Boolean(row);
 }
 
-export function crudRoutes(scope: FastifyInstance, resource: Resource, options: CrudOptions) {
+export function crudRoutes(fastify: FastifyInstance, resource: Resource, options: CrudOptions) {
+  const scope = typed(fastify);
   const db = options.handle.db as AnyDb;
   const access = { staffAccess: { roles: resource.roles } };
   const base = `/${resource.name}`;
@@ -284,12 +214,12 @@ export function crudRoutes(scope: FastifyInstance, resource: Resource, options: 
 
   const finish = (reply: FastifyReply) => reply.header('cache-control', 'no-store');
 
-  scope.get<{ Querystring: Query }>(base, { config: access }, async (request, reply) => {
+  scope.get(base, { config: access, schema: { querystring: listQuery } }, async (request, reply) => {
     const { total, rows } = await listPage(db, resource, request.query);
     return finish(reply).header('x-total-count', String(total)).send(rows);
   });
 
-  scope.get<{ Params: { id: string } }>(`${base}/:id`, { config: access }, async (request, reply) => {
+  scope.get(`${base}/:id`, { config: access, schema: { params: idParams } }, async (request, reply) => {
     const row = await getRecord(db, resource, parseId(request.params.id, 'id'));
     if (!row) throw notFound();
     return finish(reply).send(output(resource, row));
@@ -379,12 +309,12 @@ export function crudRoutes(scope: FastifyInstance, resource: Resource, options: 
     });
   }
   if (resource.update !== false) {
-    scope.put<{ Params: { id: string } }>(`${base}/:id`, { config: access }, async (request, reply) => {
+    scope.put(`${base}/:id`, { config: access, schema: { params: idParams } }, async (request, reply) => {
       return finish(reply).send(await write(request, parseId(request.params.id, 'id')));
     });
   }
   if (resource.remove !== false) {
-    scope.delete<{ Params: { id: string } }>(`${base}/:id`, { config: access }, async (request, reply) => {
+    scope.delete(`${base}/:id`, { config: access, schema: { params: idParams } }, async (request, reply) => {
       const id = parseId(request.params.id, 'id');
       const before = await getRecord(db, resource, id);
       if (!before) throw notFound();

@@ -1,27 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { applyFilters, type Query } from './crud.js';
+import { csvText } from '../text/csv.js';
+import { typed } from '../routes/common.js';
+import { applyFilters, listQuery } from './crud.js';
 import { resources } from './resources.js';
 
 const enquiries = resources.find((r) => r.name === 'enquiries')!;
 
 const HEADER = ['id', 'received', 'status', 'name', 'email', 'mobile', 'state', 'course', 'message', 'note'];
 
-/**
- * One CSV field. A cell a spreadsheet would read as a formula (=, +, -, @, tab or return first)
- * gets a leading apostrophe, so an enquiry can never run anything on the team's computer.
- */
-export function csvField(value: unknown): string {
-  let text = value === null || value === undefined ? '' : String(value);
-  if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-}
-
 export function enquiryExportRoute(scope: FastifyInstance, db: Kysely<Database>) {
-  scope.get<{ Querystring: Query }>(
+  typed(scope).get(
     '/enquiries/export',
-    { config: { staffAccess: { roles: enquiries.roles } } },
+    { config: { staffAccess: { roles: enquiries.roles } }, schema: { querystring: listQuery } },
     async (request, reply) => {
       const base = db
         .selectFrom('enquiries')
@@ -44,20 +36,24 @@ export function enquiryExportRoute(scope: FastifyInstance, db: Kysely<Database>)
         .orderBy('enquiries.created_at', 'desc')
         .orderBy('enquiries.id', 'desc')
         .execute();
-      const lines = [HEADER.join(',')];
-      for (const r of rows as Record<string, unknown>[]) {
-        lines.push(
-          [r.id, r.created_at, r.status, r.name, r.email, r.mobile, r.state, r.course, r.message, r.note]
-            .map(csvField)
-            .join(','),
-        );
-      }
+      const fields = (rows as Record<string, unknown>[]).map((r) => [
+        r.id,
+        r.created_at,
+        r.status,
+        r.name,
+        r.email,
+        r.mobile,
+        r.state,
+        r.course,
+        r.message,
+        r.note,
+      ]);
       const day = new Date().toISOString().slice(0, 10);
       return reply
         .header('cache-control', 'no-store')
         .header('content-disposition', `attachment; filename="enquiries-${day}.csv"`)
         .type('text/csv; charset=utf-8')
-        .send(`\ufeff${lines.join('\r\n')}\r\n`);
+        .send(csvText(HEADER, fields));
     },
   );
 }

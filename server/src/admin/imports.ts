@@ -2,8 +2,8 @@ import crypto from 'node:crypto';
 import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../routes/common.js';
-import { HttpError } from '../routes/common.js';
+import { Type } from '@sinclair/typebox';
+import { HttpError, typed, type AppContext } from '../routes/common.js';
 import { contentChanged } from '../contentEvents.js';
 import { importFiles, type FileReport } from '../import/importer.js';
 import { audit } from './audit.js';
@@ -39,7 +39,10 @@ function reportOf(r: FileReport, dir: string) {
  * Data imports from the console: an uploaded file is checked in a dry run and kept under
  * DATA_DIR/imports until it is confirmed (imported) or dropped.
  */
-export function importRoutes(scope: FastifyInstance, ctx: AppContext) {
+const importParams = Type.Object({ id: Type.String() });
+
+export function importRoutes(fastify: FastifyInstance, ctx: AppContext) {
+  const scope = typed(fastify);
   const root = ctx.config.dataDir ? path.join(ctx.config.dataDir, 'imports') : null;
   const folder = (id: string) => {
     if (!/^[0-9a-f]{24}$/.test(id)) throw new HttpError(404, 'There is no such import');
@@ -96,9 +99,16 @@ export function importRoutes(scope: FastifyInstance, ctx: AppContext) {
     }
   });
 
-  scope.post<{ Params: { id: string }; Body: { skipBadRows?: unknown } | undefined }>(
+  scope.post(
     '/imports/:id/confirm',
-    { config: access },
+    {
+      config: access,
+      schema: {
+        params: importParams,
+        // skipBadRows: true imports the good rows of a file with refusals; anything else does not.
+        body: Type.Union([Type.Object({ skipBadRows: Type.Optional(Type.Unknown()) }), Type.Null()]),
+      },
+    },
     async (request) => {
       needStorage();
       const dir = folder(request.params.id);
@@ -119,7 +129,7 @@ export function importRoutes(scope: FastifyInstance, ctx: AppContext) {
     },
   );
 
-  scope.delete<{ Params: { id: string } }>('/imports/:id', { config: access }, async (request) => {
+  scope.delete('/imports/:id', { config: access, schema: { params: importParams } }, async (request) => {
     needStorage();
     await rm(folder(request.params.id), { recursive: true, force: true });
     return { status: true, message: 'Dropped' };

@@ -1,11 +1,12 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
-import { refreshPredictionRows } from '../db/predictionRows.js';
+import { refreshPredictionRows } from '../predict/readModel.js';
 import { HttpError, type RouteModule } from '../routes/common.js';
 import { consoleRoutes } from './console.js';
 import { crudRoutes } from './crud.js';
 import { enquiryExportRoute } from './enquiryExport.js';
 import { importRoutes } from './imports.js';
+import { listRoutes } from './lists.js';
 import { resources, type Resource } from './resources.js';
 import { sessionRoutes, staffGuard } from './session.js';
 import { staffRoutes } from './staffRoutes.js';
@@ -29,10 +30,11 @@ export const adminRoutes: RouteModule = async (app, ctx) => {
       staffRoutes(scope, db);
       enquiryExportRoute(scope, db);
       importRoutes(scope, ctx);
+      listRoutes(scope);
       // The predictor's read model carries college names and places: rebuilt with the change.
       const afterContentWrite = async (resource: Resource, trx: unknown) => {
         if (PLACES.has(resource.name)) {
-          await refreshPredictionRows(ctx.handle, trx as never, ctx.config.marksRankYear);
+          await refreshPredictionRows(ctx.handle, trx as never);
         }
       };
       for (const resource of resources) {

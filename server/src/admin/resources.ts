@@ -50,8 +50,25 @@ function named(name: string, table: string): Resource {
   };
 }
 
-export const NOTIFICATION_SCOPES = ['mcc', 'state', 'general'] as const;
-export const ENQUIRY_STATUSES = ['new', 'contacted', 'closed'] as const;
+/** A value of an enumerated column and how the console names it. */
+export interface Choice {
+  id: string;
+  name: string;
+}
+
+export const NOTIFICATION_SCOPES: readonly Choice[] = [
+  { id: 'mcc', name: 'All-India (MCC)' },
+  { id: 'state', name: 'State' },
+  { id: 'general', name: 'General' },
+];
+
+export const ENQUIRY_STATUSES: readonly Choice[] = [
+  { id: 'new', name: 'New' },
+  { id: 'contacted', name: 'Contacted' },
+  { id: 'closed', name: 'Closed' },
+];
+
+const ids = (choices: readonly Choice[]) => choices.map((c) => c.id);
 
 export const PDF_RULE: FileRule = {
   field: 'file',
@@ -79,7 +96,7 @@ export const resources: Resource[] = [
     table: 'notifications',
     roles: EDITORS,
     fields: [
-      { name: 'scope', label: 'Kind', kind: 'enum', values: NOTIFICATION_SCOPES, required: true },
+      { name: 'scope', label: 'Kind', kind: 'enum', values: ids(NOTIFICATION_SCOPES), required: true },
       { name: 'state_id', label: 'State', kind: 'ref', ref: 'states', nullable: true },
       { name: 'name', label: 'Title', kind: 'text', required: true, max: 300 },
       { name: 'description', label: 'Description', kind: 'html', required: true },
@@ -266,7 +283,7 @@ export const resources: Resource[] = [
     table: 'enquiries',
     roles: EDITORS,
     fields: [
-      { name: 'status', label: 'Status', kind: 'enum', values: ENQUIRY_STATUSES, required: true },
+      { name: 'status', label: 'Status', kind: 'enum', values: ids(ENQUIRY_STATUSES), required: true },
       { name: 'note', label: 'Note', kind: 'longtext', max: 5000 },
     ],
     extraColumns: ['name', 'email', 'mobile', 'state_id', 'course_id', 'message', 'created_at'],

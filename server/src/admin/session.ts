@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
 import { takeTurn } from '../db/locks.js';
 import type { Database, StaffRole } from '../db/schema.js';
-import { HttpError } from '../routes/common.js';
+import { HttpError, body, text, typed } from '../routes/common.js';
 import { hashPassword, randomToken, safeEqualHex, sha256, verifyPassword } from '../security.js';
 import { audit, type Actor } from './audit.js';
 import { checkNewPassword, STAFF_COLUMNS } from './staff.js';
@@ -186,27 +186,14 @@ export function staffGuard(db: Kysely<Database>) {
   };
 }
 
-interface SignInBody {
-  email: string;
-  password: string;
-}
+/** Every signed-in staff account, also before its one-time password is replaced. */
+export const ANY_STAFF: StaffAccess = { roles: ['admin', 'editor'], beforePasswordChange: true };
 
-const ANY_STAFF: StaffAccess = { roles: ['admin', 'editor'], beforePasswordChange: true };
-
-export function sessionRoutes(scope: FastifyInstance, db: Kysely<Database>, config: Config) {
-  scope.post<{ Body: SignInBody }>(
+export function sessionRoutes(fastify: FastifyInstance, db: Kysely<Database>, config: Config) {
+  const scope = typed(fastify);
+  scope.post(
     '/session',
-    {
-      config: { staffAccess: false },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'password'],
-          additionalProperties: false,
-          properties: { email: { type: 'string', maxLength: 320 }, password: { type: 'string', maxLength: 200 } },
-        },
-      },
-    },
+    { config: { staffAccess: false }, schema: { body: body({ email: text(320), password: text(200) }) } },
     async (request, reply) => {
       const now = Date.now();
       const address = request.ip;
@@ -328,19 +315,9 @@ export function sessionRoutes(scope: FastifyInstance, db: Kysely<Database>, conf
     return { status: true, message: 'Signed out' };
   });
 
-  scope.post<{ Body: { current: string; password: string } }>(
+  scope.post(
     '/session/password',
-    {
-      config: { staffAccess: ANY_STAFF },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['current', 'password'],
-          additionalProperties: false,
-          properties: { current: { type: 'string', maxLength: 200 }, password: { type: 'string', maxLength: 200 } },
-        },
-      },
-    },
+    { config: { staffAccess: ANY_STAFF }, schema: { body: body({ current: text(200), password: text(200) }) } },
     async (request) => {
       const s = request.staff!;
       const row = await db.selectFrom('staff').select('password_hash').where('id', '=', s.id).executeTakeFirstOrThrow();

@@ -6,6 +6,12 @@ import { hashPassword } from '../security.js';
 import { HttpError } from '../routes/common.js';
 
 export const ROLES: readonly StaffRole[] = ['admin', 'editor'];
+
+/** What each role may do, as the console offers them. */
+export const ROLE_NAMES: Record<StaffRole, string> = {
+  admin: 'Admin (everything, staff accounts, audit log)',
+  editor: 'Editor (content, enquiries, imports)',
+};
 export const MIN_PASSWORD_LENGTH = 12;
 
 /** What the console and the audit log may see of a staff account (never the hash). */

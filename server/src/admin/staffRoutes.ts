@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { HttpError, parseId } from '../routes/common.js';
+import { Type, type TProperties } from '@sinclair/typebox';
+import { HttpError, idParams, parseId, typed } from '../routes/common.js';
 import { audit } from './audit.js';
-import { listPage, type Query } from './crud.js';
+import { listPage, listQuery } from './crud.js';
 import { ADMINS, type Resource } from './resources.js';
 import { actorOf } from './session.js';
 import {
@@ -41,34 +42,43 @@ function flag(value: unknown): boolean | undefined {
 }
 
 /** Staff accounts, for admins only: there is no way to set a password here, only a one-time one. */
-export function staffRoutes(scope: FastifyInstance, db: Kysely<Database>) {
+/** A JSON object whose fields the route checks itself (or no body at all). */
+const objectOrNothing = <T extends TProperties>(fields: T) => Type.Union([Type.Object(fields), Type.Null()]);
+const anyValue = Type.Optional(Type.Unknown());
+
+export function staffRoutes(fastify: FastifyInstance, db: Kysely<Database>) {
+  const scope = typed(fastify);
   const find = async (id: number): Promise<StaffRecord> => {
     const row = await db.selectFrom('staff').select(STAFF_COLUMNS).where('id', '=', id).executeTakeFirst();
     if (!row) throw new HttpError(404, 'There is no such staff account');
     return row;
   };
 
-  scope.get<{ Querystring: Query }>('/staff', { config: access }, async (request, reply) => {
+  scope.get('/staff', { config: access, schema: { querystring: listQuery } }, async (request, reply) => {
     const { total, rows } = await listPage(db, staffResource, request.query);
     return reply.header('cache-control', 'no-store').header('x-total-count', String(total)).send(rows);
   });
 
-  scope.get<{ Params: { id: string } }>('/staff/:id', { config: access }, async (request) =>
+  scope.get('/staff/:id', { config: access, schema: { params: idParams } }, async (request) =>
     find(parseId(request.params.id, 'id')),
   );
 
-  scope.post<{ Body: { email?: unknown; role?: unknown } }>('/staff', { config: access }, async (request, reply) => {
-    const { staff, password } = await addStaff(db, request.body?.email, request.body?.role);
-    await audit(db, actorOf(request), { action: 'create', resource: 'staff', recordId: staff.id, after: staff });
-    return reply
-      .code(201)
-      .header('cache-control', 'no-store')
-      .send({ ...staff, oneTimePassword: password });
-  });
+  scope.post(
+    '/staff',
+    { config: access, schema: { body: objectOrNothing({ email: anyValue, role: anyValue }) } },
+    async (request, reply) => {
+      const { staff, password } = await addStaff(db, request.body?.email, request.body?.role);
+      await audit(db, actorOf(request), { action: 'create', resource: 'staff', recordId: staff.id, after: staff });
+      return reply
+        .code(201)
+        .header('cache-control', 'no-store')
+        .send({ ...staff, oneTimePassword: password });
+    },
+  );
 
-  scope.put<{ Params: { id: string }; Body: { role?: unknown; disabled?: unknown } }>(
+  scope.put(
     '/staff/:id',
-    { config: access },
+    { config: access, schema: { params: idParams, body: objectOrNothing({ role: anyValue, disabled: anyValue }) } },
     async (request) => {
       const id = parseId(request.params.id, 'id');
       const before = await find(id);
@@ -85,7 +95,7 @@ export function staffRoutes(scope: FastifyInstance, db: Kysely<Database>) {
     },
   );
 
-  scope.post<{ Params: { id: string } }>('/staff/:id/reset-password', { config: access }, async (request, reply) => {
+  scope.post('/staff/:id/reset-password', { config: access, schema: { params: idParams } }, async (request, reply) => {
     const id = parseId(request.params.id, 'id');
     const before = await find(id);
     const password = await resetStaffPassword(db, id);

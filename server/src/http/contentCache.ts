@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import zlib from 'node:zlib';
 import type { Statement } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { onContentChanged } from '../contentEvents.js';
+import { VERSION_CHANNEL, VERSION_KEY, announceContentChange, onContentChanged } from '../contentEvents.js';
 import type { DbHandle } from '../db/connect.js';
 
 /**
@@ -12,9 +12,6 @@ import type { DbHandle } from '../db/connect.js';
  * to the meta table, which the other processes on the same database notice: on PostgreSQL through
  * LISTEN/NOTIFY, on SQLite by reading the version (a prepared single-row read) before each answer.
  */
-
-export const VERSION_KEY = 'content_version';
-export const VERSION_CHANNEL = 'curavia_content';
 
 export interface CachedBody {
   body: Buffer;
@@ -227,21 +224,6 @@ export class ContentCache {
       // to it comes back (PostgreSQL) or miss this change until the next one (SQLite keeps no server).
     }
   }
-}
-
-/**
- * Tells every server on the database that content changed; for writers outside a server (the
- * import command). A server's own writes announce themselves through contentChanged().
- */
-export async function announceContentChange(
-  handle: DbHandle,
-  version = crypto.randomBytes(8).toString('hex'),
-): Promise<void> {
-  await handle.raw.run(
-    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-    [VERSION_KEY, version],
-  );
-  if (handle.kind === 'postgres') await handle.raw.all('SELECT pg_notify(?, ?)', [VERSION_CHANNEL, version]);
 }
 
 function noop() {}

@@ -2,9 +2,9 @@
 // Loads counselling data files into the configured database (DATA_DIR or DATABASE_URL).
 
 import { ConfigError, loadConfig } from '../config.js';
+import { announceContentChange } from '../contentEvents.js';
 import { openDatabase } from '../db/connect.js';
 import { migrate } from '../db/migrations.js';
-import { announceContentChange } from '../http/contentCache.js';
 import { formatReport, importFiles } from './importer.js';
 
 const USAGE = 'usage: npm run import -w server -- <file or folder>... [--dry-run] [--skip-bad-rows]';

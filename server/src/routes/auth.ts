@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { UsersTable } from '../db/schema.js';
+import { sessionUser } from '../db/sessions.js';
 import { hashPassword, randomToken, sha256 } from '../security.js';
 import { IdTokenError } from '../phone/idTokens.js';
 import {
@@ -11,6 +12,7 @@ import {
   nowIso,
   parseId,
   text,
+  typed,
   type AppContext,
   type RouteModule,
 } from './common.js';
@@ -67,24 +69,21 @@ async function createSession(ctx: AppContext, trx: AppContext['handle']['db'], u
   return token;
 }
 
-export const authRoutes: RouteModule = (app, ctx) => {
+export const authRoutes: RouteModule = (fastify, ctx) => {
+  const app = typed(fastify);
   const db = ctx.handle.db;
   const limits = ctx.config.rateLimits;
   const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } });
   const mobileBody = { body: body({ mobile: text(40) }) };
 
-  app.post<{ Body: { mobile: string } }>(
-    '/api/check-mobile',
-    { schema: mobileBody, config: perMinute(limits.signIn) },
-    async (request, reply) => {
-      const mobile = mobileOf(request.body.mobile);
-      const user = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
-      if (!user) return reply.code(404).send({ status: false, message: 'This mobile number is not registered' });
-      return { status: true, message: 'Mobile number is registered' };
-    },
-  );
+  app.post('/api/check-mobile', { schema: mobileBody, config: perMinute(limits.signIn) }, async (request, reply) => {
+    const mobile = mobileOf(request.body.mobile);
+    const user = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
+    if (!user) return reply.code(404).send({ status: false, message: 'This mobile number is not registered' });
+    return { status: true, message: 'Mobile number is registered' };
+  });
 
-  app.post<{ Body: { mobile: string } }>(
+  app.post(
     '/api/check-register-mobile',
     { schema: mobileBody, config: perMinute(limits.signIn) },
     async (request, reply) => {
@@ -95,33 +94,16 @@ export const authRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  app.post<{ Body: { mobile: string } }>(
-    '/api/login',
-    { schema: mobileBody, config: perMinute(limits.signIn) },
-    async (request, reply) => {
-      const mobile = mobileOf(request.body.mobile);
-      await requireVerifiedNumber(ctx, request, mobile);
-      const user = await db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
-      if (!user) return reply.code(404).send({ status: false, message: 'This mobile number is not registered' });
-      const token = await createSession(ctx, db, user.id);
-      return { status: true, message: 'Login successful', token, user: publicUser(user) };
-    },
-  );
+  app.post('/api/login', { schema: mobileBody, config: perMinute(limits.signIn) }, async (request, reply) => {
+    const mobile = mobileOf(request.body.mobile);
+    await requireVerifiedNumber(ctx, request, mobile);
+    const user = await db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+    if (!user) return reply.code(404).send({ status: false, message: 'This mobile number is not registered' });
+    const token = await createSession(ctx, db, user.id);
+    return { status: true, message: 'Login successful', token, user: publicUser(user) };
+  });
 
-  interface RegisterBody {
-    first_name: string;
-    last_name?: string;
-    father_name?: string;
-    mobile: string;
-    email: string;
-    state_id: string;
-    city_id: string;
-    address?: string;
-    password: string;
-    password_confirmation: string;
-    mobile_verified?: string;
-  }
-  app.post<{ Body: RegisterBody }>(
+  app.post(
     '/api/register',
     {
       schema: {
@@ -218,22 +200,16 @@ export const authRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  app.post<{ Body: { user_id: string } }>(
+  app.post(
     '/api/delete-account',
     { schema: { body: body({ user_id: text(20) }) }, config: perMinute(limits.signIn) },
     async (request) => {
       const token = bearer(request);
       if (!token) throw new HttpError(401, 'Please log in again to delete your account');
       const userId = parseId(request.body.user_id, 'user_id');
-      const session = await db
-        .selectFrom('sessions')
-        .select(['user_id', 'expires_at'])
-        .where('token_hash', '=', sha256(token))
-        .executeTakeFirst();
-      if (!session || Number(session.expires_at) <= Date.now()) {
-        throw new HttpError(401, 'Your session has expired. Please log in again');
-      }
-      if (session.user_id !== userId) throw new HttpError(403, 'You can only delete your own account');
+      const owner = await sessionUser(db, sha256(token), Date.now());
+      if (owner === null) throw new HttpError(401, 'Your session has expired. Please log in again');
+      if (owner !== userId) throw new HttpError(403, 'You can only delete your own account');
       await db.transaction().execute(async (trx) => {
         await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
         await trx.deleteFrom('users').where('id', '=', userId).execute();

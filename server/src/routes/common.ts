@@ -1,4 +1,5 @@
-import { Type, type TSchema } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type TObject, type TOptional, type TProperties } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import type { DbHandle } from '../db/connect.js';
@@ -16,6 +17,11 @@ export interface AppContext {
 }
 
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => Promise<void> | void;
+
+/** The app whose routes take their request types from their TypeBox schemas. */
+export function typed(app: FastifyInstance) {
+  return app.withTypeProvider<TypeBoxTypeProvider>();
+}
 
 /** A refusal with a status and a message a person can read. */
 export class HttpError extends Error {
@@ -84,11 +90,20 @@ export function text(maxLength: number) {
   return Type.String({ maxLength });
 }
 
-export function body<T extends Record<string, TSchema>>(required: T, optional: Record<string, TSchema> = {}) {
-  const props: Record<string, TSchema> = { ...required };
-  for (const [k, v] of Object.entries(optional)) props[k] = Type.Optional(v);
-  return Type.Object(props, { additionalProperties: false });
+type Optionals<O extends TProperties> = { [K in keyof O]: TOptional<O[K]> };
+
+/** A JSON body of these fields (and these optional ones), nothing else. */
+export function body<R extends TProperties, O extends TProperties = Record<never, never>>(
+  required: R,
+  optional?: O,
+): TObject<R & Optionals<O>> {
+  const props: TProperties = { ...required };
+  for (const [k, v] of Object.entries(optional ?? {})) props[k] = Type.Optional(v);
+  return Type.Object(props, { additionalProperties: false }) as TObject<R & Optionals<O>>;
 }
+
+/** The `:id` of an address, as text (parseId reads it). */
+export const idParams = Type.Object({ id: Type.String() });
 
 export function sendList(reply: FastifyReply, data: unknown[]) {
   return reply.send({ status: true, data });

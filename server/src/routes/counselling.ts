@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { HttpError, parseId, type RouteModule } from './common.js';
+import { HttpError, idParams, parseId, typed, type RouteModule } from './common.js';
 
 function notifications(db: Kysely<Database>) {
   return db
@@ -32,7 +32,8 @@ function notificationRecord({ state_name, ...n }: Row) {
 
 const list = (data: unknown[]) => ({ status: true, data });
 
-export const counsellingRoutes: RouteModule = (app, ctx) => {
+export const counsellingRoutes: RouteModule = (fastify, ctx) => {
+  const app = typed(fastify);
   const db = ctx.handle.db;
   const cache = ctx.content;
 
@@ -54,7 +55,7 @@ export const counsellingRoutes: RouteModule = (app, ctx) => {
     );
   }
 
-  app.get<{ Params: { id: string } }>('/api/counselling-detail/:id', async (request, reply) => {
+  app.get('/api/counselling-detail/:id', { schema: { params: idParams } }, async (request, reply) => {
     const id = parseId(request.params.id, 'State id');
     return cache.send(request, reply, `counselling|${id}`, async () => {
       const stateId = await requireState(request.params.id);
@@ -66,7 +67,7 @@ export const counsellingRoutes: RouteModule = (app, ctx) => {
     });
   });
 
-  app.get<{ Params: { id: string } }>('/api/form-detail/:id', async (request, reply) => {
+  app.get('/api/form-detail/:id', { schema: { params: idParams } }, async (request, reply) => {
     const id = parseId(request.params.id, 'State id');
     return cache.send(request, reply, `form|${id}`, async () => {
       const stateId = await requireState(request.params.id);

@@ -1,27 +1,24 @@
-import { HttpError, parseId, type RouteModule } from './common.js';
-import { forPredictor, predictorLists } from './reference.js';
+import { HttpError, idParams, parseId, typed, type RouteModule } from './common.js';
+import { forPredictor, forQuery, predictorLists } from './reference.js';
 
-export const cutoffRoutes: RouteModule = (app, ctx) => {
+export const cutoffRoutes: RouteModule = (fastify, ctx) => {
+  const app = typed(fastify);
   const db = ctx.handle.db;
   const cache = ctx.content;
 
   // The quota catalogue of the cutoff documents and (for=predictor: only quotas with cutoffs) of the predictor.
-  app.get<{ Querystring: { for?: string } }>(
-    '/api/cutoff',
-    { schema: { querystring: { type: 'object', properties: { for: { type: 'string', maxLength: 20 } } } } },
-    async (request, reply) => {
-      const narrow = forPredictor(request.query.for);
-      return cache.send(request, reply, `quotas|${narrow}`, async () => {
-        const quotas = await db.selectFrom('quotas').select(['id', 'name', 'type', 'color']).orderBy('id').execute();
-        if (!narrow) return { status: true, quotas };
-        const ids = new Set((await predictorLists(db)).quotas);
-        return { status: true, quotas: quotas.filter((q) => ids.has(q.id)) };
-      });
-    },
-  );
+  app.get('/api/cutoff', { schema: { querystring: forQuery } }, async (request, reply) => {
+    const narrow = forPredictor(request.query.for);
+    return cache.send(request, reply, `quotas|${narrow}`, async () => {
+      const quotas = await db.selectFrom('quotas').select(['id', 'name', 'type', 'color']).orderBy('id').execute();
+      if (!narrow) return { status: true, quotas };
+      const ids = new Set((await predictorLists(db)).quotas);
+      return { status: true, quotas: quotas.filter((q) => ids.has(q.id)) };
+    });
+  });
 
   // Documents newest first: the latest year, then the latest round.
-  app.get<{ Params: { id: string } }>('/api/cutoff-detail/:id', async (request, reply) => {
+  app.get('/api/cutoff-detail/:id', { schema: { params: idParams } }, async (request, reply) => {
     const quotaId = parseId(request.params.id, 'Quota id');
     return cache.send(request, reply, `cutoff_documents|${quotaId}`, async () => {
       const quota = await db.selectFrom('quotas').select(['id', 'name']).where('id', '=', quotaId).executeTakeFirst();

@@ -1,17 +1,9 @@
-import { HttpError, body, nowIso, parseId, text, type RouteModule } from './common.js';
+import { HttpError, body, nowIso, parseId, text, typed, type RouteModule } from './common.js';
 
-interface EnquiryBody {
-  name: string;
-  email: string;
-  mobile: string;
-  state: string;
-  course: string;
-  message: string;
-}
-
-export const enquiryRoutes: RouteModule = (app, ctx) => {
+export const enquiryRoutes: RouteModule = (fastify, ctx) => {
+  const app = typed(fastify);
   const db = ctx.handle.db;
-  app.post<{ Body: EnquiryBody }>(
+  app.post(
     '/api/store-enquiry',
     {
       schema: {

@@ -4,7 +4,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { buildCutoffPdf, type CutoffDocumentRow } from '../documents/cutoffPdf.js';
 import { FileCache, fileBelow } from '../http/fileCache.js';
-import type { RouteModule } from './common.js';
+import { Type } from '@sinclair/typebox';
+import { typed, type RouteModule } from './common.js';
 
 /** Built cutoff documents, by file and date (a document is dated anew when its figures change). */
 const BUILT_LIMIT = 24;
@@ -30,7 +31,10 @@ const HASHED = /[\\/]_expo[\\/]static[\\/]|[.-][0-9a-f]{16,}\.[a-z0-9]+$/;
 /** Only these prefixes carry files or the API; every other GET may be a page of the web app. */
 const NON_PAGE = /^\/(api|storage|uploads|neet|_expo)(\/|$)/;
 
-export const fileRoutes: RouteModule = async (app, ctx) => {
+const restOfPath = { params: Type.Object({ '*': Type.String() }) };
+
+export const fileRoutes: RouteModule = async (fastify, ctx) => {
+  const app = typed(fastify);
   const { dataDir, webDir } = ctx.config;
   const storage = dataDir ? path.join(dataDir, 'storage') : null;
   const uploads = dataDir ? path.join(dataDir, 'uploads', 'form') : null;
@@ -46,7 +50,7 @@ export const fileRoutes: RouteModule = async (app, ctx) => {
   const files = new FileCache();
   for (const { root, prefix } of roots) {
     // From memory when small; ranges (PDF viewers ask for them) and the rest through the static plugin.
-    app.get<{ Params: { '*': string } }>(`${prefix}*`, async (request, reply) => {
+    app.get(`${prefix}*`, { schema: restOfPath }, async (request, reply) => {
       const relative = request.params['*'];
       const file = fileBelow(root, relative);
       if (!file) return reply.callNotFound();
@@ -69,7 +73,7 @@ export const fileRoutes: RouteModule = async (app, ctx) => {
     // megabyte of script on every first visit delays the login screen.
     const bundleDir = path.join(webDir, '_expo', 'static');
     const bundles = new FileCache(8 * 1024 * 1024);
-    app.get<{ Params: { '*': string } }>('/_expo/static/*', async (request, reply) => {
+    app.get('/_expo/static/*', { schema: restOfPath }, async (request, reply) => {
       const relative = request.params['*'];
       const file = fileBelow(bundleDir, relative);
       if (!file) return reply.callNotFound();
@@ -86,35 +90,39 @@ export const fileRoutes: RouteModule = async (app, ctx) => {
   // Generated cutoff documents are built from the closing ranks when first asked for; other files
   // under /storage/cutoffs/ are served from disk as before.
   const built = new Map<string, Buffer>();
-  app.get<{ Params: { file: string } }>('/storage/cutoffs/:file', async (request, reply) => {
-    const name = request.params.file;
-    if (!CUTOFF_FILE.test(name)) return reply.callNotFound();
-    const doc = await ctx.handle.db
-      .selectFrom('cutoff_documents')
-      .select(['title', 'quota_id', 'course_id', 'year', 'round', 'created_at'])
-      .where('file', '=', `cutoffs/${name}`)
-      .where('data_hash', 'is not', null)
-      .executeTakeFirst();
-    if (!doc) {
-      if (!storage) return reply.callNotFound();
-      return reply.sendFile(`cutoffs/${name}`, storage);
-    }
-    const key = `${name}|${doc.created_at}`;
-    let pdf = built.get(key);
-    if (!pdf) {
-      pdf = await buildCutoffPdf(ctx.handle.db, doc as CutoffDocumentRow);
-      built.set(key, pdf);
-      for (const k of built.keys()) {
-        if (built.size <= BUILT_LIMIT) break;
-        built.delete(k);
+  app.get(
+    '/storage/cutoffs/:file',
+    { schema: { params: Type.Object({ file: Type.String() }) } },
+    async (request, reply) => {
+      const name = request.params.file;
+      if (!CUTOFF_FILE.test(name)) return reply.callNotFound();
+      const doc = await ctx.handle.db
+        .selectFrom('cutoff_documents')
+        .select(['title', 'quota_id', 'course_id', 'year', 'round', 'created_at'])
+        .where('file', '=', `cutoffs/${name}`)
+        .where('data_hash', 'is not', null)
+        .executeTakeFirst();
+      if (!doc) {
+        if (!storage) return reply.callNotFound();
+        return reply.sendFile(`cutoffs/${name}`, storage);
       }
-    }
-    return reply
-      .type('application/pdf')
-      .header('content-disposition', `inline; filename="${name}"`)
-      .header('cache-control', 'public, max-age=300')
-      .send(pdf);
-  });
+      const key = `${name}|${doc.created_at}`;
+      let pdf = built.get(key);
+      if (!pdf) {
+        pdf = await buildCutoffPdf(ctx.handle.db, doc as CutoffDocumentRow);
+        built.set(key, pdf);
+        for (const k of built.keys()) {
+          if (built.size <= BUILT_LIMIT) break;
+          built.delete(k);
+        }
+      }
+      return reply
+        .type('application/pdf')
+        .header('content-disposition', `inline; filename="${name}"`)
+        .header('cache-control', 'public, max-age=300')
+        .send(pdf);
+    },
+  );
 
   app.get('/neet/public/images/bg_1.jpg', async (request, reply) => {
     if (!site || !fs.existsSync(path.join(site, 'bg_1.jpg'))) {

@@ -1,12 +1,13 @@
-import { HttpError, body, text, type RouteModule } from './common.js';
+import { HttpError, body, text, typed, type RouteModule } from './common.js';
 
 // Errors of these two endpoints carry a "code" the app's verification adapter maps to its outcomes.
-export const phoneRoutes: RouteModule = (app, ctx) => {
+export const phoneRoutes: RouteModule = (fastify, ctx) => {
+  const app = typed(fastify);
   const service = ctx.phone;
   if (!service) return;
   const limits = ctx.config.rateLimits;
 
-  app.post<{ Body: { phone_number: string; resend_token?: string } }>(
+  app.post(
     '/api/phone/send-code',
     {
       schema: { body: body({ phone_number: text(40) }, { resend_token: text(200) }) },
@@ -27,7 +28,7 @@ export const phoneRoutes: RouteModule = (app, ctx) => {
     },
   );
 
-  app.post<{ Body: { verification_id: string; code: string } }>(
+  app.post(
     '/api/phone/verify',
     {
       schema: { body: body({ verification_id: text(200), code: text(20) }) },

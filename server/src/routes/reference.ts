@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
-import type { PredictorLists } from '../db/predictionRows.js';
+import type { PredictorLists } from '../predict/readModel.js';
 import type { Database } from '../db/schema.js';
-import { HttpError, parseId, type RouteModule } from './common.js';
+import { Type } from '@sinclair/typebox';
+import { HttpError, idParams, parseId, typed, type RouteModule } from './common.js';
 
 /** `for=predictor` narrows a list to what has cutoffs; without it the full list is answered. */
 export function forPredictor(value: unknown): boolean {
@@ -16,13 +17,13 @@ export async function predictorLists(db: Kysely<Database>): Promise<PredictorLis
   return row ? (JSON.parse(row.value) as PredictorLists) : { courses: [], categories: [], quotas: [] };
 }
 
-const forQuery = {
-  querystring: { type: 'object', properties: { for: { type: 'string', maxLength: 20 } } },
-} as const;
+/** `?for=predictor` of the lists the predictor narrows. */
+export const forQuery = Type.Object({ for: Type.Optional(Type.String({ maxLength: 20 })) });
 
 const list = (data: unknown[]) => ({ status: true, data });
 
-export const referenceRoutes: RouteModule = (app, ctx) => {
+export const referenceRoutes: RouteModule = (fastify, ctx) => {
+  const app = typed(fastify);
   const db = ctx.handle.db;
   const cache = ctx.content;
 
@@ -32,9 +33,9 @@ export const referenceRoutes: RouteModule = (app, ctx) => {
     ),
   );
 
-  app.get<{ Querystring: { state_id?: string } }>(
+  app.get(
     '/api/get-cities',
-    { schema: { querystring: { type: 'object', properties: { state_id: { type: 'string', maxLength: 20 } } } } },
+    { schema: { querystring: Type.Object({ state_id: Type.Optional(Type.String({ maxLength: 20 })) }) } },
     async (request, reply) => {
       if (request.query.state_id === undefined) throw new HttpError(400, 'state_id is required');
       const stateId = parseId(request.query.state_id, 'state_id');
@@ -56,7 +57,7 @@ export const referenceRoutes: RouteModule = (app, ctx) => {
     ['/api/get-courses', 'courses', 'courses'],
     ['/api/get-categories', 'categories', 'categories'],
   ] as const) {
-    app.get<{ Querystring: { for?: string } }>(path, { schema: forQuery }, async (request, reply) => {
+    app.get(path, { schema: { querystring: forQuery } }, async (request, reply) => {
       const narrow = forPredictor(request.query.for);
       return cache.send(request, reply, `${table}|${narrow}`, async () => {
         const rows = await db.selectFrom(table).select(['id', 'name']).orderBy('id').execute();
@@ -72,7 +73,7 @@ export const referenceRoutes: RouteModule = (app, ctx) => {
     ),
   );
 
-  app.get<{ Params: { id: string } }>('/api/get-state-detail/:id', async (request, reply) => {
+  app.get('/api/get-state-detail/:id', { schema: { params: idParams } }, async (request, reply) => {
     const id = parseId(request.params.id, 'State id');
     return cache.send(request, reply, `state|${id}`, async () => {
       const state = await db

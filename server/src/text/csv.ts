@@ -1,6 +1,6 @@
-// A small RFC 4180 reader: comma separated, double quotes around fields that hold commas,
-// quotes or line breaks, "" for a quote inside them. Each record keeps the line it starts on,
-// so a refusal can name it.
+// CSV as RFC 4180 has it: comma separated, double quotes around fields that hold commas, quotes
+// or line breaks, "" for a quote inside them. The reader keeps the line each record starts on, so
+// a refusal can name it; the writer makes files spreadsheets open safely.
 
 export interface CsvRecord {
   line: number;
@@ -67,4 +67,21 @@ export function parseCsv(text: string): CsvRecord[] {
     line++;
   }
   return records;
+}
+
+/**
+ * One field to write: quoted when it holds a quote, comma or line break. A text a spreadsheet would
+ * read as a formula (leading = + - @, or a tab or carriage return before one) gets a leading
+ * apostrophe, so an exported cell can never run anything; numbers are written as they are.
+ */
+export function csvField(value: unknown): string {
+  let text = value === null || value === undefined ? '' : String(value);
+  if (typeof value !== 'number' && /^[=+\-@\t\r]/.test(text)) text = `'${text}`;
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+/** A whole file: the header and the rows, CRLF line ends, led by the byte-order mark that tells spreadsheets it is UTF-8. */
+export function csvText(header: readonly string[], rows: readonly (readonly unknown[])[]): string {
+  const lines = [header, ...rows].map((fields) => fields.map(csvField).join(','));
+  return `\uFEFF${lines.join('\r\n')}\r\n`;
 }

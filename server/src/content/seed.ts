@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
-import type { DbHandle } from './connect.js';
-import type { Database } from './schema.js';
-import type { DemoContent } from './demo/types.js';
-import type { Exec } from './bulk.js';
+import type { Exec } from '../db/bulk.js';
+import type { DbHandle } from '../db/connect.js';
+import type { DemoContent } from '../db/demo/types.js';
+import type { Database } from '../db/schema.js';
 import { hashPassword, randomToken } from '../security.js';
 
 export const DEMO_ACCOUNT = {

@@ -1,11 +1,14 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Config } from '../config.js';
-import { ensureReference, formatReport, importFiles } from '../import/importer.js';
 import { loadGeneratedCutoffs } from './benchCutoffs.js';
-import type { DbHandle } from './connect.js';
-import type { DemoContent } from './demo/types.js';
-import { getMeta, refreshCutoffDocuments, refreshPredictionRows, setMeta } from './predictionRows.js';
+import type { DbHandle } from '../db/connect.js';
+import type { DemoContent } from '../db/demo/types.js';
+import { getMeta, setMeta } from '../db/meta.js';
+import { formatReport, importFiles } from '../import/importer.js';
+import { rebuildReadModels } from '../import/readModels.js';
+import { ensureReference } from '../import/reference.js';
+import { READ_MODEL_VERSION, refreshPredictionRows } from '../predict/readModel.js';
 import { isEmpty, seedDemoContent } from './seed.js';
 
 /** The counselling data shipped with the server (closing ranks, marks-to-rank points, colleges). */
@@ -41,7 +44,7 @@ export async function prepareContent(handle: DbHandle, config: Config, options: 
     await handle.db.transaction().execute(async (trx) => {
       if (bench) {
         await loadGeneratedCutoffs(handle, trx, config.benchCutoffRows, config.marksRankYear);
-        await refreshPredictionRows(handle, trx, config.marksRankYear);
+        await refreshPredictionRows(handle, trx);
       }
       await setMeta(trx, SHIPPED_MARKER, new Date().toISOString());
     });
@@ -50,11 +53,8 @@ export async function prepareContent(handle: DbHandle, config: Config, options: 
     if (config.dataDir && options.writeDemoFiles) await options.writeDemoFiles(config.dataDir);
     await seedDemoContent(handle, options.demoContent);
   }
-  if ((await getMeta(handle.db, 'prediction_marks_year')) !== String(config.marksRankYear)) {
-    await handle.db.transaction().execute(async (trx) => {
-      await refreshPredictionRows(handle, trx, config.marksRankYear);
-      await refreshCutoffDocuments(trx, new Date().toISOString());
-    });
+  if ((await getMeta(handle.db, 'prediction_model')) !== READ_MODEL_VERSION) {
+    await handle.db.transaction().execute((trx) => rebuildReadModels(handle, trx, { now: new Date().toISOString() }));
   }
   // Fold a bulk load into the database file now rather than leaving it in the write-ahead log.
   handle.sqlite?.pragma('wal_checkpoint(TRUNCATE)');

@@ -1,0 +1,46 @@
+// What the importer needs of each file format: its columns, how a row is read and keyed, and how
+// the checked rows are written.
+
+import type { Exec } from '../db/bulk.js';
+import type { DbHandle } from '../db/connect.js';
+import type { CsvRecord } from '../text/csv.js';
+
+export type FileKind = 'closing-ranks' | 'colleges' | 'marks-rank';
+
+export interface FileReport {
+  file: string;
+  kind: FileKind | null;
+  rows: number;
+  /** "file:line: reason" */
+  errors: string[];
+  added: number;
+  changed: number;
+  kept: number;
+  /** false when nothing of the file was written (errors, or a dry run) */
+  imported: boolean;
+  createdQuotas: string[];
+  createdColleges: number;
+}
+
+/** Where a format's rows are written, and what the write reports. */
+export interface WriteContext {
+  handle: DbHandle;
+  trx: Exec;
+  file: string;
+  report: FileReport;
+  skipBadRows: boolean;
+}
+
+export interface Format<T extends { line: number }> {
+  kind: FileKind;
+  /** the columns a header must name (in any order) */
+  columns: readonly string[];
+  /** the typed row of a record, or the reason it is refused */
+  read(header: string[], record: CsvRecord): T | string;
+  /** rows with the same key are the same record */
+  keyOf(row: T): string;
+  /** the key in words, for "the same … as line N" */
+  keyText: string;
+  /** false when rows turned out bad against what is stored and nothing may be written */
+  write(context: WriteContext, rows: T[]): Promise<boolean>;
+}
