@@ -1,0 +1,23 @@
+import type { Band } from '../predict/chance.js';
+
+/** One choice of a candidate's list as the app, the CSV and the PDF show it. */
+export interface ChoiceOut {
+  id: number;
+  position: number;
+  college: { id: number; name: string; code: string };
+  state: { id: number; name: string };
+  course: { id: number; name: string };
+  quota: { id: number; name: string };
+  category: { id: number; name: string };
+  note: string;
+  /** the pool's last main-round closing rank, its year and round; null when it has none */
+  closing_rank: number | null;
+  year: number | null;
+  round: number | null;
+  round_label: string;
+  /** the latest stray-round closing rank, where one exists */
+  stray: { year: number; round: number; round_label: string; closing_rank: number } | null;
+  /** the candidate's chance at this pool; null without a score or rank, or without main-round figures */
+  chance: Band | null;
+  probability: number | null;
+}
