@@ -12,13 +12,15 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import { startCluster, type Cluster } from '../scripts/pg-cluster.mjs';
 import { pacedLoad } from './paced.js';
-import { realisticQueries } from './queries.js';
+import { realisticQueries, variedQueries } from './queries.js';
 import { getJson, startBenchServer, stopBenchServer } from './serve.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 50;
 const RATE = Number(process.env.BENCH_RATE ?? 1000);
 const ROWS = Number(process.env.BENCH_CUTOFF_ROWS ?? 1_000_000);
+/** distinct prediction queries: more than one run of BENCH_SECONDS sends */
+const VARIED = Number(process.env.BENCH_VARIED ?? 300_000);
 const SCALING = (process.env.BENCH_WORKERS ?? '1,4,8').split(',').map(Number);
 /** threads of the load generator for the scaling runs, so it is not the first thing to run out */
 const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS ?? 4);
@@ -31,21 +33,37 @@ interface Measure {
   errors: number;
 }
 
-async function load(base: string, paths: string[], opts: { seconds: number; threads?: number }) {
+/** Paths handed out once each, across every run that takes from it: no request repeats another. */
+class Unrepeated {
+  private next = 0;
+  constructor(private readonly paths: string[]) {}
+  take(): string {
+    if (this.next >= this.paths.length) throw new Error('the distinct queries ran out: raise BENCH_VARIED');
+    return this.paths[this.next++];
+  }
+  slice(n: number): string[] {
+    return Array.from({ length: n }, () => this.take());
+  }
+}
+
+async function load(base: string, paths: string[] | Unrepeated, opts: { seconds: number; threads?: number }) {
   const result = await autocannon({
     url: base,
     connections: CONNECTIONS,
     duration: opts.seconds,
     ...(opts.threads ? { workers: opts.threads } : {}),
-    // A fixed list that each connection walks through (plain objects, so worker threads can take it too).
-    requests: paths.map((p) => ({ path: p, method: 'GET' })),
+    requests:
+      paths instanceof Unrepeated
+        ? [{ method: 'GET', setupRequest: (req) => ({ ...req, path: paths.take() }) }]
+        : // A fixed list that each connection walks through (plain objects, so worker threads can take it too).
+          paths.map((p) => ({ path: p, method: 'GET' })),
   });
   return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx };
 }
 
 interface Route {
   label: string;
-  paths: string[];
+  paths: string[] | Unrepeated;
   /** also measure a bare Node.js server sending the same bytes: the load generator's own ceiling */
   ceiling?: boolean;
 }
@@ -99,7 +117,12 @@ async function routesOf(base: string, pdf: string): Promise<Route[]> {
   };
   const stateIds = states.map((s) => s.id);
   return [
-    { label: '/api/predict-colleges', paths: await realisticQueries(base, 2000) },
+    { label: '/api/predict-colleges (2,000 replayed)', paths: await realisticQueries(base, 2000) },
+    // More queries than a run sends: no request is answered from a kept answer.
+    {
+      label: '/api/predict-colleges (every request differs)',
+      paths: new Unrepeated(await variedQueries(base, VARIED)),
+    },
     { label: '/api/cutoff (quota list)', paths: ['/api/cutoff'] },
     { label: '/api/get-states', paths: ['/api/get-states'] },
     {
@@ -147,7 +170,8 @@ async function benchDatabase(label: string, databaseUrl: string | null) {
     const healthBefore = await load(server.base, health, { seconds: SECONDS });
     const results: RouteResult[] = [];
     for (const r of routes) {
-      const res = await fetch(`${server.base}${r.paths[0]}`);
+      const first = r.paths instanceof Unrepeated ? r.paths.take() : r.paths[0];
+      const res = await fetch(`${server.base}${first}`);
       const body = Buffer.from(await res.arrayBuffer());
       let ceiling: Measure | undefined;
       if (r.ceiling) {
@@ -159,7 +183,11 @@ async function benchDatabase(label: string, databaseUrl: string | null) {
         label: r.label,
         bytes: body.length,
         saturated: await load(server.base, r.paths, { seconds: SECONDS }),
-        fixed: await pacedLoad(server.base, r.paths, { seconds: SECONDS, rate: RATE, connections: CONNECTIONS }),
+        fixed: await pacedLoad(
+          server.base,
+          r.paths instanceof Unrepeated ? r.paths.slice(SECONDS * RATE) : r.paths,
+          { seconds: SECONDS, rate: RATE, connections: CONNECTIONS },
+        ),
         ceiling,
       });
     }
