@@ -85,53 +85,56 @@ function drawHeading(pdf: PDFKit.PDFDocument, heading: TableDocument<unknown>['h
 /** Text top within a box of this height, for one line of this size. */
 const middle = (height: number, size: number) => Math.round((height - size) / 2);
 
-function drawTable<R>(pdf: PDFKit.PDFDocument, doc: TableDocument<R>): void {
-  const { columns, pad, fontSize } = doc;
-  const textWidth = (col: TableColumn<R>) => col.width - 2 * pad;
-  const header = () => {
-    const y = pdf.y;
-    pdf.rect(LEFT, y, TABLE_WIDTH, doc.headerHeight).fill(BLUE);
-    pdf.fillColor('#FFFFFF').font('Helvetica-Bold').fontSize(fontSize);
-    let x = LEFT;
-    for (const col of columns) {
-      pdf.text(col.title, x + pad, y + middle(doc.headerHeight, fontSize), {
-        width: textWidth(col),
-        align: col.align,
-        lineBreak: false,
-      });
-      x += col.width;
-    }
-    pdf.y = y + doc.headerHeight;
-  };
-  header();
-  pdf.font('Helvetica').fontSize(fontSize);
-  doc.rows.forEach((row, index) => {
-    const texts = columns.map((col) => col.value(row, index));
-    const height =
-      doc.rowHeight === 'wrap'
-        ? Math.max(...columns.map((col, i) => pdf.heightOfString(texts[i] || ' ', { width: textWidth(col) }))) + 2 * pad
-        : doc.rowHeight;
-    if (pdf.y + height > ROWS_END) {
-      pdf.addPage();
-      pdf.y = PAGE.margin;
-      header();
-      pdf.font('Helvetica').fontSize(fontSize);
-    }
-    const y = pdf.y;
-    if (index % 2 === 1) pdf.rect(LEFT, y, TABLE_WIDTH, height).fill('#EEF2FF');
-    const top = doc.rowHeight === 'wrap' ? pad : middle(height, fontSize);
-    const oneLine = doc.rowHeight === 'wrap' ? {} : { lineBreak: false, ellipsis: true };
-    let x = LEFT;
-    columns.forEach((col, i) => {
-      const colour = col.emphasis?.(texts[i]);
-      pdf
-        .fillColor(colour ?? INK)
-        .font(colour ? 'Helvetica-Bold' : 'Helvetica')
-        .text(texts[i], x + pad, y + top, { width: textWidth(col), align: col.align, ...oneLine });
-      x += col.width;
+function drawHeaderRow<R>(pdf: PDFKit.PDFDocument, doc: TableDocument<R>): void {
+  const y = pdf.y;
+  pdf.rect(LEFT, y, TABLE_WIDTH, doc.headerHeight).fill(BLUE);
+  pdf.fillColor('#FFFFFF').font('Helvetica-Bold').fontSize(doc.fontSize);
+  let x = LEFT;
+  for (const col of doc.columns) {
+    pdf.text(col.title, x + doc.pad, y + middle(doc.headerHeight, doc.fontSize), {
+      width: col.width - 2 * doc.pad,
+      align: col.align,
+      lineBreak: false,
     });
-    pdf.y = y + height;
+    x += col.width;
+  }
+  pdf.y = y + doc.headerHeight;
+  pdf.font('Helvetica').fontSize(doc.fontSize);
+}
+
+function rowHeight<R>(pdf: PDFKit.PDFDocument, doc: TableDocument<R>, texts: string[]): number {
+  if (doc.rowHeight !== 'wrap') return doc.rowHeight;
+  const heights = doc.columns.map((col, i) => pdf.heightOfString(texts[i] || ' ', { width: col.width - 2 * doc.pad }));
+  return Math.max(...heights) + 2 * doc.pad;
+}
+
+function drawRow<R>(pdf: PDFKit.PDFDocument, doc: TableDocument<R>, row: R, index: number): void {
+  const texts = doc.columns.map((col) => col.value(row, index));
+  const height = rowHeight(pdf, doc, texts);
+  if (pdf.y + height > ROWS_END) {
+    pdf.addPage();
+    pdf.y = PAGE.margin;
+    drawHeaderRow(pdf, doc);
+  }
+  const y = pdf.y;
+  if (index % 2 === 1) pdf.rect(LEFT, y, TABLE_WIDTH, height).fill('#EEF2FF');
+  const top = doc.rowHeight === 'wrap' ? doc.pad : middle(height, doc.fontSize);
+  const oneLine = doc.rowHeight === 'wrap' ? {} : { lineBreak: false, ellipsis: true };
+  let x = LEFT;
+  doc.columns.forEach((col, i) => {
+    const colour = col.emphasis?.(texts[i]);
+    pdf
+      .fillColor(colour ?? INK)
+      .font(colour ? 'Helvetica-Bold' : 'Helvetica')
+      .text(texts[i], x + doc.pad, y + top, { width: col.width - 2 * doc.pad, align: col.align, ...oneLine });
+    x += col.width;
   });
+  pdf.y = y + height;
+}
+
+function drawTable<R>(pdf: PDFKit.PDFDocument, doc: TableDocument<R>): void {
+  drawHeaderRow(pdf, doc);
+  doc.rows.forEach((row, index) => drawRow(pdf, doc, row, index));
   if (doc.rows.length === 0) {
     pdf.moveDown().fillColor(MUTED).font('Helvetica').fontSize(9).text(doc.empty, LEFT);
   }

@@ -106,6 +106,31 @@ function emptyReport(file: string, kind: FileKind | null): FileReport {
   };
 }
 
+/** The file's rows read and checked against each other; the refusals go into the report. Null when it cannot be read at all. */
+function checkFile(
+  file: string,
+  text: string,
+  kind: FileKind | null,
+  report: FileReport,
+): Checked<{ line: number }> | null {
+  if (!kind) {
+    report.errors.push(
+      `${file}:1: the header names none of the known formats (closing ranks, colleges, marks-to-rank points)`,
+    );
+    return null;
+  }
+  try {
+    const checked = checkRows(file, text, formatOf(kind));
+    report.rows = checked.rows.length + checked.errors.length;
+    report.errors.push(...checked.errors);
+    return checked;
+  } catch (err) {
+    if (!(err instanceof CsvSyntaxError)) throw err;
+    report.errors.push(`${file}:${err.line}: ${err.message}`);
+    return null;
+  }
+}
+
 async function importOne(
   handle: DbHandle,
   file: string,
@@ -114,26 +139,10 @@ async function importOne(
   options: ImportOptions,
 ): Promise<FileReport> {
   const report = emptyReport(file, kind);
-  if (!kind) {
-    report.errors.push(
-      `${file}:1: the header names none of the known formats (closing ranks, colleges, marks-to-rank points)`,
-    );
-    return report;
-  }
-  const format = formatOf(kind);
-  let checked: Checked<{ line: number }>;
-  try {
-    checked = checkRows(file, text, format);
-  } catch (err) {
-    if (!(err instanceof CsvSyntaxError)) throw err;
-    report.errors.push(`${file}:${err.line}: ${err.message}`);
-    return report;
-  }
-  report.rows = checked.rows.length + checked.errors.length;
-  report.errors.push(...checked.errors);
+  const checked = checkFile(file, text, kind, report);
   const skipBadRows = options.skipBadRows ?? false;
-  if (report.errors.length && !skipBadRows) return report;
-
+  if (!kind || !checked || (report.errors.length && !skipBadRows)) return report;
+  const format = formatOf(kind);
   const now = (options.now ?? (() => new Date()))().toISOString();
   try {
     await handle.db.transaction().execute(async (trx) => {
