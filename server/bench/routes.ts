@@ -183,11 +183,11 @@ async function benchDatabase(label: string, databaseUrl: string | null) {
         label: r.label,
         bytes: body.length,
         saturated: await load(server.base, r.paths, { seconds: SECONDS }),
-        fixed: await pacedLoad(
-          server.base,
-          r.paths instanceof Unrepeated ? r.paths.slice(SECONDS * RATE) : r.paths,
-          { seconds: SECONDS, rate: RATE, connections: CONNECTIONS },
-        ),
+        fixed: await pacedLoad(server.base, r.paths instanceof Unrepeated ? r.paths.slice(SECONDS * RATE) : r.paths, {
+          seconds: SECONDS,
+          rate: RATE,
+          connections: CONNECTIONS,
+        }),
         ceiling,
       });
     }

@@ -4,12 +4,13 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { adminRoutes } from './admin/index.js';
-import type { Config } from './config.js';
+import { ConfigError, type Config } from './config.js';
 import { isDatabaseUnavailable, openDatabase, type DbHandle } from './db/connect.js';
 import { ContentCache } from './http/contentCache.js';
 import { databaseRateLimitStore } from './http/rateLimitStore.js';
 import { migrate } from './db/migrations.js';
-import { prepareContent } from './db/content.js';
+import { prepareContent } from './content/firstStart.js';
+import { loadCurves, predictionCurve } from './predict/curve.js';
 import type { DemoContent } from './db/demo/types.js';
 import { FirebaseTokenVerifier, LocalTokenVerifier, type PhoneTokenVerifier } from './phone/idTokens.js';
 import { loadAuthKeys } from './phone/secrets.js';
@@ -17,7 +18,10 @@ import { ConsoleSmsProvider, type SmsProvider } from './phone/sms.js';
 import { LocalPhoneVerification, PhoneError } from './phone/verification.js';
 import { authRoutes } from './routes/auth.js';
 import { choiceRoutes } from './routes/choices.js';
-import { collegeRoutes } from './routes/colleges.js';
+import { collegeDetailRoutes } from './routes/collegeDetail.js';
+import { directoryRoutes } from './routes/directory.js';
+import { predictRoutes } from './routes/predict.js';
+import { profileRoutes } from './routes/profile.js';
 import { HttpError, nulField, type AppContext } from './routes/common.js';
 import { counsellingRoutes } from './routes/counselling.js';
 import { cutoffRoutes } from './routes/cutoffs.js';
@@ -26,7 +30,7 @@ import { fileRoutes } from './routes/files.js';
 import { planRoutes } from './routes/plans.js';
 import { phoneRoutes } from './routes/phone.js';
 import { referenceRoutes } from './routes/reference.js';
-import { Predictor } from './predict.js';
+import { Predictor } from './predict/predictor.js';
 import { TurnTaking } from './turns.js';
 
 export interface BuildOptions {
@@ -196,6 +200,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   await migrate(handle.db, handle.kind);
   await prepareContent(handle, config, options);
+  if (options.shippedData) {
+    // A score read on a sparse or short curve would put candidates at ranks it cannot know.
+    try {
+      predictionCurve(await loadCurves(handle.db), config.marksRankYear);
+    } catch (err) {
+      if (ownsDb) await handle.close();
+      throw new ConfigError(err instanceof Error ? err.message : String(err));
+    }
+  }
 
   let phone: LocalPhoneVerification | null = null;
   let idTokens: PhoneTokenVerifier;
@@ -299,8 +312,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // figures and the curve saved in the staff console show in the next answer of each of them.
   const predictor = new Predictor(handle.raw, {
     db: handle.db,
-    marksYear: config.marksRankYear,
-    ttlMs: Infinity,
     pace: (step) => turns.enter(step),
     busy: () => handle.sqlite?.inTransaction ?? false,
   });
@@ -316,7 +327,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     referenceRoutes,
     authRoutes,
     phoneRoutes,
-    (a: FastifyInstance, c: AppContext) => collegeRoutes(a, c, predictor),
+    directoryRoutes,
+    (a: FastifyInstance, c: AppContext) => predictRoutes(a, c, predictor),
+    (a: FastifyInstance, c: AppContext) => collegeDetailRoutes(a, c, predictor),
+    (a: FastifyInstance, c: AppContext) => profileRoutes(a, c, predictor),
     cutoffRoutes,
     counsellingRoutes,
     planRoutes,

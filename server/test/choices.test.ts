@@ -1,10 +1,15 @@
 import { extractText } from 'unpdf';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { contentChanged } from '../src/contentEvents.js';
-import { refreshPredictionRows } from '../src/db/predictionRows.js';
+import { ChanceModel, poolKind } from '../src/predict/chance.js';
+import { MarksCurve } from '../src/predict/curve.js';
+import { shippedModel } from '../src/predict/predictor.js';
+import { refreshPredictionRows } from '../src/predict/readModel.js';
 import { buildChoicesPdf } from '../src/documents/choicesPdf.js';
-import { MarksCurve } from '../src/marks.js';
-import { MAX_CHOICES, choicesCsv, csvField, type ChoiceOut } from '../src/routes/choices.js';
+import { choicesCsv } from '../src/documents/choicesCsv.js';
+import { MAX_CHOICES } from '../src/routes/choices.js';
+import { csvField } from '../src/text/csv.js';
+import type { ChoiceOut } from '../src/types/choices.js';
 import {
   auth,
   call,
@@ -39,6 +44,10 @@ const points: FixturePoint[] = [
   { year: 2025, marks: 700, rank: 10 },
 ];
 const curve = new MarksCurve(2025, points);
+const model = new ChanceModel(shippedModel());
+/** The chance of an All-India OPEN pool for a rank, as the predictor gives it. */
+const aiqOpenChance = (rank: number, closingRank: number) =>
+  model.chance(poolKind('All India Quota', 'OPEN'), rank, closingRank);
 
 const pool = (college: string, marks: number, over: Partial<FixtureCutoff> = {}): FixtureCutoff => ({
   college,
@@ -182,35 +191,53 @@ describe(`college page and choice list (${dbLabel})`, () => {
       closing_rank: curve.rankOf(655),
       year: 2026,
       round: 2,
-      cutoff: 655,
-      chance: 'MODERATE',
+      eligible: true,
+      chance: aiqOpenChance(curve.rankOf(652), curve.rankOf(655)).band,
     });
+    // A candidate who names no category competes as OPEN: the OBC pool is shown, not rated.
+    type PagePool = {
+      course: { name: string };
+      quota: { name: string };
+      category: { name: string };
+      chance: string | null;
+      eligible: boolean;
+      closing_rank: number;
+    };
     const chances = Object.fromEntries(
-      c.pools.map(
-        (p: { course: { name: string }; quota: { name: string }; category: { name: string }; chance: string }) => [
-          `${p.course.name} ${p.quota.name} ${p.category.name}`,
-          p.chance,
-        ],
-      ),
+      c.pools.map((p: PagePool) => [`${p.course.name} ${p.quota.name} ${p.category.name}`, [p.eligible, p.chance]]),
     );
+    const rated = (quota: string, closing: number) =>
+      model.chance(poolKind(quota, 'OPEN'), curve.rankOf(652), closing).band;
     expect(chances).toEqual({
-      'MBBS All India Quota OPEN': 'MODERATE',
-      'MBBS All India Quota OBC': 'HIGH',
-      'MBBS State Quota OPEN': 'HIGH',
-      'BDS All India Quota OPEN': 'HIGH',
+      'MBBS All India Quota OPEN': [true, rated('All India Quota', curve.rankOf(655))],
+      'MBBS All India Quota OBC': [false, null],
+      'MBBS State Quota OPEN': [true, rated('State Quota', curve.rankOf(500))],
+      'BDS All India Quota OPEN': [true, rated('All India Quota', curve.rankOf(400))],
     });
     expect(res.json).toMatchObject({ score: 652, air: curve.rankOf(652), marks_year: 2025 });
 
     // A rank instead of a score, no score at all, a college without figures.
     const byRank = await get(t.app, `/api/college/${ids[GRANT]}?rank_type=air&rank=${curve.rankOf(700)}`);
-    expect(byRank.json.data.pools.every((p: { chance: string }) => p.chance === 'HIGH')).toBe(true);
+    // AIR 10 is safe everywhere it may sit; the OBC pool is not an OPEN candidate's.
+    expect(byRank.json.data.pools.map((p: { chance: string | null }) => p.chance)).toEqual([
+      'HIGH',
+      null,
+      'HIGH',
+      'HIGH',
+    ]);
     const noScore = await get(t.app, `/api/college/${ids[GRANT]}`);
     expect(noScore.json.score).toBeNull();
     expect(noScore.json.data.pools.every((p: { chance: unknown }) => p.chance === null)).toBe(true);
     const empty = (await get(t.app, `/api/college/${ids['Bangalore Medical College']}?score=500`)).json.data;
     expect(empty).toMatchObject({ courses: [], fees: [], pools: [], code: '', ownership: '' });
     const strayOnly = (await get(t.app, `/api/college/${ids[MYSORE]}?score=500`)).json.data.pools[0];
-    expect(strayOnly).toMatchObject({ closing_rank: null, year: null, round: null, cutoff: null, chance: null });
+    expect(strayOnly).toMatchObject({
+      closing_rank: null,
+      year: null,
+      round: null,
+      chance: null,
+      stray: { year: 2025, round: 4, closing_rank: curve.rankOf(200) },
+    });
 
     for (const [url, status] of [
       ['/api/college/999999', 404],
@@ -264,11 +291,17 @@ describe(`college page and choice list (${dbLabel})`, () => {
       [2, BJ, '100102', 'All India Quota', 'OPEN'],
       [3, GOA, '100103', 'All India Quota', 'OPEN'],
     ]);
-    expect(mine.map((c) => [c.closing_rank, c.year, c.round_label, c.cutoff, c.chance])).toEqual([
-      [curve.rankOf(655), 2026, 'Round 2', 655, 'LOW'],
-      [curve.rankOf(610), 2025, 'Round 1', 610, 'MODERATE'],
-      [curve.rankOf(580), 2025, 'Round 1', 580, 'HIGH'],
+    // Score 600 is AIR 1,000 on the curve; each choice is rated on its pool's closing rank.
+    expect(mine.map((c) => [c.closing_rank, c.year, c.round_label])).toEqual([
+      [curve.rankOf(655), 2026, 'Round 2'],
+      [curve.rankOf(610), 2025, 'Round 1'],
+      [curve.rankOf(580), 2025, 'Round 1'],
     ]);
+    for (const c of mine) {
+      const { band, probability } = aiqOpenChance(1_000, c.closing_rank!);
+      expect([c.chance, c.probability], c.college.name).toEqual([band, Math.round(probability * 10_000) / 10_000]);
+    }
+    expect(mine.map((c) => c.chance)).toEqual(['LOW', 'LOW', 'HIGH']);
     const [grant, bj, goa] = mine.map((c) => c.id);
 
     // Bala's list is his own; Asha's ids do not exist for him.
@@ -329,11 +362,12 @@ describe(`college page and choice list (${dbLabel})`, () => {
       .trimEnd()
       .split('\r\n');
     expect(lines[0]).toBe(
-      'Order,College code,College,Course,Quota,Category,Last closing rank,Year,Round,Cutoff (marks),Chance,Note',
+      'Order,College code,College,Course,Quota,Category,Last closing rank,Year,Round,Chance,Chance (%),Note',
     );
+    const pct = (closing: number) => Math.round(aiqOpenChance(1_000, closing).probability * 100);
     expect(lines.slice(1)).toEqual([
-      `1,100101,${GRANT},MBBS,All India Quota,OPEN,${curve.rankOf(655)},2026,Round 2,655,LOW,near home`,
-      `2,100103,${GOA},MBBS,All India Quota,OPEN,${curve.rankOf(580)},2025,Round 1,580,HIGH,`,
+      `1,100101,${GRANT},MBBS,All India Quota,OPEN,${curve.rankOf(655)},2026,Round 2,LOW,${pct(curve.rankOf(655))},near home`,
+      `2,100103,${GOA},MBBS,All India Quota,OPEN,${curve.rankOf(580)},2025,Round 1,HIGH,${pct(curve.rankOf(580))},`,
     ]);
 
     const pdf = await call(t.app, { method: 'GET', url: '/api/choices/export.pdf?score=600', headers: asha });
@@ -382,7 +416,7 @@ describe(`college page and choice list (${dbLabel})`, () => {
             .values({ ...p, kind: 'exact', source: 'test', rank_min: null, rank_max: null, n: null, note: '' })
             .execute();
         }
-        await refreshPredictionRows(t.handle, trx, 2025);
+        await refreshPredictionRows(t.handle, trx);
       });
       contentChanged('imports');
     };
@@ -390,13 +424,13 @@ describe(`college page and choice list (${dbLabel})`, () => {
     try {
       const list = await read(urls[0]);
       expect(list.score).toBe(640);
-      // The badges are read on the new cutoffs with the new score, as the predictor reads them.
+      // A typed rank is used as typed: the chances stay, only the marks it reads as move.
       for (const c of list.data!) {
         expect(c.chance, c.college.name).toBe(
-          c.cutoff === null ? null : c.cutoff <= 640 ? 'HIGH' : c.cutoff <= 660 ? 'MODERATE' : 'LOW',
+          c.closing_rank === null ? null : aiqOpenChance(1_000, c.closing_rank).band,
         );
-        if (c.closing_rank !== null) expect(c.cutoff).toBe(newCurve.scoreOf(c.closing_rank));
       }
+      expect(newCurve.scoreOf(1_000)).toBe(640);
       expect((await read(urls[1])).score).toBe(640);
     } finally {
       await recurve(points);
@@ -495,8 +529,9 @@ const choice = (position: number, name: string, over: Partial<ChoiceOut> = {}): 
   year: 2025,
   round: 3,
   round_label: 'Round 3',
-  cutoff: 600 - position,
+  stray: null,
   chance: 'HIGH',
+  probability: 0.9,
   ...over,
 });
 
@@ -517,7 +552,14 @@ describe('choice list documents', () => {
     ];
     for (const [value, out] of cases) expect(csvField(value), String(value)).toBe(out);
     const csv = choicesCsv([
-      choice(1, 'A', { note: '=1+1', chance: null, closing_rank: null, year: null, cutoff: null, round_label: '' }),
+      choice(1, 'A', {
+        note: '=1+1',
+        chance: null,
+        probability: null,
+        closing_rank: null,
+        year: null,
+        round_label: '',
+      }),
     ]);
     expect(csv.split('\r\n')[1]).toBe("1,200101,A,MBBS,All India Quota,OPEN,,,,,,'=1+1");
   });
@@ -530,6 +572,7 @@ describe('choice list documents', () => {
     const buffer = await buildChoicesPdf({
       candidateName: 'Asha Patil',
       date: new Date('2026-07-01T20:00:00Z'),
+      rankType: 'score',
       score: null,
       air: null,
       marksYear: 2025,
@@ -542,7 +585,7 @@ describe('choice list documents', () => {
     const text = pages.join('\n');
     // Indian time: 20:00 UTC is already the next day there.
     expect(text).toContain('02 Jul 2026');
-    expect(text).toContain('No score given');
+    expect(text).toContain('No score or rank given');
     expect(text).toContain('ask about hostel');
     const flat = text.replace(/\s+/g, ' ');
     let from = 0;

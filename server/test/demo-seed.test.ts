@@ -80,8 +80,13 @@ describe(`first start with the shipped data and the demo content (${dbLabel})`, 
     const byName = new Map(res.json.data.map((r: { college: { name: string } }) => [r.college.name, r]));
     const delhi = byName.get('All India Institute of Medical Sciences, New Delhi') as Record<string, number>;
     const rishikesh = byName.get('All India Institute of Medical Sciences, Rishikesh') as Record<string, number>;
-    expect(delhi.rank).toBeGreaterThan(rishikesh.rank);
+    // Ranks are compared: New Delhi closes far better than Rishikesh, so a rank between them reaches
+    // only Rishikesh.
     expect(delhi.closing_rank).toBeLessThan(rishikesh.closing_rank);
+    expect(delhi.rank).toBe(delhi.closing_rank);
+    expect(res.json.air).toBeGreaterThan(delhi.closing_rank);
+    expect(delhi.chance).toBe('LOW');
+    expect(rishikesh.chance).not.toBe('LOW');
     expect([1, 2, 3]).toContain(delhi.round);
     expect(delhi.year).toBe(2026);
     const low = await get(t.app, q(450, 'All India Quota'));
@@ -134,6 +139,16 @@ describe(`first start with the shipped data and the demo content (${dbLabel})`, 
     expect(pdf.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
     // A handful of rows fits one page (the page footer must not start a page of its own).
     expect(pdf.rawPayload.toString('latin1').match(/\/Type \/Page\b/g)).toHaveLength(1);
+  });
+
+  it('refuses to start on a marks curve that cannot place a score, naming the setting', async () => {
+    const start = buildApp(
+      { ...t.config, marksRankYear: 2026 },
+      { handle: t.handle, shippedData: SHIPPED_DATA_DIR, demoContent },
+    );
+    await expect(start).rejects.toThrow(
+      /MARKS_RANK_YEAR=2026 cannot be used: the 2026 curve has 4 points, at least 50 are needed .*Set MARKS_RANK_YEAR to 2025/,
+    );
   });
 
   it('ships the demo account, and a second start imports nothing again', async () => {

@@ -97,8 +97,8 @@ describe(`the import (${dbLabel})`, () => {
       ['marks-rank', { added: 3, changed: 0, kept: 0, imported: true }],
     ]);
     expect(first[1].createdColleges).toBe(1);
-    // Two pools with main rounds; the stray-only pool is not predicted.
-    expect(await count('prediction_rows')).toBe(2);
+    // Two pools with main rounds, and the stray-only pool with its stray figure alone.
+    expect(await count('prediction_rows')).toBe(3);
     const pool = await handle.db
       .selectFrom('prediction_rows')
       .selectAll()

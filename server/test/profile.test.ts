@@ -28,7 +28,12 @@ describe(`the candidate's eligibility profile (${dbLabel})`, () => {
   beforeAll(async () => {
     t = await startApp({
       content,
-      cutoffs: [pool('All India Quota'), pool('ESI Quota'), pool('Delhi NCR CW Quota (DU)'), pool('All India Quota', 'OBC')],
+      cutoffs: [
+        pool('All India Quota'),
+        pool('ESI Quota'),
+        pool('Delhi NCR CW Quota (DU)'),
+        pool('All India Quota', 'OBC'),
+      ],
     });
     for (const table of ['states', 'categories', 'quotas'] as const) {
       for (const r of await t.handle.db.selectFrom(table).select(['id', 'name']).execute()) ids[r.name] = r.id;
@@ -64,7 +69,12 @@ describe(`the candidate's eligibility profile (${dbLabel})`, () => {
     const res = await read();
     expect(res.status).toBe(200);
     expect(res.headers['cache-control']).toBe('no-store');
-    expect(res.json.data).toEqual({ category_id: null, pwd: false, domicile_state_id: ids.Karnataka, eligibilities: [] });
+    expect(res.json.data).toEqual({
+      category_id: null,
+      pwd: false,
+      domicile_state_id: ids.Karnataka,
+      eligibilities: [],
+    });
     expect(eligible(res.json)).toEqual(['All India Quota']);
     expect(res.json.quotas.find((q: { name: string }) => q.name === 'ESI Quota')).toMatchObject({
       eligible: false,

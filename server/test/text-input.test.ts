@@ -90,7 +90,7 @@ describe(`text holding a NUL character (${dbLabel})`, () => {
       expect(res.status, url).toBe(400);
       expect(res.json).toEqual({ status: false, message });
     }
-    expect((await get(t.app, '/api/predict-colleges?rank=500&search=pune')).status).toBe(200);
+    expect((await get(t.app, '/api/predict-colleges?rank=500&rank_type=air&search=pune')).status).toBe(200);
   });
 
   it('is refused deep inside a body and in field names, before the shape is checked', async () => {

@@ -25,9 +25,13 @@ export const MAX_CHOICES = 1000;
 export const MAX_NOTE = 500;
 
 /** The account behind the bearer session token, refused the way account deletion refuses. */
-export async function sessionUserId(ctx: AppContext, request: FastifyRequest): Promise<number> {
+export async function sessionUserId(
+  ctx: AppContext,
+  request: FastifyRequest,
+  use = 'your choice list',
+): Promise<number> {
   const token = bearer(request);
-  if (!token) throw new HttpError(401, 'Please log in to use your choice list');
+  if (!token) throw new HttpError(401, `Please log in to use ${use}`);
   const userId = await sessionUser(ctx.handle.db, sha256(token), Date.now());
   if (userId === null) throw new HttpError(401, 'Your session has expired. Please log in again');
   return userId;

@@ -198,7 +198,3 @@ export function collegeDetailRoutes(fastify: FastifyInstance, ctx: AppContext, p
     },
   );
 }
-
-// Until the choice list reads its chances through readCandidate and poolChance (candidate.ts).
-export type { CandidateQuery as ScoreQuerystring } from './candidate.js';
-export const scoreQuerystring = Type.Object(candidateQuery);

@@ -72,14 +72,14 @@ export function profileRoutes(fastify: FastifyInstance, ctx: AppContext, predict
   const options = ELIGIBILITIES.map((key) => ({ key, ...ELIGIBILITY_OPTIONS[key] }));
 
   app.get('/api/profile', async (request, reply) => {
-    const userId = await sessionUserId(ctx, request);
+    const userId = await sessionUserId(ctx, request, 'your eligibility profile');
     const profile = await profileOf(userId);
     reply.header('cache-control', 'no-store');
     return { status: true, data: profile, options, quotas: await quotasFor(profile) };
   });
 
   app.post('/api/profile', { schema: { body: profileBody } }, async (request, reply) => {
-    const userId = await sessionUserId(ctx, request);
+    const userId = await sessionUserId(ctx, request, 'your eligibility profile');
     const b = request.body;
     const current = await profileOf(userId);
     const categoryId = b.category_id === undefined ? current.category_id : optionalId(b.category_id, 'category_id');

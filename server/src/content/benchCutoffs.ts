@@ -1,7 +1,8 @@
-import type { DbHandle } from './connect.js';
-import { bulkInsert, type Exec } from './bulk.js';
-import { generateDemoCutoffs } from './demoCutoffs.js';
-import { GENERATED_SOURCE, loadCurve } from './predictionRows.js';
+import { bulkInsert, type Exec } from '../db/bulk.js';
+import type { DbHandle } from '../db/connect.js';
+import { GENERATED_SOURCE } from '../db/cutoffDocuments.js';
+import { generateDemoCutoffs } from '../db/demoCutoffs.js';
+import { loadCurves } from '../predict/curve.js';
 
 /**
  * Benchmark scale only: a generated closing-rank table of at least `minRows` rows over the real
@@ -9,7 +10,8 @@ import { GENERATED_SOURCE, loadCurve } from './predictionRows.js';
  * generator's scores are turned into ranks on the configured curve.
  */
 export async function loadGeneratedCutoffs(handle: DbHandle, trx: Exec, minRows: number, marksYear: number) {
-  const curve = await loadCurve(trx, marksYear);
+  const curves = await loadCurves(trx);
+  const curve = curves.find((c) => c.year === marksYear) ?? curves[0];
   if (!curve) throw new Error('The generated benchmark table needs the marks-to-rank points loaded first');
   const colleges = await trx
     .selectFrom('colleges')
