@@ -11,12 +11,13 @@ const BJ = 'B. J. Government Medical College';
 
 function listAnswer(
   rows = [choiceRow(1, GRANT), choiceRow(2, GOA, { chance: 'LOW' }), choiceRow(3, BJ, { chance: 'MODERATE' })],
+  air?: number,
 ) {
   const seen: { auth: string | null; score: string | null }[] = [];
   server.use(
     http.get(`${API}/api/choices`, ({ request }) => {
       seen.push({ auth: request.headers.get('authorization'), score: new URL(request.url).searchParams.get('score') });
-      return HttpResponse.json({ status: true, data: rows, score: 610 });
+      return HttpResponse.json({ status: true, data: rows, score: 610, air: air ?? null });
     }),
   );
   return seen;
@@ -174,35 +175,53 @@ describe('ChoiceListPage', () => {
     expect(order()).toEqual([`1. ${GRANT}`, `2. ${BJ}`]);
   });
 
+  // The stray round of every case closed at AIR 1,36,021.
   it.each([
     [
       "a stray round that admitted ranks like the candidate's, emphasised on a LOW choice",
       { chance: 'LOW', probability: 0.05, stray_admits: true },
+      undefined,
       ['LOW', 'about 5 %', 'Last closing rank 1,000 (2025 R3)'],
-      '700',
+      true,
     ],
     [
       'a stray round beside a MODERATE choice, plain',
       { chance: 'MODERATE', probability: 0.5, stray_admits: true },
+      undefined,
       ['MODERATE', 'about 50 %'],
-      '400',
+      false,
     ],
     [
       'stray-round figures only: a LOW band and no percentage',
-      { chance: 'LOW', probability: null, closing_rank: null, year: null, round: null },
+      { chance: 'LOW', probability: null, closing_rank: null, year: null, round: null, stray_admits: false },
+      undefined,
       ['LOW', 'No main-round closing rank'],
-      '400',
+      false,
     ],
-  ])('shows %s', async (_what, over, texts, weight) => {
+    [
+      'a LOW choice whose stray round reached the AIR of the answer, emphasised',
+      { chance: 'LOW', probability: 0.1 },
+      136021,
+      ['LOW', 'about 10 %'],
+      true,
+    ],
+    [
+      'a LOW choice whose stray round stopped short of that AIR, plain',
+      { chance: 'LOW', probability: 0.1 },
+      136022,
+      ['LOW'],
+      false,
+    ],
+  ])('shows %s', async (_what, over, air, texts, emphasised) => {
     await signIn({ value: 610 });
     const stray = { year: 2026, round: 4, round_label: 'Stray Vacancy Round', closing_rank: 136021 };
-    listAnswer([choiceRow(1, GRANT, { stray, stray_admits: false, ...over })]);
+    listAnswer([choiceRow(1, GRANT, { stray, ...over })], air);
     renderScreen('ChoiceListPage');
     const only = await screen.findByLabelText(`1. ${GRANT}`);
     for (const text of texts) expect(within(only).getByText(text)).toBeTruthy();
     if (over.probability === null) expect(within(only).queryByText(/^about /)).toBeNull();
     const line = within(only).getByText('Stray round 2026 closed at AIR 1,36,021');
-    if (weight === '700') expect(line).toHaveStyle({ fontWeight: '700' });
+    if (emphasised) expect(line).toHaveStyle({ fontWeight: '700' });
     else expect(line).not.toHaveStyle({ fontWeight: '700' });
   });
 

@@ -6,7 +6,16 @@ import { brandPrimary, brandPrimaryText } from '../../ui/brand';
 import { showMessage } from '../../ui/MessageBar';
 import { push } from '../../navigation';
 import type { ScreenProps } from '../../navigation/types';
-import { apiUrl, errorText, isAbort, isJsonObject, messageOr, textOf, type JsonObject } from '../../core/api';
+import {
+  apiUrl,
+  errorText,
+  isAbort,
+  isJsonObject,
+  messageOr,
+  textOf,
+  type JsonObject,
+  type JsonValue,
+} from '../../core/api';
 import { chanceQuery, readLastPrediction, type LastPrediction } from '../../core/lastScore';
 import { readBand } from '../../ui/ChanceBadge';
 import {
@@ -23,7 +32,7 @@ import { BalancePanel } from './BalancePanel';
 import { ChoiceCard, type Drag } from './ChoiceCard';
 import { choiceAction, exportChoices, sessionToken, SIGN_IN_FIRST, type ExportFormat } from './choicesApi';
 import type { DragEvents } from './DragHandle';
-import { idOf } from './format';
+import { idOf, withStrayAdmits } from './format';
 import { dropIndex, moved } from './reorder';
 
 export const CHOICES_FRAME: FramePreset = {
@@ -36,8 +45,8 @@ export const CHOICES_FRAME: FramePreset = {
 const SUCCESS = '#16A34A';
 const LIST_GAP = 12;
 
-function takeChoices(body: Parameters<typeof takeDataList>[0]): JsonObject[] {
-  return takeDataList(body).filter(isJsonObject);
+function takeChoices(body: JsonValue): JsonObject[] {
+  return withStrayAdmits(takeDataList(body).filter(isJsonObject), isJsonObject(body) ? body.air : undefined);
 }
 
 /** The candidate's ordered choice list: chances for the last prediction, reorder, notes, balance advice, export. */

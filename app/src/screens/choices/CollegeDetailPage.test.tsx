@@ -80,6 +80,17 @@ describe('CollegeDetailPage', () => {
     expect(screen.getByRole('button', { name: 'Add to choices' })).toBeTruthy();
   });
 
+  it("emphasises the stray line of a LOW pool whose stray round reached the answer's AIR", async () => {
+    await signIn({ value: 650 });
+    const body = collegeBody(1, AIIMS);
+    const pools = (body.data as { pools: Record<string, unknown>[] }).pools;
+    delete pools[0].stray_admits;
+    answerCollege(body);
+    renderScreen('CollegeDetailPage', { collegeId: '1' });
+    // AIR 2,000 is within the stray round's 1,36,021.
+    expect(await screen.findByText('Stray round 2026 closed at AIR 1,36,021')).toHaveStyle({ fontWeight: '700' });
+  });
+
   it('adds the chosen pool to the list with the session token; a second add is refused by the server', async () => {
     await signIn({ value: 650 });
     answerCollege();

@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 import { brandPrimary, brandPrimaryText } from '../../ui/brand';
 import { push } from '../../navigation';
 import type { ScreenProps } from '../../navigation/types';
-import { apiUrl, textOf, type JsonObject } from '../../core/api';
+import { apiUrl, isJsonObject, textOf, type JsonObject, type JsonValue } from '../../core/api';
 import { chanceQuery, readLastPrediction, type LastPrediction } from '../../core/lastScore';
 import { formatRank } from '../../core/ranks';
 import { ChanceBadge, readBand, readProbability } from '../../ui/ChanceBadge';
@@ -34,6 +34,7 @@ import {
   shortRound,
   strayAdmits,
   strayLine,
+  withStrayAdmits,
 } from './format';
 
 export const DETAIL_FRAME: FramePreset = {
@@ -51,6 +52,13 @@ export function poolKey(pool: JsonObject): string {
 
 export function poolLabel(pool: JsonObject): string {
   return `${nameOf(pool.course)} · ${nameOf(pool.quota)} · ${nameOf(pool.category)}`;
+}
+
+/** The college, its pools marked where their stray round admitted the candidate's rank. */
+function takeCollege(body: JsonValue): JsonObject {
+  const data = takeDataRecord(body);
+  if (!Array.isArray(data.pools)) return data;
+  return { ...data, pools: withStrayAdmits(listOf(data.pools), isJsonObject(body) ? body.air : undefined) };
 }
 
 /** Every year and round the college's figures cover, oldest first. */
@@ -135,7 +143,7 @@ export function CollegeDetailPage({ route }: ScreenProps<'CollegeDetailPage'>) {
   const college = useListLoad({
     url: apiUrl('/api/college/', [collegeId], chanceQuery(last ?? null)),
     statusText: 'Failed to load the college. Status code: ',
-    take: takeDataRecord,
+    take: takeCollege,
     initial: {} as JsonObject,
     enabled: last !== undefined,
   });
@@ -258,12 +266,12 @@ export function CollegeDetailPage({ route }: ScreenProps<'CollegeDetailPage'>) {
                 <View>
                   <View style={[styles.row, styles.headRow]}>
                     <Text style={[styles.cell, styles.poolCell, styles.headCell]}>Seat pool</Text>
+                    <Text style={[styles.cell, styles.chanceCell, styles.headCell]}>Chance</Text>
                     {columns.map((c) => (
                       <Text key={`${c.year}|${c.round}`} style={[styles.cell, styles.headCell]}>
                         {`${c.year} ${shortRound(c.round)}`}
                       </Text>
                     ))}
-                    <Text style={[styles.cell, styles.chanceCell, styles.headCell]}>Chance</Text>
                   </View>
                   {pools.map((p) => {
                     const byRound = new Map(listOf(p.rounds).map((r) => [`${textOf(r.year)}|${textOf(r.round)}`, r]));
@@ -272,11 +280,7 @@ export function CollegeDetailPage({ route }: ScreenProps<'CollegeDetailPage'>) {
                     return (
                       <View key={poolKey(p)} style={styles.row}>
                         <Text style={[cell, styles.poolCell]}>{poolLabel(p)}</Text>
-                        {columns.map((c) => (
-                          <Text key={`${c.year}|${c.round}`} style={cell}>
-                            {rankText(byRound.get(`${c.year}|${c.round}`)?.closing_rank)}
-                          </Text>
-                        ))}
+                        {/* The chance beside the pool's name, in view before the table is scrolled. */}
                         <View style={[styles.cell, styles.chanceCell]}>
                           {eligible ? (
                             <ChanceBadge band={readBand(p.chance)} probability={readProbability(p.probability)} />
@@ -284,6 +288,11 @@ export function CollegeDetailPage({ route }: ScreenProps<'CollegeDetailPage'>) {
                             <Text style={styles.notEligibleText}>{NOT_ELIGIBLE}</Text>
                           )}
                         </View>
+                        {columns.map((c) => (
+                          <Text key={`${c.year}|${c.round}`} style={cell}>
+                            {rankText(byRound.get(`${c.year}|${c.round}`)?.closing_rank)}
+                          </Text>
+                        ))}
                       </View>
                     );
                   })}
@@ -318,7 +327,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: slate.border },
   headRow: { backgroundColor: '#EEF2FF' },
   cell: { width: 82, paddingVertical: 8, paddingHorizontal: 6, fontSize: 12, color: slate.text },
-  poolCell: { width: 170 },
+  poolCell: { width: 140 },
   chanceCell: { width: 170 },
   notEligible: { color: slate.muted },
   notEligibleText: { color: slate.muted, fontSize: 12, fontStyle: 'italic' },

@@ -50,6 +50,19 @@ export function strayAdmits(pool: JsonObject): boolean {
   return pool.stray_admits === true && pool.chance === 'LOW';
 }
 
+/**
+ * The pools with `stray_admits` filled in where the answer left it out, from the All India Rank the
+ * answer's chances were worked out from (`air` beside the data): within the stray closing rank.
+ */
+export function withStrayAdmits(pools: JsonObject[], air: JsonValue | undefined): JsonObject[] {
+  if (typeof air !== 'number') return pools;
+  return pools.map((p) => {
+    if (typeof p.stray_admits === 'boolean' || !isJsonObject(p.stray)) return p;
+    const closing = p.stray.closing_rank;
+    return { ...p, stray_admits: typeof closing === 'number' && air <= closing };
+  });
+}
+
 /** False only for a pool the server says is not the candidate's (another category, a quota they cannot hold). */
 export function isEligible(pool: JsonObject): boolean {
   return pool.eligible !== false;
