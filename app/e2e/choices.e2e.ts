@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
+import { formatRank } from '../src/core/ranks';
 import { expectAccessible } from './axe';
 import { choose, DEMO_CODE, DEMO_MOBILE, setupApp } from './flows';
 
@@ -22,6 +23,17 @@ async function api(path: string, options: { body?: unknown; bearer?: string } = 
   });
   return { status: response.status, body: (await response.json()) as Record<string, any> }; // eslint-disable-line @typescript-eslint/no-explicit-any
 }
+
+interface Pool {
+  course: { name: string };
+  quota: { name: string };
+  category: { name: string };
+  chance: string | null;
+  eligible: boolean;
+  stray: { year: number; closing_rank: number } | null;
+}
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** Signs in through the login screen with the demo account's test code. */
 async function signInOnScreen(page: Page) {
@@ -112,6 +124,15 @@ describe('from a prediction to a choice list', () => {
     await openChoices(page);
     await expectOrder(page, names);
     await page.getByText('Balance of your list', { exact: true }).waitFor();
+    // Each choice with the server's chance for the prediction: the band and "about N %".
+    const chances = (
+      await api(`/api/choices?score=${SCORE}&category_id=${criteria.get('category_id')}`, { bearer: token })
+    ).body.data as { college: { name: string }; chance: string; probability: number | null }[];
+    for (const c of chances) {
+      const item = page.getByRole('listitem', { name: new RegExp(`^\\d+\\. ${escaped(c.college.name)}$`) });
+      await item.getByText(c.chance, { exact: true }).waitFor();
+      if (c.probability !== null) await item.getByText(/^about \d+ %$/).waitFor();
+    }
     await app.screenshot(page, 'choices-list');
     await expectAccessible(page, 'choice list');
 
@@ -162,6 +183,22 @@ describe('from a prediction to a choice list', () => {
     const described = (await chart.getAttribute('aria-label'))!.replace(/^Closing rank by round\. /, '').split('; ');
     for (const bar of described) expect(bar).toMatch(/^20\d\d [A-Za-z ]+\d?: [\d,]+$/);
     expect(await chart.getByText(/^(R\d|S|SS)$/).count()).toBe(described.length);
+    // The pool's chance and latest stray round as the server works them out; other categories' pools are not this candidate's.
+    const collegeId = new URL(page.url()).searchParams.get('collegeId');
+    const detail = (await api(`/api/college/${collegeId}?score=${SCORE}&category_id=${criteria.get('category_id')}`))
+      .body.data as { pools: Pool[] };
+    const chosen = detail.pools.find((p) => `${p.course.name} · ${p.quota.name} · ${p.category.name}` === POOL)!;
+    const card = page.getByRole('heading', { name: 'Closing rank by round' }).locator('..');
+    await card.getByText(chosen.chance!, { exact: true }).first().waitFor();
+    if (chosen.stray) {
+      await card
+        .getByText(`Stray round ${chosen.stray.year} closed at AIR ${formatRank(chosen.stray.closing_rank)}`)
+        .waitFor();
+    }
+    const others = detail.pools.filter((p) => p.eligible === false);
+    expect(others.length).toBeGreaterThan(0);
+    expect(others.every((p) => p.chance === null)).toBe(true);
+    await expect.poll(() => page.getByText('Not open to you', { exact: true }).count()).toBe(others.length);
     await page.getByRole('button', { name: 'Add to choices' }).click();
     await page.getByText('This choice is already in your list', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'In your choices' }).waitFor();
