@@ -28,50 +28,49 @@ export class CardSet {
     rows: number[],
     kindOf: (i: number) => PoolKind,
     model: ChanceModel,
-    /** the college's name for the order of equal edges */
-    nameOf: (collegeId: number) => string,
+    /** the college's place in name order, for the order of equal edges */
+    nameRank: (collegeId: number) => number,
   ) {
     const c = columns;
-    const byCard = new Map<string, number[]>();
+    // Cards are numbered as they are first met; each row notes its card.
+    const cardIndex = new Map<number, number>();
+    const cardOfRow = new Int32Array(rows.length);
+    let n = 0;
     let demo = false;
-    for (const i of rows) {
-      const key = `${c.college[i]}:${c.course[i]}`;
-      let list = byCard.get(key);
-      if (!list) byCard.set(key, (list = []));
-      list.push(i);
+    for (let r = 0; r < rows.length; r++) {
+      const i = rows[r];
+      const key = c.college[i] * 64 + c.course[i];
+      let k = cardIndex.get(key);
+      if (k === undefined) cardIndex.set(key, (k = n++));
+      cardOfRow[r] = k;
       if (!demo && c.generated(i)) demo = true;
     }
     this.demo = demo;
-    const n = byCard.size;
     this.start = new Int32Array(n + 1);
+    for (let r = 0; r < rows.length; r++) this.start[cardOfRow[r] + 1]++;
+    for (let k = 0; k < n; k++) this.start[k + 1] += this.start[k];
     this.pools = new Int32Array(rows.length);
     this.high = new Float64Array(n);
     this.moderate = new Float64Array(n);
-    let k = 0;
-    let p = 0;
-    for (const list of byCard.values()) {
-      this.start[k] = p;
-      let high = 0;
-      let moderate = 0;
-      for (const i of list) {
-        this.pools[p++] = i;
-        if (c.closingRank[i] === 0) continue;
-        const e = model.edgesOf(kindOf(i), c.closingRank[i]);
-        if (e.high > high) high = e.high;
-        if (e.moderate > moderate) moderate = e.moderate;
-      }
-      this.high[k] = high;
-      this.moderate[k] = moderate;
-      k++;
+    const fill = this.start.slice(0, n);
+    for (let r = 0; r < rows.length; r++) {
+      const i = rows[r];
+      const k = cardOfRow[r];
+      this.pools[fill[k]++] = i;
+      if (c.closingRank[i] === 0) continue;
+      const e = model.edgeRatios(kindOf(i));
+      const high = c.closingRank[i] * e.high;
+      const moderate = c.closingRank[i] * e.moderate;
+      if (high > this.high[k]) this.high[k] = high;
+      if (moderate > this.moderate[k]) this.moderate[k] = moderate;
     }
-    this.start[n] = p;
-    const names = Array.from({ length: n }, (_, card) => nameOf(c.college[this.pools[this.start[card]]]));
-    const tie = (a: number, b: number) =>
-      (names[a] < names[b] ? -1 : names[a] > names[b] ? 1 : 0) ||
-      c.college[this.pools[this.start[a]]] - c.college[this.pools[this.start[b]]] ||
-      c.course[this.pools[this.start[a]]] - c.course[this.pools[this.start[b]]];
+    const rank = new Float64Array(n);
+    for (let k = 0; k < n; k++) {
+      const first = this.pools[this.start[k]];
+      rank[k] = nameRank(c.college[first]) * 64 + c.course[first];
+    }
     const order = (edge: Float64Array) =>
-      Int32Array.from({ length: n }, (_, i) => i).sort((a, b) => edge[a] - edge[b] || tie(a, b));
+      Int32Array.from({ length: n }, (_, i) => i).sort((a, b) => edge[a] - edge[b] || rank[a] - rank[b]);
     this.byHigh = order(this.high);
     this.byModerate = order(this.moderate);
   }

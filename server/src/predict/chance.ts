@@ -133,6 +133,11 @@ export class ChanceModel {
     return table[i] + t * (table[i + 1] - table[i]);
   }
 
+  /** The ratios of rank to closing rank up to which a pool of this kind is HIGH, and at least MODERATE. */
+  edgeRatios(kind: PoolKind): { high: number; moderate: number } {
+    return this.edges.get(kind)!;
+  }
+
   /**
    * The ranks up to which a pool is HIGH and at least MODERATE: a rank of at most `high` is HIGH.
    * Bands are read from these two numbers, so a whole list is banded without computing its chances.

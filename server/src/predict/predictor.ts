@@ -36,6 +36,8 @@ export interface CollegeRef {
 
 export interface ReferenceNames {
   colleges: Map<number, CollegeRef>;
+  /** each college's place when sorted by name (in byte order, then id) */
+  collegeOrder: Map<number, number>;
   states: Map<number, string>;
   cities: Map<number, string>;
   collegeTypes: Map<number, string>;
@@ -252,8 +254,12 @@ export class Predictor {
     const modelFile: ChanceModelFile = stored.length
       ? (JSON.parse(String(stored[0][0])) as ChanceModelFile)
       : (this.options.model ?? shippedModel());
+    const byName = colleges
+      .map((r) => ({ id: Number(r[0]), name: Buffer.from(String(r[1])) }))
+      .sort((a, b) => Buffer.compare(a.name, b.name) || a.id - b.id);
     const value: ReferenceNames = {
       ...lists,
+      collegeOrder: new Map(byName.map((c, i) => [c.id, i])),
       curves,
       model: new ChanceModel(modelFile),
       colleges: new Map(
@@ -362,7 +368,7 @@ export class Predictor {
       rows,
       (i) => kindOf(columns.quota[i], columns.category[i]),
       names.model,
-      (id) => names.colleges.get(id)?.name ?? '',
+      (id) => names.collegeOrder.get(id) ?? 0,
     );
     if (fromMemory && generation === this.generation && this.settledSince(mark)) this.keep(key, set);
     return set;

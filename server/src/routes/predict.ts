@@ -75,7 +75,7 @@ const card = Type.Object({
   college_type: maybeNamed,
   pools: Type.Array(poolLine),
 });
-const predictResponse = Type.Object({
+export const predictResponse = Type.Object({
   status: Type.Boolean(),
   data: Type.Array(card),
   all_count: Type.Integer(),
