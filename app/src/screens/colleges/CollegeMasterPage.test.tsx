@@ -6,7 +6,7 @@ import { renderScreen } from '../../../test/render';
 import { answerAfter } from '../../../test/requests';
 import { choose } from '../../../test/dropdown';
 import type { JsonObject } from '../../core/api';
-import { filterColleges, rowMatcher } from './CollegeMasterPage';
+import { filterColleges, rowMatcher } from './collegeFilters';
 
 const TYPES = [
   { id: 3, name: 'Government' },

@@ -5,9 +5,7 @@ import { apiUrl, isJsonObject, textOf, type JsonObject } from '../../core/api';
 import { ErrorCard } from '../../ui/common/ErrorCard';
 import { slate } from '../../ui/common/styles';
 import { takeDataList, useListLoad } from '../../ui/common/useListLoad';
-import { DirectoryNotice, DirectoryTable, type TableColumn } from './DirectoryTable';
-
-const BLUE = '#2563EB';
+import { DIRECTORY_BLUE, DirectoryNotice, DirectoryTable, NoCollegesNotice, type TableColumn } from './DirectoryTable';
 
 /** A state's rows of one of the directory's data tabs, in the order the server gave them. */
 export function takeRows(body: JsonValue): JsonObject[] {
@@ -123,9 +121,9 @@ function StateData({
     initial: [] as JsonObject[],
   });
   if (list.isLoading)
-    return <ActivityIndicator style={styles.busy} color={BLUE} accessibilityLabel={kind.loadingLabel} />;
+    return <ActivityIndicator style={styles.busy} color={DIRECTORY_BLUE} accessibilityLabel={kind.loadingLabel} />;
   if (list.errorMessage !== '') {
-    return <ErrorCard errorMessage={list.errorMessage} accentColor={BLUE} onRetry={list.reload} />;
+    return <ErrorCard errorMessage={list.errorMessage} accentColor={DIRECTORY_BLUE} onRetry={list.reload} />;
   }
   if (list.content.length === 0) return <DirectoryNotice icon="table-off" {...kind.empty} />;
   const rows = list.content.filter(matches);
@@ -133,11 +131,7 @@ function StateData({
     <View style={styles.tab}>
       <Text style={styles.about}>{kind.about}</Text>
       {rows.length === 0 ? (
-        <DirectoryNotice
-          icon="school"
-          title="No Colleges Found"
-          line="Sorry, there are no colleges available for the selected filters."
-        />
+        <NoCollegesNotice />
       ) : (
         <DirectoryTable
           label={kind.tableLabel}

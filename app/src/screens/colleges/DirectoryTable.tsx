@@ -4,6 +4,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { MaterialCommunityIcons } from '../../ui/icons';
 import { slate } from '../../ui/common/styles';
 
+/** The directory's accent: its bar, fields, tabs and progress. */
+export const DIRECTORY_BLUE = '#2563EB';
+
 export interface TableColumn {
   title: string;
   width: number;
@@ -74,6 +77,17 @@ export function DirectoryNotice({ icon, iconColor = slate.light, title, line }: 
       <Text style={styles.noticeTitle}>{title}</Text>
       <Text style={styles.noticeLine}>{line}</Text>
     </View>
+  );
+}
+
+/** What a tab shows when the filters leave none of its colleges. */
+export function NoCollegesNotice() {
+  return (
+    <DirectoryNotice
+      icon="school"
+      title="No Colleges Found"
+      line="Sorry, there are no colleges available for the selected filters."
+    />
   );
 }
 
