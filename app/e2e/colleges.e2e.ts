@@ -1,19 +1,31 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { choose, DEMO_SESSION, setupApp } from './flows';
+import { expectAccessible } from './axe';
+import { choose, DEMO_CODE, DEMO_MOBILE, DEMO_SESSION, setupApp } from './flows';
+import type { SessionSeed } from './harness';
 
 const app = setupApp();
 
-// A phone's screen.
-const PHONE = { width: 390, height: 844 };
+// A small phone's screen.
+const PHONE = { width: 360, height: 800 };
 
 type Named = { id: number; name: string };
 
-async function api<T>(page: Page, path: string): Promise<T> {
-  const answer = await page.request.get(`${app.baseUrl}${path}`);
+async function api<T>(page: Page, path: string, bearer?: string): Promise<T> {
+  const answer = await page.request.get(`${app.baseUrl}${path}`, {
+    headers: bearer ? { Authorization: `Bearer ${bearer}` } : {},
+  });
   expect(answer.status()).toBe(200);
   return (await answer.json()) as T;
+}
+
+async function post<T>(path: string, body: unknown, bearer?: string): Promise<T> {
+  const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
+  if (bearer) headers.Authorization = `Bearer ${bearer}`;
+  const response = await fetch(`${app.baseUrl}${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
+  expect(response.status).toBe(200);
+  return (await response.json()) as T;
 }
 
 async function idOf(page: Page, path: string, key: 'data' | 'quotas', name: string): Promise<number> {
@@ -23,15 +35,32 @@ async function idOf(page: Page, path: string, key: 'data' | 'quotas', name: stri
   return record.id;
 }
 
-async function openDashboard(): Promise<Page> {
-  const page = await app.newPage({ session: DEMO_SESSION, viewport: PHONE });
+/** The demo account signed in through the real endpoints: the profile is kept with a real session. */
+async function demoSession(): Promise<SessionSeed & { token: string }> {
+  const sent = await post<{ verification_id: string }>('/api/phone/send-code', { phone_number: `+91${DEMO_MOBILE}` });
+  const verified = await post<{ id_token: string }>('/api/phone/verify', {
+    verification_id: sent.verification_id,
+    code: DEMO_CODE,
+  });
+  const login = await post<{ token: string; user: unknown }>('/api/login', { mobile: DEMO_MOBILE }, verified.id_token);
+  return { token: login.token, user: login.user };
+}
+
+async function openDashboard(session: SessionSeed = DEMO_SESSION): Promise<Page> {
+  const page = await app.newPage({ session, viewport: PHONE });
   await page.goto(app.baseUrl);
   await page.waitForURL(/\/home$/);
   return page;
 }
 
+async function openPredictor(page: Page) {
+  await page.getByText('Predict Your College', { exact: true }).first().click();
+  await page.waitForURL(/\/college-predictor$/);
+  await page.getByText('Predict Colleges', { exact: true }).waitFor();
+}
+
 /**
- * Reads `read` until `check` accepts it (replies come after the tap) and returns that value; fails
+ * Reads `read` until `check` accepts it (answers come after the tap) and returns that value; fails
  * with the last value seen.
  */
 async function until<T>(read: () => Promise<T>, check: (value: T) => boolean, what: string): Promise<T> {
@@ -58,130 +87,190 @@ async function tabCount(page: Page, label: string): Promise<number> {
   return Number(/\((\d+)\)/.exec(text ?? '')?.[1] ?? NaN);
 }
 
-interface Card {
+interface ShownCard {
   name: string;
-  cutoff: number;
-  origin: string;
-  badge: string;
+  /** Band words top to bottom: the card's own first, then one per pool line with main-round figures. */
+  bands: string[];
+  text: string;
 }
 
 /** The result cards of the current page, top to bottom. */
-function readCards(page: Page): Promise<Card[]> {
+function readCards(page: Page): Promise<ShownCard[]> {
   return page.getByRole('listitem').evaluateAll((items) =>
     items
       .filter((item) => (item as HTMLElement).offsetParent !== null)
       .map((item) => {
-        const lines = (item as HTMLElement).innerText.split('\n').filter((l) => l.trim() !== '');
-        const at = lines.findIndex((l) => l.startsWith('Cutoff: '));
+        const text = (item as HTMLElement).innerText;
+        const lines = text
+          .split('\n')
+          .map((l) => l.trim())
+          .filter((l) => l !== '');
         return {
           name: lines[1] ?? '',
-          cutoff: Number((lines[at] ?? '').slice('Cutoff: '.length)),
-          origin: lines[at + 1] ?? '',
-          badge: lines[lines.length - 1] ?? '',
+          bands: lines.filter((l) => /^(HIGH|MODERATE|LOW)$/.test(l)),
+          text,
         };
       }),
   );
 }
 
-const names = (cards: Card[]) => cards.map((c) => c.name);
-const badgeOf = (score: number, cutoff: number) =>
-  score >= cutoff ? 'HIGH' : score >= cutoff - 20 ? 'MODERATE' : 'LOW';
-// "2026 · Round 3 · AIR 2,112": a year, a main round and a closing rank in Indian digit grouping.
-const ORIGIN = /^20\d\d · Round [123] · AIR (\d{1,2},)*\d{1,3}$/;
+const names = (cards: ShownCard[]) => cards.map((c) => c.name);
+const rank = (n: number) => n.toLocaleString('en-IN');
+const percent = (p: number) => `about ${Math.min(99, Math.max(1, Math.round(p * 100)))} %`;
 
+type Pool = {
+  quota: Named;
+  category: Named;
+  year: number | null;
+  round_label: string;
+  closing_rank: number | null;
+  probability: number | null;
+  chance: string | null;
+  stray: { year: number; closing_rank: number } | null;
+  stray_admits: boolean;
+};
+type Card = { college: Named; chance: string; probability: number | null; pools: Pool[] };
 type Prediction = {
+  data: Card[];
   all_count: number;
   high_count: number;
   moderate_count: number;
   low_count: number;
-  score: number;
+  score: number | null;
   air: number;
   marks_year: number;
+  score_years: { year: number; air: number; approximate: boolean }[];
+  chance_note: string;
   data_source: string;
 };
+type Profile = {
+  data: { category_id: number | null; eligibilities: string[] };
+  options: { key: string; label: string }[];
+  quotas: (Named & { eligible: boolean; requires: string })[];
+};
+
+/** What a card must show of the server's card: its band, and a line per pool with its chance and stray round. */
+function expectCardShows(shown: ShownCard, card: Card) {
+  expect(shown.name).toBe(card.college.name);
+  const main = card.pools.filter((p) => p.closing_rank !== null);
+  expect(shown.bands).toEqual(main.length > 0 ? [card.chance, ...main.map((p) => p.chance)] : []);
+  for (const p of card.pools) {
+    expect(shown.text).toContain(`${p.quota.name} · ${p.category.name}`);
+    if (p.closing_rank !== null) {
+      expect(shown.text).toContain(`AIR ${rank(p.closing_rank)} (${p.year} ${p.round_label})`);
+      if (p.probability !== null) expect(shown.text).toContain(percent(p.probability));
+    } else {
+      expect(shown.text).toContain('No main-round figures');
+    }
+    if (p.stray)
+      expect(shown.text).toContain(`Stray round ${p.stray.year} closed at AIR ${rank(p.stray.closing_rank)}`);
+  }
+  const hope = card.chance === 'LOW' && card.pools.some((p) => p.stray && p.stray_admits);
+  expect(shown.text.includes('Your AIR is within that closing rank.')).toBe(hope);
+}
 
 describe('college predictor and results', () => {
-  it('predicts on the published closing ranks: year, round and rank on each card, the source once, bands by score and by rank', async () => {
-    const page = await openDashboard();
+  it("predicts on ranks for the account's eligibility: a line per pool with its chance, counts of colleges, the note, by score and by rank", async () => {
+    const session = await demoSession();
+    const page = await openDashboard(session);
     const course = await idOf(page, '/api/get-courses?for=predictor', 'data', 'MBBS');
     const category = await idOf(page, '/api/get-categories?for=predictor', 'data', 'OPEN');
-    const quota = await idOf(page, '/api/cutoff?for=predictor', 'quotas', 'All India Quota');
     const ask = (query: string) =>
-      api<Prediction>(
-        page,
-        `/api/predict-colleges?${query}&course_id=${course}&category_id=${category}&quota_id=${quota}&per_page=1`,
-      );
+      api<Prediction>(page, `/api/predict-colleges?${query}&course_id=${course}&category_id=${category}`);
 
-    // A score among the published cutoffs, so that every band has colleges.
+    // A score with colleges in every band, over every quota open to all.
     let score = 0;
     let expected: Prediction | undefined;
-    for (let s = 500; s <= 680 && !expected; s += 10) {
-      const c = await ask(`rank=${s}`);
-      if (c.high_count > 10 && c.moderate_count > 0 && c.low_count > 10) {
+    for (let s = 500; s <= 690 && !expected; s += 10) {
+      const c = await ask(`rank=${s}&per_page=1`);
+      if (c.high_count > 10 && c.moderate_count > 0 && c.low_count > 0) {
         score = s;
         expected = c;
       }
     }
     if (!expected) throw new Error('no score with colleges in every band');
+    const firstExpected = await ask(`rank=${score}`);
 
-    await page.getByText('Predict Your College', { exact: true }).first().click();
-    await page.waitForURL(/\/college-predictor$/);
-    await page.getByText('Predict your best medical colleges based on NEET score', { exact: true }).waitFor();
+    await openPredictor(page);
     await app.screenshot(page, 'colleges-predictor');
 
     // Without the required choices nothing opens.
     await page.getByText('Predict Colleges', { exact: true }).click();
-    await page.getByText('Please fill required fields', { exact: true }).waitFor();
-
-    // The predictor offers what has cutoffs: the categories of the published results.
-    await choose(page, 'Category', 'OPEN');
-    await choose(page, 'Course', 'MBBS');
-    await choose(page, 'Quota', 'All India Quota');
+    await page.getByText('Please fill required fields', { exact: true }).first().waitFor();
 
     // A score above 720 is no NEET score: the form says so and stays.
-    await page.getByLabel('NEET Score', { exact: true }).fill('1000000');
-    await page.getByText('A NEET score is at most 720', { exact: true }).waitFor();
-    await app.screenshot(page, 'colleges-predictor-over-720');
+    const field = page.getByLabel('NEET Score', { exact: true });
+    await field.fill('1000000');
+    const refusal = page.getByText('Enter your NEET score as a whole number from 0 to 720', { exact: true });
+    await refusal.first().waitFor();
     await page.getByText('Predict Colleges', { exact: true }).click();
-    await expect.poll(() => page.url()).toMatch(/\/college-predictor$/);
+    await expect.poll(() => refusal.count()).toBe(2); // under the field and in the message bar
+    await app.screenshot(page, 'colleges-predictor-over-720');
+    expect(page.url()).toMatch(/\/college-predictor$/);
 
-    await page.getByLabel('NEET Score', { exact: true }).fill(String(score));
-    await page.getByText('A NEET score is at most 720', { exact: true }).waitFor({ state: 'detached' });
+    // The score on each year's curve, once the field is left.
+    await field.fill(String(score));
+    await field.blur();
+    const scale = await api<{ data: { year: number; air: number; approximate: boolean }[] }>(
+      page,
+      `/api/score-ranks?score=${score}`,
+    );
+    const scaleLine = `${score} marks: ${scale.data
+      .map((y, i) => `${y.approximate ? 'about ' : ''}${i === 0 ? 'AIR ' : ''}${rank(y.air)} in ${y.year}`)
+      .join(', ')}`;
+    await page.getByText(scaleLine, { exact: true }).waitFor();
+    await page
+      .getByText('Results out? Switch to All India Rank: a rank predicts better than marks.', { exact: true })
+      .waitFor();
+
+    // Only the quotas the account may hold; no quota chosen is all of them.
+    const profile = await api<Profile>(page, '/api/profile', session.token);
+    await page.getByRole('combobox', { name: 'Quota', exact: true }).click();
+    const quotaList = page.getByRole('listbox', { name: 'Quota', exact: true });
+    await expect
+      .poll(() => quotaList.getByRole('option').allInnerTexts())
+      .toEqual(['All eligible quotas', ...profile.quotas.filter((q) => q.eligible).map((q) => q.name)]);
+    expect(profile.quotas.some((q) => !q.eligible)).toBe(true);
+    await quotaList.getByRole('option', { name: 'All eligible quotas', exact: true }).click();
+    await quotaList.waitFor({ state: 'hidden' });
+
+    await choose(page, 'Course', 'MBBS');
+    await choose(page, 'Category', 'OPEN');
+    await app.screenshotScrolling(page, 'colleges-predictor-filled', 2);
     await page.getByText('Predict Colleges', { exact: true }).click();
     await page.waitForURL(/\/college-predictor\/results/);
     await page.getByText('Recommended Colleges', { exact: true }).waitFor();
+    // The changed category went to the account with the prediction.
+    expect((await api<Profile>(page, '/api/profile', session.token)).data.category_id).toBe(category);
 
     await page.getByText(`ALL (${expected.all_count})`, { exact: true }).waitFor();
     expect(await tabCount(page, 'HIGH')).toBe(expected.high_count);
     expect(await tabCount(page, 'MOD')).toBe(expected.moderate_count);
     expect(await tabCount(page, 'LOW')).toBe(expected.low_count);
-    await page
-      .getByText(
-        `Scores read on the ${expected.marks_year} NEET marks-to-rank scale: ${score} marks ≈ AIR ${expected.air.toLocaleString('en-IN')}.`,
-        { exact: true },
-      )
-      .waitFor();
+    const others = expected.score_years.filter((y) => y.year !== expected.marks_year);
+    const reading = [
+      `${score} marks: AIR ${rank(expected.air)} in ${expected.marks_year}`,
+      ...others.map((y) => `${y.approximate ? 'about ' : ''}${rank(y.air)} in ${y.year}`),
+    ].join(', ');
+    await page.getByText(`${reading}. Chances go by AIR ${rank(expected.air)}.`, { exact: true }).waitFor();
+    await page.getByText(expected.chance_note, { exact: true }).waitFor();
     await page.getByText(`Closing ranks: ${expected.data_source}.`, { exact: true }).waitFor();
     const firstPage = await until(
       () => readCards(page),
-      (c) => c.length === 10,
+      (c) => c.length === firstExpected.data.length,
       'first page',
     );
-    for (const card of firstPage) {
-      expect(card.origin).toMatch(ORIGIN);
-      expect(card.badge).toBe(badgeOf(score, card.cutoff));
-    }
-    await app.screenshot(page, 'colleges-results-all');
+    firstPage.forEach((shown, i) => expectCardShows(shown, firstExpected.data[i]));
+    await app.screenshotScrolling(page, 'colleges-results-all', 2);
 
     await page.getByText(/^HIGH \(/).click();
     const high = await until(
       () => readCards(page),
-      (c) => c.length === 10 && c.every((x) => x.badge === 'HIGH'),
+      (c) => c.length === 10 && c.every((x) => x.bands[0] === 'HIGH'),
       'HIGH tab',
     );
-    expect(high.every((b) => b.cutoff <= score)).toBe(true);
 
-    // Paging: the next page shows other colleges, in cutoff order, highest first.
+    // Paging: the next page shows other colleges of the same band.
     await page.getByText('Next', { exact: true }).click();
     await page.getByText('Page 2', { exact: true }).waitFor();
     const highSecond = await until(
@@ -189,22 +278,21 @@ describe('college predictor and results', () => {
       (c) => c.length > 0 && names(c).join('|') !== names(high).join('|'),
       'HIGH page 2',
     );
-    expect(new Set(highSecond.map((b) => b.badge))).toEqual(new Set(['HIGH']));
-    expect(Math.min(...high.map((c) => c.cutoff))).toBeGreaterThanOrEqual(Math.max(...highSecond.map((c) => c.cutoff)));
+    expect(new Set(highSecond.map((b) => b.bands[0]))).toEqual(new Set(['HIGH']));
     await page.getByText('Previous', { exact: true }).click();
     await page.getByText('Page 1', { exact: true }).waitFor();
 
-    // LOW lists the nearest misses first.
+    // LOW: the cards the server puts there, each with its stray round where one was held.
     await page.getByText(/^LOW \(/).click();
+    const lowExpected = await ask(`rank=${score}&chance=low`);
     const low = await until(
       () => readCards(page),
-      (c) => c.length === 10 && c.every((x) => x.badge === 'LOW'),
+      (c) => c.length === lowExpected.data.length && c.every((x) => x.bands[0] === 'LOW' || x.bands.length === 0),
       'LOW tab',
     );
-    const lowCutoffs = low.map((c) => c.cutoff);
-    expect(lowCutoffs).toEqual([...lowCutoffs].sort((a, b) => a - b));
-    expect(lowCutoffs[0]).toBeGreaterThan(score + 20);
-    await app.screenshot(page, 'colleges-results-low');
+    low.forEach((shown, i) => expectCardShows(shown, lowExpected.data[i]));
+    await expectAccessible(page, 'results with pool lines and stray rounds');
+    await app.screenshotScrolling(page, 'colleges-results-low', 2);
 
     // Search narrows the list to colleges whose names hold the text.
     await page.getByText(/^ALL \(/).click();
@@ -223,48 +311,98 @@ describe('college predictor and results', () => {
     await page.getByText('No college matches this search', { exact: true }).waitFor();
     await app.screenshot(page, 'colleges-results-no-match');
 
-    // The same prediction from the rank the score stands for: the same bands.
+    // The same prediction from the rank the score stands for, typed with its digit grouping: the same bands.
     await page.getByRole('button', { name: 'Back' }).last().click();
     await page.waitForURL(/\/college-predictor$/);
-    await expect(page.getByLabel('NEET Score', { exact: true }).inputValue()).resolves.toBe(String(score));
+    await expect(field.inputValue()).resolves.toBe(String(score));
     await page.getByRole('radio', { name: 'All India Rank', exact: true }).click();
     await page.getByRole('radio', { name: 'All India Rank', exact: true, checked: true }).waitFor();
-    await page.getByLabel('All India Rank', { exact: true }).fill(String(expected.air));
+    await page.getByLabel('All India Rank', { exact: true }).fill(rank(expected.air));
     await app.screenshot(page, 'colleges-predictor-rank');
     await page.getByText('Predict Colleges', { exact: true }).click();
     await page.waitForURL(/\/college-predictor\/results/);
-    const byRank = await ask(`rank=${expected.air}&rank_type=air`);
+    const byRank = await ask(`rank=${expected.air}&rank_type=air&per_page=1`);
+    const marks = byRank.score !== null ? ` (about ${byRank.score} marks on the ${byRank.marks_year} curve)` : '';
     await page
-      .getByText(
-        `Scores read on the ${expected.marks_year} NEET marks-to-rank scale: AIR ${expected.air.toLocaleString('en-IN')} ≈ ${byRank.score} marks.`,
-        { exact: true },
-      )
+      .getByText(`Chances go by your All India Rank, ${rank(expected.air)}${marks}.`, { exact: true })
       .waitFor();
     await page.getByText(`ALL (${byRank.all_count})`, { exact: true }).waitFor();
-    expect(await tabCount(page, 'HIGH')).toBe(byRank.high_count);
-    expect(byRank.high_count).toBe(expected.high_count);
-    expect(byRank.low_count).toBe(expected.low_count);
-    const rankCards = await until(
-      () => readCards(page),
-      (c) => c.length === 10,
-      'rank results',
-    );
-    for (const card of rankCards) expect(card.badge).toBe(badgeOf(byRank.score, card.cutoff));
+    expect(await tabCount(page, 'HIGH')).toBe(expected.high_count);
+    expect(await tabCount(page, 'LOW')).toBe(expected.low_count);
     await app.screenshot(page, 'colleges-results-rank');
   });
 
+  it('keeps the eligibility with the account: a special eligibility opens the quotas that need it', async () => {
+    const session = await demoSession();
+    const page = await openDashboard(session);
+    const before = await api<Profile>(page, '/api/profile', session.token);
+    // A quota that needs one special eligibility, and the eligibility it needs.
+    const needing = before.quotas.find(
+      (q) => !q.eligible && before.options.filter((o) => q.requires === `Needs: ${o.label}`).length === 1,
+    );
+    if (!needing) throw new Error('no quota needs exactly one special eligibility');
+    const option = before.options.find((o) => needing.requires === `Needs: ${o.label}`)!;
+
+    await openPredictor(page);
+    const quotaOptions = async () => {
+      await page.getByRole('combobox', { name: 'Quota', exact: true }).click();
+      const list = page.getByRole('listbox', { name: 'Quota', exact: true });
+      await list.getByRole('option').first().waitFor();
+      const texts = await list.getByRole('option').allInnerTexts();
+      await page.keyboard.press('Escape');
+      await list.waitFor({ state: 'hidden' });
+      return texts;
+    };
+    expect(await quotaOptions()).not.toContain(needing.name);
+
+    await page.getByRole('checkbox', { name: option.label, exact: true }).click();
+    await page.getByText('Changed: saved with your account when you predict.', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Save eligibility' }).click();
+    await page.getByText('Profile saved', { exact: true }).waitFor();
+    await page.getByText('Kept with your account.', { exact: true }).waitFor();
+    expect(await quotaOptions()).toContain(needing.name);
+    expect((await api<Profile>(page, '/api/profile', session.token)).data.eligibilities).toEqual([option.key]);
+    await page.getByRole('button', { name: 'What do these mean?' }).click();
+    await app.screenshot(page, 'colleges-predictor-eligibility');
+    await expectAccessible(page, 'predictor with the eligibility of an account');
+
+    // Kept: a fresh form shows it ticked.
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await page.waitForURL(/\/home$/);
+    await openPredictor(page);
+    await page.getByRole('checkbox', { name: `✓ ${option.label}`, exact: true, checked: true }).waitFor();
+
+    // Untick it again as part of a prediction for all eligible quotas.
+    await page.getByRole('checkbox', { name: `✓ ${option.label}`, exact: true }).click();
+    await page.getByLabel('NEET Score', { exact: true }).fill('600');
+    await choose(page, 'Course', 'MBBS');
+    await choose(page, 'Category', 'OPEN');
+    await page.getByText('Predict Colleges', { exact: true }).click();
+    await page.waitForURL(/\/college-predictor\/results/);
+    await page.getByText(/^ALL \(\d+\)$/).waitFor();
+    expect((await api<Profile>(page, '/api/profile', session.token)).data.eligibilities).toEqual([]);
+    const quotas = page.getByRole('combobox', { name: 'Quota', exact: true });
+    await quotas.click();
+    const list = page.getByRole('listbox', { name: 'Quota', exact: true });
+    await list.getByRole('option').first().waitFor();
+    expect(await list.getByRole('option').allInnerTexts()).not.toContain(needing.name);
+    await page.keyboard.press('Escape');
+  });
+
   it('says when a quota and category have no cutoff data', async () => {
-    const page = await openDashboard();
+    const session = await demoSession();
+    const page = await openDashboard(session);
     const course = await idOf(page, '/api/get-courses?for=predictor', 'data', 'MBBS');
     const categories = await api<{ data: Named[] }>(page, '/api/get-categories?for=predictor');
-    const quotas = await api<{ quotas: Named[] }>(page, '/api/cutoff?for=predictor');
-    // A pair of a quota and a category without any published seat.
+    const profile = await api<Profile>(page, '/api/profile', session.token);
+    // A pair of a quota the account may hold and a base category without any published seat.
     let pair: [string, string] | undefined;
-    for (const q of quotas.quotas) {
-      for (const c of categories.data) {
+    for (const q of profile.quotas.filter((x) => x.eligible)) {
+      for (const c of categories.data.filter((x) => !x.name.endsWith('-PwD'))) {
         const p = await api<Prediction>(
           page,
-          `/api/predict-colleges?rank=600&course_id=${course}&category_id=${c.id}&quota_id=${q.id}&per_page=1`,
+          `/api/predict-colleges?rank=600&course_id=${course}&category_id=${c.id}&quota_id=${q.id}&per_page=1` +
+            `&eligibility=${profile.data.eligibilities.join(',')}`,
         );
         if (p.all_count === 0) pair = [q.name, c.name];
         if (pair) break;
@@ -273,7 +411,7 @@ describe('college predictor and results', () => {
     }
     if (!pair) throw new Error('every quota has data for every category');
 
-    await page.getByText('Predict Your College', { exact: true }).first().click();
+    await openPredictor(page);
     await page.getByLabel('NEET Score', { exact: true }).fill('600');
     await choose(page, 'Course', 'MBBS');
     await choose(page, 'Category', pair[1]);

@@ -166,7 +166,14 @@ describe('CollegePredictorPage', () => {
     expect(screen.getByLabelText('Domicile State')).toHaveAccessibilityValue({ text: 'Kerala' });
     expect(screen.getByRole('switch', { name: 'Person with Disability (PwD)' })).not.toBeChecked();
     expect(screen.getByRole('checkbox', { name: 'ESI insured person’s ward' })).not.toBeChecked();
-    expect(screen.getByText(ESI_EXPLANATION)).toBeTruthy();
+    // What each one means: on request, and for the ticked ones.
+    const explained = `ESI insured person’s ward: ${ESI_EXPLANATION}`;
+    expect(screen.queryByText(explained)).toBeNull();
+    press('What do these mean?');
+    expect(screen.getByText(explained)).toBeTruthy();
+    expect(screen.getByText('Delhi region: Passed classes 11 and 12 in Delhi.')).toBeTruthy();
+    press('Hide what these mean');
+    expect(screen.queryByText(explained)).toBeNull();
     expect(screen.getByText('Kept with your account.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Save eligibility' })).toBeDisabled();
   });
@@ -350,6 +357,7 @@ describe('CollegePredictorPage: the eligibility', () => {
     fireEvent(screen.getByRole('switch', { name: 'Person with Disability (PwD)' }), 'valueChange', true);
     fireEvent.press(screen.getByRole('checkbox', { name: 'ESI insured person’s ward' }));
     expect(screen.getByRole('checkbox', { name: '✓ ESI insured person’s ward' })).toBeChecked();
+    expect(screen.getByText(`ESI insured person’s ward: ${ESI_EXPLANATION}`)).toBeTruthy();
     expect(screen.getByText('Changed: saved with your account when you predict.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Save eligibility' }));
 

@@ -165,7 +165,10 @@ describe('CollegeResultPage', () => {
           high_count: 999,
           moderate_count: 1000,
           low_count: 0,
-          score_years: [{ year: 2024, air: 110000, approximate: true }],
+          score_years: [
+            { year: 2025, air: 90000, approximate: false },
+            { year: 2024, air: 110000, approximate: true },
+          ],
         }),
       ),
     );
@@ -559,6 +562,12 @@ describe('the reading of an answer', () => {
       ['600 marks: AIR 25,000 in 2025, about 31,000 in 2024. Chances go by AIR 25,000.'],
     ],
     ['a typed rank', { rank_type: 'air', score: null, air: 123456 }, ['Chances go by your All India Rank, 1,23,456.']],
+    [
+      'a typed rank with the marks it stands for',
+      { rank_type: 'air', score: 500, air: 52111, score_years: [] },
+      ['Chances go by your All India Rank, 52,111 (about 500 marks on the 2025 curve).'],
+    ],
+    ['a score without its curve', { score: 600, air: 25000, marks_year: null }, ['Chances go by AIR 25,000.']],
     [
       'generated figures',
       { score: null, air: null, demo_data: true },

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -33,6 +34,7 @@ export interface EligibilityCardProps {
 export function EligibilityCard(props: EligibilityCardProps) {
   const { value, onChange, options, hasAccount, isChanged, isSaving } = props;
   const chosen = new Set(value.eligibilities);
+  const [showAll, setShowAll] = useState(false);
 
   function toggle(key: string) {
     const next = chosen.has(key) ? value.eligibilities.filter((k) => k !== key) : [...value.eligibilities, key];
@@ -77,11 +79,12 @@ export function EligibilityCard(props: EligibilityCardProps) {
       {options.length > 0 ? (
         <View style={styles.special}>
           <Text style={styles.subtitle}>Special eligibilities (tick what applies to you)</Text>
-          {options.map((o) => {
-            const on = chosen.has(o.key);
-            return (
-              <View key={o.key} style={styles.option}>
+          <View style={styles.chips}>
+            {options.map((o) => {
+              const on = chosen.has(o.key);
+              return (
                 <Pressable
+                  key={o.key}
                   onPress={() => toggle(o.key)}
                   accessibilityRole="checkbox"
                   aria-checked={on}
@@ -89,10 +92,27 @@ export function EligibilityCard(props: EligibilityCardProps) {
                 >
                   <Text style={[styles.chipText, on && styles.chipTextOn]}>{`${on ? '✓ ' : ''}${o.label}`}</Text>
                 </Pressable>
-                {o.explanation !== '' ? <Text style={styles.explanation}>{o.explanation}</Text> : null}
-              </View>
-            );
-          })}
+              );
+            })}
+          </View>
+          {/* What each ticked one means, always; all of them on request. */}
+          {options
+            .filter((o) => o.explanation !== '' && (showAll || chosen.has(o.key)))
+            .map((o) => (
+              <Text key={o.key} style={styles.explanation}>
+                <Text style={styles.explanationLabel}>{`${o.label}: `}</Text>
+                {o.explanation}
+              </Text>
+            ))}
+          <Button
+            mode="text"
+            compact
+            textColor={brandPrimaryText}
+            onPress={() => setShowAll((v) => !v)}
+            style={styles.explain}
+          >
+            {showAll ? 'Hide what these mean' : 'What do these mean?'}
+          </Button>
         </View>
       ) : null}
       {hasAccount ? (
@@ -132,9 +152,8 @@ const styles = StyleSheet.create({
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, minHeight: 44 },
   switchLabel: { fontSize: 15, color: slate.text, flexShrink: 1 },
   special: { gap: 8 },
-  option: { gap: 3 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
-    alignSelf: 'flex-start',
     minHeight: 36,
     justifyContent: 'center',
     paddingHorizontal: 12,
@@ -147,6 +166,8 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 13, fontWeight: '700', color: brandPrimaryText },
   chipTextOn: { color: '#FFFFFF' },
   explanation: { fontSize: 12, lineHeight: 17, color: slate.body, paddingHorizontal: 4 },
+  explanationLabel: { fontWeight: '700', color: slate.text },
+  explain: { alignSelf: 'flex-start' },
   saveRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap', gap: 8 },
   saveNote: { fontSize: 12, color: slate.body, flexShrink: 1 },
 });

@@ -1,7 +1,7 @@
 import type { PredictionCriteria } from '../../core/criteria';
 import type { JsonValue } from '../../core/json';
 import { isJsonObject, textOf, type JsonObject } from '../../core/api';
-import { formatRank } from '../../core/ranks';
+import { formatRank, type RankType } from '../../core/ranks';
 import { takeList } from './predictorLists';
 import { readScoreYears, scaleLine, type ScoreYear } from './scoreScale';
 
@@ -49,13 +49,15 @@ export interface Counts {
 
 /** How the server read the candidate's number and where its figures come from. */
 export interface Reading {
-  /** The typed score; null for a typed rank. */
+  /** What the candidate typed, as the server read it. */
+  rankType: RankType;
+  /** The typed score; for a typed rank the marks it stands for, if the server says. */
   score: number | null;
   /** The All India Rank the chances are worked out from. */
   air: number | null;
   /** The year of the curve a score was read on. */
   marksYear: number | null;
-  /** The score on the other years' curves. */
+  /** The score on each year's curve that covers it (the prediction's year among them). */
   scoreYears: ScoreYear[];
   /** How chances are found, in one sentence. */
   chanceNote: string;
@@ -97,6 +99,7 @@ export function readPrediction(body: JsonValue): Prediction {
       lowCount: readCount(body, 'low_count'),
     },
     reading: {
+      rankType: body.rank_type === 'air' ? 'air' : 'score',
       score: wholeOrNull(body.score),
       air: wholeOrNull(body.air),
       marksYear: wholeOrNull(body.marks_year),
@@ -116,11 +119,17 @@ export function readPrediction(body: JsonValue): Prediction {
 export function readingLines(reading: Reading): string[] {
   const lines: string[] = [];
   const { score, air, marksYear } = reading;
-  if (score !== null && air !== null && marksYear !== null) {
-    const line = scaleLine(score, [{ year: marksYear, air, approximate: false }, ...reading.scoreYears]);
+  if (reading.rankType === 'air' && air !== null) {
+    // Marks only as what the rank stands for, labelled as such.
+    const marks = score !== null && marksYear !== null ? ` (about ${score} marks on the ${marksYear} curve)` : '';
+    lines.push(`Chances go by your All India Rank, ${formatRank(air)}${marks}.`);
+  } else if (score !== null && air !== null && marksYear !== null) {
+    // The prediction's own curve first, with the rank the chances use; the others as the server read them.
+    const others = reading.scoreYears.filter((y) => y.year !== marksYear);
+    const line = scaleLine(score, [{ year: marksYear, air, approximate: false }, ...others]);
     if (line !== null) lines.push(`${line}. Chances go by AIR ${formatRank(air)}.`);
   } else if (air !== null) {
-    lines.push(`Chances go by your All India Rank, ${formatRank(air)}.`);
+    lines.push(`Chances go by AIR ${formatRank(air)}.`);
   }
   if (reading.chanceNote !== '') lines.push(reading.chanceNote);
   if (reading.dataSource !== '') lines.push(`Closing ranks: ${reading.dataSource}.`);
