@@ -530,6 +530,7 @@ const choice = (position: number, name: string, over: Partial<ChoiceOut> = {}): 
   round: 3,
   round_label: 'Round 3',
   stray: null,
+  stray_admits: false,
   chance: 'HIGH',
   probability: 0.9,
   ...over,

@@ -108,18 +108,22 @@ export class ChanceModel {
     }
   }
 
-  /** The largest ratio whose chance is still at least p (the table falls as the ratio grows). */
+  /**
+   * The largest ratio whose chance is still at least p: where the interpolated table crosses p, so
+   * that a rank is within a pool's edge exactly when its chance reaches p.
+   */
   private ratioAt(table: Float64Array, p: number): number {
     if (table[0] < p) return 0;
+    if (table[STEPS] >= p) return Math.exp(LN_MAX);
     let lo = 0;
     let hi = STEPS;
-    if (table[hi] >= p) return Math.exp(LN_MAX);
     while (hi - lo > 1) {
       const mid = (lo + hi) >>> 1;
       if (table[mid] >= p) lo = mid;
       else hi = mid;
     }
-    return Math.exp(LN_MIN + lo * STEP);
+    const t = (table[lo] - p) / (table[lo] - table[hi]);
+    return Math.exp(LN_MIN + (lo + t) * STEP);
   }
 
   /** The chance that `rank` is admitted to a pool of `kind` whose latest closing rank is `closingRank`. */

@@ -139,12 +139,15 @@ export function mayHoldPool(
 export function poolChance(
   reading: CandidateReading,
   names: ReferenceNames,
-  pool: { quota_id: number; category_id: number; closing_rank: number | null },
-): { eligible: boolean; chance: Band | null; probability: number | null } {
+  pool: { quota_id: number; category_id: number; closing_rank: number | null; stray_rank: number | null },
+): { eligible: boolean; chance: Band | null; probability: number | null; stray_admits: boolean } {
   const eligible = mayHoldPool(reading, names, pool.quota_id, pool.category_id);
-  if (!eligible || reading.air === null || pool.closing_rank === null)
-    return { eligible, chance: null, probability: null };
+  // The latest stray round reached the candidate's rank: a seat may still come late.
+  const stray_admits = eligible && reading.air !== null && pool.stray_rank !== null && reading.air <= pool.stray_rank;
+  if (!eligible || reading.air === null || pool.closing_rank === null) {
+    return { eligible, chance: null, probability: null, stray_admits };
+  }
   const kind = poolKind(names.quotas.get(pool.quota_id) ?? '', names.categories.get(pool.category_id) ?? '');
   const { probability, band } = names.model.chance(kind, reading.air, pool.closing_rank);
-  return { eligible, chance: band, probability: Math.round(probability * 10_000) / 10_000 };
+  return { eligible, chance: band, probability: Math.round(probability * 10_000) / 10_000, stray_admits };
 }

@@ -74,14 +74,15 @@ function choiceAnswers(rows: ChoiceRow[], candidate: Candidate | null): ChoiceOu
 function chanceOf(
   candidate: Candidate | null,
   r: ChoiceRow,
-): { chance: ChoiceOut['chance']; probability: number | null } {
-  if (!candidate) return { chance: null, probability: null };
-  const { chance, probability } = poolChance(candidate.reading, candidate.names, {
+): Pick<ChoiceOut, 'chance' | 'probability' | 'stray_admits'> {
+  if (!candidate) return { chance: null, probability: null, stray_admits: false };
+  const { chance, probability, stray_admits } = poolChance(candidate.reading, candidate.names, {
     quota_id: r.quota_id,
     category_id: r.category_id,
     closing_rank: r.closing_rank ?? null,
+    stray_rank: r.stray_rank ?? null,
   });
-  return { chance, probability };
+  return { chance, probability, stray_admits };
 }
 
 const idField = Type.Union([Type.String({ maxLength: 20 }), Type.Integer()]);

@@ -144,6 +144,7 @@ export function collegeDetailRoutes(fastify: FastifyInstance, ctx: AppContext, p
             quota_id: p.quota.id,
             category_id: p.category.id,
             closing_rank: closingRank,
+            stray_rank: l?.stray_rank ?? null,
           });
           return {
             ...p,

@@ -17,6 +17,8 @@ export interface ChoiceOut {
   round_label: string;
   /** the latest stray-round closing rank, where one exists */
   stray: { year: number; round: number; round_label: string; closing_rank: number } | null;
+  /** the candidate's rank is within that stray closing rank */
+  stray_admits: boolean;
   /** the candidate's chance at this pool; null without a score or rank, or without main-round figures */
   chance: Band | null;
   probability: number | null;

@@ -3,8 +3,6 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   ChanceModel,
-  HIGH_FROM,
-  LOW_BELOW,
   POOL_KINDS,
   bandOf,
   poolKind,
@@ -217,12 +215,18 @@ describe('the chance model', () => {
     expect([bandOf(0.8), bandOf(0.7999), bandOf(0.2), bandOf(0.1999)]).toEqual(['HIGH', 'MODERATE', 'MODERATE', 'LOW']);
     const { high, moderate } = model.edgesOf('aiq-open', 10_000);
     expect(high).toBeLessThan(moderate);
-    for (const rank of [high * 0.99, high, high * 1.01, moderate * 0.99, moderate * 1.01]) {
+    // On every side of both edges the band is the chance's band.
+    for (const rank of [
+      high * 0.999,
+      high * 0.99999,
+      high * 1.00001,
+      moderate * 0.99999,
+      moderate * 1.00001,
+      9_000,
+      12_000,
+    ]) {
       const { probability, band } = model.chance('aiq-open', rank, 10_000);
-      // Within a step of the table the band and the chance may round apart; never further.
-      if (Math.abs(probability - HIGH_FROM) > 0.01 && Math.abs(probability - LOW_BELOW) > 0.01) {
-        expect(band, String(rank)).toBe(bandOf(probability));
-      }
+      expect(band, String(rank)).toBe(bandOf(probability));
     }
   });
 });
