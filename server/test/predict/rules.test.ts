@@ -1,13 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import {
-  ChanceModel,
-  POOL_KINDS,
-  bandOf,
-  poolKind,
-  type PoolKind,
-} from '../../src/predict/chance.js';
+import { ChanceModel, POOL_KINDS, bandOf, poolKind, type PoolKind } from '../../src/predict/chance.js';
 import { MarksCurve, predictionCurve } from '../../src/predict/curve.js';
 import {
   ELIGIBILITIES,
