@@ -16,9 +16,16 @@ export function readProbability(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= 1 ? value : null;
 }
 
-/** "about 65 %": the chance as a rounded percentage, never 0 % or 100 % (no prediction is certain). */
-export function chancePercent(probability: number): string {
-  const pct = Math.min(99, Math.max(1, Math.round(probability * 100)));
+/** The whole percentages each band covers: a rounded chance never reads as the next band's. */
+const BAND_PERCENTS: Record<Band, [number, number]> = { HIGH: [80, 99], MODERATE: [20, 79], LOW: [1, 19] };
+
+/**
+ * "about 65 %": the chance as a rounded percentage within its band's, never 0 % or 100 % (no
+ * prediction is certain).
+ */
+export function chancePercent(probability: number, band: Band | null = null): string {
+  const [low, high] = band ? BAND_PERCENTS[band] : [1, 99];
+  const pct = Math.min(high, Math.max(low, Math.round(probability * 100)));
   return `about ${pct} %`;
 }
 
@@ -31,7 +38,7 @@ export function ChanceBadge({ band, probability = null }: { band: Band | null; p
         <Text style={styles.text}>{band}</Text>
       </View>
       {probability !== null ? (
-        <Text style={[styles.percent, { color: BAND_COLORS[band] }]}>{chancePercent(probability)}</Text>
+        <Text style={[styles.percent, { color: BAND_COLORS[band] }]}>{chancePercent(probability, band)}</Text>
       ) : null}
     </View>
   );
