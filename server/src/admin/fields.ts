@@ -1,5 +1,5 @@
 import sanitizeHtml from 'sanitize-html';
-import { HttpError } from '../routes/common.js';
+import { HttpError, MAX_ID } from '../routes/common.js';
 
 /** How a column is entered in the console and checked before it is stored. */
 export type FieldKind =
@@ -153,10 +153,12 @@ export function cleanValue(field: Field, value: unknown): unknown {
           : typeof value === 'string' && /^-?\d+$/.test(value.trim())
             ? Number(value)
             : NaN;
-      if (!Number.isSafeInteger(n)) return refuse('must be a whole number');
+      if (!Number.isInteger(n)) return refuse('must be a whole number');
+      // A reference is an id; other numbers are stored in the same 32-bit columns.
       const min = field.kind === 'ref' ? 1 : (field.min ?? 0);
+      const upTo = field.kind === 'ref' ? MAX_ID : Math.min(field.upTo ?? MAX_ID, MAX_ID);
       if (n < min) refuse(`must be at least ${min}`);
-      if (field.upTo !== undefined && n > field.upTo) refuse(`must be at most ${field.upTo}`);
+      if (n > upTo) refuse(`must be at most ${upTo}`);
       return n;
     }
     case 'date': {

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { HttpError, typed, type AppContext } from '../routes/common.js';
@@ -8,6 +9,7 @@ import { contentChanged } from '../contentEvents.js';
 import { importFiles, type FileReport } from '../import/importer.js';
 import { audit } from './audit.js';
 import { sizeText } from './files.js';
+import { multipartRefusal } from './submission.js';
 import { EDITORS } from './resources.js';
 import { actorOf } from './session.js';
 
@@ -65,21 +67,20 @@ export function importRoutes(fastify: FastifyInstance, ctx: AppContext) {
   scope.post('/imports', { config: access }, async (request, reply) => {
     needStorage();
     if (!request.isMultipart()) throw new HttpError(415, 'Upload the file as multipart/form-data');
-    const part = await request.file({ limits: { fileSize: MAX_BYTES, files: 1 } });
-    if (!part || part.fieldname !== 'file') throw new HttpError(400, 'Choose a CSV file to import');
+    let part: MultipartFile | undefined;
     let bytes: Buffer;
     try {
+      part = await request.file({ limits: { fileSize: MAX_BYTES, files: 1 } });
+      if (!part || part.fieldname !== 'file') throw new HttpError(400, 'Choose a CSV file to import');
       bytes = await part.toBuffer();
     } catch (err) {
       if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
         throw new HttpError(413, `The file is too large (at most ${sizeText(MAX_BYTES)})`);
       }
-      throw err;
+      multipartRefusal(err);
     }
-    const text = bytes.toString('utf8');
-    if (!bytes.length || text.includes('\u0000') || text.includes('\ufffd')) {
-      throw new HttpError(415, 'The file must be a CSV text file (UTF-8)');
-    }
+    // How the bytes are encoded is the import's to judge: its refusal says what to do about it.
+    if (!bytes.length) throw new HttpError(415, 'The file must be a CSV text file (UTF-8)');
     const id = crypto.randomBytes(12).toString('hex');
     const dir = folder(id);
     // The stored name is ours; the uploaded name only names the file in the report.

@@ -52,13 +52,25 @@ export async function readSubmission(request: FastifyRequest, resource: Resource
       }
     }
   } catch (err) {
-    const code = (err as { code?: string }).code;
-    if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
-      throw new HttpError(400, 'The request holds too many parts');
-    }
-    throw err;
+    multipartRefusal(err);
   }
   return { values, files };
+}
+
+export const MALFORMED_MULTIPART = 'The upload could not be read: the multipart/form-data body is malformed';
+
+/**
+ * Rethrows a refusal of ours as it is and answers everything else the multipart reader raises
+ * (no boundary, another boundary, a body cut short, broken part headers) as a malformed request.
+ * Only the reader runs while parts are read, so nothing else can fail here.
+ */
+export function multipartRefusal(err: unknown): never {
+  if (err instanceof HttpError || (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw err;
+  const code = (err as { code?: string }).code;
+  if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+    throw new HttpError(400, 'The request holds too many parts');
+  }
+  throw new HttpError(400, MALFORMED_MULTIPART);
 }
 
 async function readLimited(part: MultipartFile, rule: FileRule): Promise<Buffer> {

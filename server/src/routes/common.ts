@@ -63,13 +63,20 @@ export function refuseNul(value: unknown): void {
 
 export const MOBILE_PATTERN = /^[0-9]{10}$/;
 
+/** The largest id: ids are 32-bit integer columns on PostgreSQL. */
+export const MAX_ID = 2_147_483_647;
+
+/** The one rule for ids: a whole number from 1 to MAX_ID. */
+export function isId(n: unknown): n is number {
+  return typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= MAX_ID;
+}
+
 /** Ids arrive as text (path segments, query values, form fields); only plain decimal numbers are ids. */
 export function parseId(value: unknown, what: string): number {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  if (!/^[0-9]{1,9}$/.test(text) || Number(text) === 0) {
-    throw new HttpError(400, `${what} must be a numeric id`);
-  }
-  return Number(text);
+  const n = /^[0-9]{1,10}$/.test(text) ? Number(text) : NaN;
+  if (!isId(n)) throw new HttpError(400, `${what} must be a numeric id`);
+  return n;
 }
 
 export function optionalId(value: unknown, what: string): number | null {
