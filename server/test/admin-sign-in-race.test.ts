@@ -37,6 +37,31 @@ describe(`staff sign-in limits under concurrent guesses (${dbLabel})`, () => {
     expect((await postSignIn(t.app, 'burst@curavia.test', password, '10.1.1.1')).statusCode).toBe(423);
   });
 
+  it('signs in every right password sent at once, and counts only the wrong ones among them', async () => {
+    const { password } = await addStaff(t.handle.db, 'crowd@curavia.test', 'editor');
+    const right = await Promise.all(
+      Array.from({ length: 16 }, (_, i) => postSignIn(t.app, 'crowd@curavia.test', password, `10.4.0.${i}`)),
+    );
+    expect(right.map((r) => r.statusCode)).toEqual(Array(16).fill(200));
+
+    // Right and wrong mixed: the wrong ones stay short of the lock, so every right one signs in.
+    const wrong = STAFF_LIMITS.accountFailures - 1;
+    const mixed = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        postSignIn(t.app, 'crowd@curavia.test', i < wrong ? `${password}${i}` : password, `10.4.1.${i}`),
+      ),
+    );
+    const statuses = mixed.map((r) => r.statusCode);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(wrong);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(12 - wrong);
+    const row = await t.handle.db
+      .selectFrom('staff')
+      .select(['failed_attempts', 'locked_until'])
+      .where('email', '=', 'crowd@curavia.test')
+      .executeTakeFirstOrThrow();
+    expect(row.locked_until).toBeNull();
+  });
+
   it('answers no more failed sign-ins from one address than its limit', async () => {
     const guesses = STAFF_LIMITS.addressFailures + 10;
     const results = await Promise.all(

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Config } from '../config.js';
 import { takeTurn } from '../db/locks.js';
 import type { Database, StaffRole } from '../db/schema.js';
@@ -126,6 +126,27 @@ async function newSession(db: Kysely<Database>, staffId: number, now: number) {
   return { token, csrfToken };
 }
 
+type PasswordCheck = 'right' | 'wrong' | 'locking' | 'locked';
+
+function isLocked(lockedUntil: number | null, now: number): boolean {
+  return lockedUntil !== null && Number(lockedUntil) > now;
+}
+
+/** Steps that take turns per key within this process: each starts when the one before it ended. */
+class Turns {
+  private readonly last = new Map<number, Promise<unknown>>();
+
+  take<T>(key: number, step: () => Promise<T>): Promise<T> {
+    const run = (this.last.get(key) ?? Promise.resolve()).then(step);
+    const ended = run.catch(() => undefined);
+    this.last.set(key, ended);
+    void ended.then(() => {
+      if (this.last.get(key) === ended) this.last.delete(key);
+    });
+    return run;
+  }
+}
+
 function minutes(ms: number): string {
   const n = Math.max(1, Math.ceil(ms / 60_000));
   return `${n} minute${n === 1 ? '' : 's'}`;
@@ -191,6 +212,63 @@ export const ANY_STAFF: StaffAccess = { roles: ['admin', 'editor'], beforePasswo
 
 export function sessionRoutes(fastify: FastifyInstance, db: Kysely<Database>, config: Config) {
   const scope = typed(fastify);
+  const passwordTurns = new Turns();
+
+  /**
+   * Checks a password of an unlocked account and counts it only when it is wrong; the wrong one
+   * that uses up the last try locks the account. Called in the account's turn, so guesses sent
+   * together are checked one after another, each against the count the ones before it left.
+   */
+  const checkPassword = async (staffId: number, password: string, now: number): Promise<PasswordCheck> => {
+    const row = await db
+      .selectFrom('staff')
+      .select(['password_hash', 'locked_until'])
+      .where('id', '=', staffId)
+      .executeTakeFirstOrThrow();
+    if (isLocked(row.locked_until, now)) return 'locked';
+    const notLocked = (eb: ExpressionBuilder<Database, 'staff'>) =>
+      eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now)]);
+    if (await verifyPassword(password, row.password_hash)) {
+      // A right password clears the count, unless another process locked the account meanwhile.
+      const cleared = await db
+        .updateTable('staff')
+        .set({ failed_attempts: 0, locked_until: null })
+        .where('id', '=', staffId)
+        .where(notLocked)
+        .returning('id')
+        .executeTakeFirst();
+      return cleared ? 'right' : 'locked';
+    }
+    const lastTry = STAFF_LIMITS.accountFailures - 1;
+    const counted = await db
+      .updateTable('staff')
+      .set((eb) => ({
+        failed_attempts: eb
+          .case()
+          .when('failed_attempts', '>=', lastTry)
+          .then(0)
+          .else(eb('failed_attempts', '+', 1))
+          .end(),
+        locked_until: eb
+          .case()
+          .when('failed_attempts', '>=', lastTry)
+          .then(now + STAFF_LIMITS.lockMs)
+          .else(eb.ref('locked_until'))
+          .end(),
+      }))
+      .where('id', '=', staffId)
+      .where(notLocked)
+      .returning('locked_until')
+      .executeTakeFirst();
+    if (!counted) return 'locked';
+    return isLocked(counted.locked_until, now) ? 'locking' : 'wrong';
+  };
+
+  const lockLeft = async (staffId: number, now: number): Promise<number> => {
+    const row = await db.selectFrom('staff').select('locked_until').where('id', '=', staffId).executeTakeFirst();
+    return row && isLocked(row.locked_until, now) ? Number(row.locked_until) - now : STAFF_LIMITS.lockMs;
+  };
+
   scope.post(
     '/session',
     { config: { staffAccess: false }, schema: { body: body({ email: text(320), password: text(200) }) } },
@@ -220,56 +298,23 @@ export function sessionRoutes(fastify: FastifyInstance, db: Kysely<Database>, co
         await refuse(staff ? 'disabled' : 'unknown account');
         throw new HttpError(401, 'Wrong e-mail or password');
       }
-      // The try is counted before the password is checked, and the one that uses up the last try
-      // locks the account at once: guesses sent together cannot outrun the lock. A right password
-      // clears the count and the lock below.
-      const lastTry = STAFF_LIMITS.accountFailures - 1;
-      const counted = await db
-        .updateTable('staff')
-        .set((eb) => ({
-          failed_attempts: eb
-            .case()
-            .when('failed_attempts', '>=', lastTry)
-            .then(0)
-            .else(eb('failed_attempts', '+', 1))
-            .end(),
-          locked_until: eb
-            .case()
-            .when('failed_attempts', '>=', lastTry)
-            .then(now + STAFF_LIMITS.lockMs)
-            .else(eb.ref('locked_until'))
-            .end(),
-        }))
-        .where('id', '=', staff.id)
-        .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now)]))
-        .returning('locked_until')
-        .executeTakeFirst();
-      if (!counted) {
-        await refuse('locked');
-        const left =
-          staff.locked_until !== null && Number(staff.locked_until) > now
-            ? Number(staff.locked_until) - now
-            : STAFF_LIMITS.lockMs;
+      const checked = await passwordTurns.take(staff.id, () => checkPassword(staff.id, request.body.password, now));
+      if (checked !== 'right') {
+        await refuse(checked === 'locked' ? 'locked' : 'wrong password');
+        if (checked === 'locking') {
+          await audit(db, { ...actor, id: staff.id }, { action: 'lock', resource: 'staff', recordId: staff.id });
+        }
+        if (checked === 'wrong') throw new HttpError(401, 'Wrong e-mail or password');
+        const left = checked === 'locked' ? await lockLeft(staff.id, now) : STAFF_LIMITS.lockMs;
         throw new HttpError(
           423,
           `This account is locked after too many wrong passwords. Try again in ${minutes(left)}`,
         );
       }
-      if (!(await verifyPassword(request.body.password, staff.password_hash))) {
-        await refuse('wrong password');
-        if (counted.locked_until !== null && Number(counted.locked_until) > now) {
-          await audit(db, { ...actor, id: staff.id }, { action: 'lock', resource: 'staff', recordId: staff.id });
-          throw new HttpError(
-            423,
-            `This account is locked after too many wrong passwords. Try again in ${minutes(STAFF_LIMITS.lockMs)}`,
-          );
-        }
-        throw new HttpError(401, 'Wrong e-mail or password');
-      }
       await db.deleteFrom('staff_sign_in_failures').where('id', '=', attempt).execute();
       await db
         .updateTable('staff')
-        .set({ failed_attempts: 0, locked_until: null, last_sign_in_at: new Date(now).toISOString() })
+        .set({ last_sign_in_at: new Date(now).toISOString() })
         .where('id', '=', staff.id)
         .execute();
       await db
