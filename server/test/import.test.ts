@@ -126,7 +126,9 @@ describe(`the import (${dbLabel})`, () => {
       { added: 0, changed: 0, kept: 3, imported: true },
     ]);
     expect(await handle.db.selectFrom('closing_ranks').selectAll().orderBy('id').execute()).toEqual(before);
-    expect(formatReport(again[1], false)).toEqual(['b-ranks.csv: 4 row(s): 0 added, 0 changed, 4 kept']);
+    expect(formatReport(again[1], { dryRun: false, skipBadRows: false })).toEqual([
+      'b-ranks.csv: 4 row(s): 0 added, 0 changed, 4 kept',
+    ]);
   });
 
   it('replaces a corrected row on its key, creates a well-formed new quota, and writes nothing in a dry run', async () => {
@@ -137,7 +139,7 @@ describe(`the import (${dbLabel})`, () => {
     ]);
     const dry = await run([file], { dryRun: true });
     expect(counts(dry[0])).toEqual({ added: 1, changed: 1, kept: 0, imported: false });
-    expect(formatReport(dry[0], true)[0]).toMatch(/\[dry run: nothing written\]$/);
+    expect(formatReport(dry[0], { dryRun: true, skipBadRows: false })[0]).toMatch(/\[dry run: nothing written\]$/);
     expect(
       await handle.db.selectFrom('quotas').select('id').where('name', '=', 'Armed Forces Quota').execute(),
     ).toEqual([]);
@@ -199,7 +201,9 @@ describe(`the import (${dbLabel})`, () => {
       `${file}:14: year 25 is outside 2000-2100`,
     ]);
     expect(await count('closing_ranks')).toBe(before);
-    expect(formatReport(report, false).at(-1)).toMatch(/10 bad row\(s\); nothing imported/);
+    expect(formatReport(report, { dryRun: false, skipBadRows: false }).at(-1)).toMatch(
+      /10 bad row\(s\); nothing imported/,
+    );
 
     // Skipping bad rows: the good rows go in, and quota names are judged then.
     const [skipped] = await run([file], { skipBadRows: true });
@@ -209,6 +213,70 @@ describe(`the import (${dbLabel})`, () => {
       `${file}:6: unknown quota "xx" (a new quota name is 3-80 letters, digits, spaces and ( ) & , . - / ', starting with a capital)`,
     ]);
     expect(counts(skipped)).toEqual({ added: 0, changed: 1, kept: 0, imported: true });
+  });
+
+  it('counts in a dry run exactly what the import does, bad rows and all, and keeps what each changed row was', async () => {
+    const old = write('old.csv', [RANKS_HEADER, rank({ year: '2024', closing_rank: '10356' })]);
+    expect((await run([old]))[0].imported).toBe(true);
+    const file = write('mixed.csv', [
+      RANKS_HEADER,
+      rank({ year: '2024', category: 'SC', closing_rank: '30000' }), // new
+      rank({ year: '2024', closing_rank: '10400', intake: '12' }), // changed
+      rank({ year: '2024', round: 'R9' }), // bad round
+    ]);
+    const shape = (r: FileReport) => ({ ...counts(r), errors: r.errors.length, changes: r.changes });
+    const change = {
+      line: 3,
+      key: '2024|1|All India Quota|100001|MBBS|OPEN',
+      before: { closing_rank: 10356, intake: 10, allotted: null, fees_text: '1,00,000/-', source: 'test' },
+      after: { closing_rank: 10400, intake: 12, allotted: null, fees_text: '1,00,000/-', source: 'test' },
+    };
+    const preview = { added: 1, changed: 1, kept: 0, imported: false, errors: 1, changes: [change] };
+    const dryStrict = (await run([file], { dryRun: true }))[0];
+    const drySkip = (await run([file], { dryRun: true, skipBadRows: true }))[0];
+    expect(shape(dryStrict)).toEqual(preview);
+    expect(shape(drySkip)).toEqual(preview);
+    const strict = (await run([file]))[0];
+    expect(shape(strict)).toEqual({ ...preview, added: 0, changed: 0, changes: [] });
+    const done = (await run([file], { skipBadRows: true }))[0];
+    expect(shape(done)).toEqual({ ...preview, imported: true });
+    expect(shape((await run([file], { dryRun: true }))[0])).toEqual({
+      ...preview,
+      added: 0,
+      changed: 0,
+      kept: 2,
+      changes: [],
+    });
+
+    // What the command says follows its flags.
+    const cases: [FileReport, boolean, boolean, string][] = [
+      [
+        dryStrict,
+        true,
+        false,
+        'mixed.csv: 3 row(s), 1 bad: nothing would be imported (with --skip-bad-rows: 1 added, 1 changed, 0 kept) [dry run: nothing written]',
+      ],
+      [
+        drySkip,
+        true,
+        true,
+        'mixed.csv: 3 row(s): 1 added, 1 changed, 0 kept, 1 bad row(s) skipped [dry run: nothing written]',
+      ],
+      [
+        strict,
+        false,
+        false,
+        'mixed.csv: 1 bad row(s); nothing imported from this file (--skip-bad-rows imports the rest)',
+      ],
+      [done, false, true, 'mixed.csv: 3 row(s): 1 added, 1 changed, 0 kept, 1 bad row(s) skipped'],
+    ];
+    for (const [report, dryRun, skipBadRows, line] of cases) {
+      expect([dryRun, skipBadRows, formatReport(report, { dryRun, skipBadRows }).at(-1)]).toEqual([
+        dryRun,
+        skipBadRows,
+        line,
+      ]);
+    }
   });
 
   it('refuses an unknown format, a broken quote and a marks curve that does not fall', async () => {
@@ -255,6 +323,18 @@ describe(`the import (${dbLabel})`, () => {
       const refused = cli(bad, '--dry-run');
       expect(refused.status).toBe(1);
       expect(refused.stdout).toContain(`${bad}:2: unknown round "R0"`);
+      const mixed = write('mixed.csv', [RANKS_HEADER, rank({ category: 'SC' }), rank({ round: 'R0' })]);
+      const said = (...flags: string[]) =>
+        cli(mixed, ...flags)
+          .stdout.trim()
+          .split('\n')
+          .at(-1);
+      expect(said('--dry-run')).toBe(
+        'mixed.csv: 2 row(s), 1 bad: nothing would be imported (with --skip-bad-rows: 1 added, 0 changed, 0 kept) [dry run: nothing written]',
+      );
+      expect(said('--dry-run', '--skip-bad-rows')).toBe(
+        'mixed.csv: 2 row(s): 1 added, 0 changed, 0 kept, 1 bad row(s) skipped [dry run: nothing written]',
+      );
       expect(cli().status).toBe(2);
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -39,7 +39,9 @@ export async function prepareContent(handle: DbHandle, config: Config, options: 
     const reports = await importFiles(handle, files, { marksYear: config.marksRankYear });
     const failed = reports.filter((r) => !r.imported);
     if (failed.length) {
-      throw new Error(`The shipped data did not load:\n${failed.flatMap((r) => formatReport(r, false)).join('\n')}`);
+      throw new Error(
+        `The shipped data did not load:\n${failed.flatMap((r) => formatReport(r, { dryRun: false, skipBadRows: false })).join('\n')}`,
+      );
     }
     await handle.db.transaction().execute(async (trx) => {
       if (bench) {

@@ -27,7 +27,8 @@ async function main(argv: string[]): Promise<number> {
     const dryRun = flags.has('--dry-run');
     const skipBadRows = flags.has('--skip-bad-rows');
     const reports = await importFiles(handle, paths, { dryRun, skipBadRows, marksYear: config.marksRankYear });
-    for (const r of reports) for (const line of formatReport(r, dryRun)) process.stdout.write(`${line}\n`);
+    for (const r of reports)
+      for (const line of formatReport(r, { dryRun, skipBadRows })) process.stdout.write(`${line}\n`);
     // Running servers keep content lists in memory: tell them.
     if (reports.some((r) => r.imported)) await announceContentChange(handle);
     handle.sqlite?.pragma('wal_checkpoint(TRUNCATE)');

@@ -5,7 +5,7 @@
 import { bulkInsert, type Exec } from '../db/bulk.js';
 import { ROUNDS, referenceCategories, referenceCourses } from '../db/reference.js';
 import type { CsvRecord } from '../text/csv.js';
-import type { Format, WriteContext } from './format.js';
+import { noteChange, type Format, type WriteContext } from './format.js';
 import { createQuotas, unknownQuotas } from './quotas.js';
 import { idsByName } from './reference.js';
 import {
@@ -124,6 +124,12 @@ interface Values {
   source: string;
 }
 
+/** A row to write: its stored values, and its line and key as the file gives them. */
+interface Incoming extends Values {
+  line: number;
+  key: string;
+}
+
 const keyOf = (v: Pick<Values, 'year' | 'round' | 'quota_id' | 'college_id' | 'course_id' | 'category_id'>) =>
   [v.year, v.round, v.quota_id, v.college_id, v.course_id, v.category_id].join('|');
 
@@ -200,7 +206,7 @@ function sameFigures(old: StoredRank, next: Values): boolean {
 }
 
 /** Adds new figures, corrects changed ones and counts the rest as kept. */
-async function writeFigures(context: WriteContext, values: Values[]): Promise<void> {
+async function writeFigures(context: WriteContext, values: Incoming[]): Promise<void> {
   const { handle, trx, report } = context;
   const existing = new Map((await selectRanks(trx)).map((e) => [keyOf(e), e]));
   const inserts: Values[] = [];
@@ -216,7 +222,18 @@ async function writeFigures(context: WriteContext, values: Values[]): Promise<vo
         .set({ closing_rank, intake, allotted, fees_text, source })
         .where('id', '=', old.id)
         .execute();
-      report.changed++;
+      noteChange(report, {
+        line: v.line,
+        key: v.key,
+        before: {
+          closing_rank: Number(old.closing_rank),
+          intake: orNull(old.intake),
+          allotted: orNull(old.allotted),
+          fees_text: old.fees_text,
+          source: old.source,
+        },
+        after: { closing_rank, intake, allotted, fees_text, source },
+      });
     } else report.kept++;
   }
   await bulkInsert(
@@ -236,7 +253,9 @@ async function writeClosingRanks(context: WriteContext, rows: ClosingRankRow[]):
   const colleges = await collegeIds(context, kept);
   const courses = await idsByName(context.trx, 'courses');
   const categories = await idsByName(context.trx, 'categories');
-  const values = kept.map((r): Values => ({
+  const values = kept.map((r): Incoming => ({
+    line: r.line,
+    key: closingRanksFormat.keyOf(r),
     year: r.year,
     round: r.round,
     quota_id: quotas.get(r.quota)!,

@@ -3,7 +3,7 @@
 
 import type { Exec } from '../db/bulk.js';
 import type { CsvRecord } from '../text/csv.js';
-import type { Format, WriteContext } from './format.js';
+import { noteChange, type Format, type WriteContext } from './format.js';
 import { idsByName } from './reference.js';
 import { byHeader, collegeCode, optionalText, readRow, required, state, wholeNumber } from './rows.js';
 
@@ -134,7 +134,8 @@ async function writeColleges({ trx, report }: WriteContext, rows: CollegeRow[]):
       report.added++;
     } else if (!sameDetails(old, details)) {
       await trx.updateTable('colleges').set(details).where('id', '=', old.id).execute();
-      report.changed++;
+      const { id: _id, code: _code, ...before } = old;
+      noteChange(report, { line: r.line, key: r.code, before, after: { ...details } });
     } else report.kept++;
   }
   return true;

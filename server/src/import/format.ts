@@ -16,10 +16,31 @@ export interface FileReport {
   added: number;
   changed: number;
   kept: number;
+  /** the first MAX_KEPT_CHANGES changed rows, with their values before and after */
+  changes: RowChange[];
+  /** true when the good rows went through the write (taken back again in a dry run): the counts hold */
+  counted: boolean;
   /** false when nothing of the file was written (errors, or a dry run) */
   imported: boolean;
   createdQuotas: string[];
   createdColleges: number;
+}
+
+/** A stored row an import overwrote: its key as the file names it, its values before and after. */
+export interface RowChange {
+  line: number;
+  key: string;
+  before: Record<string, unknown>;
+  after: Record<string, unknown>;
+}
+
+/** How many changed rows a report keeps whole; the count goes on past it. */
+export const MAX_KEPT_CHANGES = 1000;
+
+/** Counts a changed row and keeps what it was and became while there is room. */
+export function noteChange(report: FileReport, change: RowChange): void {
+  report.changed++;
+  if (report.changes.length < MAX_KEPT_CHANGES) report.changes.push(change);
 }
 
 /** Where a format's rows are written, and what the write reports. */

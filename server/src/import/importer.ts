@@ -100,6 +100,8 @@ function emptyReport(file: string, kind: FileKind | null): FileReport {
     added: 0,
     changed: 0,
     kept: 0,
+    changes: [],
+    counted: false,
     imported: false,
     createdQuotas: [],
     createdColleges: 0,
@@ -140,7 +142,8 @@ async function importOne(
 ): Promise<FileReport> {
   const report = emptyReport(file, kind);
   const checked = checkFile(file, text, kind, report);
-  const skipBadRows = options.skipBadRows ?? false;
+  // A dry run counts what skipping the bad rows would do, so its figures hold whichever way it is confirmed.
+  const skipBadRows = (options.skipBadRows ?? false) || (options.dryRun ?? false);
   if (!kind || !checked || (report.errors.length && !skipBadRows)) return report;
   const format = formatOf(kind);
   const now = (options.now ?? (() => new Date()))().toISOString();
@@ -148,6 +151,7 @@ async function importOne(
     await handle.db.transaction().execute(async (trx) => {
       await ensureReference(trx);
       if (!(await format.write({ handle, trx, file, report, skipBadRows }, checked.rows))) throw new NothingWritten();
+      report.counted = true;
       await rebuildReadModels(handle, trx, { now });
       // A dry run goes all the way, then takes it back.
       if (options.dryRun) throw new NothingWritten();
@@ -159,26 +163,37 @@ async function importOne(
   return report;
 }
 
-export function formatReport(r: FileReport, dryRun: boolean): string[] {
+export interface ReportFlags {
+  dryRun: boolean;
+  skipBadRows: boolean;
+}
+
+export function formatReport(r: FileReport, { dryRun, skipBadRows }: ReportFlags): string[] {
   const lines = [...r.errors];
   const name = path.basename(r.file);
-  if (!r.imported && r.errors.length) {
-    lines.push(
-      `${name}: ${r.errors.length} bad row(s); nothing imported from this file (--skip-bad-rows imports the rest)`,
-    );
-    return lines;
-  }
-  const skipped = r.errors.length ? `, ${r.errors.length} bad row(s) skipped` : '';
+  const bad = r.errors.length;
   const extra = [
     r.createdColleges ? `${r.createdColleges} new college(s)` : '',
     r.createdQuotas.length ? `new quota(s): ${r.createdQuotas.join(', ')}` : '',
   ]
     .filter(Boolean)
     .join('; ');
-  lines.push(
-    `${name}: ${r.rows} row(s): ${r.added} added, ${r.changed} changed, ${r.kept} kept${skipped}` +
-      (extra ? ` (${extra})` : '') +
-      (dryRun ? ' [dry run: nothing written]' : ''),
-  );
+  const counts = `${r.added} added, ${r.changed} changed, ${r.kept} kept${extra ? ` (${extra})` : ''}`;
+  const marker = dryRun ? ' [dry run: nothing written]' : '';
+  if (!r.counted) {
+    // Skipping helps only where good rows are left.
+    const hint = !skipBadRows && r.rows > bad ? ' (--skip-bad-rows imports the rest)' : '';
+    lines.push(`${name}: ${bad} bad row(s); nothing ${dryRun ? 'would be ' : ''}imported from this file${hint}`);
+    return lines;
+  }
+  if (bad && !skipBadRows) {
+    // Only a dry run gets here: it counts what skipping would do.
+    lines.push(
+      `${name}: ${r.rows} row(s), ${bad} bad: nothing would be imported (with --skip-bad-rows: ${counts})${marker}`,
+    );
+    return lines;
+  }
+  const skipped = bad ? `, ${bad} bad row(s) skipped` : '';
+  lines.push(`${name}: ${r.rows} row(s): ${counts}${skipped}${marker}`);
   return lines;
 }

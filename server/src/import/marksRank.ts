@@ -4,7 +4,7 @@
 import type { Exec } from '../db/bulk.js';
 import { MAX_MARKS } from '../predict/curve.js';
 import type { CsvRecord } from '../text/csv.js';
-import type { FileReport, Format, WriteContext } from './format.js';
+import { noteChange, type FileReport, type Format, type WriteContext } from './format.js';
 import { byHeader, fail, givenNumber, optionalWhole, readRow, required, year } from './rows.js';
 
 export interface MarksRankRow {
@@ -131,7 +131,9 @@ async function writePoints({ trx, file, report }: WriteContext, rows: MarksRankR
         .where('year', '=', r.year)
         .where('marks', '=', r.marks)
         .execute();
-      report.changed++;
+      const { year: _y, marks: _m, ...before } = old;
+      const { year: _year, marks: _marks, ...after } = values;
+      noteChange(report, { line: r.line, key: `${r.year}|${r.marks}`, before, after });
     } else report.kept++;
   }
   return true;
