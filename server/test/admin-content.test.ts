@@ -430,12 +430,25 @@ describe(`staff console content (${dbLabel})`, () => {
     });
   });
 
-  it('finds a candidate by mobile and deletes the account on request', async () => {
+  it('lets an admin, never an editor, find a candidate by mobile and delete the account on request', async () => {
     const user = await t.candidate('9123456780');
-    const found = await editor.call({ method: 'GET', url: '/admin/api/candidates?mobile=9123456780' });
+    for (const request of [
+      { method: 'GET', url: '/admin/api/candidates?mobile=9123456780' },
+      { method: 'GET', url: `/admin/api/candidates/${user.id}` },
+      { method: 'DELETE', url: `/admin/api/candidates/${user.id}` },
+    ] as const) {
+      expect([request.method, request.url, (await editor.call(request)).statusCode]).toEqual([
+        request.method,
+        request.url,
+        403,
+      ]);
+    }
+    const { lists } = (await editor.call({ method: 'GET', url: '/admin/api/lists' })).json();
+    expect(lists.access.candidates).toEqual(['admin']);
+    const found = await admin.call({ method: 'GET', url: '/admin/api/candidates?mobile=9123456780' });
     expect(found.json()).toEqual([expect.objectContaining({ id: user.id, mobile: '9123456780', first_name: 'Asha' })]);
     expect(JSON.stringify(found.json())).not.toContain('password');
-    expect((await editor.call({ method: 'DELETE', url: `/admin/api/candidates/${user.id}` })).statusCode).toBe(200);
+    expect((await admin.call({ method: 'DELETE', url: `/admin/api/candidates/${user.id}` })).statusCode).toBe(200);
     expect(
       await t.handle.db.selectFrom('users').where('id', '=', user.id).selectAll().executeTakeFirst(),
     ).toBeUndefined();
@@ -489,10 +502,13 @@ describe(`staff console content (${dbLabel})`, () => {
       });
       expect(done.json()).toMatchObject({ imported: true, reports: [expect.objectContaining({ added: 2 })] });
       expect(await ranks()).toBe(2);
-      // A confirmed import is gone.
-      expect(
-        (await editor.call({ method: 'POST', url: `/admin/api/imports/${id}/confirm`, payload: {} })).statusCode,
-      ).toBe(404);
+      // A confirmed import is kept, never imported twice nor dropped.
+      for (const again of [
+        { method: 'POST', url: `/admin/api/imports/${id}/confirm`, payload: {} },
+        { method: 'DELETE', url: `/admin/api/imports/${id}` },
+      ] as const) {
+        expect((await editor.call(again)).statusCode).toBe(409);
+      }
       const log = await t.handle.db
         .selectFrom('audit_log')
         .select('action')
@@ -500,6 +516,47 @@ describe(`staff console content (${dbLabel})`, () => {
         .orderBy('id')
         .execute();
       expect(log.map((r) => r.action)).toEqual(['import-refused', 'import']);
+    });
+
+    it('previews exactly what the import does, and logs each row it overwrote with the file it came in', async () => {
+      const row = (category: string, rank: string, round = 'R2') =>
+        `2026,${round},AIIMS,200502,"All India Institute of Medical Sciences, New Delhi",Delhi,MBBS,${category},${rank},12,,,test`;
+      const first = await upload([HEADER, row('EWS', '10356')].join('\n'), 'first.csv');
+      await editor.call({ method: 'POST', url: `/admin/api/imports/${first.json().id}/confirm`, payload: {} });
+      // One new row, one changed row, one bad round.
+      const text = [HEADER, row('SC', '30000'), row('EWS', '10400'), row('OBC', '900', 'R9')].join('\n');
+      const res = await upload(text, 'second.csv');
+      const { id, reports } = res.json();
+      expect(reports[0]).toMatchObject({ added: 1, changed: 1, kept: 0, imported: false });
+      expect(reports[0].refusals).toHaveLength(1);
+      const done = await editor.call({
+        method: 'POST',
+        url: `/admin/api/imports/${id}/confirm`,
+        payload: { skipBadRows: true },
+      });
+      expect(done.json().reports[0]).toMatchObject({ added: 1, changed: 1, kept: 0, imported: true });
+
+      const entry = await t.handle.db
+        .selectFrom('audit_log')
+        .select(['after', 'record_id'])
+        .where('resource', '=', 'imports')
+        .where('record_id', '=', id)
+        .executeTakeFirstOrThrow();
+      const after = JSON.parse(entry.after!);
+      expect(after.reports[0].changes).toEqual([
+        {
+          line: 3,
+          key: '2026|2|AIIMS|200502|MBBS|EWS',
+          before: expect.objectContaining({ closing_rank: 10356 }),
+          after: expect.objectContaining({ closing_rank: 10400 }),
+        },
+      ]);
+      expect(after.reports[0]).toMatchObject({ changed: 1, changesNotListed: 0, refusals: 1 });
+      // The whole file, as it came, is where the entry says.
+      const file = await editor.call({ method: 'GET', url: after.upload });
+      expect(file.statusCode).toBe(200);
+      expect(file.headers['content-disposition']).toBe('attachment; filename="second.csv"');
+      expect(file.body).toBe(text);
     });
 
     it.each([

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
+import { access as exists, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
@@ -15,6 +15,9 @@ import { actorOf } from './session.js';
 
 const MAX_BYTES = 20 * 1024 * 1024;
 const access = { staffAccess: { roles: EDITORS } };
+/** The mark an imported file's folder gets; such a folder is kept. */
+const IMPORTED = 'imported.json';
+const KEPT = 'This file was imported; it is kept with the audit entry of its import';
 
 /** A report as the console shows it: the file by its own name, each refusal with line and reason. */
 function reportOf(r: FileReport, dir: string) {
@@ -29,6 +32,7 @@ function reportOf(r: FileReport, dir: string) {
     imported: r.imported,
     createdQuotas: r.createdQuotas,
     createdColleges: r.createdColleges,
+    changes: r.changes,
     refusals: r.errors.map((e) => {
       const text = strip(e);
       const m = /^[^:]*:(\d+): (.*)$/s.exec(text);
@@ -39,7 +43,8 @@ function reportOf(r: FileReport, dir: string) {
 
 /**
  * Data imports from the console: an uploaded file is checked in a dry run and kept under
- * DATA_DIR/imports until it is confirmed (imported) or dropped.
+ * DATA_DIR/imports until it is dropped; once imported it stays there for good, marked so, and its
+ * audit entry links to it.
  */
 const importParams = Type.Object({ id: Type.String() });
 
@@ -53,10 +58,19 @@ export function importRoutes(fastify: FastifyInstance, ctx: AppContext) {
   const needStorage = () => {
     if (!root) throw new HttpError(503, 'File storage is not configured on this server');
   };
-  const run = async (dir: string, dryRun: boolean, skipBadRows: boolean) => {
+  const imported = (dir: string) =>
+    exists(path.join(dir, IMPORTED)).then(
+      () => true,
+      () => false,
+    );
+  const csvOf = async (dir: string) => {
     const names = (await readdir(dir).catch(() => null))?.filter((n) => n.endsWith('.csv'));
-    if (!names?.length) throw new HttpError(404, 'There is no such import (it was imported or dropped)');
-    const reports = await importFiles(ctx.handle, [path.join(dir, names[0])], {
+    if (!names?.length) throw new HttpError(404, 'There is no such import (it was dropped)');
+    return names[0];
+  };
+  const run = async (dir: string, dryRun: boolean, skipBadRows: boolean) => {
+    if (await imported(dir)) throw new HttpError(409, KEPT);
+    const reports = await importFiles(ctx.handle, [path.join(dir, await csvOf(dir))], {
       dryRun,
       skipBadRows,
       marksYear: ctx.config.marksRankYear,
@@ -115,24 +129,49 @@ export function importRoutes(fastify: FastifyInstance, ctx: AppContext) {
       const dir = folder(request.params.id);
       const skipBadRows = request.body?.skipBadRows === true;
       const reports = await run(dir, false, skipBadRows);
-      const imported = reports.some((r) => r.imported);
-      if (imported) {
-        await rm(dir, { recursive: true, force: true });
+      const done = reports.some((r) => r.imported);
+      if (done) {
+        const at = new Date().toISOString();
+        await writeFile(path.join(dir, IMPORTED), JSON.stringify({ at, by: actorOf(request).email }), { flag: 'wx' });
         contentChanged('imports');
       }
       await audit(ctx.handle.db, actorOf(request), {
-        action: imported ? 'import' : 'import-refused',
+        action: done ? 'import' : 'import-refused',
         resource: 'imports',
         recordId: request.params.id,
-        after: reports.map(({ refusals, ...r }) => ({ ...r, refusals: refusals.length })),
+        // Each overwritten row as it was and became (the first 1,000 of a file); the
+        // whole file stays at `upload`.
+        after: {
+          upload: `/admin/api/imports/${request.params.id}/file`,
+          reports: reports.map(({ refusals, changes, ...r }) => ({
+            ...r,
+            refusals: refusals.length,
+            changes,
+            changesNotListed: r.changed - changes.length,
+          })),
+        },
       });
-      return { status: true, imported, reports };
+      return { status: true, imported: done, reports };
     },
   );
 
   scope.delete('/imports/:id', { config: access, schema: { params: importParams } }, async (request) => {
     needStorage();
-    await rm(folder(request.params.id), { recursive: true, force: true });
+    const dir = folder(request.params.id);
+    if (await imported(dir)) throw new HttpError(409, KEPT);
+    await rm(dir, { recursive: true, force: true });
     return { status: true, message: 'Dropped' };
+  });
+
+  // The uploaded file as it came, for the audit entry of its import.
+  scope.get('/imports/:id/file', { config: access, schema: { params: importParams } }, async (request, reply) => {
+    needStorage();
+    const dir = folder(request.params.id);
+    const name = await csvOf(dir);
+    return reply
+      .header('cache-control', 'no-store')
+      .header('content-disposition', `attachment; filename="${name}"`)
+      .type('text/csv; charset=utf-8')
+      .send(await readFile(path.join(dir, name)));
   });
 }

@@ -311,7 +311,8 @@ export const resources: Resource[] = [
   {
     name: 'candidates',
     table: 'users',
-    roles: EDITORS,
+    // Candidates' personal data and the deletion of their accounts are for admins alone.
+    roles: ADMINS,
     fields: [],
     extraColumns: ['first_name', 'last_name', 'father_name', 'mobile', 'email', 'state_id', 'city_id', 'created_at'],
     search: ['mobile', 'first_name', 'last_name', 'email'],
