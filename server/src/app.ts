@@ -32,6 +32,7 @@ import { phoneRoutes } from './routes/phone.js';
 import { referenceRoutes } from './routes/reference.js';
 import { Predictor } from './predict/predictor.js';
 import { TurnTaking } from './turns.js';
+import { isStorageFull, STORAGE_FULL_MESSAGE } from './storage.js';
 
 export interface BuildOptions {
   /** an open database (tests share one); otherwise one is opened from the config and closed with the app */
@@ -248,6 +249,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       return reply
         .code(400)
         .send({ status: false, message: validationMessage(err), ...(isPhone ? { code: 'invalid-argument' } : {}) });
+    }
+    if (isStorageFull(err)) {
+      request.log.error(
+        { code: (err as { code?: unknown }).code },
+        'storage fault: out of space, the write was refused',
+      );
+      return reply
+        .code(507)
+        .send({ status: false, message: STORAGE_FULL_MESSAGE, ...(isPhone ? { code: 'internal-error' } : {}) });
     }
     if (isDatabaseUnavailable(err)) {
       request.log.warn({ code: (err as { code?: unknown }).code }, 'database unavailable');

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { addStaff } from '../src/admin/staff.js';
+import type { BuildOptions } from '../src/app.js';
 import type { Config } from '../src/config.js';
 import type { StaffRole } from '../src/db/schema.js';
 import { randomToken, sha256 } from '../src/security.js';
@@ -54,9 +55,9 @@ export function postSignIn(app: TestApp['app'], email: string, password: string,
 }
 
 /** The app with a few reference rows and a data folder of its own. */
-export async function startConsoleApp(config: Partial<Config> = {}): Promise<ConsoleApp> {
+export async function startConsoleApp(config: Partial<Config> = {}, build?: BuildOptions): Promise<ConsoleApp> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'curavia-admin-'));
-  const t = await startApp({ content: null, config: { dataDir, ...config } });
+  const t = await startApp({ content: null, config: { dataDir, ...config }, build });
   const db = t.handle.db;
   const state = async (name: string, short: string) =>
     (

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { HttpError } from '../routes/common.js';
+import { writeNewFile } from '../storage.js';
 
 export type FileType = 'pdf' | 'png' | 'jpg';
 
@@ -61,7 +62,7 @@ export async function storeFile(dataDir: string, rule: FileRule, bytes: Buffer, 
   const target = path.join(baseDir(dataDir, rule), ...relative.split('/'));
   await mkdir(path.dirname(target), { recursive: true });
   // 'wx': a random name never overwrites anything, not even after a collision.
-  await writeFile(target, bytes, { flag: 'wx', mode: 0o644 });
+  await writeNewFile(target, bytes);
   return relative;
 }
 

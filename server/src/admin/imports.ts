@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { HttpError, typed, type AppContext } from '../routes/common.js';
 import { contentChanged } from '../contentEvents.js';
+import { writeNewFile } from '../storage.js';
 import { importFiles, type FileReport } from '../import/importer.js';
 import { audit } from './audit.js';
 import { sizeText } from './files.js';
@@ -104,7 +105,7 @@ export function importRoutes(fastify: FastifyInstance, ctx: AppContext) {
       .slice(0, 80);
     const name = shown.toLowerCase().endsWith('.csv') ? shown : `${shown || 'upload'}.csv`;
     await mkdir(dir, { recursive: true });
-    await writeFile(path.join(dir, name), bytes, { flag: 'wx' });
+    await writeNewFile(path.join(dir, name), bytes);
     try {
       const reports = await run(dir, true, false);
       return reply.code(201).send({ status: true, id, reports });

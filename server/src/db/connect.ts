@@ -3,6 +3,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type Driver } from 'kysely';
 import pg from 'pg';
+import { isStorageFull } from '../storage.js';
 import type { Database } from './schema.js';
 
 export type DbKind = 'sqlite' | 'postgres';
@@ -220,7 +221,8 @@ export function isDatabaseUnavailable(err: unknown): boolean {
   const e = err as { code?: unknown; syscall?: unknown; message?: unknown; errors?: unknown };
   if (typeof e.code === 'string') {
     if (UNAVAILABLE_STATES.has(e.code) || /^08[0-9A-Z]{3}$/.test(e.code)) return true;
-    if (typeof e.syscall === 'string' && SOCKET_CALLS.has(e.syscall)) return true;
+    // A full disk fails a file's write too: that is no outage.
+    if (typeof e.syscall === 'string' && SOCKET_CALLS.has(e.syscall) && !isStorageFull(err)) return true;
   }
   // connecting to "localhost" tries each of its addresses and fails with all their errors
   if (Array.isArray(e.errors) && e.errors.length > 0 && e.errors.every(isDatabaseUnavailable)) return true;

@@ -1,4 +1,5 @@
 import type { DbHandle } from '../db/connect.js';
+import { isStorageFull } from '../storage.js';
 
 /**
  * Counters of @fastify/rate-limit kept in the database, so a limit holds across every server
@@ -13,6 +14,7 @@ ON CONFLICT (key) DO UPDATE SET
   reset_at = CASE WHEN rate_limit_hits.reset_at <= CAST(? AS BIGINT) THEN CAST(? AS BIGINT) ELSE rate_limit_hits.reset_at END
 RETURNING hits, reset_at`;
 
+const READ = 'SELECT hits, reset_at FROM rate_limit_hits WHERE key = ?';
 const PRUNE = 'DELETE FROM rate_limit_hits WHERE reset_at <= CAST(? AS BIGINT)';
 const PRUNE_EVERY_MS = 60_000;
 
@@ -26,6 +28,20 @@ interface RouteOptions {
 /** The store class to hand to @fastify/rate-limit. */
 export function databaseRateLimitStore(handle: DbHandle, now: () => number = Date.now) {
   let prunedAt = 0;
+  // Hits the database could not take for want of space are counted here instead, so the limits
+  // keep holding (in this process) while the disk is full.
+  const spare = new Map<string, { hits: number; resetAt: number }>();
+  const countSpare = async (key: string, t: number, end: number) => {
+    if (spare.size > 1000) for (const [k, v] of spare) if (v.resetAt <= t) spare.delete(k);
+    const held = spare.get(key);
+    const entry = held && held.resetAt > t ? held : { hits: 0, resetAt: end };
+    entry.hits += 1;
+    spare.set(key, entry);
+    // The hits the database took before it filled up still count.
+    const rows = await handle.raw.all<{ hits: number; reset_at: number }>(READ, [key]);
+    const stored = rows[0] && Number(rows[0].reset_at) > t ? Number(rows[0].hits) : 0;
+    return { current: stored + entry.hits, ttl: Math.max(0, entry.resetAt - t) };
+  };
 
   return class DatabaseRateLimitStore {
     constructor(
@@ -38,9 +54,20 @@ export function databaseRateLimitStore(handle: DbHandle, now: () => number = Dat
     incr(key: string, callback: Callback, timeWindow?: number): void {
       const t = now();
       const end = t + (timeWindow ?? this.window);
-      handle.raw.all<{ hits: number; reset_at: number }>(COUNT, [`${this.route}|${key}`, end, t, t, end]).then(
-        (rows) => callback(null, { current: Number(rows[0].hits), ttl: Math.max(0, Number(rows[0].reset_at) - t) }),
-        (err: Error) => callback(err),
+      const name = `${this.route}|${key}`;
+      handle.raw.all<{ hits: number; reset_at: number }>(COUNT, [name, end, t, t, end]).then(
+        (rows) => {
+          const held = spare.get(name);
+          const hits = Number(rows[0].hits) + (held && held.resetAt > t ? held.hits : 0);
+          callback(null, { current: hits, ttl: Math.max(0, Number(rows[0].reset_at) - t) });
+        },
+        (err: Error) => {
+          if (!isStorageFull(err)) return callback(err);
+          countSpare(name, t, end).then(
+            (result) => callback(null, result),
+            (readErr: Error) => callback(readErr),
+          );
+        },
       );
       if (t - prunedAt > PRUNE_EVERY_MS) {
         prunedAt = t;
