@@ -22,6 +22,8 @@ import { collegeDetailRoutes } from './routes/collegeDetail.js';
 import { directoryRoutes } from './routes/directory.js';
 import { predictRoutes } from './routes/predict.js';
 import { profileRoutes } from './routes/profile.js';
+import { sessionRoutes } from './routes/sessions.js';
+import { noStore } from './http/noStore.js';
 import { HttpError, nulField, type AppContext } from './routes/common.js';
 import { counsellingRoutes } from './routes/counselling.js';
 import { cutoffRoutes } from './routes/cutoffs.js';
@@ -332,10 +334,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     predictor.stop();
   });
 
+  app.addHook('onSend', noStore);
   app.get('/api/health', async () => ({ status: true, message: 'ok' }));
   for (const routes of [
     referenceRoutes,
     authRoutes,
+    sessionRoutes,
     phoneRoutes,
     directoryRoutes,
     (a: FastifyInstance, c: AppContext) => predictRoutes(a, c, predictor),

@@ -211,11 +211,17 @@ describe(`sign-in, registration and account deletion (${dbLabel})`, () => {
       const idToken = await verifyPhone(t, `+91${mobile}`);
       const res = await post(t.app, '/api/register', registration(mobile), auth(idToken));
       expect(res.status).toBe(201);
-      return { token: res.json.token as string, id: String(res.json.user.id), idToken };
+      return { token: res.json.token as string, id: String(res.json.user.id) };
     };
     const alice = await signUp('9555555555');
     const bob = await signUp('9666666666');
-    const second = await post(t.app, '/api/login', { mobile: '9555555555' }, auth(alice.idToken));
+    // A second device: a verification of its own (an ID token is exchanged once).
+    const second = await post(
+      t.app,
+      '/api/login',
+      { mobile: '9555555555' },
+      auth(await verifyPhone(t, '+919555555555')),
+    );
     expect(second.status).toBe(200);
 
     const refusals: [Record<string, string>, unknown, number][] = [

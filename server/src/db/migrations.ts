@@ -538,6 +538,19 @@ function rankPrediction(kind: DbKind): Migration {
   };
 }
 
+/** ID tokens already exchanged for a session: each may be exchanged once, and is forgotten once expired. */
+function spentIdTokens(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('spent_id_tokens')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
 class StaticProvider implements MigrationProvider {
   constructor(private readonly kind: DbKind) {}
   // Migrations run in the order of their names, and a new one must sort after every one already run.
@@ -550,6 +563,7 @@ class StaticProvider implements MigrationProvider {
       '2026_12_wide_prediction_pages': predictionCutoffIndex(),
       '2026_12_z_rate_limit_hits': rateLimitHits(),
       '2026_12_zz_rank_prediction': rankPrediction(this.kind),
+      '2026_12_zzzz_spent_id_tokens': spentIdTokens(),
     };
   }
 }

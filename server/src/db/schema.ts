@@ -218,6 +218,11 @@ export interface SessionsTable {
   expires_at: number;
 }
 
+export interface SpentIdTokensTable {
+  token_hash: string;
+  expires_at: number;
+}
+
 export interface VerificationsTable {
   id: string;
   phone: string;
@@ -253,6 +258,7 @@ export interface Database {
   enquiries: EnquiriesTable;
   users: UsersTable;
   sessions: SessionsTable;
+  spent_id_tokens: SpentIdTokensTable;
   verifications: VerificationsTable;
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { UsersTable } from '../db/schema.js';
-import { sessionUser } from '../db/sessions.js';
+import { idTokenSpent, sessionUser, spendIdToken } from '../db/sessions.js';
 import { hashPassword, randomToken, sha256 } from '../security.js';
 import { IdTokenError } from '../phone/idTokens.js';
 import {
@@ -59,6 +59,24 @@ async function requireVerifiedNumber(ctx: AppContext, request: FastifyRequest, m
   return phone;
 }
 
+const SPENT_MESSAGE = 'This OTP verification has already been used. Please verify your mobile number again';
+
+/** Refuses an ID token that was exchanged for a session before. */
+async function refuseSpent(ctx: AppContext, request: FastifyRequest) {
+  if (await idTokenSpent(ctx.handle.db, sha256(bearer(request)!))) throw new HttpError(409, SPENT_MESSAGE);
+}
+
+/** Exchanges the request's ID token for a session, once: a second exchange of the same token is refused. */
+async function exchangeIdToken(
+  ctx: AppContext,
+  request: FastifyRequest,
+  trx: AppContext['handle']['db'],
+  userId: number,
+) {
+  if (!(await spendIdToken(trx, sha256(bearer(request)!), Date.now()))) throw new HttpError(409, SPENT_MESSAGE);
+  return createSession(ctx, trx, userId);
+}
+
 async function createSession(ctx: AppContext, trx: AppContext['handle']['db'], userId: number) {
   const token = randomToken();
   const now = Date.now();
@@ -97,9 +115,10 @@ export const authRoutes: RouteModule = (fastify, ctx) => {
   app.post('/api/login', { schema: mobileBody, config: perMinute(limits.signIn) }, async (request, reply) => {
     const mobile = mobileOf(request.body.mobile);
     await requireVerifiedNumber(ctx, request, mobile);
+    await refuseSpent(ctx, request);
     const user = await db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
     if (!user) return reply.code(404).send({ status: false, message: 'This mobile number is not registered' });
-    const token = await createSession(ctx, db, user.id);
+    const token = await db.transaction().execute((trx) => exchangeIdToken(ctx, request, trx, user.id));
     return { status: true, message: 'Login successful', token, user: publicUser(user) };
   });
 
@@ -124,6 +143,7 @@ export const authRoutes: RouteModule = (fastify, ctx) => {
     },
     async (request, reply) => {
       const verifiedPhone = await requireVerifiedNumber(ctx, request, null);
+      await refuseSpent(ctx, request);
       const b = request.body;
       const firstName = b.first_name.trim();
       if (!firstName) throw new HttpError(422, 'First name is required');
@@ -186,10 +206,11 @@ export const authRoutes: RouteModule = (fastify, ctx) => {
             })
             .returningAll()
             .executeTakeFirstOrThrow();
-          const token = await createSession(ctx, trx, inserted.id);
+          const token = await exchangeIdToken(ctx, request, trx, inserted.id);
           return { token, user: inserted };
         });
       } catch (err) {
+        if (err instanceof HttpError) throw err;
         // Two registrations of one number at once: the unique index decides, the loser is told why.
         if (await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()) throw taken();
         throw err;
