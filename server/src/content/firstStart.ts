@@ -9,12 +9,14 @@ import { formatReport, importFiles } from '../import/importer.js';
 import { rebuildReadModels } from '../import/readModels.js';
 import { ensureReference } from '../import/reference.js';
 import { READ_MODEL_VERSION, refreshPredictionRows } from '../predict/readModel.js';
-import { isEmpty, seedDemoContent } from './seed.js';
+import { demoLoaded, isEmpty, seedDemoContent } from './seed.js';
 
 /** The counselling data shipped with the server (closing ranks, marks-to-rank points, colleges). */
 export const SHIPPED_DATA_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'data', 'mcc');
 
 const SHIPPED_MARKER = 'shipped_data_loaded_at';
+/** set on a database found empty at a start that loads the demo content */
+const DEMO_PENDING = 'demo_content_pending_since';
 
 export interface ContentOptions {
   /** folder of counselling data files to load once into a database that has none */
@@ -29,7 +31,11 @@ export interface ContentOptions {
  * read model when the configured marks year changed since it was built.
  */
 export async function prepareContent(handle: DbHandle, config: Config, options: ContentOptions): Promise<void> {
-  const fresh = await isEmpty(handle.db);
+  const demo = config.loadDemo ? options.demoContent : undefined;
+  // A first start writes in several steps (reference lists, each data file, the demo content).
+  // The demo is promised before the first of them, so a start that stops half-way (a full disk)
+  // leaves a database the next start finishes instead of taking it for one that was loaded.
+  if (demo && (await isEmpty(handle.db))) await setMeta(handle.db, DEMO_PENDING, new Date().toISOString());
   if (options.shippedData && !(await getMeta(handle.db, SHIPPED_MARKER))) {
     await removeDemoLeftovers(handle);
     await handle.db.transaction().execute((trx) => ensureReference(trx));
@@ -51,9 +57,10 @@ export async function prepareContent(handle: DbHandle, config: Config, options: 
       await setMeta(trx, SHIPPED_MARKER, new Date().toISOString());
     });
   }
-  if (fresh && config.loadDemo && options.demoContent) {
+  if (demo && (await getMeta(handle.db, DEMO_PENDING)) && !(await demoLoaded(handle.db))) {
     if (config.dataDir && options.writeDemoFiles) await options.writeDemoFiles(config.dataDir);
-    await seedDemoContent(handle, options.demoContent);
+    // One transaction: all of the demo content and its account, or none of it.
+    await seedDemoContent(handle, demo);
   }
   if ((await getMeta(handle.db, 'prediction_model')) !== READ_MODEL_VERSION) {
     await handle.db.transaction().execute((trx) => rebuildReadModels(handle, trx, { now: new Date().toISOString() }));

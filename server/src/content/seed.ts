@@ -201,6 +201,12 @@ export async function seedDemoContent(
   });
 }
 
+/** True once the demo content was loaded (its transaction records when). */
+export async function demoLoaded(db: Kysely<Database>): Promise<boolean> {
+  const row = await db.selectFrom('meta').select('key').where('key', '=', DEMO_MARKER).executeTakeFirst();
+  return row !== undefined;
+}
+
 /** True when the database holds no content yet (a fresh DATA_DIR or database). */
 export async function isEmpty(db: Kysely<Database>): Promise<boolean> {
   const row = await db.selectFrom('states').select('id').limit(1).executeTakeFirst();
