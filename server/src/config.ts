@@ -25,6 +25,14 @@ export interface PhoneLimits {
   maxTries: number;
 }
 
+/** The mail server replies to enquiries go out through. */
+export interface SmtpSettings {
+  /** smtp:// or smtps:// URL, user and password in it when the server wants them */
+  url: string;
+  /** the sender, e.g. "Curavia counselling <counselling@example.org>" */
+  from: string;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -59,6 +67,8 @@ export interface Config {
   rateLimits: RateLimits;
   phoneLimits: PhoneLimits;
   sessionTtlMs: number;
+  /** null: replies to enquiries are kept and shown in the app, never e-mailed */
+  smtp: SmtpSettings | null;
 }
 
 export class ConfigError extends Error {}
@@ -215,6 +225,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     }
   }
 
+  const smtp = parseSmtp(env.SMTP_URL, env.SMTP_FROM);
+
   return {
     port,
     host,
@@ -251,7 +263,31 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       maxTries: 5,
     },
     sessionTtlMs: 30 * 24 * 60 * 60 * 1000,
+    smtp,
   };
+}
+
+// The URL may carry a password: no message below repeats it.
+function parseSmtp(urlRaw: string | undefined, fromRaw: string | undefined): SmtpSettings | null {
+  const url = urlRaw?.trim() || '';
+  const from = fromRaw?.trim() || '';
+  if (!url) {
+    if (from) throw new ConfigError('SMTP_FROM is set but SMTP_URL is not: set both to e-mail replies, or neither');
+    return null;
+  }
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new ConfigError('SMTP_URL must be a URL like smtps://user:password@mail.example.org:465');
+  }
+  if (!['smtp:', 'smtps:'].includes(parsed.protocol) || !parsed.hostname) {
+    throw new ConfigError('SMTP_URL must start with smtp:// or smtps:// and name the mail server');
+  }
+  if (!/^[^<>@\s]+@[^<>@\s]+$|<[^<>@\s]+@[^<>@\s]+>$/.test(from)) {
+    throw new ConfigError('SMTP_URL needs SMTP_FROM, the sender address (e.g. "Curavia <counselling@example.org>")');
+  }
+  return { url, from };
 }
 
 /** A configuration for tests: in-memory database, no files, quiet logs. */

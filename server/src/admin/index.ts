@@ -5,6 +5,7 @@ import { HttpError, type RouteModule } from '../routes/common.js';
 import { consoleRoutes } from './console.js';
 import { crudRoutes } from './crud.js';
 import { enquiryExportRoute } from './enquiryExport.js';
+import { enquiryReplyRoutes } from './enquiryReplies.js';
 import { importRoutes } from './imports.js';
 import { listRoutes } from './lists.js';
 import { resources, type Resource } from './resources.js';
@@ -29,6 +30,7 @@ export const adminRoutes: RouteModule = async (app, ctx) => {
       sessionRoutes(scope, db, ctx.config);
       staffRoutes(scope, db);
       enquiryExportRoute(scope, db);
+      enquiryReplyRoutes(scope, ctx);
       importRoutes(scope, ctx);
       listRoutes(scope);
       // The predictor's read model carries college names and places: rebuilt with the change.

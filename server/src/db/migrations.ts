@@ -1,5 +1,6 @@
 import { Kysely, Migrator, sql, type CreateTableBuilder, type Migration, type MigrationProvider } from 'kysely';
 import type { DbKind } from './connect.js';
+import { mobileKey } from './enquiries.js';
 
 // The same migration code runs on SQLite and PostgreSQL; the only difference is how an
 // automatic id is declared, which `withId` hides.
@@ -551,6 +552,32 @@ function spentIdTokens(): Migration {
   };
 }
 
+/**
+ * Staff replies to enquiries, shown to the candidate in the app; enquiries get the ten-digit
+ * mobile number they came from, so a signed-in candidate finds their own.
+ */
+function enquiryReplies(kind: DbKind): Migration {
+  return {
+    async up(db: AnyDb) {
+      await withId(kind, db.schema.createTable('enquiry_replies'))
+        .addColumn('enquiry_id', 'integer', (c) => c.notNull().references('enquiries.id').onDelete('cascade'))
+        .addColumn('message', 'text', (c) => c.notNull())
+        .addColumn('staff_email', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('email_status', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('enquiry_replies_enquiry').on('enquiry_replies').columns(['enquiry_id']).execute();
+      await db.schema.alterTable('enquiries').addColumn('mobile_key', 'text').execute();
+      const rows = await sql<{ id: number; mobile: string }>`select id, mobile from enquiries`.execute(db);
+      for (const r of rows.rows) {
+        const key = mobileKey(r.mobile);
+        if (key) await sql`update enquiries set mobile_key = ${key} where id = ${r.id}`.execute(db);
+      }
+      await db.schema.createIndex('enquiries_mobile_key').on('enquiries').columns(['mobile_key']).execute();
+    },
+  };
+}
+
 class StaticProvider implements MigrationProvider {
   constructor(private readonly kind: DbKind) {}
   // Migrations run in the order of their names, and a new one must sort after every one already run.
@@ -563,6 +590,7 @@ class StaticProvider implements MigrationProvider {
       '2026_12_wide_prediction_pages': predictionCutoffIndex(),
       '2026_12_z_rate_limit_hits': rateLimitHits(),
       '2026_12_zz_rank_prediction': rankPrediction(this.kind),
+      '2026_12_zzzzz_enquiry_replies': enquiryReplies(this.kind),
       '2026_12_zzzz_spent_id_tokens': spentIdTokens(),
     };
   }

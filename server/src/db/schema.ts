@@ -194,6 +194,19 @@ export interface EnquiriesTable {
   /** "new" | "contacted" | "closed", set in the staff console */
   status: Generated<string>;
   note: Generated<string>;
+  /** the ten-digit number of `mobile` (null when it is none), matched to accounts */
+  mobile_key: string | null;
+}
+
+/** A staff reply to an enquiry: the candidate sees it in the app, and gets it by e-mail when it went out. */
+export interface EnquiryRepliesTable {
+  id: Generated<number>;
+  enquiry_id: number;
+  message: string;
+  staff_email: string;
+  created_at: string;
+  /** "sent", "not-configured" (no mail server) or "failed" */
+  email_status: string;
 }
 
 export interface UsersTable {
@@ -256,6 +269,7 @@ export interface Database {
   daily_updates: DailyUpdatesTable;
   plans: PlansTable;
   enquiries: EnquiriesTable;
+  enquiry_replies: EnquiryRepliesTable;
   users: UsersTable;
   sessions: SessionsTable;
   spent_id_tokens: SpentIdTokensTable;

@@ -1,4 +1,7 @@
-import { HttpError, body, nowIso, parseId, text, typed, type RouteModule } from './common.js';
+import { mobileKey, repliesOf } from '../db/enquiries.js';
+import { sessionUser } from '../db/sessions.js';
+import { sha256 } from '../security.js';
+import { HttpError, bearer, body, nowIso, parseId, text, typed, type RouteModule } from './common.js';
 
 export const enquiryRoutes: RouteModule = (fastify, ctx) => {
   const app = typed(fastify);
@@ -42,11 +45,56 @@ export const enquiryRoutes: RouteModule = (fastify, ctx) => {
       if (!course) throw new HttpError(422, 'Please select a valid course');
       await db
         .insertInto('enquiries')
-        .values({ name, email, mobile, state_id: stateId, course_id: courseId, message, created_at: nowIso() })
+        .values({
+          name,
+          email,
+          mobile,
+          mobile_key: mobileKey(mobile),
+          state_id: stateId,
+          course_id: courseId,
+          message,
+          created_at: nowIso(),
+        })
         .execute();
       return reply
         .code(201)
         .send({ status: true, message: 'Thank you! Our counselling team will contact you shortly.' });
     },
   );
+
+  // The signed-in candidate's enquiries (those sent from their account's number) with the team's replies.
+  app.get('/api/my-enquiries', async (request) => {
+    const token = bearer(request);
+    if (!token) throw new HttpError(401, 'Please log in to see your enquiries');
+    const userId = await sessionUser(db, sha256(token), Date.now());
+    if (userId === null) throw new HttpError(401, 'Your session has expired. Please log in again');
+    const user = await db.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirstOrThrow();
+    const rows = await db
+      .selectFrom('enquiries')
+      .leftJoin('courses', 'courses.id', 'enquiries.course_id')
+      .select([
+        'enquiries.id',
+        'enquiries.created_at',
+        'enquiries.message',
+        'enquiries.status',
+        'courses.name as course',
+      ])
+      .where('enquiries.mobile_key', '=', user.mobile)
+      .orderBy('enquiries.created_at', 'desc')
+      .orderBy('enquiries.id', 'desc')
+      .limit(100)
+      .execute();
+    const replies = await repliesOf(
+      db,
+      rows.map((r) => r.id),
+    );
+    return {
+      status: true,
+      data: rows.map((r) => ({
+        ...r,
+        course: r.course ?? '',
+        replies: (replies.get(r.id) ?? []).map(({ id, message, created_at }) => ({ id, message, created_at })),
+      })),
+    };
+  });
 };
