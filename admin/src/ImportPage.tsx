@@ -25,7 +25,46 @@ interface Report {
   imported: boolean;
   createdQuotas: string[];
   createdColleges: number;
+  /** the rows an import overwrites, with their values before and after (the first 1,000) */
+  changes: { line: number; key: string; before: Record<string, unknown>; after: Record<string, unknown> }[];
   refusals: { line: number | null; reason: string }[];
+}
+
+const SHOWN_CHANGES = 20;
+
+/** What each changed row was and becomes: only the values that differ. */
+function ChangesView({ report }: { report: Report }) {
+  if (!report.changes.length) return null;
+  const shown = report.changes.slice(0, SHOWN_CHANGES);
+  const text = (v: unknown) => (v === null || v === undefined || v === '' ? '—' : String(v));
+  return (
+    <Table size="small" aria-label={`Changed rows of ${report.file}`}>
+      <TableHead>
+        <TableRow>
+          <TableCell>Line</TableCell>
+          <TableCell>Change</TableCell>
+        </TableRow>
+      </TableHead>
+      <TableBody>
+        {shown.map((c) => (
+          <TableRow key={c.line}>
+            <TableCell>{c.line}</TableCell>
+            <TableCell>
+              {Object.keys(c.after)
+                .filter((k) => text(c.before[k]) !== text(c.after[k]))
+                .map((k) => `${k}: ${text(c.before[k])} → ${text(c.after[k])}`)
+                .join('; ')}
+            </TableCell>
+          </TableRow>
+        ))}
+        {report.changed > shown.length && (
+          <TableRow>
+            <TableCell colSpan={2}>and {report.changed - shown.length} more changed row(s)</TableCell>
+          </TableRow>
+        )}
+      </TableBody>
+    </Table>
+  );
 }
 
 function ReportView({ report, dryRun }: { report: Report; dryRun: boolean }) {
@@ -41,6 +80,12 @@ function ReportView({ report, dryRun }: { report: Report; dryRun: boolean }) {
         {report.createdQuotas.length ? `; new quota(s): ${report.createdQuotas.join(', ')}` : ''}
         {dryRun ? ' (dry run: nothing written yet)' : report.imported ? ' — imported' : ' — nothing imported'}
       </Typography>
+      {dryRun && report.refusals.length > 0 && (
+        <Typography color="warning.main">
+          These are the counts of importing the good rows; the refused rows are left out.
+        </Typography>
+      )}
+      <ChangesView report={report} />
       {report.refusals.length > 0 && (
         <Table size="small" aria-label={`Refused rows of ${report.file}`}>
           <TableHead>

@@ -1,6 +1,6 @@
 import DownloadIcon from '@mui/icons-material/Download';
 import LockResetIcon from '@mui/icons-material/LockReset';
-import { Alert, Box, Typography } from '@mui/material';
+import { Alert, Box, Link, Typography } from '@mui/material';
 import { useState } from 'react';
 import {
   BooleanField,
@@ -33,6 +33,7 @@ import {
   type RaRecord,
 } from 'react-admin';
 import { api, API } from '../http';
+import { ContactLink, EnquiryReplies } from './enquiryReplies';
 import { ChoiceField, ChoiceInput, RefField, RefInput } from './inputs';
 
 /** The CSV of the enquiries the list shows now (its filters), straight from the server. */
@@ -81,7 +82,8 @@ export const enquiries = {
         <DateField source="created_at" label="Received" showTime />
         <ChoiceField list="enquiryStatuses" source="status" label="Status" />
         <TextField source="name" label="Name" />
-        <TextField source="mobile" label="Mobile" />
+        <FunctionField label="E-mail" render={() => <ContactLink source="email" label="Write to" />} />
+        <FunctionField label="Mobile" render={() => <ContactLink source="mobile" label="Call" />} />
         <RefField source="state_id" reference="states" label="State" />
         <RefField source="course_id" reference="courses" label="Course" />
         <TextField source="note" label="Note" />
@@ -99,10 +101,10 @@ export const enquiries = {
             <DateField source="created_at" showTime />
           </Labeled>
           <Labeled label="E-mail">
-            <TextField source="email" />
+            <ContactLink source="email" label="Write to" />
           </Labeled>
           <Labeled label="Mobile">
-            <TextField source="mobile" />
+            <ContactLink source="mobile" label="Call" />
           </Labeled>
           <Labeled label="State">
             <RefField source="state_id" reference="states" label="State" />
@@ -115,7 +117,14 @@ export const enquiries = {
           <TextField source="message" sx={{ whiteSpace: 'pre-wrap' }} />
         </Labeled>
         <ChoiceInput list="enquiryStatuses" source="status" label="Status" isRequired />
-        <TextInput source="note" label="Note" multiline fullWidth />
+        <TextInput
+          source="note"
+          label="Note"
+          helperText="For the team only: the candidate never sees it"
+          multiline
+          fullWidth
+        />
+        <EnquiryReplies />
       </SimpleForm>
     </Edit>
   ),
@@ -245,6 +254,25 @@ function Json({ source }: { source: 'before' | 'after' }) {
   );
 }
 
+/** An import's entry links to the file it imported, kept on the server. */
+function UploadLink() {
+  const record = useRecordContext();
+  let upload: unknown = null;
+  try {
+    upload = (JSON.parse(String(record?.after ?? 'null')) as { upload?: unknown } | null)?.upload;
+  } catch {
+    // not an import's entry
+  }
+  if (typeof upload !== 'string' || !upload.startsWith('/admin/api/imports/')) return null;
+  return (
+    <Labeled label="Uploaded file">
+      <Link href={upload} underline="hover">
+        Download the file as it was uploaded
+      </Link>
+    </Labeled>
+  );
+}
+
 export const audit = {
   list: () => (
     <List
@@ -277,6 +305,7 @@ export const audit = {
         <Labeled label="Before">
           <Json source="before" />
         </Labeled>
+        <UploadLink />
         <Labeled label="After">
           <Json source="after" />
         </Labeled>
