@@ -597,7 +597,7 @@ describe(`college prediction from the pools in memory (${dbLabel})`, () => {
 });
 
 describe('kept prediction answers', () => {
-  const bytes = (text: string) => Buffer.from(text);
+  const bytes = (text: string) => text;
 
   it('keeps answers within its size, the least recently used going first', async () => {
     const cache = new AnswerCache(10);

@@ -1,12 +1,14 @@
 /**
- * Serialised prediction answers by normalised query. An answer depends on the query and the
+ * Serialised prediction answers (their JSON text) by normalised query. An answer depends on the query and the
  * content only (the route reads no token and no per-user data), so identical requests are answered
  * with the same bytes until the content changes; clear() is called on every change, here or in
- * another process. Bounded by bytes; the least recently used answers go first.
+ * another process. Bounded by characters (about bytes: the answers are nearly all ASCII); the least recently used
+ * answers go first. Kept as text, not bytes: the socket encodes a text once, where a Buffer would
+ * be one more copy of every answer.
  */
 export class AnswerCache {
-  private readonly entries = new Map<string, Buffer>();
-  private readonly pending = new Map<string, Promise<Buffer>>();
+  private readonly entries = new Map<string, string>();
+  private readonly pending = new Map<string, Promise<string>>();
   private bytes = 0;
   /** bumped by clear: an answer computed across a change is sent but not kept */
   private generation = 0;
@@ -18,10 +20,10 @@ export class AnswerCache {
   }
 
   /**
-   * The bytes kept for `key`, or those `compute` makes; concurrent misses of one key share one
+   * The answer kept for `key`, or those `compute` makes; concurrent misses of one key share one
    * computation. A computation that throws, or whose `keepable` says no, is not kept.
    */
-  async get(key: string, compute: () => Promise<Buffer>, keepable: () => boolean = () => true): Promise<Buffer> {
+  async get(key: string, compute: () => Promise<string>, keepable: () => boolean = () => true): Promise<string> {
     const hit = this.entries.get(key);
     if (hit) {
       this.entries.delete(key);
@@ -50,7 +52,7 @@ export class AnswerCache {
     this.bytes = 0;
   }
 
-  private keep(key: string, body: Buffer): void {
+  private keep(key: string, body: string): void {
     if (body.length > this.maxBytes) return;
     this.entries.set(key, body);
     this.bytes += body.length;

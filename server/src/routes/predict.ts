@@ -27,18 +27,21 @@ const predictQuerystring = Type.Object({
 });
 
 const named = Type.Object({ id: Type.Integer(), name: Type.String() });
-const maybeNamed = Type.Object({ id: Type.Union([Type.Integer(), Type.Null()]), name: Type.String() });
-const nullableInt = Type.Union([Type.Integer(), Type.Null()]);
-const band = Type.Union([Type.Literal('HIGH'), Type.Literal('MODERATE'), Type.Literal('LOW')]);
-const stray = Type.Union([
-  Type.Object({
-    year: Type.Integer(),
-    round: Type.Integer(),
-    round_label: Type.String(),
-    closing_rank: Type.Integer(),
-  }),
-  Type.Null(),
-]);
+// Nullable values as type lists rather than unions: the serializer writes a type list directly,
+// where a union makes it test each alternative against the value.
+const nullableInt = Type.Unsafe<number | null>({ type: ['integer', 'null'] });
+const nullableNumber = Type.Unsafe<number | null>({ type: ['number', 'null'] });
+const maybeNamed = Type.Object({ id: nullableInt, name: Type.String() });
+type BandWord = 'HIGH' | 'MODERATE' | 'LOW';
+const band = Type.Unsafe<BandWord>({ type: 'string' });
+const nullableBand = Type.Unsafe<BandWord | null>({ type: ['string', 'null'] });
+const strayObject = Type.Object({
+  year: Type.Integer(),
+  round: Type.Integer(),
+  round_label: Type.String(),
+  closing_rank: Type.Integer(),
+});
+const stray = Type.Unsafe<Static<typeof strayObject> | null>({ ...strayObject, type: ['object', 'null'] });
 const poolLine = Type.Object({
   id: Type.Integer(),
   quota: named,
@@ -47,8 +50,8 @@ const poolLine = Type.Object({
   round: nullableInt,
   round_label: Type.String(),
   closing_rank: nullableInt,
-  probability: Type.Union([Type.Number(), Type.Null()]),
-  chance: Type.Union([band, Type.Null()]),
+  probability: nullableNumber,
+  chance: nullableBand,
   stray,
   stray_admits: Type.Boolean(),
 });
@@ -65,7 +68,7 @@ const card = Type.Object({
   rank: nullableInt,
   closing_rank: nullableInt,
   chance: band,
-  probability: Type.Union([Type.Number(), Type.Null()]),
+  probability: nullableNumber,
   college: named,
   state: named,
   city: maybeNamed,
@@ -227,13 +230,16 @@ export function predictRoutes(app: FastifyInstance, ctx: AppContext, predictor: 
           demo_data: result.demo,
         };
         // The route's own response serialiser: the same bytes as an answer sent as an object.
-        return Buffer.from(reply.serialize(answer) as string);
+        return reply.serialize(answer) as string;
       };
       const key = JSON.stringify([reading.rankType, reading.score, air, filter, chance, page, perPage]);
       const mark = predictor.readMark();
       const body = keep ? await answers.get(key, compute, () => predictor.settledSince(mark)) : await compute();
-      // Kept bytes go out as they are: Fastify does not serialise a Buffer again.
-      return reply.type('application/json; charset=utf-8').send(body as unknown as Static<typeof predictResponse>);
+      // The answer is serialised already: sent through the serializer that passes text on as it is.
+      return reply
+        .type('application/json; charset=utf-8')
+        .serializer((text: unknown) => text as string)
+        .send(body as unknown as Static<typeof predictResponse>);
     },
   );
 
