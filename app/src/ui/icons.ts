@@ -64,6 +64,7 @@ export const MATERIAL_GLYPHS = {
   campaign: 61257,
   'delete-forever': 59691,
   description: 59507,
+  devices: 57777,
   'error-outline': 57345,
   'info-outline': 59535,
   lightbulb: 57584,

@@ -23,12 +23,22 @@ export interface DashboardDrawerProps {
   userName: string;
   userEmail: string;
   onLogout: () => void;
+  /** Ends the account's sessions on every other device. */
+  onSignOutOthers: () => void;
   /** The page the drawer slides over; its menu button is named "Open menu". */
   children: ReactNode;
 }
 
 /** The dashboard's side menu over its page: the user, the menu entries, logout and deletion. */
-export function DashboardDrawer({ open, onOpenChange, userName, userEmail, onLogout, children }: DashboardDrawerProps) {
+export function DashboardDrawer({
+  open,
+  onOpenChange,
+  userName,
+  userEmail,
+  onLogout,
+  onSignOutOthers,
+  children,
+}: DashboardDrawerProps) {
   const insets = useSafeAreaInsets();
   const drawerRef = useRef<View>(null);
   const pageRef = useRef<View>(null);
@@ -78,6 +88,9 @@ export function DashboardDrawer({ open, onOpenChange, userName, userEmail, onLog
       <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
         <Text style={styles.groupLabel}>EXPLORE</Text>
         <DrawerTile icon="playlist-add-check" label="My Choices" onPress={() => push('ChoiceListPage')} />
+        <View style={styles.groupGap} />
+        <Text style={styles.groupLabel}>ACCOUNT</Text>
+        <DrawerTile icon="devices" label="Sign out other devices" onPress={onSignOutOthers} />
         <View style={styles.groupGap} />
         <Text style={styles.groupLabel}>LEGAL & SUPPORT</Text>
         <DrawerTile icon="privacy-tip" label="Privacy Policy" onPress={() => push('PrivacyPolicyPage')} />

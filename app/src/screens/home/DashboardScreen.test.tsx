@@ -217,6 +217,8 @@ describe('DashboardScreen layout', () => {
       'demo@example.in',
       'EXPLORE',
       'My Choices',
+      'ACCOUNT',
+      'Sign out other devices',
       'LEGAL & SUPPORT',
       'Privacy Policy',
       'Terms & Conditions',
@@ -364,17 +366,74 @@ describe('DashboardScreen targets', () => {
   });
 });
 
+/** The POSTs of `path` the app sent, by their Authorization header. */
+function heardPosts(path: string, answer: () => Response) {
+  const heard: (string | null)[] = [];
+  server.use(
+    http.post(`${API}${path}`, ({ request }) => {
+      heard.push(request.headers.get('authorization'));
+      return answer();
+    }),
+  );
+  return heard;
+}
+
+async function pressInDrawer(label: string) {
+  fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+  fireEvent.press(screen.getByText(label));
+  await settle();
+}
+
 describe('DashboardScreen logout', () => {
-  it('removes "token", then "user", then leaves only LoginScreen', async () => {
+  it.each([
+    ['the server ends the session', () => HttpResponse.json({ status: true, message: 'Logged out' })],
+    ['the server fails', () => HttpResponse.json({ status: false, message: 'Server error' }, { status: 500 })],
+    ['the network is down', () => HttpResponse.error()],
+  ])(
+    'ends the session on the server and removes "token", then "user", then leaves only LoginScreen when %s',
+    async (_, answer) => {
+      const heard = heardPosts('/api/logout', answer);
+      items.set('token', 'session-token');
+      items.set('user', JSON.stringify({ id: 1, first_name: 'Demo' }));
+      await openDashboard();
+      await pressInDrawer('Logout');
+      expect(heard).toEqual(['Bearer session-token']);
+      expect(secure.deleteItemAsync.mock.calls.map((c) => c[0])).toEqual(['token', 'user']);
+      expect(items.has('token')).toBe(false);
+      expect(items.has('user')).toBe(false);
+      expect(stackNames()).toEqual(['LoginScreen']);
+    },
+  );
+});
+
+describe('DashboardScreen sign out other devices', () => {
+  it.each([
+    [
+      "the server's count",
+      () => HttpResponse.json({ status: true, message: 'Signed out 2 other devices', ended: 2 }),
+      'Signed out 2 other devices',
+    ],
+    [
+      "the server's refusal",
+      () =>
+        HttpResponse.json({ status: false, message: 'Your session has expired. Please log in again' }, { status: 401 }),
+      'Your session has expired. Please log in again',
+    ],
+    [
+      'a failed request',
+      () => HttpResponse.error(),
+      'Could not sign out other devices. Check your connection and try again',
+    ],
+  ])('asks the server with this session and shows %s, staying signed in here', async (_, answer, message) => {
+    const heard = heardPosts('/api/logout-others', answer);
     items.set('token', 'session-token');
     items.set('user', JSON.stringify({ id: 1, first_name: 'Demo' }));
     await openDashboard();
-    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
-    fireEvent.press(screen.getByText('Logout'));
-    await settle();
-    expect(secure.deleteItemAsync.mock.calls.map((c) => c[0])).toEqual(['token', 'user']);
-    expect(items.has('token')).toBe(false);
-    expect(items.has('user')).toBe(false);
-    expect(stackNames()).toEqual(['LoginScreen']);
+    await pressInDrawer('Sign out other devices');
+    expect(heard).toEqual(['Bearer session-token']);
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(items.get('token')).toBe('session-token');
+    expect(secure.deleteItemAsync).not.toHaveBeenCalled();
+    expect(stackNames()).toEqual(['DashboardScreen']);
   });
 });

@@ -11,10 +11,11 @@ import { push, resetTo } from '../../navigation';
 import type { ScreenProps } from '../../navigation/types';
 import { isJsonObject, textOf } from '../../core/api';
 import { content } from '../../core/config';
-import { endSession, readUserText } from '../../core/session';
+import { endSession, readToken, readUserText } from '../../core/session';
 import { AppBar } from '../../ui/common/AppBar';
 import { useScreenLife } from '../../ui/common/useScreenLife';
 import { DashboardDrawer } from './DashboardDrawer';
+import { endOtherSessions, endServerSession } from './sessionsApi';
 import { GREY, tint, WHITE_20, WHITE_70 } from './dashboardStyle';
 import {
   CardPair,
@@ -89,9 +90,17 @@ export function DashboardScreen({ route }: ScreenProps<'DashboardScreen'>) {
   }, []);
 
   const logout = async () => {
+    // The server is told, but not waited for: the device forgets the session whatever it answers.
+    void endServerSession(await readToken().catch(() => null));
     // Removes "token", then "user", each awaited, before leaving.
     await endSession();
     if (life.isOpen()) resetTo('LoginScreen');
+  };
+
+  const signOutOthers = async () => {
+    setDrawerOpen(false);
+    const text = await endOtherSessions(await readToken().catch(() => null));
+    if (life.isOpen()) showMessage(text);
   };
 
   const _heroPill = (label: string) => (
@@ -134,6 +143,7 @@ export function DashboardScreen({ route }: ScreenProps<'DashboardScreen'>) {
       userName={userName}
       userEmail={userEmail}
       onLogout={() => void logout()}
+      onSignOutOthers={() => void signOutOthers()}
     >
       <AppBar
         title={PRODUCT_NAME}

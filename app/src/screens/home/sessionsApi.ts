@@ -1,0 +1,25 @@
+import { postAction } from '../../core/api';
+
+/**
+ * Ends this device's session on the server. Only ever a courtesy to the server: the device forgets
+ * the session whatever this answers, so a failure is swallowed.
+ */
+export async function endServerSession(token: string | null): Promise<void> {
+  if (!token) return;
+  try {
+    await postAction('/api/logout', {}, { bearer: token });
+  } catch {
+    // Offline or unreachable: the session is forgotten here and runs out on the server.
+  }
+}
+
+/** Ends the account's sessions on every other device; the text for the message bar. */
+export async function endOtherSessions(token: string | null): Promise<string> {
+  if (!token) return 'Please log in again';
+  try {
+    const answer = await postAction('/api/logout-others', {}, { bearer: token });
+    return answer.message ?? (answer.ok ? 'Signed out other devices' : 'Could not sign out other devices');
+  } catch {
+    return 'Could not sign out other devices. Check your connection and try again';
+  }
+}
