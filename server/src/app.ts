@@ -3,6 +3,7 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { sql } from 'kysely';
 import { adminRoutes } from './admin/index.js';
 import { ConfigError, type Config } from './config.js';
 import { isDatabaseUnavailable, openDatabase, type DbHandle } from './db/connect.js';
@@ -35,6 +36,7 @@ import { referenceRoutes } from './routes/reference.js';
 import { Predictor } from './predict/predictor.js';
 import { TurnTaking } from './turns.js';
 import { isStorageFull, STORAGE_FULL_MESSAGE } from './storage.js';
+import { OutageLog } from './http/outageLog.js';
 
 export interface BuildOptions {
   /** an open database (tests share one); otherwise one is opened from the config and closed with the app */
@@ -238,6 +240,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const ctx: AppContext = { config, handle, phone, idTokens, content };
   app.decorate('ctx', ctx);
 
+  const outage = new OutageLog(app.log, () => sql`select 1`.execute(handle.db));
+  app.addHook('onClose', async () => outage.stop());
+
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const isPhone = request.url.startsWith('/api/phone/');
     if (err instanceof PhoneError) {
@@ -262,7 +267,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         .send({ status: false, message: STORAGE_FULL_MESSAGE, ...(isPhone ? { code: 'internal-error' } : {}) });
     }
     if (isDatabaseUnavailable(err)) {
-      request.log.warn({ code: (err as { code?: unknown }).code }, 'database unavailable');
+      outage.unavailable((err as { code?: unknown }).code, Date.now() - reply.elapsedTime);
       return reply
         .code(503)
         .header('retry-after', '1')

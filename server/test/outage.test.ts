@@ -21,7 +21,16 @@ interface Answer {
   body: unknown;
 }
 
-async function startServer(dataDir: string, databaseUrl: string): Promise<{ base: string; child: ChildProcess }> {
+interface Server {
+  base: string;
+  child: ChildProcess;
+  /** the log lines the server wrote so far, read as JSON */
+  log(): { msg: string; [field: string]: unknown }[];
+  /** resolves once a log line with this message was written */
+  logged(msg: string): Promise<void>;
+}
+
+async function startServer(dataDir: string, databaseUrl: string): Promise<Server> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {
@@ -33,13 +42,26 @@ async function startServer(dataDir: string, databaseUrl: string): Promise<{ base
       WEB_DIR: path.join(dataDir, 'no-web'),
       NODE_ENV: 'development',
       DEMO_CONTENT: 'false',
-      LOG_LEVEL: 'error',
+      LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
   let err = '';
-  child.stderr!.on('data', (c) => (err += String(c)));
+  let heard: (() => void)[] = [];
+  child.stderr!.on('data', (c) => {
+    err += String(c);
+    for (const wake of heard) wake();
+    heard = [];
+  });
+  const log = () =>
+    err
+      .split('\n')
+      .filter((l) => l.startsWith('{'))
+      .map((l) => JSON.parse(l) as { msg: string });
+  const logged = async (msg: string) => {
+    while (!log().some((l) => l.msg === msg)) await new Promise<void>((r) => heard.push(r));
+  };
   const base = await new Promise<string>((resolve, reject) => {
     child.stdout!.on('data', (c) => {
       out += String(c);
@@ -48,7 +70,7 @@ async function startServer(dataDir: string, databaseUrl: string): Promise<{ base
     });
     child.once('exit', (code) => reject(new Error(`the server exited with ${code}:\n${err}`)));
   });
-  return { base, child };
+  return { base, child, log, logged };
 }
 
 describe('database errors that mean "away" rather than "wrong"', () => {
@@ -172,6 +194,15 @@ onPostgresOnly('the server while PostgreSQL stops and starts under load', () => 
     for (const a of answers.filter((x) => x.status === 503)) expect(a.body).toMatchObject(UNAVAILABLE);
     // Every request sent once the database accepted connections again was served.
     for (const s of statuses('back')) expect(served, JSON.stringify(summary('back'))).toContain(s);
+
+    // The outage is logged once as it begins and once as it ends, with the requests answered 503
+    // meanwhile (those of the stopped phase at least; a few more as the database went and came).
+    await server.logged('database available again');
+    const outageLines = server.log().filter((l) => /^database /.test(l.msg));
+    expect(outageLines.map((l) => l.msg)).toEqual(['database unavailable', 'database available again']);
+    const refused = answers.filter((a) => a.status === 503).length;
+    expect(outageLines[1].unavailableRequests).toBeGreaterThanOrEqual(count('down'));
+    expect(outageLines[1].unavailableRequests).toBeLessThanOrEqual(refused);
 
     const stopped = new Promise<number | null>((r) => child!.once('exit', (c) => r(c)));
     child.kill('SIGTERM');
