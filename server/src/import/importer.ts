@@ -3,10 +3,11 @@
 // Each file is one transaction, and what derives from the figures is rebuilt inside it, so
 // readers never see half a file.
 
-import { readFile, readdir, stat } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { DbHandle } from '../db/connect.js';
-import { CsvSyntaxError, parseCsv } from '../text/csv.js';
+import { CsvReader, CsvSyntaxError, parseCsv, type CsvRecord } from '../text/csv.js';
 import type { FileKind, FileReport, Format } from './format.js';
 import { KIND_ORDER, formatOf, kindOf } from './formats.js';
 import { rebuildReadModels } from './readModels.js';
@@ -48,16 +49,76 @@ function kindOfText(text: string): FileKind | null {
   }
 }
 
-export async function importFiles(handle: DbHandle, paths: string[], options: ImportOptions): Promise<FileReport[]> {
-  const loaded: { file: string; text: string; kind: FileKind | null }[] = [];
-  for (const file of await expandPaths(paths)) {
-    const text = await readFile(file, 'utf8');
-    loaded.push({ file, text, kind: kindOfText(text) });
+/** What a file's bytes look like when they are not UTF-8. */
+class NotUtf8 extends Error {
+  constructor(readonly looksLike: 'Latin-1' | 'UTF-16') {
+    super(`the file is not UTF-8 (it looks like ${looksLike}); save it as UTF-8`);
   }
+}
+
+/**
+ * A file's text a chunk at a time, read as UTF-8 (a byte-order mark is dropped), so no file is
+ * ever held whole. Bytes that are not UTF-8 throw NotUtf8: NUL bytes or a UTF-16 byte-order mark
+ * say UTF-16, anything else is most likely a Windows or Latin-1 export.
+ */
+async function* textOf(file: string): AsyncGenerator<string> {
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  let first = true;
+  for await (const bytes of createReadStream(file, { highWaterMark: 256 * 1024 }) as AsyncIterable<Buffer>) {
+    if (
+      first &&
+      bytes.length >= 2 &&
+      ((bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff))
+    ) {
+      throw new NotUtf8('UTF-16');
+    }
+    first = false;
+    if (bytes.includes(0)) throw new NotUtf8('UTF-16');
+    let text: string;
+    try {
+      text = decoder.decode(bytes, { stream: true });
+    } catch {
+      throw new NotUtf8('Latin-1');
+    }
+    if (text) yield text;
+  }
+  let tail: string;
+  try {
+    tail = decoder.decode();
+  } catch {
+    throw new NotUtf8('Latin-1');
+  }
+  if (tail) yield tail;
+}
+
+interface Source {
+  file: string;
+  kind: FileKind | null;
+  notUtf8: NotUtf8 | null;
+}
+
+/** The format a file's first line names, read from the start of the file only. */
+async function sourceOf(file: string): Promise<Source> {
+  let head = '';
+  try {
+    for await (const text of textOf(file)) {
+      head += text;
+      if (head.includes('\n') || head.length > 64 * 1024) break;
+    }
+  } catch (err) {
+    if (err instanceof NotUtf8) return { file, kind: null, notUtf8: err };
+    throw err;
+  }
+  return { file, kind: kindOfText(head), notUtf8: null };
+}
+
+export async function importFiles(handle: DbHandle, paths: string[], options: ImportOptions): Promise<FileReport[]> {
+  const loaded: Source[] = [];
+  for (const file of await expandPaths(paths)) loaded.push(await sourceOf(file));
   // Colleges before the closing ranks that name them; unknown formats are reported in place.
   loaded.sort((a, b) => KIND_ORDER.indexOf(a.kind ?? 'colleges') - KIND_ORDER.indexOf(b.kind ?? 'colleges'));
   const reports: FileReport[] = [];
-  for (const f of loaded) reports.push(await importOne(handle, f.file, f.text, f.kind, options));
+  for (const f of loaded) reports.push(await importOne(handle, f, options));
   return reports;
 }
 
@@ -66,28 +127,36 @@ interface Checked<T> {
   errors: string[];
 }
 
-/** Every row read and keyed; refusals and repeated keys as "file:line: reason". */
-function checkRows<T extends { line: number }>(file: string, text: string, format: Format<T>): Checked<T> {
-  const [head, ...body] = parseCsv(text);
-  const header = head.fields.map((h) => h.trim());
+/** Every row read and keyed, a record at a time; refusals and repeated keys as "file:line: reason". */
+async function checkRows<T extends { line: number }>(file: string, format: Format<T>): Promise<Checked<T>> {
+  let header: string[] | null = null;
   const rows: T[] = [];
   const errors: string[] = [];
   const seen = new Map<string, number>();
-  for (const rec of body) {
+  const take = (records: CsvRecord[]) => {
+    for (const rec of records) {
+      if (header) check(header, rec);
+      else header = rec.fields.map((h) => h.trim());
+    }
+  };
+  const check = (header: string[], rec: CsvRecord) => {
     const row = format.read(header, rec);
     if (typeof row === 'string') {
       errors.push(`${file}:${rec.line}: ${row}`);
-      continue;
+      return;
     }
     const key = format.keyOf(row);
     const first = seen.get(key);
     if (first !== undefined) {
       errors.push(`${file}:${rec.line}: the same ${format.keyText} as line ${first}`);
-      continue;
+      return;
     }
     seen.set(key, rec.line);
     rows.push(row);
-  }
+  };
+  const reader = new CsvReader();
+  for await (const text of textOf(file)) take(reader.push(text));
+  take(reader.end());
   return { rows, errors };
 }
 
@@ -109,12 +178,14 @@ function emptyReport(file: string, kind: FileKind | null): FileReport {
 }
 
 /** The file's rows read and checked against each other; the refusals go into the report. Null when it cannot be read at all. */
-function checkFile(
-  file: string,
-  text: string,
-  kind: FileKind | null,
+async function checkFile(
+  { file, kind, notUtf8 }: Source,
   report: FileReport,
-): Checked<{ line: number }> | null {
+): Promise<Checked<{ line: number }> | null> {
+  if (notUtf8) {
+    report.errors.push(`${file}:1: ${notUtf8.message}`);
+    return null;
+  }
   if (!kind) {
     report.errors.push(
       `${file}:1: the header names none of the known formats (closing ranks, colleges, marks-to-rank points)`,
@@ -122,26 +193,26 @@ function checkFile(
     return null;
   }
   try {
-    const checked = checkRows(file, text, formatOf(kind));
+    const checked = await checkRows(file, formatOf(kind));
     report.rows = checked.rows.length + checked.errors.length;
     report.errors.push(...checked.errors);
     return checked;
   } catch (err) {
+    // Bytes that are not UTF-8 anywhere in the file: that is the one thing to fix, whatever rows were read.
+    if (err instanceof NotUtf8) {
+      report.errors.push(`${file}:1: ${err.message}`);
+      return null;
+    }
     if (!(err instanceof CsvSyntaxError)) throw err;
     report.errors.push(`${file}:${err.line}: ${err.message}`);
     return null;
   }
 }
 
-async function importOne(
-  handle: DbHandle,
-  file: string,
-  text: string,
-  kind: FileKind | null,
-  options: ImportOptions,
-): Promise<FileReport> {
+async function importOne(handle: DbHandle, source: Source, options: ImportOptions): Promise<FileReport> {
+  const { file, kind } = source;
   const report = emptyReport(file, kind);
-  const checked = checkFile(file, text, kind, report);
+  const checked = await checkFile(source, report);
   // A dry run counts what skipping the bad rows would do, so its figures hold whichever way it is confirmed.
   const skipBadRows = (options.skipBadRows ?? false) || (options.dryRun ?? false);
   if (!kind || !checked || (report.errors.length && !skipBadRows)) return report;
