@@ -62,12 +62,8 @@ const FAMILY: Record<PoolKind, PoolKind[] | 'all'> = {
   state: 'all',
 };
 
-/**
- * Pairs every pool's figure of one year with its figure of the next year, and fits each kind's
- * spread on its pairs. A kind with fewer than MIN_PAIRS pairs takes the spread of its family (the
- * All-India reserved categories together) or, failing that, of every non-PwD pair together.
- */
-export function fitChanceModel(figures: PoolYear[], fitted = new Date().toISOString().slice(0, 10)): ChanceModelFile {
+/** Each pool's figure per year: the last rank admitted over that year's main rounds. */
+function yearsOfPools(figures: PoolYear[]): Map<string, Map<number, PoolYear>> {
   const byPool = new Map<string, Map<number, PoolYear>>();
   for (const f of figures) {
     let years = byPool.get(f.pool);
@@ -75,6 +71,16 @@ export function fitChanceModel(figures: PoolYear[], fitted = new Date().toISOStr
     const old = years.get(f.year);
     if (!old || old.closingRank < f.closingRank) years.set(f.year, f);
   }
+  return byPool;
+}
+
+/**
+ * Pairs every pool's figure of one year with its figure of the next year, and fits each kind's
+ * spread on its pairs. A kind with fewer than MIN_PAIRS pairs takes the spread of its family (the
+ * All-India reserved categories together) or, failing that, of every non-PwD pair together.
+ */
+export function fitChanceModel(figures: PoolYear[], fitted = new Date().toISOString().slice(0, 10)): ChanceModelFile {
+  const byPool = yearsOfPools(figures);
   const ratios = new Map<PoolKind, number[]>(POOL_KINDS.map((k) => [k, []]));
   const years = new Set<number>();
   for (const pool of byPool.values()) {
@@ -177,13 +183,7 @@ export function figuresFromCsv(text: string): PoolYear[] {
  * twice each pool's closing rank, admitted when within next year's closing rank.
  */
 export function calibrate(model: ChanceModel, figures: PoolYear[]): Calibration[] {
-  const byPool = new Map<string, Map<number, PoolYear>>();
-  for (const f of figures) {
-    let years = byPool.get(f.pool);
-    if (!years) byPool.set(f.pool, (years = new Map()));
-    const old = years.get(f.year);
-    if (!old || old.closingRank < f.closingRank) years.set(f.year, f);
-  }
+  const byPool = yearsOfPools(figures);
   type Tally = { pairs: number; n: number; sq: number; bands: Record<Band, [number, number]> };
   const blank = (): Tally => ({ pairs: 0, n: 0, sq: 0, bands: { HIGH: [0, 0], MODERATE: [0, 0], LOW: [0, 0] } });
   const tallies = new Map<PoolKind | 'all', Tally>([['all', blank()]]);
