@@ -87,7 +87,7 @@ describe('every screen passes axe (WCAG 2.0/2.1 A and AA) at phone size, scrolle
     await page.getByText('All India Quota', { exact: true }).waitFor();
     await expectAccessible(page, 'cutoffs');
     await page.getByText('All India Quota', { exact: true }).click();
-    await page.waitForURL(/\/cutoffs\/detail/);
+    await page.waitForURL(/\/cutoffs\/[^/?]+\?/);
     await page.getByText('Download', { exact: true }).first().waitFor();
     await expectAccessible(page, 'cutoff detail');
   });
@@ -103,7 +103,7 @@ describe('every screen passes axe (WCAG 2.0/2.1 A and AA) at phone size, scrolle
     await page.getByText('Maharashtra', { exact: true }).waitFor();
     await expectAccessible(page, 'state counselling');
     await page.getByText('Maharashtra', { exact: true }).click();
-    await page.waitForURL(/\/state-counselling\/detail/);
+    await page.waitForURL(/\/state-counselling\/[^/?]+\?/);
     await page.getByText('Maharashtra', { exact: true }).filter({ visible: true }).first().waitFor();
     await page.getByRole('progressbar').waitFor({ state: 'detached' });
     await expectAccessible(page, 'state counselling detail');

@@ -136,7 +136,7 @@ describe('staff console', { timeout: 120_000 }, () => {
     const candidate = await app.openDashboard();
     await candidate.getByText('Cut Off', { exact: true }).first().click();
     await candidate.getByText('All India Quota', { exact: true }).click();
-    await candidate.waitForURL(/\/cutoffs\/detail/);
+    await candidate.waitForURL(/\/cutoffs\/[^/?]+\?/);
     await candidate.getByText(DOCUMENT, { exact: true }).waitFor();
     const button = candidate.getByRole('button', { name: `Download ${DOCUMENT}` });
     const [popup] = await Promise.all([candidate.context().waitForEvent('page'), button.click()]);

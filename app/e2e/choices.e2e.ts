@@ -173,7 +173,7 @@ describe('from a prediction to a choice list', () => {
       .getByRole('listitem', { name: `1. ${reordered[0]}` })
       .getByRole('link')
       .click();
-    await page.waitForURL(/\/college\?/);
+    await page.waitForURL(/\/college\/[^/?]+$/);
     await page.getByText('About the college', { exact: true }).waitFor();
     await choose(page, 'Seat pool', POOL);
     const chart = page.getByRole('img', { name: /^Closing rank by round\./ });
@@ -184,7 +184,7 @@ describe('from a prediction to a choice list', () => {
     for (const bar of described) expect(bar).toMatch(/^20\d\d [A-Za-z ]+\d?: [\d,]+$/);
     expect(await chart.getByText(/^(R\d|S|SS)$/).count()).toBe(described.length);
     // The pool's chance and latest stray round as the server works them out; other categories' pools are not this candidate's.
-    const collegeId = new URL(page.url()).searchParams.get('collegeId');
+    const collegeId = new URL(page.url()).pathname.split('/').pop();
     const detail = (await api(`/api/college/${collegeId}?score=${SCORE}&category_id=${criteria.get('category_id')}`))
       .body.data as { pools: Pool[] };
     const chosen = detail.pools.find((p) => `${p.course.name} · ${p.quota.name} · ${p.category.name}` === POOL)!;

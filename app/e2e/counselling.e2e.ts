@@ -74,7 +74,7 @@ describe('counselling news', () => {
     await app.screenshotScrolling(page, 'counselling-states');
 
     await page.getByRole('button', { name: 'Maharashtra, View Detail' }).click();
-    await page.waitForURL(/\/state-counselling\/detail/);
+    await page.waitForURL(/\/state-counselling\/[^/?]+\?/);
     await page.getByText('State Counselling Detail', { exact: true }).waitFor();
     await page.getByText('Maharashtra NEET UG 2025: Round 1 Provisional Allotment', { exact: true }).waitFor();
     await page.getByText('Maharashtra NEET UG 2025: State Merit List', { exact: true }).waitFor();

@@ -31,7 +31,7 @@ describe('cutoffs', () => {
     await app.screenshot(page, 'cutoffs-quotas');
 
     await page.getByText('All India Quota', { exact: true }).click();
-    await page.waitForURL(/\/cutoffs\/detail/);
+    await page.waitForURL(/\/cutoffs\/[^/?]+\?/);
     const document = page.getByText(AIQ_R3, { exact: true });
     await document.waitFor();
     // Each document carries the date its figures were built, in the file form.

@@ -32,7 +32,7 @@ describe('form guidance', () => {
     await app.screenshot(page, 'guidance-states');
 
     await page.getByText('Maharashtra', { exact: true }).click();
-    await page.waitForURL(/\/form-guidance\/detail/);
+    await page.waitForURL(/\/form-guidance\/[^/?]+\?/);
     await page.getByText('Maharashtra Form Guidance', { exact: true }).waitFor();
     await page.getByText('Your trusted partner for NEET & Medical Admissions across India.').waitFor();
     await page.getByText('Form Guidance Detail', { exact: true }).waitFor();
@@ -83,7 +83,7 @@ describe('form guidance', () => {
     await portal.waitForLoadState();
     expect(portal.url()).toMatch(/^https:\/\/cetcell\.mahacet\.org\/?$/);
     await portal.close();
-    expect(page.url()).toMatch(/\/form-guidance\/detail/);
+    expect(page.url()).toMatch(/\/form-guidance\/[^/?]+\?/);
 
     await page.getByRole('button', { name: 'Back' }).first().click();
     await page.waitForURL(/\/form-guidance(\?|$)/);

@@ -107,7 +107,7 @@ describe('guidance HTML on the web', () => {
     await byKey.waitForLoadState();
     expect(byKey.url()).toBe('https://portal.example.in/apply');
     await byKey.close();
-    expect(page.url()).toMatch(/\/form-guidance\/detail/);
+    expect(page.url()).toMatch(/\/form-guidance\/[^/?]+\?/);
     await tapBack(page);
   });
 
@@ -155,6 +155,6 @@ describe('guidance HTML on the web', () => {
     expect(requested.filter((url) => url === `${app.baseUrl}/x` || url.startsWith('javascript:'))).toEqual([]);
     // The script address went to the link handler, which opens no such thing.
     expect(page.context().pages()).toHaveLength(1);
-    expect(page.url()).toMatch(/\/form-guidance\/detail/);
+    expect(page.url()).toMatch(/\/form-guidance\/[^/?]+\?/);
   });
 });

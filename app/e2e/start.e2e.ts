@@ -35,10 +35,21 @@ describe('start-up routing', () => {
     expect(page.url()).not.toBe(`${app.baseUrl}/`);
   });
 
-  it('starts at the splash even when the page is reloaded at a deeper address', async () => {
+  it('a reload at a deeper address shows the splash first, then that screen above the dashboard', async () => {
     const page = await app.newPage({ session: tokenOnly });
-    await page.goto(`${app.baseUrl}/cutoffs`);
-    await page.waitForURL(/\/home$/);
+    await page.goto(`${app.baseUrl}/cutoffs?showContent=true`);
+    await page.getByLabel('Graduation cap').waitFor();
+    const splashSeen = Date.now();
+    await page.waitForURL(/\/cutoffs\?showContent=true$/);
+    expect(Date.now() - splashSeen).toBeGreaterThanOrEqual(500);
+    await page.getByText('View Detail').first().waitFor();
+    // The dashboard is beneath it, and the splash is not.
+    await page.goBack();
+    expect(new URL(page.url()).pathname).toBe('/home');
+    expect(await page.getByLabel('Graduation cap').count()).toBe(0);
+    await page.getByRole('button', { name: 'Open menu' }).waitFor();
+    await page.goBack();
+    expect(page.url()).not.toBe(`${app.baseUrl}/`);
   });
 
   it('treats an empty stored token as signed out', async () => {

@@ -8,12 +8,6 @@ import { RootStack } from './RootStack';
 
 type StartState = { phase: 'starting' } | { phase: 'ready' } | { phase: 'failed'; detail: string };
 
-// Every run starts at the splash, which decides where the user goes; a reload of a deeper address
-// must not skip that check or leave screens without the ones beneath them.
-if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location.pathname !== '/') {
-  window.history.replaceState(null, '', '/');
-}
-
 /** Root of the app: prepares the phone service, then shows the navigator starting at the splash. */
 export function PremiumAuthApp() {
   const [state, setState] = useState<StartState>({ phase: 'starting' });

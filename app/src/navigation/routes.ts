@@ -36,6 +36,7 @@ export type RootStackParamList = {
   NotificationsPage: { showContent: boolean };
   PlansPage: undefined;
   ContactUsPage: undefined;
+  MyEnquiriesPage: undefined;
   AccountDeletePage: undefined;
   PrivacyPolicyPage: undefined;
   TermsPage: undefined;
@@ -48,7 +49,11 @@ export type RootStackParamList = {
 
 export type ScreenName = keyof RootStackParamList;
 
-/** Browser addresses of the web build (the navigator is linked to the browser history). */
+/**
+ * Browser addresses of the web build (the navigator is linked to the browser history). Ids go in the
+ * path and other plain values in the query, so that an address opens its screen on a reload or as a
+ * link; values that must not show (phone numbers, codes, arrival messages) are kept out in index.ts.
+ */
 export const screenPaths: Record<ScreenName, string> = {
   AppStartScreen: '',
   LoginScreen: 'login',
@@ -60,20 +65,21 @@ export const screenPaths: Record<ScreenName, string> = {
   CollegeResultPage: 'college-predictor/results',
   CollegeMasterPage: 'colleges',
   CutoffPage: 'cutoffs',
-  CutoffDetailPage: 'cutoffs/detail',
+  CutoffDetailPage: 'cutoffs/:quotaId',
   MccCounsellingPage: 'mcc-counselling',
   StateCounsellingPage: 'state-counselling',
-  StateCounsellingDetailPage: 'state-counselling/detail',
+  StateCounsellingDetailPage: 'state-counselling/:stateId',
   FormGuidancePage: 'form-guidance',
-  FormGuidanceDetailPage: 'form-guidance/detail',
+  FormGuidanceDetailPage: 'form-guidance/:stateId',
   DailyUpdatesPage: 'daily-updates',
   NotificationsPage: 'notifications',
   PlansPage: 'plans',
   ContactUsPage: 'contact-us',
+  MyEnquiriesPage: 'my-enquiries',
   AccountDeletePage: 'account-delete',
   PrivacyPolicyPage: 'privacy-policy',
   TermsPage: 'terms',
-  CollegeDetailPage: 'college',
+  CollegeDetailPage: 'college/:collegeId',
   ChoiceListPage: 'choices',
   ComparePage: 'choices/compare',
 };

@@ -1,7 +1,9 @@
 import { act, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
-import { goBack, push } from '../../navigation';
+import { goBack, push, rememberStartAddress, resetTo } from '../../navigation';
+import { API, HttpResponse, http, server } from '../../../test/msw';
+import { requestsDuring, settle } from '../../../test/requests';
 import { currentRoute, renderScreen, stackNames } from '../../../test/render';
 import { START_DELAY_MS } from './AppStartScreen';
 
@@ -9,6 +11,7 @@ const items = (SecureStore as unknown as { __items: Map<string, string> }).__ite
 
 beforeEach(() => {
   items.clear();
+  rememberStartAddress(null);
   jest.useFakeTimers();
 });
 afterEach(() => {
@@ -54,5 +57,35 @@ describe('AppStartScreen', () => {
     act(() => goBack());
     await advance(START_DELAY_MS + 10);
     expect(stackNames()).toEqual(['LoginScreen']);
+  });
+
+  describe('a web page opened at a deeper address', () => {
+    // The college page's loads; what it draws does not matter here.
+    beforeEach(() => server.use(http.get(`${API}/api/*`, () => HttpResponse.json({ data: {} }))));
+
+    it('keeps the pause, then opens that screen above the dashboard when signed in', async () => {
+      items.set('token', 'abc123');
+      rememberStartAddress('/college/123');
+      renderScreen('AppStartScreen');
+      await advance(START_DELAY_MS - 50);
+      expect(stackNames()).toEqual(['AppStartScreen']);
+      await advance(100);
+      expect(stackNames()).toEqual(['DashboardScreen', 'CollegeDetailPage']);
+      expect(currentRoute()?.params).toEqual({ collegeId: '123' });
+      await settle();
+      act(() => goBack());
+      expect(stackNames()).toEqual(['DashboardScreen']);
+    });
+
+    it('signed out, opens the login and keeps the address for after sign-in', async () => {
+      rememberStartAddress('/college/123');
+      renderScreen('AppStartScreen');
+      await advance(START_DELAY_MS + 10);
+      expect(stackNames()).toEqual(['LoginScreen']);
+      const loads = await requestsDuring(() => act(() => resetTo('DashboardScreen', { message: 'Login successful' })));
+      expect(stackNames()).toEqual(['DashboardScreen', 'CollegeDetailPage']);
+      // The page opens from the id in the address.
+      expect(loads).toContain('/api/college/123');
+    });
   });
 });

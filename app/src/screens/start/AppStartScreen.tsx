@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
 import { MaterialIcons } from '../../ui/icons';
 import { brandGradient, PRODUCT_NAME } from '../../ui/brand';
+import { enterDashboard } from '../../navigation';
 import type { ScreenProps } from '../../navigation/types';
 import { readToken } from '../../core/session';
 import { useScreenLife, type ScreenLife } from '../../ui/common/useScreenLife';
@@ -16,6 +17,9 @@ type Navigation = ScreenProps<'AppStartScreen'>['navigation'];
  * Reads the stored token, waits 800 ms, then replaces the splash (so back never returns to it) with
  * the dashboard when a non-empty token is stored, else with the login screen. The token is not
  * checked with the server here. Nothing happens when the splash has already closed.
+ *
+ * A web page opened at a deeper address (a reload, a link) gets that screen above the dashboard; signed
+ * out, the address waits for the sign-in, which opens it the same way.
  */
 export async function checkLoginStatus(navigation: Navigation, life: ScreenLife): Promise<void> {
   let token: string | null = null;
@@ -27,7 +31,7 @@ export async function checkLoginStatus(navigation: Navigation, life: ScreenLife)
   }
   await new Promise((resolve) => setTimeout(resolve, START_DELAY_MS));
   if (!life.isOpen()) return;
-  if (token !== null && token !== '') navigation.replace('DashboardScreen');
+  if (token !== null && token !== '') enterDashboard();
   else navigation.replace('LoginScreen');
 }
 
