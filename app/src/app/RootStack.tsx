@@ -89,6 +89,7 @@ export const screenComponents: { [S in ScreenName]: ComponentType<ScreenProps<S>
   NotificationsPage: later('NotificationsPage'),
   PlansPage: later('PlansPage'),
   ContactUsPage: later('ContactUsPage'),
+  MyEnquiriesPage: later('MyEnquiriesPage'),
   AccountDeletePage: later('AccountDeletePage'),
   PrivacyPolicyPage: later('PrivacyPolicyPage'),
   TermsPage: later('TermsPage'),

@@ -2,6 +2,7 @@
 // own (see RootStack).
 export { AccountDeletePage } from '../screens/account/AccountDeletePage';
 export { ContactUsPage } from '../screens/account/ContactUsPage';
+export { MyEnquiriesPage } from '../screens/account/MyEnquiriesPage';
 export { PlansPage } from '../screens/account/PlansPage';
 export { PrivacyPolicyPage } from '../screens/account/PrivacyPolicyPage';
 export { TermsPage } from '../screens/account/TermsPage';

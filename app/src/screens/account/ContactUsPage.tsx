@@ -3,6 +3,7 @@ import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, View } from '
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { useMessageBar } from '../../ui/MessageBar';
+import { push } from '../../navigation';
 import type { ScreenProps } from '../../navigation/types';
 import {
   apiUrl,
@@ -346,6 +347,9 @@ export function ContactUsPage(_props: ScreenProps<'ContactUsPage'>) {
             <Text style={styles.submitText}>Submit Enquiry</Text>
           )}
         </Pressable>
+        <Text style={styles.mineLink} accessibilityRole="link" onPress={() => push('MyEnquiriesPage')}>
+          Your enquiries and our replies
+        </Text>
       </View>
     </ContentPageFrame>
   );
@@ -374,5 +378,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   submitDim: { opacity: 0.85 },
+  mineLink: { marginTop: 16, color: BLUE, fontWeight: '700', fontSize: 15, textAlign: 'center', paddingVertical: 6 },
   submitText: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
 });

@@ -90,6 +90,7 @@ export function DashboardDrawer({
         <DrawerTile icon="playlist-add-check" label="My Choices" onPress={() => push('ChoiceListPage')} />
         <View style={styles.groupGap} />
         <Text style={styles.groupLabel}>ACCOUNT</Text>
+        <DrawerTile icon="support-agent" label="Your enquiries" onPress={() => push('MyEnquiriesPage')} />
         <DrawerTile icon="devices" label="Sign out other devices" onPress={onSignOutOthers} />
         <View style={styles.groupGap} />
         <Text style={styles.groupLabel}>LEGAL & SUPPORT</Text>

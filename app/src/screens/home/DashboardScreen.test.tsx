@@ -218,6 +218,7 @@ describe('DashboardScreen layout', () => {
       'EXPLORE',
       'My Choices',
       'ACCOUNT',
+      'Your enquiries',
       'Sign out other devices',
       'LEGAL & SUPPORT',
       'Privacy Policy',
