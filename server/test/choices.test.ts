@@ -1,5 +1,7 @@
+import { sql } from 'kysely';
 import { extractText } from 'unpdf';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { seedDemoContent } from '../src/content/seed.js';
 import { contentChanged } from '../src/contentEvents.js';
 import { ChanceModel, poolKind } from '../src/predict/chance.js';
 import { MarksCurve } from '../src/predict/curve.js';
@@ -7,9 +9,11 @@ import { shippedModel } from '../src/predict/predictor.js';
 import { refreshPredictionRows } from '../src/predict/readModel.js';
 import { buildChoicesPdf } from '../src/documents/choicesPdf.js';
 import { choicesCsv } from '../src/documents/choicesCsv.js';
+import { migrate } from '../src/db/migrations.js';
 import { MAX_CHOICES } from '../src/routes/choices.js';
 import { csvField } from '../src/text/csv.js';
 import type { ChoiceOut } from '../src/types/choices.js';
+import { fixture } from './fixture.js';
 import {
   auth,
   call,
@@ -17,6 +21,8 @@ import {
   get,
   post,
   startApp,
+  insertCutoffs,
+  openTestDb,
   verifyPhone,
   type FixtureCutoff,
   type FixturePoint,
@@ -79,7 +85,10 @@ const cutoffs: FixtureCutoff[] = [
   pool(GOA, 580),
   // Only a stray round: a pool that can be chosen but has no main-round figure.
   pool(MYSORE, 200, { round: 4 }),
+  // Seats only for wards of insured persons.
+  pool(GOA, 400, { quota: 'ESI Quota' }),
 ];
+const content = { ...fixture, quotas: [...(fixture.quotas ?? []), { name: 'ESI Quota', type: 'ESI', color: '#6D4C41' }] };
 
 describe(`college page and choice list (${dbLabel})`, () => {
   let t: TestApp;
@@ -87,7 +96,7 @@ describe(`college page and choice list (${dbLabel})`, () => {
   const users: Record<string, { token: string; id: string }> = {};
 
   beforeAll(async () => {
-    t = await startApp({ cutoffs, marks: points });
+    t = await startApp({ cutoffs, marks: points, content });
     const lookup = async (url: string, key: string, name: string) => {
       const res = await get(t.app, url);
       const list = (res.json.data ?? res.json.quotas) as { id: number; name: string }[];
@@ -99,6 +108,7 @@ describe(`college page and choice list (${dbLabel})`, () => {
     await lookup('/api/get-categories', 'obc', 'OBC');
     await lookup('/api/cutoff', 'aiq', 'All India Quota');
     await lookup('/api/cutoff', 'state', 'State Quota');
+    await lookup('/api/cutoff', 'esi', 'ESI Quota');
     for (const c of await t.handle.db.selectFrom('colleges').select(['id', 'name']).execute()) ids[c.name] = c.id;
     await t.handle.db
       .updateTable('colleges')
@@ -150,6 +160,10 @@ describe(`college page and choice list (${dbLabel})`, () => {
     return res.json.data as ChoiceOut[];
   };
   const add = (who: string, payload: unknown) => post(t.app, '/api/choices', payload, auth(users[who].token));
+  const versionOf = async (who: string) => {
+    const res = await call(t.app, { method: 'GET', url: '/api/choices', headers: auth(users[who].token) });
+    return res.json.version as number;
+  };
 
   it("shows a college's figures for every year and round, its fees and its badges; nothing invented", async () => {
     const res = await get(t.app, `/api/college/${ids[GRANT]}?score=652`);
@@ -258,7 +272,7 @@ describe(`college page and choice list (${dbLabel})`, () => {
       expect(r.status).toBe(401);
       expect(r.json).toMatchObject({ status: false, message: expect.any(String) });
       expect((await post(t.app, '/api/choices', aiqOpen(GRANT), headers)).status).toBe(401);
-      expect((await post(t.app, '/api/choices/reorder', { ids: [] }, headers)).status).toBe(401);
+      expect((await post(t.app, '/api/choices/reorder', { ids: [], version: 0 }, headers)).status).toBe(401);
     }
     const shapes: [unknown, number][] = [
       [{ ...aiqOpen(GRANT), college_id: 'x' }, 400],
@@ -267,6 +281,7 @@ describe(`college page and choice list (${dbLabel})`, () => {
       [(({ quota_id: _q, ...rest }) => rest)(aiqOpen(GRANT)), 400],
       [{ ...aiqOpen(GRANT), quota_id: String(ids.state), category_id: String(ids.obc) }, 404],
       [{ ...aiqOpen('Bangalore Medical College') }, 404],
+      [{ ...aiqOpen(GRANT), version: 'x' }, 400],
     ];
     for (const [payload, status] of shapes) {
       const r = await add('asha', payload);
@@ -286,7 +301,7 @@ describe(`college page and choice list (${dbLabel})`, () => {
     expect(dup).toMatchObject({ status: 409, json: { status: false, message: 'This choice is already in your list' } });
 
     let mine = await list('asha', '?score=600');
-    expect(mine.map((c) => [c.position, c.college.name, c.college.code, c.quota.name, c.category.name])).toEqual([
+    expect(mine.map((c) => [c.position, c.college.name, c.college.code, c.quota.name, c.category?.name])).toEqual([
       [1, GRANT, '100101', 'All India Quota', 'OPEN'],
       [2, BJ, '100102', 'All India Quota', 'OPEN'],
       [3, GOA, '100103', 'All India Quota', 'OPEN'],
@@ -310,11 +325,13 @@ describe(`college page and choice list (${dbLabel})`, () => {
     expect((await post(t.app, `/api/choices/${grant}/note`, { note: 'mine now' }, bala)).status).toBe(404);
     expect((await post(t.app, `/api/choices/${grant}/delete`, {}, bala)).status).toBe(404);
     expect((await call(t.app, { method: 'DELETE', url: `/api/choices/${grant}`, headers: bala })).status).toBe(404);
-    expect((await post(t.app, '/api/choices/reorder', { ids: [goa, bj, grant] }, bala)).status).toBe(400);
+    expect((await post(t.app, '/api/choices/reorder', { ids: [goa, bj, grant], version: 0 }, bala)).status).toBe(400);
     expect((await add('bala', aiqOpen(GRANT))).status).toBe(201);
     const balaChoice = (await list('bala'))[0].id;
 
     const asha = auth(users.asha.token);
+    const version = await versionOf('asha');
+    expect(version).toBe(3);
     const badOrders: unknown[] = [
       [goa, bj],
       [goa, bj, grant, grant],
@@ -324,14 +341,34 @@ describe(`college page and choice list (${dbLabel})`, () => {
       ['x', bj, grant],
     ];
     for (const order of badOrders) {
-      const r = await post(t.app, '/api/choices/reorder', { ids: order }, asha);
+      const r = await post(t.app, '/api/choices/reorder', { ids: order, version }, asha);
       expect(r.status, JSON.stringify(order)).toBe(400);
       expect(r.json.status).toBe(false);
     }
     expect((await list('asha')).map((c) => c.id)).toEqual([grant, bj, goa]);
-    const reordered = await post(t.app, '/api/choices/reorder', { ids: [goa, String(grant), bj] }, asha);
-    expect(reordered).toMatchObject({ status: 200, json: { status: true } });
+    // The order needs the version it was made on.
+    expect((await post(t.app, '/api/choices/reorder', { ids: [goa, grant, bj] }, asha)).status).toBe(400);
+    const reordered = await post(t.app, '/api/choices/reorder', { ids: [goa, String(grant), bj], version }, asha);
+    expect(reordered).toMatchObject({ status: 200, json: { status: true, version: version + 1 } });
     expect((await list('asha')).map((c) => c.id)).toEqual([goa, grant, bj]);
+    // A second screen still on the old version: its order, note and removal are refused with the current version.
+    const stale: [string, unknown][] = [
+      ['/api/choices/reorder', { ids: [bj, grant, goa], version }],
+      [`/api/choices/${grant}/note`, { note: 'old screen', version }],
+      [`/api/choices/${bj}/delete`, { version }],
+      ['/api/choices', { ...aiqOpen(MYSORE), version }],
+    ];
+    for (const [url, payload] of stale) {
+      const r = await post(t.app, url, payload, asha);
+      expect(r.status, url).toBe(409);
+      expect(r.json, url).toMatchObject({ status: false, message: expect.any(String), version: version + 1 });
+    }
+    expect((await list('asha')).map((c) => [c.id, c.note])).toEqual([
+      [goa, ''],
+      [grant, ''],
+      [bj, ''],
+    ]);
+    expect(await versionOf('asha')).toBe(version + 1);
 
     const note = await post(t.app, `/api/choices/${grant}/note`, { note: '  near home  ' }, asha);
     expect(note).toMatchObject({ status: 200, json: { status: true, note: 'near home' } });
@@ -355,6 +392,7 @@ describe(`college page and choice list (${dbLabel})`, () => {
   it('exports the list as CSV with the same columns, and as a PDF naming the candidate and every choice in order', async () => {
     const asha = auth(users.asha.token);
     const csv = await call(t.app, { method: 'GET', url: '/api/choices/export.csv?score=600', headers: asha });
+    expect(csv.body.startsWith('\uFEFF')).toBe(true);
     expect(csv.status).toBe(200);
     expect(csv.headers['content-type']).toMatch(/^text\/csv/);
     const lines = csv.body
@@ -362,12 +400,12 @@ describe(`college page and choice list (${dbLabel})`, () => {
       .trimEnd()
       .split('\r\n');
     expect(lines[0]).toBe(
-      'Order,College code,College,Course,Quota,Category,Last closing rank,Year,Round,Chance,Chance (%),Note',
+      'Order,College code,College,Course,Quota,Category,Fees,Fees year,Last closing rank,Year,Round,Chance,Chance (%),Note',
     );
     const pct = (closing: number) => Math.round(aiqOpenChance(1_000, closing).probability * 100);
     expect(lines.slice(1)).toEqual([
-      `1,100101,${GRANT},MBBS,All India Quota,OPEN,${curve.rankOf(655)},2026,Round 2,LOW,${pct(curve.rankOf(655))},near home`,
-      `2,100103,${GOA},MBBS,All India Quota,OPEN,${curve.rankOf(580)},2025,Round 1,HIGH,${pct(curve.rankOf(580))},`,
+      `1,100101,${GRANT},MBBS,All India Quota,OPEN,"1,10,000/-",2026,${curve.rankOf(655)},2026,Round 2,LOW,${pct(curve.rankOf(655))},near home`,
+      `2,100103,${GOA},MBBS,All India Quota,OPEN,,,${curve.rankOf(580)},2025,Round 1,HIGH,${pct(curve.rankOf(580))},`,
     ]);
 
     const pdf = await call(t.app, { method: 'GET', url: '/api/choices/export.pdf?score=600', headers: asha });
@@ -378,6 +416,8 @@ describe(`college page and choice list (${dbLabel})`, () => {
     expect(text).toContain('My choice list');
     expect(text).toContain('Asha Patil');
     expect(text).toContain('NEET score 600');
+    expect(text).toContain('1,10,000/- (2026)');
+    expect(text).toContain('Page 1 of 1');
     const at = [GRANT, GOA].map((name) => text.indexOf(name));
     expect(at.every((i) => i >= 0)).toBe(true);
     expect(at).toEqual([...at].sort((a, b) => a - b));
@@ -440,14 +480,13 @@ describe(`college page and choice list (${dbLabel})`, () => {
   it('takes adds sent at once one at a time: positions stay unique and the cap holds', async () => {
     const db = t.handle.db;
     const userId = Number(users.chitra.id);
-    const aiq = { course_id: ids.mbbs, quota_id: ids.aiq, category_id: ids.open };
-    // Every seat pool the counselling data knows.
+    const aiq = { course_id: ids.mbbs, quota_id: ids.aiq };
+    // Every institute, course and quota the counselling data knows open to an OPEN candidate.
     const known = [
       { ...aiq, college_id: ids[GRANT] },
       { ...aiq, college_id: ids[BJ] },
       { ...aiq, college_id: ids[GOA] },
       { ...aiq, college_id: ids[MYSORE] },
-      { ...aiq, college_id: ids[GRANT], category_id: ids.obc },
       { ...aiq, college_id: ids[GRANT], quota_id: ids.state },
       { ...aiq, college_id: ids[GRANT], course_id: ids.bds },
     ];
@@ -466,20 +505,13 @@ describe(`college page and choice list (${dbLabel})`, () => {
     const { id: _id, ...template } = grant;
     const extra = await db
       .insertInto('colleges')
-      .values(Array.from({ length: 130 }, (_, i) => ({ ...template, name: `Cap College ${i}`, code: null })))
+      .values(Array.from({ length: 250 }, (_, i) => ({ ...template, name: `Cap College ${i}`, code: null })))
       .returning('id')
       .execute();
     try {
       const pools = extra.flatMap(({ id }) =>
         [ids.mbbs, ids.bds].flatMap((course) =>
-          [ids.aiq, ids.state].flatMap((quota) =>
-            [ids.open, ids.obc].map((category) => ({
-              college_id: id,
-              course_id: course,
-              quota_id: quota,
-              category_id: category,
-            })),
-          ),
+          [ids.aiq, ids.state].map((quota) => ({ college_id: id, course_id: course, quota_id: quota })),
         ),
       );
       const filled = pools.slice(0, MAX_CHOICES - 2);
@@ -514,6 +546,92 @@ describe(`college page and choice list (${dbLabel})`, () => {
         .execute();
     }
   });
+
+  it('keeps one entry per institute, course and quota, shown for the best pool the profile may hold; refuses what it may not hold', async () => {
+    const chitra = auth(users.chitra.token);
+    await t.handle.db.deleteFrom('choices').where('user_id', '=', Number(users.chitra.id)).execute();
+    const saveProfile = async (fields: Record<string, unknown>) =>
+      expect((await post(t.app, '/api/profile', fields, chitra)).status).toBe(200);
+    await saveProfile({ category_id: null, pwd: false, eligibilities: [] });
+    const entry = (college: string, quota = ids.aiq) => ({
+      college_id: ids[college],
+      course_id: ids.mbbs,
+      quota_id: quota,
+    });
+
+    // Another category's seats, a quota the profile may not hold, a quota without seats of the category.
+    const refusals: [unknown, number, string][] = [
+      [{ ...entry(GRANT), category_id: ids.obc }, 422, 'These are OBC seats; your profile competes for OPEN seats'],
+      [
+        entry(GOA, ids.esi),
+        422,
+        'The ESI Quota seats are only for candidates who are: ESI insured person’s ward. Add it to your eligibility if it applies to you.',
+      ],
+    ];
+    for (const [payload, status, message] of refusals) {
+      const r = await add('chitra', payload);
+      expect(r.status, JSON.stringify(payload)).toBe(status);
+      expect(r.json).toMatchObject({ status: false, message });
+    }
+
+    expect((await add('chitra', entry(GRANT))).status).toBe(201);
+    // The same institute, course and quota with the category named: the same entry.
+    const dup = await add('chitra', { ...entry(GRANT), category_id: ids.open });
+    expect(dup).toMatchObject({ status: 409, json: { message: 'This choice is already in your list' } });
+
+    // As OBC the OBC pool (closing at a larger rank) is the better one and is shown; as OPEN, the OPEN pool.
+    const shown = async () =>
+      (await list('chitra', '?score=600')).map((c) => [c.college.name, c.category?.name, c.closing_rank, c.chance]);
+    expect(await shown()).toEqual([[GRANT, 'OPEN', curve.rankOf(655), 'LOW']]);
+    await saveProfile({ category_id: ids.obc });
+    // The query cannot stand in for the profile.
+    expect(
+      (await list('chitra', `?score=600&category_id=${ids.open}`)).map((c) => [c.category?.name, c.closing_rank]),
+    ).toEqual([['OBC', curve.rankOf(590)]]);
+    expect((await shown())[0]).toEqual([
+      GRANT,
+      'OBC',
+      curve.rankOf(590),
+      model.chance(poolKind('All India Quota', 'OBC'), 1_000, curve.rankOf(590)).band,
+    ]);
+    expect((await add('chitra', { ...entry(GRANT), category_id: ids.obc })).status).toBe(409);
+
+    // Several results at once: the new ones added in order, the rest counted.
+    await saveProfile({ eligibilities: ['esi'] });
+    const before = await versionOf('chitra');
+    const many = await post(
+      t.app,
+      '/api/choices/add-many',
+      { entries: [entry(BJ), entry(GRANT), entry(GOA, ids.esi), entry('Bangalore Medical College')], version: before },
+      chitra,
+    );
+    expect(many).toMatchObject({
+      status: 200,
+      json: { status: true, added: 2, listed: 1, refused: [{ index: 3 }], version: before + 1 },
+    });
+    expect((await list('chitra')).map((c) => [c.college.name, c.quota.name])).toEqual([
+      [GRANT, 'All India Quota'],
+      [BJ, 'All India Quota'],
+      [GOA, 'ESI Quota'],
+    ]);
+    // Without the eligibility the ESI choice stays in the list, not rated.
+    await saveProfile({ eligibilities: [] });
+    const esi = (await list('chitra', '?score=600'))[2];
+    expect([esi.eligible, esi.chance]).toEqual([false, null]);
+    const stale = await post(t.app, '/api/choices/add-many', { entries: [entry(MYSORE)], version: before }, chitra);
+    expect(stale).toMatchObject({ status: 409, json: { version: before + 1 } });
+
+    const keys = await call(t.app, { method: 'GET', url: '/api/choices/keys', headers: chitra });
+    expect(keys.json).toMatchObject({
+      data: [
+        `${ids[GRANT]}|${ids.mbbs}|${ids.aiq}`,
+        `${ids[BJ]}|${ids.mbbs}|${ids.aiq}`,
+        `${ids[GOA]}|${ids.mbbs}|${ids.esi}`,
+      ],
+      version: before + 1,
+    });
+    await saveProfile({ category_id: null });
+  });
 });
 
 const choice = (position: number, name: string, over: Partial<ChoiceOut> = {}): ChoiceOut => ({
@@ -524,7 +642,10 @@ const choice = (position: number, name: string, over: Partial<ChoiceOut> = {}): 
   course: { id: 1, name: 'MBBS' },
   quota: { id: 1, name: 'All India Quota' },
   category: { id: 1, name: 'OPEN' },
+  eligible: true,
   note: '',
+  fees_text: null,
+  fees_year: null,
   closing_rank: 1000 * position,
   year: 2025,
   round: 3,
@@ -562,7 +683,7 @@ describe('choice list documents', () => {
         round_label: '',
       }),
     ]);
-    expect(csv.split('\r\n')[1]).toBe("1,200101,A,MBBS,All India Quota,OPEN,,,,,,'=1+1");
+    expect(csv.split('\r\n')[1]).toBe("1,200101,A,MBBS,All India Quota,OPEN,,,,,,,,'=1+1");
   });
 
   it('writes every choice of a long list in order over several pages, long names wrapped', async () => {
@@ -581,8 +702,11 @@ describe('choice list documents', () => {
     });
     const pages = (await quietly(() => extractText(new Uint8Array(buffer)))).text;
     expect(pages.length).toBeGreaterThan(1);
-    // No page holds only a footer.
-    for (const page of pages) expect(page).toContain('College number');
+    // No page holds only a footer; each names its number.
+    for (const [i, page] of pages.entries()) {
+      expect(page).toContain('College number');
+      expect(page).toContain(`Page ${i + 1} of ${pages.length}`);
+    }
     const text = pages.join('\n');
     // Indian time: 20:00 UTC is already the next day there.
     expect(text).toContain('02 Jul 2026');
@@ -594,6 +718,79 @@ describe('choice list documents', () => {
       const i = flat.indexOf(`College number ${n.split(' ')[2]} of`, from);
       expect(i, n).toBeGreaterThanOrEqual(from);
       from = i + 1;
+    }
+  });
+});
+
+describe(`the move to one entry per institute, course and quota (${dbLabel})`, () => {
+  it('merges the categories of one institute, course and quota: the higher place, both notes', async () => {
+    const { handle, drop } = await openTestDb();
+    try {
+      const db = handle.db;
+      await migrate(db, handle.kind, '2026_12_zz_rank_prediction');
+      await seedDemoContent(handle, content);
+      await insertCutoffs(handle, cutoffs, points);
+      const id = async (table: 'colleges' | 'courses' | 'quotas' | 'categories', name: string) =>
+        (await db.selectFrom(table).select('id').where('name', '=', name).executeTakeFirstOrThrow()).id;
+      const [grant, bj, mbbs, aiq, open, obc] = await Promise.all([
+        id('colleges', GRANT),
+        id('colleges', BJ),
+        id('courses', 'MBBS'),
+        id('quotas', 'All India Quota'),
+        id('categories', 'OPEN'),
+        id('categories', 'OBC'),
+      ]);
+      const user = await db
+        .insertInto('users')
+        .values({
+          first_name: 'Old',
+          last_name: 'List',
+          father_name: '',
+          mobile: '9555500009',
+          email: 'old@example.com',
+          state_id: null,
+          city_id: null,
+          address: '',
+          password_hash: 'x',
+          mobile_verified: 1,
+          created_at: '2026-01-01T00:00:00Z',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const old: [number, number, number, string][] = [
+        [bj, open, 1, ''],
+        [grant, obc, 2, 'reserved seat'],
+        [bj, obc, 3, ''],
+        [grant, open, 4, 'near home'],
+      ];
+      for (const [college, category, position, note] of old) {
+        await sql`insert into choices (user_id, college_id, course_id, quota_id, category_id, position, note, created_at)
+          values (${user.id}, ${college}, ${mbbs}, ${aiq}, ${category}, ${position}, ${note}, '2026-01-01T00:00:00Z')`.execute(
+          db,
+        );
+      }
+      await migrate(db, handle.kind);
+      const now = await db
+        .selectFrom('choices')
+        .select(['college_id', 'position', 'note'])
+        .where('user_id', '=', user.id)
+        .orderBy('position')
+        .execute();
+      expect(now).toEqual([
+        { college_id: bj, position: 1, note: '' },
+        { college_id: grant, position: 2, note: 'reserved seat · near home' },
+      ]);
+      // New entries get fresh ids after the copied ones.
+      await db
+        .insertInto('choices')
+        .values({ user_id: user.id, college_id: grant, course_id: mbbs, quota_id: aiq, position: 3, created_at: 'x' })
+        .execute()
+        .then(
+          () => expect.unreachable('the same entry twice'),
+          (err: unknown) => expect(String(err)).toMatch(/unique|UNIQUE|duplicate/),
+        );
+    } finally {
+      await drop();
     }
   });
 });

@@ -539,6 +539,67 @@ function rankPrediction(kind: DbKind): Migration {
   };
 }
 
+/**
+ * A choice is an institute, a course and a quota: the category is the candidate's own, from their
+ * profile. Entries that differed only by category become one, at the higher of their places and
+ * with both notes. Each list keeps a version so that a change made on an older one is refused.
+ */
+function choiceEntries(kind: DbKind): Migration {
+  return {
+    async up(db: AnyDb) {
+      await withId(kind, db.schema.createTable('choice_entries'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('college_id', 'integer', (c) => c.notNull().references('colleges.id').onDelete('cascade'))
+        .addColumn('course_id', 'integer', (c) => c.notNull().references('courses.id').onDelete('cascade'))
+        .addColumn('quota_id', 'integer', (c) => c.notNull().references('quotas.id').onDelete('cascade'))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('note', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addUniqueConstraint('choices_entry', ['user_id', 'college_id', 'course_id', 'quota_id'])
+        .execute();
+      const old = await sql<{
+        user_id: number;
+        college_id: number;
+        course_id: number;
+        quota_id: number;
+        position: number;
+        note: string;
+        created_at: string;
+      }>`select user_id, college_id, course_id, quota_id, position, note, created_at from choices
+         order by user_id, position, id`.execute(db);
+      const merged = new Map<string, (typeof old.rows)[number]>();
+      for (const r of old.rows) {
+        const key = `${r.user_id}|${r.college_id}|${r.course_id}|${r.quota_id}`;
+        const kept = merged.get(key);
+        if (!kept) merged.set(key, { ...r, note: r.note.trim() });
+        else {
+          // Rows come in list order: the first one seen holds the higher place.
+          const note = r.note.trim();
+          if (note !== '' && note !== kept.note) kept.note = kept.note === '' ? note : `${kept.note} · ${note}`;
+          if (r.created_at < kept.created_at) kept.created_at = r.created_at;
+        }
+      }
+      const positions = new Map<number, number>();
+      for (const r of merged.values()) {
+        const position = (positions.get(r.user_id) ?? 0) + 1;
+        positions.set(r.user_id, position);
+        await sql`insert into choice_entries (user_id, college_id, course_id, quota_id, position, note, created_at)
+          values (${r.user_id}, ${r.college_id}, ${r.course_id}, ${r.quota_id}, ${position}, ${r.note}, ${r.created_at})`.execute(
+          db,
+        );
+      }
+      await db.schema.dropTable('choices').execute();
+      await db.schema.alterTable('choice_entries').renameTo('choices').execute();
+      await db.schema.createIndex('choices_user').on('choices').columns(['user_id', 'position']).execute();
+      await db.schema
+        .createTable('choice_lists')
+        .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
 /** ID tokens already exchanged for a session: each may be exchanged once, and is forgotten once expired. */
 function spentIdTokens(): Migration {
   return {
@@ -590,15 +651,17 @@ class StaticProvider implements MigrationProvider {
       '2026_12_wide_prediction_pages': predictionCutoffIndex(),
       '2026_12_z_rate_limit_hits': rateLimitHits(),
       '2026_12_zz_rank_prediction': rankPrediction(this.kind),
-      '2026_12_zzzzz_enquiry_replies': enquiryReplies(this.kind),
+      '2026_12_zzz_choice_entries': choiceEntries(this.kind),
       '2026_12_zzzz_spent_id_tokens': spentIdTokens(),
+      '2026_12_zzzzz_enquiry_replies': enquiryReplies(this.kind),
     };
   }
 }
 
-export async function migrate(db: AnyDb, kind: DbKind): Promise<void> {
+/** Runs every migration not yet run (up to and including `until` when given: tests of one migration). */
+export async function migrate(db: AnyDb, kind: DbKind, until?: string): Promise<void> {
   const migrator = new Migrator({ db, provider: new StaticProvider(kind) });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await (until === undefined ? migrator.migrateToLatest() : migrator.migrateTo(until));
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     const reason = error instanceof Error ? error.message : String(error ?? 'unknown error');

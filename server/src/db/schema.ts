@@ -279,6 +279,7 @@ export interface Database {
   staff_sign_in_failures: StaffSignInFailuresTable;
   audit_log: AuditLogTable;
   choices: ChoicesTable;
+  choice_lists: ChoiceListsTable;
   rate_limit_hits: RateLimitHitsTable;
 }
 
@@ -339,10 +340,15 @@ export interface ChoicesTable {
   college_id: number;
   course_id: number;
   quota_id: number;
-  category_id: number;
   position: number;
   note: Generated<string>;
   created_at: string;
+}
+
+/** How many changes a user's choice list has had: a change made on an older count is refused. */
+export interface ChoiceListsTable {
+  user_id: number;
+  version: number;
 }
 
 /** Requests of one client to one limited route in the current window. */

@@ -8,6 +8,8 @@ export const CSV_COLUMNS = [
   'Course',
   'Quota',
   'Category',
+  'Fees',
+  'Fees year',
   'Last closing rank',
   'Year',
   'Round',
@@ -16,7 +18,7 @@ export const CSV_COLUMNS = [
   'Note',
 ];
 
-/** A candidate's choice list as a spreadsheet file, one row per choice in list order. */
+/** A candidate's choice list as a spreadsheet file, one row per choice in the order it is to be entered. */
 export function choicesCsv(choices: ChoiceOut[]): string {
   return csvText(
     CSV_COLUMNS,
@@ -26,7 +28,9 @@ export function choicesCsv(choices: ChoiceOut[]): string {
       c.college.name,
       c.course.name,
       c.quota.name,
-      c.category.name,
+      c.category?.name ?? null,
+      c.fees_text,
+      c.fees_year,
       c.closing_rank,
       c.year,
       c.round_label,

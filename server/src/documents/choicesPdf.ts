@@ -25,12 +25,17 @@ function columns(): TableColumn<ChoiceOut>[] {
     { title: 'Code', width: 44, value: (c) => c.college.code },
   ];
   const rest: TableColumn<ChoiceOut>[] = [
-    { title: 'Course', width: 42, value: (c) => c.course.name },
-    { title: 'Quota', width: 104, value: (c) => c.quota.name },
-    { title: 'Category', width: 56, value: (c) => c.category.name },
+    { title: 'Course', width: 40, value: (c) => c.course.name },
+    { title: 'Quota', width: 96, value: (c) => c.quota.name },
+    { title: 'Category', width: 48, value: (c) => c.category?.name ?? '-' },
+    {
+      title: 'Fees',
+      width: 70,
+      value: (c) => (c.fees_text === null ? '-' : `${c.fees_text} (${c.fees_year})`),
+    },
     {
       title: 'Last closing rank',
-      width: 128,
+      width: 110,
       value: (c) =>
         c.closing_rank === null ? 'No main-round figure' : `${formatRank(c.closing_rank)} (${c.year} ${c.round_label})`,
     },
@@ -45,7 +50,7 @@ function columns(): TableColumn<ChoiceOut>[] {
             : `${c.chance} ${Math.round(c.probability * 100)} %`,
       emphasis: (text) => BADGE_COLORS[text.split(' ')[0]],
     },
-    { title: 'Note', width: 120, value: (c) => c.note },
+    { title: 'Note', width: 100, value: (c) => c.note },
   ];
   const collegeWidth = TABLE_WIDTH - [...fixed, ...rest].reduce((s, c) => s + c.width, 0);
   return [
@@ -84,5 +89,6 @@ export async function buildChoicesPdf(input: ChoicesPdfInput): Promise<Buffer> {
     pad: 3,
     empty: 'Your choice list is empty.',
     footer: `My choice list · ${day}`,
+    pageText: (page, pages) => `Page ${page} of ${pages}`,
   });
 }

@@ -47,6 +47,8 @@ export interface TableDocument<R> {
   empty: string;
   /** the footer's text before "· page N of M" */
   footer: string;
+  /** the page number's text, "page N of M" unless given */
+  pageText?: (page: number, pages: number) => string;
 }
 
 export async function buildTablePdf<R>(doc: TableDocument<R>): Promise<Buffer> {
@@ -66,7 +68,7 @@ export async function buildTablePdf<R>(doc: TableDocument<R>): Promise<Buffer> {
   drawHeading(pdf, doc.heading);
   pdf.moveDown(0.6);
   drawTable(pdf, doc);
-  drawFooters(pdf, doc.footer);
+  drawFooters(pdf, doc.footer, doc.pageText ?? ((page, pages) => `page ${page} of ${pages}`));
   pdf.end();
   return done;
 }
@@ -140,7 +142,7 @@ function drawTable<R>(pdf: PDFKit.PDFDocument, doc: TableDocument<R>): void {
   }
 }
 
-function drawFooters(pdf: PDFKit.PDFDocument, footer: string): void {
+function drawFooters(pdf: PDFKit.PDFDocument, footer: string, pageText: (page: number, pages: number) => string): void {
   const range = pdf.bufferedPageRange();
   for (let i = range.start; i < range.start + range.count; i++) {
     pdf.switchToPage(i);
@@ -150,7 +152,7 @@ function drawFooters(pdf: PDFKit.PDFDocument, footer: string): void {
       .fillColor('#64748B')
       .font('Helvetica')
       .fontSize(7)
-      .text(`${footer} · page ${i + 1} of ${range.count}`, LEFT, PAGE.height - PAGE.margin - 8, {
+      .text(`${footer} · ${pageText(i + 1, range.count)}`, LEFT, PAGE.height - PAGE.margin - 8, {
         width: TABLE_WIDTH,
         align: 'right',
         lineBreak: false,

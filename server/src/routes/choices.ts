@@ -1,28 +1,39 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
-  addChoice,
+  addChoices,
   candidateName,
+  choiceFees,
+  choicePools,
   choiceRows,
+  entryCategories,
+  entryKey,
   isOwnChoice,
-  poolHasFigures,
+  listVersion,
   removeChoice,
   reorderChoices,
   setChoiceNote,
+  StaleList,
+  storedProfile,
+  type ChoicePool,
   type ChoiceRow,
+  type Entry,
 } from '../db/choices.js';
 import { roundLabel } from '../db/reference.js';
 import { sessionUser } from '../db/sessions.js';
 import { choicesCsv } from '../documents/choicesCsv.js';
 import { buildChoicesPdf } from '../documents/choicesPdf.js';
+import { ELIGIBILITY_OPTIONS, missingFor } from '../predict/eligibility.js';
 import type { Predictor, ReferenceNames } from '../predict/predictor.js';
 import { sha256 } from '../security.js';
 import type { ChoiceOut } from '../types/choices.js';
-import { candidateQuery, poolChance, readCandidate, type CandidateReading } from './candidate.js';
+import { candidateQuery, poolChance, readCandidate, type CandidateQuery, type CandidateReading } from './candidate.js';
 import { HttpError, bearer, body, idParams, nowIso, parseId, text, typed, type AppContext } from './common.js';
 
 export const MAX_CHOICES = 1000;
 export const MAX_NOTE = 500;
+/** Results added at once from the results screen. */
+export const MAX_ADD_AT_ONCE = 100;
 
 /** The account behind the bearer session token, refused the way account deletion refuses. */
 export async function sessionUserId(
@@ -43,59 +54,88 @@ interface Candidate {
   names: ReferenceNames;
 }
 
-/** The answer of each stored choice, its position in the list and its chance for the candidate (if named). */
-function choiceAnswers(rows: ChoiceRow[], candidate: Candidate | null): ChoiceOut[] {
-  return rows.map((r, i) => ({
-    id: r.id,
-    position: i + 1,
-    college: { id: r.college_id, name: r.college_name, code: r.code ?? '' },
-    state: { id: r.state_id, name: r.state_name },
-    course: { id: r.course_id, name: r.course_name },
-    quota: { id: r.quota_id, name: r.quota_name },
-    category: { id: r.category_id, name: r.category_name },
-    note: r.note,
-    closing_rank: r.closing_rank ?? null,
-    year: r.year ?? null,
-    round: r.round ?? null,
-    round_label: r.round === null || r.round === undefined ? '' : roundLabel(r.round),
-    stray:
-      r.stray_rank !== null && r.stray_year !== null && r.stray_round !== null
-        ? {
-            year: r.stray_year,
-            round: r.stray_round,
-            round_label: roundLabel(r.stray_round),
-            closing_rank: r.stray_rank,
-          }
-        : null,
-    ...chanceOf(candidate, r),
-  }));
+type Shown = ReturnType<typeof poolChance> & { pool: ChoicePool | null };
+
+/**
+ * The pool a choice shows: of the pools the candidate may hold at the institute, course and quota
+ * (their category's or OPEN, PwD where they are), the one with the best chance; without a rank the
+ * one with the largest closing rank. Pools without main-round figures come last.
+ */
+function bestPool(candidate: Candidate, pools: ChoicePool[]): Shown {
+  const rated = pools
+    .map((pool) => ({ pool, ...poolChance(candidate.reading, candidate.names, pool) }))
+    .filter((p) => p.eligible);
+  rated.sort(
+    (a, b) =>
+      (b.probability ?? -1) - (a.probability ?? -1) ||
+      (b.pool.closing_rank ?? -1) - (a.pool.closing_rank ?? -1) ||
+      (b.pool.stray_rank ?? -1) - (a.pool.stray_rank ?? -1) ||
+      a.pool.category_id - b.pool.category_id,
+  );
+  return rated[0] ?? { pool: null, eligible: false, chance: null, probability: null, stray_admits: false };
 }
 
-function chanceOf(
-  candidate: Candidate | null,
-  r: ChoiceRow,
-): Pick<ChoiceOut, 'chance' | 'probability' | 'stray_admits'> {
-  if (!candidate) return { chance: null, probability: null, stray_admits: false };
-  const { chance, probability, stray_admits } = poolChance(candidate.reading, candidate.names, {
-    quota_id: r.quota_id,
-    category_id: r.category_id,
-    closing_rank: r.closing_rank ?? null,
-    stray_rank: r.stray_rank ?? null,
+interface ListData {
+  rows: ChoiceRow[];
+  pools: Map<string, ChoicePool[]>;
+  fees: Map<string, { text: string; year: number }>;
+}
+
+/** The answer of each stored choice: its position in the list and the pool it shows for the candidate. */
+function choiceAnswers({ rows, pools, fees }: ListData, candidate: Candidate, rated: boolean): ChoiceOut[] {
+  return rows.map((r, i) => {
+    const shown = bestPool(candidate, pools.get(entryKey(r)) ?? []);
+    const p = shown.pool;
+    const fee = fees.get(entryKey(r)) ?? null;
+    return {
+      id: r.id,
+      position: i + 1,
+      college: { id: r.college_id, name: r.college_name, code: r.code ?? '' },
+      state: { id: r.state_id, name: r.state_name },
+      course: { id: r.course_id, name: r.course_name },
+      quota: { id: r.quota_id, name: r.quota_name },
+      category: p ? { id: p.category_id, name: p.category_name } : null,
+      eligible: shown.eligible,
+      note: r.note,
+      fees_text: fee?.text ?? null,
+      fees_year: fee?.year ?? null,
+      closing_rank: p?.closing_rank ?? null,
+      year: p?.year ?? null,
+      round: p?.round ?? null,
+      round_label: p?.round === null || p?.round === undefined ? '' : roundLabel(p.round),
+      stray:
+        p && p.stray_rank !== null && p.stray_year !== null && p.stray_round !== null
+          ? {
+              year: p.stray_year,
+              round: p.stray_round,
+              round_label: roundLabel(p.stray_round),
+              closing_rank: p.stray_rank,
+            }
+          : null,
+      chance: rated ? shown.chance : null,
+      probability: rated ? shown.probability : null,
+      stray_admits: rated ? shown.stray_admits : false,
+    };
   });
-  return { chance, probability, stray_admits };
 }
 
 const idField = Type.Union([Type.String({ maxLength: 20 }), Type.Integer()]);
+const versionField = Type.Integer({ minimum: 0 });
 const scoreQuerystring = Type.Object(candidateQuery);
 const scoreOnly = { querystring: scoreQuerystring };
 type ScoreQuery = Static<typeof scoreQuerystring>;
+const entryFields = {
+  college_id: idField,
+  course_id: idField,
+  quota_id: idField,
+  // Older apps send the pool's category: it must be one the candidate may hold.
+  category_id: Type.Optional(idField),
+};
+const optionalVersion = { version: Type.Optional(versionField) };
 
 export function choiceRoutes(fastify: FastifyInstance, ctx: AppContext, predictor: Predictor): void {
   const app = typed(fastify);
   const db = ctx.handle.db;
-
-  const listOf = async (userId: number, candidate: Candidate | null) =>
-    choiceAnswers(await choiceRows(db, userId), candidate);
 
   /** A choice of this user, or 404: another user's id is answered as if it did not exist. */
   async function ownChoice(userId: number, idText: string): Promise<number> {
@@ -104,68 +144,195 @@ export function choiceRoutes(fastify: FastifyInstance, ctx: AppContext, predicto
     return id;
   }
 
-  const scoreOf = async (q: ScoreQuery) => {
+  /**
+   * The candidate: their number from the request, their category, PwD and eligibilities from the
+   * profile kept with the account (from the request while they have saved none).
+   */
+  async function candidateOf(userId: number, q: CandidateQuery): Promise<Candidate> {
     const names = await predictor.reference();
-    const reading = readCandidate(q, names, ctx.config, { required: false });
-    return { reading, names, score: reading.score, air: reading.air, marksYear: reading.marksYear };
-  };
+    const profile = await storedProfile(db, userId);
+    const query: CandidateQuery = profile
+      ? {
+          ...q,
+          category_id: profile.category_id === null ? undefined : String(profile.category_id),
+          pwd: profile.pwd === 1 ? '1' : '0',
+          eligibility: profile.eligibilities,
+        }
+      : q;
+    return { reading: readCandidate(query, names, ctx.config, { required: false }), names };
+  }
+
+  async function listOf(userId: number, candidate: Candidate): Promise<ChoiceOut[]> {
+    const [rows, pools, fees] = await Promise.all([
+      choiceRows(db, userId),
+      choicePools(db, userId),
+      choiceFees(db, userId),
+    ]);
+    return choiceAnswers({ rows, pools, fees }, candidate, candidate.reading.air !== null);
+  }
+
+  /** Runs a change of the list; one made on an older version is refused with the version it is now. */
+  async function change<T>(run: () => Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } catch (err) {
+      if (!(err instanceof StaleList)) throw err;
+      throw new HttpError(409, 'Your choice list was changed elsewhere since this screen loaded it', {
+        version: err.version,
+      });
+    }
+  }
+
+  /** The entry a request names, refused unless the candidate's profile may hold a pool there. */
+  async function entryFor(
+    candidate: Candidate,
+    b: {
+      college_id: string | number;
+      course_id: string | number;
+      quota_id: string | number;
+      category_id?: string | number;
+    },
+  ): Promise<Entry> {
+    const entry = {
+      college_id: parseId(b.college_id, 'college_id'),
+      course_id: parseId(b.course_id, 'course_id'),
+      quota_id: parseId(b.quota_id, 'quota_id'),
+    };
+    const categoryId = b.category_id === undefined ? null : parseId(b.category_id, 'category_id');
+    const categories = await entryCategories(db, entry);
+    if (categories.length === 0 || (categoryId !== null && !categories.includes(categoryId))) {
+      throw new HttpError(404, 'This seat pool is not in the counselling data');
+    }
+    const { reading, names } = candidate;
+    const quota = names.quotas.get(entry.quota_id) ?? '';
+    const missing = missingFor(quota, reading.candidate);
+    if (missing.length) {
+      const needs = missing.map((e) => ELIGIBILITY_OPTIONS[e].label).join(' and ');
+      throw new HttpError(
+        422,
+        `The ${quota} seats are only for candidates who are: ${needs}. Add it to your eligibility if it applies to you.`,
+      );
+    }
+    const yours = reading.categoryIds.map((id) => names.categories.get(id) ?? '').join(', ');
+    if (categoryId !== null && !reading.categoryIds.includes(categoryId)) {
+      const name = names.categories.get(categoryId) ?? '';
+      throw new HttpError(422, `These are ${name} seats; your profile competes for ${yours} seats`);
+    }
+    if (!categories.some((id) => reading.categoryIds.includes(id))) {
+      throw new HttpError(422, `This ${quota} course has no ${yours} seats in the counselling data`);
+    }
+    return entry;
+  }
 
   app.get('/api/choices', { schema: scoreOnly }, async (request) => {
     const userId = await sessionUserId(ctx, request);
-    const candidate = await scoreOf(request.query);
+    const candidate = await candidateOf(userId, request.query);
+    const version = await listVersion(db, userId);
     return {
       status: true,
       data: await listOf(userId, candidate),
-      score: candidate.score,
-      air: candidate.air,
-      marks_year: candidate.marksYear,
+      version,
+      score: candidate.reading.score,
+      air: candidate.reading.air,
+      marks_year: candidate.reading.marksYear,
     };
+  });
+
+  /** The keys ("college|course|quota") of every choice in the list: result cards know at once which are in it. */
+  app.get('/api/choices/keys', async (request) => {
+    const userId = await sessionUserId(ctx, request);
+    const version = await listVersion(db, userId);
+    const rows = await choiceRows(db, userId);
+    return { status: true, data: rows.map((r) => entryKey(r)), version };
   });
 
   app.post(
     '/api/choices',
-    { schema: { body: body({ college_id: idField, course_id: idField, quota_id: idField, category_id: idField }) } },
+    { schema: { body: body({ ...entryFields, ...optionalVersion }) } },
     async (request, reply) => {
       const userId = await sessionUserId(ctx, request);
-      const b = request.body;
-      const pool = {
-        college_id: parseId(b.college_id, 'college_id'),
-        course_id: parseId(b.course_id, 'course_id'),
-        quota_id: parseId(b.quota_id, 'quota_id'),
-        category_id: parseId(b.category_id, 'category_id'),
-      };
-      if (!(await poolHasFigures(db, pool))) throw new HttpError(404, 'This seat pool is not in the counselling data');
-      const added = await addChoice(db, userId, pool, MAX_CHOICES, nowIso());
-      if (added === 'listed') throw new HttpError(409, 'This choice is already in your list');
+      const candidate = await candidateOf(userId, {});
+      const entry = await entryFor(candidate, request.body);
+      const { result, version } = await change(() =>
+        addChoices(db, userId, [entry], MAX_CHOICES, nowIso(), request.body.version ?? null),
+      );
+      const added = result[0];
+      if (added === 'listed') throw new HttpError(409, 'This choice is already in your list', { version });
       if (added === 'full') throw new HttpError(422, `Your list can hold at most ${MAX_CHOICES} choices`);
-      const choice = (await listOf(userId, null)).find((c) => c.id === added.id);
-      return reply.code(201).send({ status: true, message: 'Added to your choices', choice });
+      const choice = (await listOf(userId, candidate)).find((c) => c.id === added.id);
+      return reply.code(201).send({ status: true, message: 'Added to your choices', choice, version });
+    },
+  );
+
+  app.post(
+    '/api/choices/add-many',
+    {
+      schema: {
+        body: body({
+          entries: Type.Array(Type.Object(entryFields, { additionalProperties: false }), {
+            minItems: 1,
+            maxItems: MAX_ADD_AT_ONCE,
+          }),
+          ...optionalVersion,
+        }),
+      },
+    },
+    async (request) => {
+      const userId = await sessionUserId(ctx, request);
+      const candidate = await candidateOf(userId, {});
+      const entries: Entry[] = [];
+      const refused: { index: number; message: string }[] = [];
+      for (const [index, e] of request.body.entries.entries()) {
+        try {
+          entries.push(await entryFor(candidate, e));
+        } catch (err) {
+          if (!(err instanceof HttpError) || err.statusCode === 400) throw err;
+          refused.push({ index, message: err.message });
+        }
+      }
+      const { result, version } = await change(() =>
+        addChoices(db, userId, entries, MAX_CHOICES, nowIso(), request.body.version ?? null),
+      );
+      const added = result.filter((r) => typeof r === 'object').length;
+      const listed = result.filter((r) => r === 'listed').length;
+      const full = result.filter((r) => r === 'full').length;
+      const parts = [
+        `${added} added to your choices`,
+        listed ? `${listed} already in your list` : '',
+        full ? `${full} not added: your list can hold at most ${MAX_CHOICES} choices` : '',
+        refused.length ? `${refused.length} not open to you` : '',
+      ].filter((p) => p !== '');
+      return { status: true, message: parts.join('; '), added, listed, full, refused, version };
     },
   );
 
   app.post(
     '/api/choices/reorder',
-    { schema: { body: body({ ids: Type.Array(idField, { maxItems: MAX_CHOICES }) }) } },
+    { schema: { body: body({ ids: Type.Array(idField, { maxItems: MAX_CHOICES }), version: versionField }) } },
     async (request) => {
       const userId = await sessionUserId(ctx, request);
       const wanted = request.body.ids.map((v) => parseId(v, 'Choice id'));
-      if (!(await reorderChoices(db, userId, wanted))) {
-        throw new HttpError(400, 'The new order must list each of your choices exactly once');
-      }
-      return { status: true, message: 'Your choice order is saved', data: await listOf(userId, null) };
+      const { result, version } = await change(() => reorderChoices(db, userId, wanted, request.body.version));
+      if (!result) throw new HttpError(400, 'The new order must list each of your choices exactly once');
+      return {
+        status: true,
+        message: 'Your choice order is saved',
+        data: await listOf(userId, await candidateOf(userId, {})),
+        version,
+      };
     },
   );
 
   app.post(
     '/api/choices/:id/note',
-    { schema: { params: idParams, body: body({ note: text(2000) }) } },
+    { schema: { params: idParams, body: body({ note: text(2000), ...optionalVersion }) } },
     async (request) => {
       const userId = await sessionUserId(ctx, request);
       const id = await ownChoice(userId, request.params.id);
       const note = request.body.note.trim();
       if ([...note].length > MAX_NOTE) throw new HttpError(422, `A note can be at most ${MAX_NOTE} characters`);
-      await setChoiceNote(db, userId, id, note);
-      return { status: true, message: note ? 'Note saved' : 'Note removed', note };
+      const { version } = await change(() => setChoiceNote(db, userId, id, note, request.body.version ?? null));
+      return { status: true, message: note ? 'Note saved' : 'Note removed', note, version };
     },
   );
 
@@ -176,18 +343,27 @@ export function choiceRoutes(fastify: FastifyInstance, ctx: AppContext, predicto
     app.route({
       method,
       url,
-      schema: { params: idParams },
+      schema: {
+        params: idParams,
+        querystring: Type.Object({ version: Type.Optional(Type.String({ maxLength: 12 })) }),
+      },
       handler: async (request) => {
         const userId = await sessionUserId(ctx, request);
-        await removeChoice(db, userId, await ownChoice(userId, request.params.id));
-        return { status: true, message: 'Removed from your choices' };
+        const id = await ownChoice(userId, request.params.id);
+        const b = request.body;
+        const given =
+          (b !== null && typeof b === 'object' && 'version' in b ? b.version : undefined) ??
+          (request.query as { version?: string }).version;
+        const expected = given === undefined ? null : parseVersion(given);
+        const { version } = await change(() => removeChoice(db, userId, id, expected));
+        return { status: true, message: 'Removed from your choices', version };
       },
     });
   }
 
   async function exportData(request: FastifyRequest, query: ScoreQuery) {
     const userId = await sessionUserId(ctx, request);
-    const candidate = await scoreOf(query);
+    const candidate = await candidateOf(userId, query);
     return {
       candidate,
       name: await candidateName(db, userId),
@@ -207,9 +383,9 @@ export function choiceRoutes(fastify: FastifyInstance, ctx: AppContext, predicto
       candidateName: name,
       date: new Date(),
       rankType: candidate.reading.rankType,
-      score: candidate.score,
-      air: candidate.air,
-      marksYear: candidate.marksYear,
+      score: candidate.reading.score,
+      air: candidate.reading.air,
+      marksYear: candidate.reading.marksYear,
       choices,
     });
     return download(reply, 'application/pdf', 'curavia-choices.pdf').send(pdf);
@@ -219,4 +395,10 @@ export function choiceRoutes(fastify: FastifyInstance, ctx: AppContext, predicto
     const { choices } = await exportData(request, request.query);
     return download(reply, 'text/csv; charset=utf-8', 'curavia-choices.csv').send(choicesCsv(choices));
   });
+}
+
+function parseVersion(value: unknown): number {
+  const n = typeof value === 'number' ? value : /^\d{1,12}$/.test(String(value)) ? Number(value) : NaN;
+  if (!Number.isSafeInteger(n)) throw new HttpError(400, 'version must be a whole number');
+  return n;
 }

@@ -1,6 +1,9 @@
 import type { Band } from '../predict/chance.js';
 
-/** One choice of a candidate's list as the app, the CSV and the PDF show it. */
+/**
+ * One choice of a candidate's list as the app, the CSV and the PDF show it: an institute, a course and
+ * a quota, with the figures of the best pool the candidate may hold there.
+ */
 export interface ChoiceOut {
   id: number;
   position: number;
@@ -8,8 +11,14 @@ export interface ChoiceOut {
   state: { id: number; name: string };
   course: { id: number; name: string };
   quota: { id: number; name: string };
-  category: { id: number; name: string };
+  /** the category of the pool shown (the candidate's own or OPEN); null when the data has none for them */
+  category: { id: number; name: string } | null;
+  /** false when the candidate's profile holds no pool here (a quota they cannot hold, no seats of their category) */
+  eligible: boolean;
   note: string;
+  /** the annual fee as the latest year with one printed it */
+  fees_text: string | null;
+  fees_year: number | null;
   /** the pool's last main-round closing rank, its year and round; null when it has none */
   closing_rank: number | null;
   year: number | null;

@@ -13,13 +13,18 @@ export interface AddToChoicesButtonProps {
   pool: Pool;
   /** Smaller, for a result card. */
   compact?: boolean;
+  /** Already in the list, as the screen knows from the list's keys. */
+  inList?: boolean;
+  /** Told once the server has taken the choice (or says it was already listed). */
+  onAdded?: (pool: Pool) => void;
 }
 
 /** "Add to choices" for one seat pool; once it is in the list the button says so and rests. */
-export function AddToChoicesButton({ pool, compact }: AddToChoicesButtonProps) {
+export function AddToChoicesButton({ pool, compact, inList, onAdded }: AddToChoicesButtonProps) {
   const life = useScreenLife();
   const [isAdding, setIsAdding] = useState(false);
-  const [isAdded, setIsAdded] = useState(false);
+  const [wasAdded, setIsAdded] = useState(false);
+  const isAdded = wasAdded || inList === true;
 
   async function addToChoices() {
     if (isAdding || isAdded) return;
@@ -30,9 +35,13 @@ export function AddToChoicesButton({ pool, compact }: AddToChoicesButtonProps) {
       if (answer === null) showMessage(SIGN_IN_FIRST);
       else if (answer.ok) {
         setIsAdded(true);
+        onAdded?.(pool);
         showMessage(messageOr(answer, 'Added to your choices'), { color: SUCCESS });
       } else {
-        if (answer.status === 409) setIsAdded(true);
+        if (answer.status === 409) {
+          setIsAdded(true);
+          onAdded?.(pool);
+        }
         showMessage(messageOr(answer, 'Could not add this choice'));
       }
     } catch (error) {

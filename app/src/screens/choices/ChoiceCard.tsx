@@ -1,3 +1,4 @@
+import { memo, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
@@ -7,7 +8,7 @@ import { ChanceBadge, readBand, readProbability } from '../../ui/ChanceBadge';
 import { cardSurface, slate } from '../../ui/common';
 import { openCollegePage } from './choicesApi';
 import { DragHandle, type DragEvents } from './DragHandle';
-import { closingLine, nameOf, strayAdmits, strayLine } from './format';
+import { closingLine, nameOf, NOT_ELIGIBLE, strayAdmits, strayLine } from './format';
 
 /** Where a drag in progress stands: the row being dragged, where it would land, how far it has gone. */
 export interface Drag {
@@ -17,47 +18,62 @@ export interface Drag {
   dy: number;
 }
 
+/** What a card asks of its list; one object for the list's life, so unchanged cards are not redrawn. */
+export interface ChoiceActions {
+  dragEvents: (id: string) => DragEvents;
+  onLayoutHeight: (id: string, height: number) => void;
+  onMove: (id: string, to: number) => void;
+  onEditNote: (id: string, text: string) => void;
+  onCancelNote: () => void;
+  onSaveNote: () => void;
+  onRemove: (choice: JsonObject) => void;
+}
+
 export interface ChoiceCardProps {
   choice: JsonObject;
   index: number;
   count: number;
-  drag: Drag | null;
-  dragEvents: DragEvents;
+  /** How far this card is being dragged, or null when it is not. */
+  dragDy: number | null;
+  /** Whether the card dragged would land in this card's place. */
+  isDropTarget: boolean;
+  /** False while the list is searched: only the whole list is dragged. */
+  canDrag: boolean;
   /** The note being written on this card, or null when its editor is closed. */
   noteDraft: string | null;
   /** The action in progress on the list ("note:3", "remove:3", "export:pdf"), or null. */
   busy: string | null;
-  onLayoutHeight: (height: number) => void;
-  onMove: (to: number) => void;
-  onEditNote: (text: string) => void;
-  onCancelNote: () => void;
-  onSaveNote: () => void;
-  onRemove: () => void;
+  actions: ChoiceActions;
 }
 
 /** One choice of the list: its place, college, seat pool and chance, its note and its actions. */
-export function ChoiceCard(props: ChoiceCardProps) {
-  const { choice, index, count, drag, noteDraft, busy } = props;
+export const ChoiceCard = memo(function ChoiceCard(props: ChoiceCardProps) {
+  const { choice, index, count, dragDy, isDropTarget, noteDraft, busy, actions } = props;
   const id = textOf(choice.id);
   const college = isJsonObject(choice.college) ? choice.college : {};
   const collegeName = textOf(college.name);
-  const isDragged = drag?.id === id;
-  const isDropTarget = drag !== null && !isDragged && drag.to === index;
+  const isDragged = dragDy !== null;
   const note = textOf(choice.note);
   const stray = strayLine(choice);
+  const dragEvents = useMemo(() => actions.dragEvents(id), [actions, id]);
+  // The place typed in "Move to position", or null while that field is closed.
+  const [placeDraft, setPlaceDraft] = useState<string | null>(null);
+  const place = placeDraft === null ? NaN : Number(placeDraft.trim());
+  const placeOk = Number.isInteger(place) && place >= 1 && place <= count;
+  const fees = textOf(choice.fees_text);
   return (
     <View
       role="listitem"
       aria-label={`${index + 1}. ${collegeName}`}
-      onLayout={(e: LayoutChangeEvent) => props.onLayoutHeight(e.nativeEvent.layout.height)}
+      onLayout={(e: LayoutChangeEvent) => actions.onLayoutHeight(id, e.nativeEvent.layout.height)}
       style={[
         styles.card,
-        isDragged && { transform: [{ translateY: drag.dy }], zIndex: 2, borderColor: brandPrimary },
+        isDragged && { transform: [{ translateY: dragDy }], zIndex: 2, borderColor: brandPrimary },
         isDropTarget && styles.dropTarget,
       ]}
     >
       <View style={styles.cardTop}>
-        <DragHandle testID={`drag-${id}`} events={props.dragEvents} />
+        {props.canDrag ? <DragHandle testID={`drag-${id}`} events={dragEvents} /> : null}
         <Text style={styles.position}>{index + 1}</Text>
         <Pressable style={styles.cardText} accessibilityRole="link" onPress={() => openCollegePage(textOf(college.id))}>
           <Text style={styles.collegeName}>{collegeName}</Text>
@@ -67,10 +83,12 @@ export function ChoiceCard(props: ChoiceCardProps) {
         </Pressable>
       </View>
       <ChanceBadge band={readBand(choice.chance)} probability={readProbability(choice.probability)} />
-      <Text
-        style={styles.line}
-      >{`${nameOf(choice.course)} · ${nameOf(choice.quota)} · ${nameOf(choice.category)}`}</Text>
+      <Text style={styles.line}>
+        {[nameOf(choice.course), nameOf(choice.quota), nameOf(choice.category)].filter((s) => s !== '').join(' · ')}
+      </Text>
+      {choice.eligible === false ? <Text style={styles.line}>{NOT_ELIGIBLE}</Text> : null}
       <Text style={styles.rank}>{closingLine(choice)}</Text>
+      {fees !== '' ? <Text style={styles.line}>{`Fees ${fees} (${textOf(choice.fees_year)})`}</Text> : null}
       {stray !== null ? <Text style={strayAdmits(choice) ? styles.strayAdmits : styles.line}>{stray}</Text> : null}
       {note !== '' && noteDraft === null ? <Text style={styles.note}>{`Note: ${note}`}</Text> : null}
       {noteDraft !== null ? (
@@ -80,7 +98,7 @@ export function ChoiceCard(props: ChoiceCardProps) {
             label="Your note"
             accessibilityLabel="Your note"
             value={noteDraft}
-            onChangeText={props.onEditNote}
+            onChangeText={(text) => actions.onEditNote(id, text)}
             maxLength={500}
             multiline
             activeOutlineColor={brandPrimary}
@@ -91,14 +109,51 @@ export function ChoiceCard(props: ChoiceCardProps) {
               buttonColor={brandPrimary}
               loading={busy === `note:${id}`}
               disabled={busy !== null}
-              onPress={props.onSaveNote}
+              onPress={actions.onSaveNote}
             >
               Save note
             </Button>
-            <Button mode="text" textColor={brandPrimaryText} onPress={props.onCancelNote}>
+            <Button mode="text" textColor={brandPrimaryText} onPress={actions.onCancelNote}>
               Cancel
             </Button>
           </View>
+        </View>
+      ) : null}
+      {placeDraft !== null ? (
+        <View style={styles.placeEditor}>
+          <TextInput
+            mode="outlined"
+            dense
+            label={`New position (1–${count})`}
+            accessibilityLabel="New position"
+            value={placeDraft}
+            onChangeText={setPlaceDraft}
+            keyboardType="number-pad"
+            inputMode="numeric"
+            maxLength={5}
+            activeOutlineColor={brandPrimary}
+            style={styles.placeField}
+            onSubmitEditing={() => {
+              if (!placeOk) return;
+              setPlaceDraft(null);
+              actions.onMove(id, place - 1);
+            }}
+          />
+          <Button
+            mode="contained"
+            compact
+            buttonColor={brandPrimary}
+            disabled={!placeOk}
+            onPress={() => {
+              setPlaceDraft(null);
+              actions.onMove(id, place - 1);
+            }}
+          >
+            Move
+          </Button>
+          <Button compact mode="text" textColor={brandPrimaryText} onPress={() => setPlaceDraft(null)}>
+            Cancel
+          </Button>
         </View>
       ) : null}
       <View style={styles.actions}>
@@ -108,7 +163,7 @@ export function ChoiceCard(props: ChoiceCardProps) {
           icon="arrow-up"
           textColor={brandPrimaryText}
           disabled={index === 0}
-          onPress={() => props.onMove(index - 1)}
+          onPress={() => actions.onMove(id, index - 1)}
         >
           Move up
         </Button>
@@ -118,16 +173,26 @@ export function ChoiceCard(props: ChoiceCardProps) {
           icon="arrow-down"
           textColor={brandPrimaryText}
           disabled={index === count - 1}
-          onPress={() => props.onMove(index + 1)}
+          onPress={() => actions.onMove(id, index + 1)}
         >
           Move down
         </Button>
         <Button
           compact
           mode="text"
+          icon="format-list-numbered"
+          textColor={brandPrimaryText}
+          disabled={count < 2}
+          onPress={() => setPlaceDraft(placeDraft === null ? '' : null)}
+        >
+          Move to position
+        </Button>
+        <Button
+          compact
+          mode="text"
           icon="note-edit-outline"
           textColor={brandPrimaryText}
-          onPress={() => props.onEditNote(note)}
+          onPress={() => actions.onEditNote(id, note)}
         >
           Note
         </Button>
@@ -138,14 +203,14 @@ export function ChoiceCard(props: ChoiceCardProps) {
           textColor="#B91C1C"
           loading={busy === `remove:${id}`}
           disabled={busy !== null}
-          onPress={props.onRemove}
+          onPress={() => actions.onRemove(choice)}
         >
           Remove
         </Button>
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { ...cardSurface, padding: 12, gap: 6 },
@@ -159,5 +224,7 @@ const styles = StyleSheet.create({
   rank: { fontSize: 13, color: slate.text, fontWeight: '600' },
   note: { fontSize: 13, color: slate.text, fontStyle: 'italic' },
   noteEditor: { gap: 6 },
+  placeEditor: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
+  placeField: { minWidth: 150, flexGrow: 1 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, alignItems: 'center' },
 });

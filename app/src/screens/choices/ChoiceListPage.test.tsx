@@ -4,6 +4,8 @@ import { API, http, HttpResponse, server } from '../../../test/msw';
 import { currentRoute, renderScreen, stackNames } from '../../../test/render';
 import { AMBITIOUS_BELOW_SAFE } from './balance';
 import { choiceRow, signIn, signOut, touchDrag } from '../../../test/choices';
+import { answerAfter } from '../../../test/requests';
+import { LIST_CHANGED } from './ChoiceListPage';
 
 const GRANT = 'Grant Medical College';
 const GOA = 'Goa Medical College';
@@ -17,7 +19,7 @@ function listAnswer(
   server.use(
     http.get(`${API}/api/choices`, ({ request }) => {
       seen.push({ auth: request.headers.get('authorization'), score: new URL(request.url).searchParams.get('score') });
-      return HttpResponse.json({ status: true, data: rows, score: 610, air: air ?? null });
+      return HttpResponse.json({ status: true, data: rows, version: 4, score: 610, air: air ?? null });
     }),
   );
   return seen;
@@ -67,7 +69,7 @@ describe('ChoiceListPage', () => {
               { status: false, message: 'The new order must list each of your choices exactly once' },
               { status: 400 },
             )
-          : HttpResponse.json({ status: true, message: 'Your choice order is saved' });
+          : HttpResponse.json({ status: true, message: 'Your choice order is saved', version: 5 });
       }),
     );
     renderScreen('ChoiceListPage');
@@ -77,14 +79,14 @@ describe('ChoiceListPage', () => {
 
     fireEvent.press(within(card(1, GRANT)).getByRole('button', { name: 'Move down' }));
     expect(order()).toEqual([`1. ${GOA}`, `2. ${GRANT}`, `3. ${BJ}`]);
-    await waitFor(() => expect(sent).toEqual([{ ids: ['2', '1', '3'] }]));
+    await waitFor(() => expect(sent).toEqual([{ ids: ['2', '1', '3'], version: 4 }]));
     // HIGH now stands second: only the choice below it is warned about.
     expect(screen.getByText(`1 choice stands below a HIGH one. ${AMBITIOUS_BELOW_SAFE}`)).toBeTruthy();
 
     refuse = true;
     fireEvent.press(within(card(3, BJ)).getByRole('button', { name: 'Move up' }));
     expect(await screen.findByText('The new order must list each of your choices exactly once')).toBeTruthy();
-    expect(sent[1]).toEqual({ ids: ['2', '3', '1'] });
+    expect(sent[1]).toEqual({ ids: ['2', '3', '1'], version: 5 });
     expect(order()).toEqual([`1. ${GOA}`, `2. ${GRANT}`, `3. ${BJ}`]);
   });
 
@@ -101,7 +103,7 @@ describe('ChoiceListPage', () => {
     server.use(
       http.post(`${API}/api/choices/reorder`, async ({ request }) => {
         sent.push(await request.json());
-        return HttpResponse.json({ status: true, message: 'Your choice order is saved' });
+        return HttpResponse.json({ status: true, message: 'Your choice order is saved', version: 5 });
       }),
     );
     const names: Record<string, string> = { '1': GRANT, '2': GOA, '3': BJ };
@@ -128,7 +130,7 @@ describe('ChoiceListPage', () => {
     }
     // Dropped where it was, nothing is sent.
     if (after[Number(id) - 1] === id) expect(sent).toEqual([]);
-    else await waitFor(() => expect(sent).toEqual([{ ids: after }]));
+    else await waitFor(() => expect(sent).toEqual([{ ids: after, version: 4 }]));
   });
 
   it('drops nothing when something else takes the touch', async () => {
@@ -148,16 +150,18 @@ describe('ChoiceListPage', () => {
     await signIn({ value: 610 });
     listAnswer();
     const notes: unknown[] = [];
+    const removals: unknown[] = [];
     server.use(
       http.post(`${API}/api/choices/:id/note`, async ({ request, params }) => {
         notes.push([params.id, await request.json()]);
-        return HttpResponse.json({ status: true, message: 'Note saved', note: 'near home' });
+        return HttpResponse.json({ status: true, message: 'Note saved', note: 'near home', version: 5 });
       }),
-      http.post(`${API}/api/choices/:id/delete`, ({ params }) =>
-        params.id === '2'
-          ? HttpResponse.json({ status: true, message: 'Removed from your choices' })
-          : HttpResponse.json({ status: false, message: 'Choice not found' }, { status: 404 }),
-      ),
+      http.post(`${API}/api/choices/:id/delete`, async ({ request, params }) => {
+        removals.push([params.id, await request.json()]);
+        return params.id === '2'
+          ? HttpResponse.json({ status: true, message: 'Removed from your choices', version: 6 })
+          : HttpResponse.json({ status: false, message: 'Choice not found' }, { status: 404 });
+      }),
     );
     renderScreen('ChoiceListPage');
     await screen.findByText(GRANT);
@@ -165,7 +169,7 @@ describe('ChoiceListPage', () => {
     fireEvent.changeText(within(card(1, GRANT)).getByLabelText('Your note'), '  near home ');
     fireEvent.press(within(card(1, GRANT)).getByRole('button', { name: 'Save note' }));
     expect(await within(card(1, GRANT)).findByText('Note: near home')).toBeTruthy();
-    expect(notes).toEqual([['1', { note: '  near home ' }]]);
+    expect(notes).toEqual([['1', { note: '  near home ', version: 4 }]]);
 
     fireEvent.press(within(card(2, GOA)).getByRole('button', { name: 'Remove' }));
     expect(await screen.findByText('Removed from your choices')).toBeTruthy();
@@ -173,6 +177,117 @@ describe('ChoiceListPage', () => {
     fireEvent.press(within(card(2, BJ)).getByRole('button', { name: 'Remove' }));
     expect(await screen.findByText('Choice not found')).toBeTruthy();
     expect(order()).toEqual([`1. ${GRANT}`, `2. ${BJ}`]);
+    // Each change carries the version the one before it answered.
+    expect(removals).toEqual([
+      ['2', { version: 5 }],
+      ['3', { version: 6 }],
+    ]);
+  });
+
+  it('sends moves made while an order is on its way as one order, on the version that order answers', async () => {
+    await signIn({ value: 610 });
+    listAnswer();
+    // The server's side: each order held until the test lets it through, refused on an older version.
+    const held: (() => void)[] = [];
+    const stored = { version: 4, ids: ['1', '2', '3'] };
+    const sent: unknown[] = [];
+    server.use(
+      http.post(`${API}/api/choices/reorder`, async ({ request }) => {
+        const body = (await request.json()) as { ids: string[]; version: number };
+        sent.push(body);
+        await new Promise<void>((release) => held.push(release));
+        if (body.version !== stored.version) {
+          return HttpResponse.json({ status: false, message: 'changed', version: stored.version }, { status: 409 });
+        }
+        stored.version += 1;
+        stored.ids = body.ids;
+        return HttpResponse.json({ status: true, message: 'Your choice order is saved', version: stored.version });
+      }),
+    );
+    renderScreen('ChoiceListPage');
+    await screen.findByText(GRANT);
+    fireEvent.press(within(card(1, GRANT)).getByRole('button', { name: 'Move down' }));
+    await waitFor(() => expect(held.length).toBe(1));
+    // Two more moves while the first is held: nothing else is sent yet.
+    fireEvent.press(within(card(3, BJ)).getByRole('button', { name: 'Move up' }));
+    fireEvent.press(within(card(1, GOA)).getByRole('button', { name: 'Move down' }));
+    expect(order()).toEqual([`1. ${BJ}`, `2. ${GOA}`, `3. ${GRANT}`]);
+    expect(sent).toEqual([{ ids: ['2', '1', '3'], version: 4 }]);
+
+    await answerAfter(
+      () => held[0](),
+      (url) => url.pathname === '/api/choices/reorder',
+    );
+    await waitFor(() => expect(held.length).toBe(2));
+    expect(sent[1]).toEqual({ ids: ['3', '2', '1'], version: 5 });
+    await answerAfter(
+      () => held[1](),
+      (url) => url.pathname === '/api/choices/reorder',
+    );
+    expect(stored).toEqual({ version: 6, ids: ['3', '2', '1'] });
+    expect(order()).toEqual([`1. ${BJ}`, `2. ${GOA}`, `3. ${GRANT}`]);
+    expect(sent.length).toBe(2);
+  });
+
+  it('reloads the list and says so when another screen changed it first', async () => {
+    await signIn({ value: 610 });
+    let rows = [choiceRow(1, GRANT), choiceRow(2, GOA), choiceRow(3, BJ)];
+    let loads = 0;
+    server.use(
+      http.get(`${API}/api/choices`, () => {
+        loads += 1;
+        return HttpResponse.json({ status: true, data: rows, version: 4 + loads });
+      }),
+      http.post(`${API}/api/choices/reorder`, () =>
+        HttpResponse.json({ status: false, message: 'changed', version: 9 }, { status: 409 }),
+      ),
+    );
+    renderScreen('ChoiceListPage');
+    await screen.findByText(GRANT);
+    // Meanwhile another screen put BJ first.
+    rows = [choiceRow(3, BJ), choiceRow(1, GRANT), choiceRow(2, GOA)];
+    fireEvent.press(within(card(1, GRANT)).getByRole('button', { name: 'Move down' }));
+    expect(await screen.findByText(LIST_CHANGED)).toBeTruthy();
+    await waitFor(() => expect(order()).toEqual([`1. ${BJ}`, `2. ${GRANT}`, `3. ${GOA}`]));
+    expect(loads).toBe(2);
+  });
+
+  it('moves a choice to a typed position and finds choices by a search inside the list', async () => {
+    await signIn({ value: 610 });
+    const rows = Array.from({ length: 12 }, (_, i) =>
+      choiceRow(i + 1, i === 10 ? 'Goa Medical College' : `College ${i + 1}`),
+    );
+    listAnswer(rows);
+    const sent: unknown[] = [];
+    server.use(
+      http.post(`${API}/api/choices/reorder`, async ({ request }) => {
+        sent.push(await request.json());
+        return HttpResponse.json({ status: true, message: 'Your choice order is saved', version: 5 });
+      }),
+    );
+    renderScreen('ChoiceListPage');
+    await screen.findByText('College 1');
+    const twelfth = card(12, 'College 12');
+    fireEvent.press(within(twelfth).getByRole('button', { name: 'Move to position' }));
+    const field = within(twelfth).getByLabelText('New position');
+    for (const bad of ['0', '13', 'x', '']) {
+      fireEvent.changeText(field, bad);
+      expect(within(twelfth).getByRole('button', { name: 'Move' })).toBeDisabled();
+    }
+    fireEvent.changeText(field, '1');
+    fireEvent.press(within(twelfth).getByRole('button', { name: 'Move' }));
+    expect(order().slice(0, 2)).toEqual(['1. College 12', '2. College 1']);
+    await waitFor(() =>
+      expect(sent).toEqual([{ ids: ['12', ...rows.slice(0, 11).map((r) => String(r.id))], version: 4 }]),
+    );
+
+    fireEvent.changeText(screen.getByPlaceholderText('Search your choices...'), 'goa');
+    expect(order()).toEqual([`12. ${GOA}`]);
+    expect(screen.getByText('1 of 12 choices match')).toBeTruthy();
+    // Only the whole list is dragged; the buttons still move within it.
+    expect(screen.queryByTestId('drag-11', { includeHiddenElements: true })).toBeNull();
+    fireEvent.press(within(card(12, GOA)).getByRole('button', { name: 'Move up' }));
+    expect(order()).toEqual([`11. ${GOA}`]);
   });
 
   // The stray round of every case closed at AIR 1,36,021.

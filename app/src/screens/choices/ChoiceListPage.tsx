@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Dimensions, StyleSheet, Text, View, type ScrollView } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { brandPrimary, brandPrimaryText } from '../../ui/brand';
@@ -22,6 +22,8 @@ import {
   ContentPageFrame,
   EmptyCard,
   PAGE_PADDING,
+  SearchField,
+  slate,
   takeDataList,
   useListLoad,
   useScreenLife,
@@ -29,7 +31,7 @@ import {
 } from '../../ui/common';
 import { balanceAdvice } from './balance';
 import { BalancePanel } from './BalancePanel';
-import { ChoiceCard, type Drag } from './ChoiceCard';
+import { ChoiceCard, type ChoiceActions, type Drag } from './ChoiceCard';
 import { choiceAction, exportChoices, sessionToken, SIGN_IN_FIRST, type ExportFormat } from './choicesApi';
 import type { DragEvents } from './DragHandle';
 import { idOf, withStrayAdmits } from './format';
@@ -44,9 +46,40 @@ export const CHOICES_FRAME: FramePreset = {
 
 const SUCCESS = '#16A34A';
 const LIST_GAP = 12;
+/** How near the window's top or bottom a dragged card scrolls the page, and how fast at most (per frame). */
+const EDGE = 96;
+const MAX_STEP = 24;
 
-function takeChoices(body: JsonValue): JsonObject[] {
-  return withStrayAdmits(takeDataList(body).filter(isJsonObject), isJsonObject(body) ? body.air : undefined);
+export const LIST_CHANGED =
+  'Your choice list was changed elsewhere, so it has been reloaded. Please check it and try again.';
+
+interface Loaded {
+  choices: JsonObject[];
+  /** the list's version as the server answered it: every change carries it */
+  version: number;
+}
+
+function takeChoices(body: JsonValue): Loaded {
+  const choices = withStrayAdmits(takeDataList(body).filter(isJsonObject), isJsonObject(body) ? body.air : undefined);
+  const version = isJsonObject(body) && typeof body.version === 'number' ? body.version : 0;
+  return { choices, version };
+}
+
+const versionOf = (body: JsonValue): number | null =>
+  isJsonObject(body) && typeof body.version === 'number' ? body.version : null;
+
+const idsOf = (list: readonly JsonObject[]) => list.map((c) => textOf(c.id));
+const sameOrder = (a: readonly JsonObject[], b: readonly JsonObject[]) =>
+  a.length === b.length && a.every((c, i) => textOf(c.id) === textOf(b[i].id));
+
+/** Whether a choice matches every word searched: its college, code, state, course, quota or note. */
+export function matchesSearch(choice: JsonObject, words: string[]): boolean {
+  const college = isJsonObject(choice.college) ? choice.college : {};
+  const text = [college.name, college.code, choice.state, choice.course, choice.quota, choice.note]
+    .map((v) => (isJsonObject(v) ? textOf(v.name) : textOf(v)))
+    .join(' ')
+    .toLowerCase();
+  return words.every((w) => text.includes(w));
 }
 
 /** The candidate's ordered choice list: chances for the last prediction, reorder, notes, balance advice, export. */
@@ -57,7 +90,10 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
   const [editing, setEditing] = useState<{ id: string; text: string } | null>(null);
   const [busy, setBusy] = useState<string | null>(null);
   const [drag, setDrag] = useState<Drag | null>(null);
+  const [search, setSearch] = useState('');
   const heights = useRef(new Map<string, number>());
+  const scroller = useRef<ScrollView>(null);
+  const scrollY = useRef(0);
 
   useEffect(() => {
     void Promise.all([sessionToken(), readLastPrediction()]).then(([token, last]) => {
@@ -70,12 +106,23 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
     url: apiUrl('/api/choices', [], chanceQuery(last)),
     statusText: 'Failed to load your choices. Status code: ',
     take: takeChoices,
-    initial: [] as JsonObject[],
+    initial: { choices: [], version: 0 } as Loaded,
     enabled: session !== null && session.token !== null,
     bearer: session?.token ?? undefined,
   });
-  useEffect(() => setOrder(null), [list.content]);
-  const choices = order ?? list.content;
+  // What the server holds as far as this screen knows: its version and order. Changes go one at a
+  // time, each on the version the one before answered; moves made meanwhile are sent as one order.
+  const sync = useRef({
+    version: 0,
+    saved: [] as JsonObject[],
+    wanted: null as JsonObject[] | null,
+    running: null as Promise<void> | null,
+  });
+  useEffect(() => {
+    sync.current = { version: list.content.version, saved: list.content.choices, wanted: null, running: null };
+    setOrder(null);
+  }, [list.content]);
+  const choices = order ?? list.content.choices;
   const current = useRef(choices);
   current.current = choices;
   const advice = balanceAdvice(choices.map((c) => readBand(c.chance)));
@@ -85,37 +132,89 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
     showMessage(`Something went wrong: ${errorText(error)}`);
   }
 
-  async function saveOrder(next: JsonObject[]) {
-    const before = choices;
-    setOrder(next);
-    try {
-      const answer = await choiceAction('/api/choices/reorder', { ids: next.map((c) => textOf(c.id)) }, life.signal);
-      if (!life.isOpen()) return;
-      if (answer === null || !answer.ok) {
-        setOrder(before);
-        showMessage(answer === null ? SIGN_IN_FIRST : messageOr(answer, 'Could not save the new order'));
+  /** Another screen changed the list first: this one shows the server's list again and says so. */
+  function changedElsewhere() {
+    sync.current.wanted = null;
+    showMessage(LIST_CHANGED);
+    list.reload();
+  }
+
+  /** Sends the newest wanted order until the server holds it; one request at a time. */
+  async function sendOrders() {
+    const s = sync.current;
+    while (s.wanted !== null) {
+      const next = s.wanted;
+      s.wanted = null;
+      if (sameOrder(next, s.saved)) continue;
+      try {
+        const answer = await choiceAction(
+          '/api/choices/reorder',
+          { ids: idsOf(next), version: s.version },
+          life.signal,
+        );
+        if (!life.isOpen() || sync.current !== s) return;
+        if (answer !== null && answer.ok) {
+          s.version = versionOf(answer.body) ?? s.version + 1;
+          s.saved = next;
+        } else if (answer !== null && answer.status === 409) {
+          changedElsewhere();
+          return;
+        } else {
+          s.wanted = null;
+          setOrder(s.saved);
+          showMessage(answer === null ? SIGN_IN_FIRST : messageOr(answer, 'Could not save the new order'));
+          return;
+        }
+      } catch (error) {
+        if (life.isOpen() && sync.current === s) setOrder(s.saved);
+        s.wanted = null;
+        failed(error);
+        return;
       }
-    } catch (error) {
-      if (life.isOpen()) setOrder(before);
-      failed(error);
     }
   }
 
+  function saveOrder(next: JsonObject[]) {
+    const s = sync.current;
+    setOrder(next);
+    s.wanted = next;
+    if (s.running === null) {
+      s.running = sendOrders().finally(() => {
+        s.running = null;
+      });
+    }
+  }
+
+  /** Waits for the orders on their way, so that the next change carries the version they end on. */
+  async function afterOrders() {
+    await sync.current.running;
+  }
+
   function moveChoice(from: number, to: number) {
-    if (from < 0 || to < 0 || to >= choices.length || from === to) return;
-    void saveOrder(moved(choices, from, to));
+    const all = current.current;
+    if (from < 0 || to < 0 || to >= all.length || from === to) return;
+    saveOrder(moved(all, from, to));
   }
 
   async function removeChoice(choice: JsonObject) {
     const id = textOf(choice.id);
     setBusy(`remove:${id}`);
     try {
-      const answer = await choiceAction(`/api/choices/${encodeURIComponent(id)}/delete`, {}, life.signal);
+      await afterOrders();
+      const s = sync.current;
+      const answer = await choiceAction(
+        `/api/choices/${encodeURIComponent(id)}/delete`,
+        { version: s.version },
+        life.signal,
+      );
       if (!life.isOpen()) return;
       if (answer !== null && answer.ok) {
-        setOrder(choices.filter((c) => textOf(c.id) !== id));
+        s.version = versionOf(answer.body) ?? s.version + 1;
+        s.saved = s.saved.filter((c) => textOf(c.id) !== id);
+        setOrder(current.current.filter((c) => textOf(c.id) !== id));
         showMessage(messageOr(answer, 'Removed from your choices'), { color: SUCCESS });
-      } else showMessage(answer === null ? SIGN_IN_FIRST : messageOr(answer, 'Could not remove this choice'));
+      } else if (answer !== null && answer.status === 409) changedElsewhere();
+      else showMessage(answer === null ? SIGN_IN_FIRST : messageOr(answer, 'Could not remove this choice'));
     } catch (error) {
       failed(error);
     } finally {
@@ -128,14 +227,24 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
     const { id, text } = editing;
     setBusy(`note:${id}`);
     try {
-      const answer = await choiceAction(`/api/choices/${encodeURIComponent(id)}/note`, { note: text }, life.signal);
+      await afterOrders();
+      const s = sync.current;
+      const answer = await choiceAction(
+        `/api/choices/${encodeURIComponent(id)}/note`,
+        { note: text, version: s.version },
+        life.signal,
+      );
       if (!life.isOpen()) return;
       if (answer !== null && answer.ok) {
         const note = isJsonObject(answer.body) ? textOf(answer.body.note) : text.trim();
-        setOrder(choices.map((c) => (textOf(c.id) === id ? { ...c, note } : c)));
+        const withNote = (c: JsonObject) => (textOf(c.id) === id ? { ...c, note } : c);
+        s.version = versionOf(answer.body) ?? s.version + 1;
+        s.saved = s.saved.map(withNote);
+        setOrder(current.current.map(withNote));
         setEditing(null);
         showMessage(messageOr(answer, 'Note saved'), { color: SUCCESS });
-      } else showMessage(answer === null ? SIGN_IN_FIRST : messageOr(answer, 'Could not save the note'));
+      } else if (answer !== null && answer.status === 409) changedElsewhere();
+      else showMessage(answer === null ? SIGN_IN_FIRST : messageOr(answer, 'Could not save the note'));
     } catch (error) {
       failed(error);
     } finally {
@@ -146,6 +255,7 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
   async function exportList(format: ExportFormat) {
     setBusy(`export:${format}`);
     try {
+      await afterOrders();
       const status = await exportChoices(format, chanceQuery(last));
       if (!life.isOpen()) return;
       if (status === null) showMessage(SIGN_IN_FIRST);
@@ -163,37 +273,106 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
     return dropIndex(rows, LIST_GAP, from, dy);
   }
 
-  function dragEvents(id: string): DragEvents {
-    const indexOf = () => current.current.findIndex((c) => textOf(c.id) === id);
-    return {
-      onStart: () => setDrag({ id, from: indexOf(), to: indexOf(), dy: 0 }),
-      onMove: (dy) => setDrag({ id, from: indexOf(), to: landing(indexOf(), dy), dy }),
-      onDrop: (dy) => {
-        setDrag(null);
-        moveChoice(indexOf(), landing(indexOf(), dy));
-      },
-      onCancel: () => setDrag(null),
-    };
+  // A drag near the window's edges scrolls the page; the card then moves by the finger and the scroll.
+  const dragging = useRef<{ id: string; dy: number; y: number; startScroll: number; frame: number | null } | null>(
+    null,
+  );
+
+  function dragShown(d: NonNullable<typeof dragging.current>) {
+    const from = current.current.findIndex((c) => textOf(c.id) === d.id);
+    const dy = d.dy + scrollY.current - d.startScroll;
+    setDrag({ id: d.id, from, to: landing(from, dy), dy });
   }
+
+  function edgeStep(y: number): number {
+    const height = Dimensions.get('window').height;
+    if (y < EDGE) return -Math.ceil(((EDGE - y) / EDGE) * MAX_STEP);
+    if (y > height - EDGE) return Math.ceil(((y - (height - EDGE)) / EDGE) * MAX_STEP);
+    return 0;
+  }
+
+  function scrollNearEdge() {
+    const d = dragging.current;
+    if (d === null) return;
+    d.frame = null;
+    const step = edgeStep(d.y);
+    if (step === 0) return;
+    const to = Math.max(0, scrollY.current + step);
+    if (to === scrollY.current) return;
+    scroller.current?.scrollTo({ y: to, animated: false });
+    // The scroll event may come later; the card follows at once.
+    scrollY.current = to;
+    dragShown(d);
+    d.frame = requestAnimationFrame(scrollNearEdge);
+  }
+
+  function endDrag() {
+    const d = dragging.current;
+    if (d?.frame !== null && d?.frame !== undefined) cancelAnimationFrame(d.frame);
+    dragging.current = null;
+    setDrag(null);
+  }
+
+  // One object for the page's life: the cards' callbacks read the newest state through refs.
+  const act = useRef({ moveChoice, removeChoice, saveNote, landing, dragShown, scrollNearEdge, endDrag });
+  act.current = { moveChoice, removeChoice, saveNote, landing, dragShown, scrollNearEdge, endDrag };
+  const [actions] = useState<ChoiceActions>(() => ({
+    dragEvents: (id: string): DragEvents => ({
+      onStart: () => {
+        dragging.current = { id, dy: 0, y: 0, startScroll: scrollY.current, frame: null };
+        act.current.dragShown(dragging.current);
+      },
+      onMove: (dy, y) => {
+        const d = dragging.current;
+        if (d === null || d.id !== id) return;
+        d.dy = dy;
+        d.y = y;
+        act.current.dragShown(d);
+        if (d.frame === null && act.current.scrollNearEdge) d.frame = requestAnimationFrame(act.current.scrollNearEdge);
+      },
+      onDrop: (dy) => {
+        const d = dragging.current;
+        const total = dy + (d === null ? 0 : scrollY.current - d.startScroll);
+        act.current.endDrag();
+        const from = current.current.findIndex((c) => textOf(c.id) === id);
+        act.current.moveChoice(from, act.current.landing(from, total));
+      },
+      onCancel: () => act.current.endDrag(),
+    }),
+    onLayoutHeight: (id, height) => heights.current.set(id, height),
+    onMove: (id, to) =>
+      act.current.moveChoice(
+        current.current.findIndex((c) => textOf(c.id) === id),
+        to,
+      ),
+    onEditNote: (id, text) => setEditing({ id, text }),
+    onCancelNote: () => setEditing(null),
+    onSaveNote: () => void act.current.saveNote(),
+    onRemove: (choice) => void act.current.removeChoice(choice),
+  }));
+
+  const words = search
+    .trim()
+    .toLowerCase()
+    .split(/\s+/)
+    .filter((w) => w !== '');
+  const shown = choices.map((c, i) => ({ c, i })).filter(({ c }) => words.length === 0 || matchesSearch(c, words));
 
   function _choiceCard(choice: JsonObject, index: number) {
     const id = textOf(choice.id);
+    const isDragged = drag?.id === id;
     return (
       <ChoiceCard
         key={id}
         choice={choice}
         index={index}
         count={choices.length}
-        drag={drag}
-        dragEvents={dragEvents(id)}
+        dragDy={isDragged ? drag.dy : null}
+        isDropTarget={drag !== null && !isDragged && drag.to === index}
+        canDrag={words.length === 0}
         noteDraft={editing?.id === id ? editing.text : null}
         busy={busy}
-        onLayoutHeight={(height) => heights.current.set(id, height)}
-        onMove={(to) => moveChoice(index, to)}
-        onEditNote={(text) => setEditing({ id, text })}
-        onCancelNote={() => setEditing(null)}
-        onSaveNote={() => void saveNote()}
-        onRemove={() => void removeChoice(choice)}
+        actions={actions}
       />
     );
   }
@@ -213,6 +392,10 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
       isLoading={session === null || (!signedOut && list.isLoading)}
       errorMessage={signedOut ? '' : list.errorMessage}
       onRetry={list.reload}
+      scrollRef={scroller}
+      onScrollY={(y) => {
+        scrollY.current = y;
+      }}
     >
       <View style={styles.content}>
         {signedOut ? (
@@ -226,8 +409,19 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
         ) : (
           <>
             <BalancePanel advice={advice} last={last} />
+            <SearchField
+              placeholder="Search your choices..."
+              onChangeText={setSearch}
+              onClear={() => setSearch('')}
+              focusColor={brandPrimary}
+            />
+            {words.length > 0 ? (
+              <Text style={styles.searchLine} aria-live="polite">
+                {`${shown.length} of ${choices.length} choices match`}
+              </Text>
+            ) : null}
             <View role="list" aria-label="My choices" style={styles.list}>
-              {choices.map((c, i) => _choiceCard(c, i))}
+              {shown.map(({ c, i }) => _choiceCard(c, i))}
             </View>
             <View style={styles.actions}>
               <Button
@@ -270,4 +464,5 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: PAGE_PADDING, gap: 14 },
   list: { gap: LIST_GAP },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, alignItems: 'center' },
+  searchLine: { fontSize: 13, color: slate.body },
 });

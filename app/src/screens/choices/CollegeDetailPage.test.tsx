@@ -91,7 +91,7 @@ describe('CollegeDetailPage', () => {
     expect(await screen.findByText('Stray round 2026 closed at AIR 1,36,021')).toHaveStyle({ fontWeight: '700' });
   });
 
-  it('adds the chosen pool to the list with the session token; a second add is refused by the server', async () => {
+  it('adds the chosen pool to the list with the session token; another category of that choice shows as listed', async () => {
     await signIn({ value: 650 });
     answerCollege();
     const sent: unknown[] = [];
@@ -107,12 +107,28 @@ describe('CollegeDetailPage', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Add to choices' }));
     expect(await screen.findByText('Added to your choices')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'In your choices' })).toBeTruthy();
-    expect(sent).toEqual([['Bearer tok-7', { college_id: '1', course_id: '1', quota_id: '1', category_id: '1' }]]);
+    expect(sent).toEqual([['Bearer tok-7', { college_id: '1', course_id: '1', quota_id: '1' }]]);
 
+    // A choice is the institute, course and quota: the OBC pool of it is the same choice, known at once.
     await choose('Seat pool', 'MBBS · All India Quota · OBC');
-    fireEvent.press(screen.getByRole('button', { name: 'Add to choices' }));
-    expect(await screen.findByText('This choice is already in your list')).toBeTruthy();
-    expect(sent[1]).toEqual(['Bearer tok-7', { college_id: '1', course_id: '1', quota_id: '1', category_id: '3' }]);
+    expect(screen.getByRole('button', { name: 'In your choices' })).toBeTruthy();
+    expect(sent.length).toBe(1);
+  });
+
+  it('knows from the start that a choice is in the list, and asks nothing more', async () => {
+    await signIn({ value: 650 });
+    answerCollege();
+    const seen: (string | null)[] = [];
+    server.use(
+      http.get(`${API}/api/choices/keys`, ({ request }) => {
+        seen.push(request.headers.get('authorization'));
+        return HttpResponse.json({ status: true, data: ['1|1|1'], version: 3 });
+      }),
+    );
+    renderScreen('CollegeDetailPage', { collegeId: '1' });
+    expect(await screen.findByRole('button', { name: 'In your choices' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Add to choices' })).toBeNull();
+    expect(seen).toEqual(['Bearer tok-7']);
   });
 
   it('says so when signed out, and when the college has no figures or fees', async () => {

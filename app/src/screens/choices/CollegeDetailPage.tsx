@@ -23,6 +23,7 @@ import {
 import { BarChart } from '../../ui/common/BarChart';
 import { AddToChoicesButton } from './AddToChoicesButton';
 import { poolOf } from './choicesApi';
+import { useChoiceKeys } from './useChoiceKeys';
 import {
   closingLine,
   idOf,
@@ -127,6 +128,7 @@ export function RoundChart({ pool }: { pool: JsonObject }) {
 /** A college's page: facts, fees, closing ranks by round and year, and "Add to choices" per seat pool. */
 export function CollegeDetailPage({ route }: ScreenProps<'CollegeDetailPage'>) {
   const { collegeId } = route.params;
+  const choiceKeys = useChoiceKeys();
   const [last, setLast] = useState<LastPrediction | null | undefined>(undefined);
   const [selected, setSelected] = useState<string | null>(null);
 
@@ -252,7 +254,12 @@ export function CollegeDetailPage({ route }: ScreenProps<'CollegeDetailPage'>) {
                   </View>
                   <RoundChart pool={chosen} />
                   {isEligible(chosen) ? (
-                    <AddToChoicesButton key={chosenKey ?? ''} pool={poolOf(chosen, collegeId)} />
+                    <AddToChoicesButton
+                      key={chosenKey ?? ''}
+                      pool={poolOf(chosen, collegeId)}
+                      inList={choiceKeys.has(poolOf(chosen, collegeId))}
+                      onAdded={(added) => choiceKeys.mark([added])}
+                    />
                   ) : null}
                 </>
               ) : null}

@@ -6,8 +6,11 @@ import { MaterialCommunityIcons } from '../../ui/icons';
 
 export interface DragEvents {
   onStart: () => void;
-  /** dy: how far the pointer has gone down (up when negative) since it went down on the handle. */
-  onMove: (dy: number) => void;
+  /**
+   * dy: how far the pointer has gone down (up when negative) since it went down on the handle; y: where
+   * it is in the window (a drag near the window's edges scrolls the page).
+   */
+  onMove: (dy: number, y: number) => void;
   onDrop: (dy: number) => void;
   onCancel: () => void;
 }
@@ -32,7 +35,7 @@ export function DragHandle({ testID, events }: { testID: string; events: DragEve
       // The page's scroller may not take over a drag once it has started.
       onPanResponderTerminationRequest: () => false,
       onPanResponderGrant: () => latest.current.onStart(),
-      onPanResponderMove: (_e, g) => latest.current.onMove(g.dy),
+      onPanResponderMove: (_e, g) => latest.current.onMove(g.dy, g.moveY),
       onPanResponderRelease: (_e, g) => latest.current.onDrop(g.dy),
       onPanResponderTerminate: () => latest.current.onCancel(),
     }),

@@ -1,14 +1,21 @@
 import { push } from '../../navigation';
-import { apiUrl, isJsonObject, postAction, textOf, type ActionAnswer, type JsonValue } from '../../core/api';
+import { apiUrl, getJson, isJsonObject, postAction, textOf, type ActionAnswer, type JsonValue } from '../../core/api';
 import { readToken } from '../../core/session';
 import { saveExport } from './choicesExport';
 
-/** A seat pool as the choice list stores it: ids in text form. */
+/**
+ * A choice as the list stores it: an institute, a course and a quota, ids in text form (the
+ * category is the candidate's own, from their profile).
+ */
 export interface Pool {
   college_id: string;
   course_id: string;
   quota_id: string;
-  category_id: string;
+}
+
+/** "college|course|quota": one choice's key, as GET /api/choices/keys answers them. */
+export function poolKey(pool: Pool): string {
+  return `${pool.college_id}|${pool.course_id}|${pool.quota_id}`;
 }
 
 function idOf(record: JsonValue | undefined, key: string, nested: string): string {
@@ -25,7 +32,6 @@ export function poolOf(row: JsonValue, collegeId?: string): Pool {
     college_id: collegeId ?? idOf(row, 'college_id', 'college'),
     course_id: idOf(row, 'course_id', 'course'),
     quota_id: idOf(row, 'quota_id', isJsonObject(row) && isJsonObject(row.quota) ? 'quota' : 'web_quota'),
-    category_id: idOf(row, 'category_id', 'category'),
   };
 }
 
@@ -45,7 +51,7 @@ export const SIGN_IN_FIRST = 'Please log in to keep a choice list';
 /** Runs one action of the choice list with the session token; null when signed out. */
 export async function choiceAction(
   path: string,
-  fields: Record<string, string | readonly string[]>,
+  fields: Record<string, JsonValue | readonly string[]>,
   signal?: AbortSignal,
 ): Promise<ActionAnswer | null> {
   const bearer = await sessionToken();
@@ -55,6 +61,20 @@ export async function choiceAction(
 
 export function addChoice(pool: Pool, signal?: AbortSignal) {
   return choiceAction('/api/choices', { ...pool }, signal);
+}
+
+/** Adds several results at once (the server counts those already listed and those not open to the candidate). */
+export function addChoices(pools: Pool[], signal?: AbortSignal) {
+  return choiceAction('/api/choices/add-many', { entries: pools.map((p) => ({ ...p })) }, signal);
+}
+
+/** The keys of every choice in the list; null when signed out or not loaded. */
+export async function loadChoiceKeys(signal?: AbortSignal): Promise<Set<string> | null> {
+  const bearer = await sessionToken();
+  if (bearer === null) return null;
+  const { status, body } = await getJson(apiUrl('/api/choices/keys'), { bearer, signal });
+  if (status !== 200 || !isJsonObject(body) || !Array.isArray(body.data)) return null;
+  return new Set(body.data.map(textOf));
 }
 
 export type ExportFormat = 'pdf' | 'csv';

@@ -499,6 +499,60 @@ describe('CollegeResultPage: the cards', () => {
     await waitFor(() => expect(currentRoute()).toEqual({ name: 'CollegeDetailPage', params: { collegeId: '42' } }));
     expect(await screen.findByText('Failed to load the college. Status code: 404')).toBeTruthy();
   });
+
+  it('knows which cards are in the choice list from the start, keeps that per college, and adds several at once', async () => {
+    const pages: Record<string, unknown[]> = {
+      '1': [
+        card('Listed College', undefined, { college_id: 5 }),
+        card('Second College', undefined, { college_id: 6 }),
+        card('Third College', undefined, { college_id: 8 }),
+      ],
+      '2': [card('Next Page College', undefined, { college_id: 7 })],
+    };
+    serve((q) => HttpResponse.json(reply(pages[q.get('page') ?? '1'], { last_page: 2 })));
+    const keyLoads: string[] = [];
+    const added: unknown[] = [];
+    server.use(
+      http.get(`${API}/api/choices/keys`, () => {
+        keyLoads.push('keys');
+        return HttpResponse.json({ status: true, data: ['5|1|1'], version: 2 });
+      }),
+      http.post(`${API}/api/choices/add-many`, async ({ request }) => {
+        added.push(await request.json());
+        return HttpResponse.json({ status: true, message: '2 added to your choices', added: 2, refused: [] });
+      }),
+    );
+    renderScreen('CollegeResultPage', { criteria: CRITERIA });
+    await screen.findByText('Listed College');
+    expect(await within(cardOf('Listed College')).findByRole('button', { name: 'In your choices' })).toBeTruthy();
+    expect(within(cardOf('Second College')).getByRole('button', { name: 'Add to choices' })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Select several' }));
+    // A listed card is not offered again.
+    expect(within(cardOf('Listed College')).queryByRole('checkbox')).toBeNull();
+    fireEvent.press(within(cardOf('Second College')).getByRole('checkbox', { name: 'Select Second College' }));
+    fireEvent.press(within(cardOf('Third College')).getByRole('checkbox', { name: 'Select Third College' }));
+    expect(screen.getByText('2 selected')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Add selected to choices' }));
+    expect(await screen.findByText('2 added to your choices')).toBeTruthy();
+    expect(added).toEqual([
+      {
+        entries: [
+          { college_id: '6', course_id: '1', quota_id: '1' },
+          { college_id: '8', course_id: '1', quota_id: '1' },
+        ],
+      },
+    ]);
+    for (const name of ['Second College', 'Third College']) {
+      expect(within(cardOf(name)).getByRole('button', { name: 'In your choices' })).toBeTruthy();
+    }
+
+    // The first card of the next page is another college: it starts as not listed.
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    await screen.findByText('Next Page College');
+    expect(within(cardOf('Next Page College')).getByRole('button', { name: 'Add to choices' })).toBeTruthy();
+    expect(keyLoads).toEqual(['keys']);
+  });
 });
 
 describe('CollegeResultPage: empty pages', () => {

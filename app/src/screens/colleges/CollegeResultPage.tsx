@@ -27,6 +27,9 @@ import { ChanceTabs } from './ChanceTabs';
 import { failureText, toOptions } from './predictorLists';
 import { loadResultFilters } from './profile';
 import { ResultCard } from './ResultCard';
+import { SelectionBar } from '../choices/SelectionBar';
+import { poolOf, poolKey, type Pool } from '../choices/choicesApi';
+import { useChoiceKeys } from '../choices/useChoiceKeys';
 
 const ALL_STATES = { value: '', label: 'All states' };
 const ALL_QUOTAS = { value: '', label: 'All eligible quotas' };
@@ -76,6 +79,9 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
   const inFlight = useRef<AbortController | null>(null);
   const { page, searchText, chance, selectedStateId, selectedQuotaId } = refinements;
   const prediction = outcome.kind === 'prediction' ? outcome.prediction : null;
+  const choiceKeys = useChoiceKeys();
+  // Results picked to be added at once, by choice key; null while not picking.
+  const [picked, setPicked] = useState<Map<string, Pool> | null>(null);
 
   function refine(change: Partial<Refinements>) {
     current.current = { ...current.current, ...change };
@@ -237,6 +243,13 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
         ) : null}
       </View>
 
+      <SelectionBar
+        picked={picked === null ? null : [...picked.values()]}
+        onStart={() => setPicked(new Map())}
+        onEnd={() => setPicked(null)}
+        onAdded={(pools) => choiceKeys.mark(pools)}
+      />
+
       {/* One page holds at most ten cards: every card is built at once. */}
       <ScrollView
         style={styles.list}
@@ -258,11 +271,29 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
         {_listNotice()}
         {colleges.length > 0 ? (
           <View role="list" style={styles.cards}>
-            {colleges.map((row, index) => (
-              <View key={index} role="listitem">
-                <ResultCard row={row} />
-              </View>
-            ))}
+            {colleges.map((row) => {
+              const pool = poolOf(row);
+              const key = poolKey(pool);
+              return (
+                // A card is its college and course: a new page never hands one card's state to another.
+                <View key={`${pool.college_id}|${pool.course_id}`} role="listitem">
+                  <ResultCard
+                    row={row}
+                    inList={choiceKeys.has(pool)}
+                    onAdded={(added) => choiceKeys.mark([added])}
+                    selected={picked === null ? undefined : picked.has(key)}
+                    onSelect={(on) =>
+                      setPicked((now) => {
+                        const next = new Map(now ?? []);
+                        if (on) next.set(key, pool);
+                        else next.delete(key);
+                        return next;
+                      })
+                    }
+                  />
+                </View>
+              );
+            })}
           </View>
         ) : null}
       </ScrollView>

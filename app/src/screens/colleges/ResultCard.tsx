@@ -1,10 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Checkbox } from 'react-native-paper';
 
 import type { JsonObject } from '../../core/api';
 import { ChanceBadge } from '../../ui/ChanceBadge';
 import { slate, softShadow } from '../../ui/common/styles';
 import { AddToChoicesButton } from '../choices/AddToChoicesButton';
-import { openCollegePage, poolOf } from '../choices/choicesApi';
+import { openCollegePage, poolOf, type Pool } from '../choices/choicesApi';
 import { cardChance, nameOf, poolLines } from './cards';
 import { PoolLines } from './PoolLines';
 
@@ -12,7 +13,17 @@ import { PoolLines } from './PoolLines';
  * One college and course: where and what, its best chance as the band (the server's), and a line per
  * seat pool the candidate may hold. "Add to choices" keeps the best pool.
  */
-export function ResultCard({ row }: { row: JsonObject }) {
+export interface ResultCardProps {
+  row: JsonObject;
+  /** The card's choice is in the list (from the list's keys the results screen loads once). */
+  inList?: boolean;
+  onAdded?: (pool: Pool) => void;
+  /** Picked for adding several at once; undefined while the screen is not picking. */
+  selected?: boolean;
+  onSelect?: (selected: boolean) => void;
+}
+
+export function ResultCard({ row, inList, onAdded, selected, onSelect }: ResultCardProps) {
   const lines = poolLines(row);
   const { band, probability } = cardChance(row, lines);
   const place = [nameOf(row.city), nameOf(row.state)].filter((p) => p !== '').join(', ');
@@ -38,7 +49,19 @@ export function ResultCard({ row }: { row: JsonObject }) {
       </View>
       <PoolLines lines={lines} cardIsLow={row.chance === 'LOW'} />
       <View style={styles.add}>
-        <AddToChoicesButton compact pool={poolOf(row)} />
+        {selected !== undefined && !inList ? (
+          <Checkbox.Item
+            label={`Select ${nameOf(row.college)}`}
+            status={selected ? 'checked' : 'unchecked'}
+            onPress={() => onSelect?.(!selected)}
+            mode="android"
+            position="leading"
+            style={styles.select}
+            labelStyle={styles.selectLabel}
+          />
+        ) : (
+          <AddToChoicesButton compact pool={poolOf(row)} inList={inList} onAdded={onAdded} />
+        )}
       </View>
     </View>
   );
@@ -61,4 +84,6 @@ const styles = StyleSheet.create({
   line: { fontSize: 13, color: slate.body },
   best: { marginTop: 2 },
   add: { alignItems: 'flex-start' },
+  select: { paddingVertical: 0, paddingHorizontal: 0 },
+  selectLabel: { fontSize: 13, color: slate.text },
 });

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState, type ReactNode, type Ref } from 'react';
+import { ActivityIndicator, Animated, Platform, StyleSheet, Text, View, type ScrollView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialCommunityIcons } from '../icons';
@@ -218,6 +218,10 @@ export interface ContentPageFrameProps {
   onRetry: () => void;
   /** The screen's content section, shown once loaded without error. */
   children?: ReactNode;
+  /** The page's scroller, for a screen that scrolls it itself (a drag near the page's edges). */
+  scrollRef?: Ref<ScrollView>;
+  /** Told how far the page has scrolled, on every scroll event. */
+  onScrollY?: (y: number) => void;
 }
 
 /**
@@ -259,6 +263,7 @@ export function ContentPageFrame(props: ContentPageFrameProps) {
   return (
     <View style={styles.page}>
       <Animated.ScrollView
+        ref={props.scrollRef}
         style={styles.page}
         contentContainerStyle={[styles.scrollContent, roomToCollapse]}
         alwaysBounceVertical
@@ -272,6 +277,9 @@ export function ContentPageFrame(props: ContentPageFrameProps) {
         onLayout={(event) => setViewportHeight(event.nativeEvent.layout.height)}
         onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
           useNativeDriver: Platform.OS !== 'web',
+          listener: props.onScrollY
+            ? (e: { nativeEvent: { contentOffset: { y: number } } }) => props.onScrollY?.(e.nativeEvent.contentOffset.y)
+            : undefined,
         })}
       >
         <View style={[styles.header, { height: expanded }]}>

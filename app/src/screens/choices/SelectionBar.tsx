@@ -1,0 +1,91 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { brandPrimary, brandPrimaryText } from '../../ui/brand';
+import { showMessage } from '../../ui/MessageBar';
+import { errorText, isAbort, isJsonObject, messageOr } from '../../core/api';
+import { slate } from '../../ui/common/styles';
+import { useScreenLife } from '../../ui/common/useScreenLife';
+import { addChoices, SIGN_IN_FIRST, type Pool } from './choicesApi';
+
+const SUCCESS = '#16A34A';
+
+export interface SelectionBarProps {
+  /** The results picked so far; null while the screen is not picking. */
+  picked: Pool[] | null;
+  onStart: () => void;
+  onEnd: () => void;
+  /** Told which choices the server holds now (added or already listed). */
+  onAdded: (pools: Pool[]) => void;
+}
+
+/** "Select several" on the results: pick cards, then add them to the list in one request. */
+export function SelectionBar({ picked, onStart, onEnd, onAdded }: SelectionBarProps) {
+  const life = useScreenLife();
+  const [isAdding, setIsAdding] = useState(false);
+
+  async function addPicked(pools: Pool[]) {
+    setIsAdding(true);
+    try {
+      const answer = await addChoices(pools, life.signal);
+      if (!life.isOpen()) return;
+      if (answer === null) showMessage(SIGN_IN_FIRST);
+      else if (answer.ok) {
+        const refused = new Set(
+          isJsonObject(answer.body) && Array.isArray(answer.body.refused)
+            ? answer.body.refused.map((r) => (isJsonObject(r) ? Number(r.index) : -1))
+            : [],
+        );
+        onAdded(pools.filter((_, i) => !refused.has(i)));
+        onEnd();
+        showMessage(messageOr(answer, 'Added to your choices'), { color: refused.size ? undefined : SUCCESS });
+      } else showMessage(messageOr(answer, 'Could not add these choices'));
+    } catch (error) {
+      if (!life.isOpen() || isAbort(error)) return;
+      showMessage(`Something went wrong: ${errorText(error)}`);
+    } finally {
+      if (life.isOpen()) setIsAdding(false);
+    }
+  }
+
+  if (picked === null) {
+    return (
+      <View style={styles.bar}>
+        <Button
+          compact
+          mode="text"
+          icon="checkbox-multiple-marked-outline"
+          textColor={brandPrimaryText}
+          onPress={onStart}
+        >
+          Select several
+        </Button>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.bar}>
+      <Text style={styles.count} aria-live="polite">{`${picked.length} selected`}</Text>
+      <Button
+        compact
+        mode="contained"
+        buttonColor={brandPrimary}
+        icon="playlist-plus"
+        loading={isAdding}
+        disabled={isAdding || picked.length === 0}
+        onPress={() => void addPicked(picked)}
+      >
+        Add selected to choices
+      </Button>
+      <Button compact mode="text" textColor={brandPrimaryText} disabled={isAdding} onPress={onEnd}>
+        Cancel
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginHorizontal: 12, marginTop: 4 },
+  count: { fontSize: 13, color: slate.text, fontWeight: '600' },
+});
