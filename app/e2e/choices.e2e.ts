@@ -1,11 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { formatRank } from '../src/core/ranks';
 import { expectAccessible } from './axe';
+import { settle } from './harness';
 import { choose, DEMO_CODE, DEMO_MOBILE, setupApp } from './flows';
 
 const app = setupApp();
@@ -199,9 +200,9 @@ describe('from a prediction to a choice list', () => {
     expect(others.length).toBeGreaterThan(0);
     expect(others.every((p) => p.chance === null)).toBe(true);
     await expect.poll(() => page.getByText('Not open to you', { exact: true }).count()).toBe(others.length);
-    await page.getByRole('button', { name: 'Add to choices' }).click();
-    await page.getByText('This choice is already in your list', { exact: true }).waitFor();
+    // Known to be in the list from the start: nothing offers to add it again.
     await page.getByRole('button', { name: 'In your choices' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Add to choices' }).count()).toBe(0);
     await chart.scrollIntoViewIfNeeded();
     await app.screenshot(page, 'choices-college-page');
     await expectAccessible(page, 'college page');
@@ -239,5 +240,148 @@ describe('from a prediction to a choice list', () => {
 
     // Another user's token reads only its own (empty) list and cannot touch these ids.
     expect((await api('/api/choices', { bearer: 'not-a-session' })).status).toBe(401);
+  });
+});
+
+/** Institutes, courses and quotas the demo candidate may hold, from the predictor's pages, as many as asked. */
+async function entriesFor(count: number, bearer: string) {
+  const ids = async (path: string, name: string) =>
+    ((await api(path)).body.data ?? (await api(path)).body.quotas).find((r: { name: string }) => r.name === name).id;
+  const category = String(await ids('/api/get-categories', 'OPEN'));
+  const seen = new Map<string, { college_id: number; course_id: number; quota_id: number; name: string }>();
+  for (const course of ['MBBS', 'BDS']) {
+    const courseId = String(await ids('/api/get-courses', course));
+    for (let page = 1; seen.size < count; page += 1) {
+      const query = new URLSearchParams({
+        rank: '600',
+        course_id: courseId,
+        category_id: category,
+        per_page: '50',
+        page: String(page),
+      });
+      const rows = (await api(`/api/predict-colleges?${query}`, { bearer })).body.data as {
+        college_id: number;
+        course_id: number;
+        quota_id: number;
+        college: { name: string };
+      }[];
+      if (rows.length === 0) break;
+      for (const r of rows) {
+        const key = `${r.college_id}|${r.course_id}|${r.quota_id}`;
+        if (!seen.has(key) && seen.size < count) {
+          seen.set(key, {
+            college_id: r.college_id,
+            course_id: r.course_id,
+            quota_id: r.quota_id,
+            name: r.college.name,
+          });
+        }
+      }
+    }
+    if (seen.size >= count) break;
+  }
+  return [...seen.values()];
+}
+
+/** Empties the account's list and fills it with `entries`, in their order. */
+async function fillList(bearer: string, entries: { college_id: number; course_id: number; quota_id: number }[]) {
+  for (const c of (await api('/api/choices', { bearer })).body.data as { id: number }[]) {
+    expect((await api(`/api/choices/${c.id}/delete`, { body: {}, bearer })).status).toBe(200);
+  }
+  for (let i = 0; i < entries.length; i += 100) {
+    const chunk = entries
+      .slice(i, i + 100)
+      .map(({ college_id, course_id, quota_id }) => ({ college_id, course_id, quota_id }));
+    const added = await api('/api/choices/add-many', { body: { entries: chunk }, bearer });
+    expect(added.body.added).toBe(chunk.length);
+  }
+}
+
+const serverOrder = async (bearer: string) =>
+  ((await api('/api/choices', { bearer })).body.data as { college: { name: string } }[]).map(
+    (c, i) => `${i + 1}. ${c.college.name}`,
+  );
+
+describe('one order on the screen and the server', () => {
+  it('sends moves made while an order is held as one order, reloads after another screen changed the list, and drags the last of a long list to the top', async () => {
+    const page = await app.newPage();
+    await signInOnScreen(page);
+    const token = (await page.evaluate(() => window.localStorage.getItem('token'))) as string;
+    const entries = await entriesFor(40, token);
+    expect(new Set(entries.map((e) => e.name)).size).toBeGreaterThan(3);
+    await fillList(token, entries);
+
+    // Orders wait here until the test lets each through.
+    const held: Route[] = [];
+    await page.route('**/api/choices/reorder', (route) => {
+      held.push(route);
+    });
+    await openChoices(page);
+    await expect.poll(() => shownOrder(page)).toEqual(await serverOrder(token));
+    const move = async (position: number, button: 'Move up' | 'Move down') =>
+      page
+        .getByRole('listitem', { name: new RegExp(`^${position}\\. `) })
+        .getByRole('button', { name: button })
+        .click();
+    await move(1, 'Move down');
+    await expect.poll(() => held.length).toBe(1);
+    // Two more moves while the first order is held: nothing more is sent, the screen shows all three.
+    await move(3, 'Move up');
+    await move(1, 'Move down');
+    await settle(page);
+    expect(held.length).toBe(1);
+    const onScreen = await shownOrder(page);
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/choices/reorder'));
+    await held[0].continue();
+    expect((await answered).status()).toBe(200);
+    await expect.poll(() => held.length).toBe(2);
+    const second = page.waitForResponse((r) => r.url().endsWith('/api/choices/reorder'));
+    await held[1].continue();
+    expect((await second).status()).toBe(200);
+    expect(await serverOrder(token)).toEqual(onScreen);
+    expect(await shownOrder(page)).toEqual(onScreen);
+
+    // Another screen changes the list; this screen's next move is refused and the list reloaded.
+    const stored = (await api('/api/choices', { bearer: token })).body as { data: { id: number }[]; version: number };
+    const elsewhere = [...stored.data.map((c) => c.id)].reverse();
+    expect(
+      (await api('/api/choices/reorder', { body: { ids: elsewhere, version: stored.version }, bearer: token })).status,
+    ).toBe(200);
+    await move(2, 'Move up');
+    await expect.poll(() => held.length).toBe(3);
+    const refused = page.waitForResponse((r) => r.url().endsWith('/api/choices/reorder'));
+    await held[2].continue();
+    expect((await refused).status()).toBe(409);
+    await page
+      .getByText('Your choice list was changed elsewhere, so it has been reloaded.', { exact: false })
+      .waitFor();
+    await expect.poll(() => shownOrder(page)).toEqual(await serverOrder(token));
+    await page.unroute('**/api/choices/reorder');
+
+    // The last of 40 dragged to the top: the page scrolls while the card is held near the top edge.
+    const before = await serverOrder(token);
+    const lastName = before[before.length - 1].replace(/^\d+\. /, '');
+    const last = page.getByRole('listitem', { name: `${before.length}. ${lastName}` });
+    await last.scrollIntoViewIfNeeded();
+    const handle = last.locator('[data-testid^="drag-"]');
+    const box = (await handle.boundingBox())!;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, box.y + ((20 - box.y) * step) / 10);
+    // Held at the top until the first choice's card is in view below the pointer.
+    const first = page.getByRole('listitem', { name: new RegExp(`^1\\. `) });
+    await expect.poll(async () => (await first.boundingBox())?.y ?? -1, { timeout: 60_000 }).toBeGreaterThan(40);
+    const saved = page.waitForResponse((r) => r.url().endsWith('/api/choices/reorder') && r.status() === 200);
+    await page.mouse.up();
+    await saved;
+    const after = [lastName, ...before.slice(0, -1).map((n) => n.replace(/^\d+\. /, ''))].map(
+      (n, i) => `${i + 1}. ${n}`,
+    );
+    await expect.poll(() => shownOrder(page)).toEqual(after);
+    expect(await serverOrder(token)).toEqual(after);
+    await page.setViewportSize({ width: 360, height: 800 });
+    await page.getByRole('listitem', { name: /^1\. / }).scrollIntoViewIfNeeded();
+    await app.screenshot(page, 'choices-long-list-360');
   });
 });

@@ -88,7 +88,10 @@ const cutoffs: FixtureCutoff[] = [
   // Seats only for wards of insured persons.
   pool(GOA, 400, { quota: 'ESI Quota' }),
 ];
-const content = { ...fixture, quotas: [...(fixture.quotas ?? []), { name: 'ESI Quota', type: 'ESI', color: '#6D4C41' }] };
+const content = {
+  ...fixture,
+  quotas: [...(fixture.quotas ?? []), { name: 'ESI Quota', type: 'ESI', color: '#6D4C41' }],
+};
 
 describe(`college page and choice list (${dbLabel})`, () => {
   let t: TestApp;

@@ -46,9 +46,15 @@ export const CHOICES_FRAME: FramePreset = {
 
 const SUCCESS = '#16A34A';
 const LIST_GAP = 12;
-/** How near the window's top or bottom a dragged card scrolls the page, and how fast at most (per frame). */
+/**
+ * How near the window's top or bottom a dragged card scrolls the page, and how fast (pixels a frame,
+ * deeper into the edge is faster); held there, it speeds up to ACCELERATION times that, so the end
+ * of a list of hundreds is seconds away.
+ */
 const EDGE = 96;
-const MAX_STEP = 24;
+const EDGE_STEP = 24;
+const ACCELERATION = 8;
+const FRAMES_TO_FULL_SPEED = 90;
 
 export const LIST_CHANGED =
   'Your choice list was changed elsewhere, so it has been reloaded. Please check it and try again.';
@@ -274,9 +280,14 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
   }
 
   // A drag near the window's edges scrolls the page; the card then moves by the finger and the scroll.
-  const dragging = useRef<{ id: string; dy: number; y: number; startScroll: number; frame: number | null } | null>(
-    null,
-  );
+  const dragging = useRef<{
+    id: string;
+    dy: number;
+    y: number;
+    startScroll: number;
+    frame: number | null;
+    edgeFrames: number;
+  } | null>(null);
 
   function dragShown(d: NonNullable<typeof dragging.current>) {
     const from = current.current.findIndex((c) => textOf(c.id) === d.id);
@@ -284,10 +295,12 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
     setDrag({ id: d.id, from, to: landing(from, dy), dy });
   }
 
-  function edgeStep(y: number): number {
+  function edgeStep(y: number, frames: number): number {
     const height = Dimensions.get('window').height;
-    if (y < EDGE) return -Math.ceil(((EDGE - y) / EDGE) * MAX_STEP);
-    if (y > height - EDGE) return Math.ceil(((y - (height - EDGE)) / EDGE) * MAX_STEP);
+    const speed =
+      EDGE_STEP * (1 + ((ACCELERATION - 1) * Math.min(frames, FRAMES_TO_FULL_SPEED)) / FRAMES_TO_FULL_SPEED);
+    if (y < EDGE) return -Math.ceil((Math.min(EDGE, EDGE - y) / EDGE) * speed);
+    if (y > height - EDGE) return Math.ceil((Math.min(EDGE, y - (height - EDGE)) / EDGE) * speed);
     return 0;
   }
 
@@ -295,8 +308,12 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
     const d = dragging.current;
     if (d === null) return;
     d.frame = null;
-    const step = edgeStep(d.y);
-    if (step === 0) return;
+    const step = edgeStep(d.y, d.edgeFrames);
+    if (step === 0) {
+      d.edgeFrames = 0;
+      return;
+    }
+    d.edgeFrames += 1;
     const to = Math.max(0, scrollY.current + step);
     if (to === scrollY.current) return;
     scroller.current?.scrollTo({ y: to, animated: false });
@@ -319,7 +336,7 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
   const [actions] = useState<ChoiceActions>(() => ({
     dragEvents: (id: string): DragEvents => ({
       onStart: () => {
-        dragging.current = { id, dy: 0, y: 0, startScroll: scrollY.current, frame: null };
+        dragging.current = { id, dy: 0, y: 0, startScroll: scrollY.current, frame: null, edgeFrames: 0 };
         act.current.dragShown(dragging.current);
       },
       onMove: (dy, y) => {
@@ -328,7 +345,7 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
         d.dy = dy;
         d.y = y;
         act.current.dragShown(d);
-        if (d.frame === null && act.current.scrollNearEdge) d.frame = requestAnimationFrame(act.current.scrollNearEdge);
+        if (d.frame === null) d.frame = requestAnimationFrame(act.current.scrollNearEdge);
       },
       onDrop: (dy) => {
         const d = dragging.current;
