@@ -7,7 +7,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 
 import { ensureAdminBuild } from '../../scripts/admin-build.mjs';
 import { repoRoot } from './harness';
-import { setupApp } from './flows';
+import { DEMO_CODE, DEMO_MOBILE, setupApp } from './flows';
 
 // The staff console against the real server: the first admin comes from the command line, as on
 // a production start; everything else is done in the console and checked in the candidate app.
@@ -61,6 +61,25 @@ async function firstSignIn(email: string, oneTime: string): Promise<Page> {
   await page.getByRole('button', { name: 'Save the new password' }).click();
   await page.getByRole('menuitem', { name: 'Notifications' }).waitFor();
   return page;
+}
+
+/** The demo account signed in through the real endpoints, for a candidate page with a real session. */
+async function demoSession(page: Page) {
+  const post = async <T>(path: string, data: unknown, bearer?: string): Promise<T> => {
+    const res = await page.request.post(`${app.baseUrl}${path}`, {
+      data,
+      headers: bearer ? { authorization: `Bearer ${bearer}` } : {},
+    });
+    if (!res.ok()) throw new Error(`${path}: ${res.status()} ${await res.text()}`);
+    return (await res.json()) as T;
+  };
+  const sent = await post<{ verification_id: string }>('/api/phone/send-code', { phone_number: `+91${DEMO_MOBILE}` });
+  const verified = await post<{ id_token: string }>('/api/phone/verify', {
+    verification_id: sent.verification_id,
+    code: DEMO_CODE,
+  });
+  const login = await post<{ token: string; user: unknown }>('/api/login', { mobile: DEMO_MOBILE }, verified.id_token);
+  return { token: login.token, user: login.user };
 }
 
 async function openList(page: Page, label: string) {
@@ -147,7 +166,7 @@ describe('staff console', { timeout: 120_000 }, () => {
     await popup.close();
   });
 
-  it('the editor marks an enquiry contacted', async () => {
+  it('the editor writes to, calls and answers an enquiry, and the candidate reads the reply in the app', async () => {
     const page = pages[EDITOR];
     const states = (await (await page.request.get(`${app.baseUrl}/api/get-states`)).json()).data as { id: number }[];
     const courses = (await (await page.request.get(`${app.baseUrl}/api/get-courses`)).json()).data as { id: number }[];
@@ -155,7 +174,8 @@ describe('staff console', { timeout: 120_000 }, () => {
       data: {
         name: `Ravi ${STAMP}`,
         email: 'ravi@example.com',
-        mobile: '9811122233',
+        // The demo account's number as a person may type it.
+        mobile: `+91 ${DEMO_MOBILE.slice(0, 5)} ${DEMO_MOBILE.slice(5)}`,
         state: String(states[0].id),
         course: String(courses[0].id),
         message: 'Please call me about the AIQ rounds.',
@@ -164,19 +184,48 @@ describe('staff console', { timeout: 120_000 }, () => {
     expect(sent.status()).toBe(201);
 
     await openList(page, 'Enquiries');
+    const listed = page.getByRole('row').filter({ hasText: `Ravi ${STAMP}` });
+    expect(await listed.getByRole('link', { name: 'Write to ravi@example.com' }).getAttribute('href')).toBe(
+      'mailto:ravi@example.com',
+    );
     await page.getByRole('cell', { name: `Ravi ${STAMP}` }).click();
     await page.getByText('Please call me about the AIQ rounds.').waitFor();
+    expect(await page.getByRole('link', { name: /^Call \+91/ }).getAttribute('href')).toBe(`tel:+91${DEMO_MOBILE}`);
+    expect(await page.getByRole('link', { name: 'Write to ravi@example.com' }).getAttribute('href')).toBe(
+      'mailto:ravi@example.com',
+    );
+    const REPLY = `Round 2 choice filling opens on 12 July (${STAMP}).`;
+    await page.getByRole('textbox', { name: 'Reply to the candidate' }).fill(REPLY);
+    await page.getByRole('button', { name: 'Send reply' }).click();
+    // No mail server in this run: the reply is kept, and the console says it was not e-mailed.
+    await page.getByText(/^The reply was saved but not e-mailed/).waitFor();
+    await page.getByRole('list', { name: 'Replies sent' }).getByText(REPLY).waitFor();
     await page.getByRole('combobox', { name: /^Status/ }).click();
     await page.getByRole('option', { name: 'Contacted' }).click();
     await page.getByRole('textbox', { name: /^Note/ }).fill('Called back, will apply in round 2.');
     await page.getByRole('button', { name: 'Save' }).click();
     const row = page.getByRole('row').filter({ hasText: `Ravi ${STAMP}` });
     await row.getByText('Contacted', { exact: true }).waitFor();
+
+    const candidate = await app.newPage({ session: await demoSession(page) });
+    await candidate.goto(app.baseUrl);
+    await candidate.waitForURL(/\/home$/);
+    await candidate.getByRole('button', { name: 'Open menu' }).click();
+    await candidate.getByText('Your enquiries', { exact: true }).click();
+    await candidate.waitForURL(/\/my-enquiries$/);
+    await candidate.getByText('Please call me about the AIQ rounds.').waitFor();
+    await candidate.getByText(REPLY).waitFor();
+    // The team's own note stays with the team.
+    await expect(candidate.getByText('Called back, will apply in round 2.').count()).resolves.toBe(0);
+    await app.screenshot(candidate, 'my-enquiries');
   });
 
-  it('an editor cannot open staff accounts', async () => {
+  it('an editor cannot open staff accounts nor look up candidates', async () => {
     const page = pages[EDITOR];
     await expect(page.getByRole('menuitem', { name: 'Staff accounts' }).count()).resolves.toBe(0);
+    await expect(page.getByRole('menuitem', { name: 'Candidates' }).count()).resolves.toBe(0);
+    expect((await page.request.get(`${app.baseUrl}/admin/api/candidates?mobile=${DEMO_MOBILE}`)).status()).toBe(403);
+    await expect(pages[ADMIN].getByRole('menuitem', { name: 'Candidates' }).count()).resolves.toBe(1);
     await page.goto(`${app.baseUrl}/admin/#/staff`);
     await page
       .getByText(/not (have|authorized|allowed)|access denied|unauthori[sz]ed/i)
