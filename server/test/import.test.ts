@@ -279,6 +279,22 @@ describe(`the import (${dbLabel})`, () => {
     }
   });
 
+  it('keeps the first 1,000 changed rows of a file whole and counts the rest', async () => {
+    const lines = (closing: number) =>
+      Array.from({ length: 1001 }, (_, i) =>
+        rank({ year: '2022', college_code: String(300000 + i), closing_rank: String(closing + i) }),
+      );
+    await run([write('many.csv', [RANKS_HEADER, ...lines(1000)])]);
+    const [again] = await run([write('many.csv', [RANKS_HEADER, ...lines(5000)])], { dryRun: true });
+    expect(again.changed).toBe(1001);
+    expect(again.changes).toHaveLength(1000);
+    expect(again.changes.at(-1)).toMatchObject({
+      line: 1001,
+      before: { closing_rank: 1999 },
+      after: { closing_rank: 5999 },
+    });
+  }, 30_000);
+
   it('refuses an unknown format, a broken quote and a marks curve that does not fall', async () => {
     const unknown = write('other.csv', ['name,value', 'a,1']);
     const quote = write('quote.csv', [RANKS_HEADER, rank(), '2025,R1,"All India Quota,100001']);
