@@ -5,6 +5,7 @@ import type { RawQueries } from '../src/db/connect.js';
 import { AnswerCache } from '../src/predict/answers.js';
 import { ChanceModel, poolKind } from '../src/predict/chance.js';
 import { Predictor, shippedModel, type PredictQuery } from '../src/predict/predictor.js';
+import { refreshPredictionRows } from '../src/predict/readModel.js';
 import { NEW_PASSWORD, client, postSignIn, sessionCookie } from './adminHelpers.js';
 import { fixture } from './fixture.js';
 import { dbLabel, get, onPostgres, startApp, type FixtureCutoff, type FixturePoint, type TestApp } from './helpers.js';
@@ -93,7 +94,7 @@ type Answer = { status: boolean; data: Card[]; [k: string]: unknown };
 async function idsOf(t: TestApp): Promise<Record<string, number>> {
   const ids: Record<string, number> = {};
   const lists = await Promise.all(
-    (['courses', 'categories', 'quotas', 'states', 'college_types', 'colleges'] as const).map((table) =>
+    (['courses', 'categories', 'quotas', 'states', 'college_types', 'colleges', 'cities'] as const).map((table) =>
       t.handle.db.selectFrom(table).select(['id', 'name']).execute(),
     ),
   );
@@ -748,5 +749,93 @@ describe(`kept prediction answers on the server (${dbLabel})`, () => {
     // On SQLite the version is read before the answer; on PostgreSQL the notice comes on its own connection.
     if (onPostgres) await expect.poll(count, { interval: 20, timeout: 30_000 }).toBeLessThan(before);
     else expect(await count()).toBeLessThan(before);
+  });
+});
+
+describe(`the read model after console edits of places (${dbLabel})`, () => {
+  let t: TestApp;
+  let ids: Record<string, number>;
+  beforeAll(async () => {
+    t = await startApp({ content, cutoffs, marks: points });
+    ids = await idsOf(t);
+  });
+  afterAll(async () => t.close());
+
+  const rows = async () =>
+    (await t.handle.db.selectFrom('prediction_rows').selectAll().execute())
+      .map(({ id: _id, ...r }) => r)
+      .sort(
+        (a, b) =>
+          a.college_id - b.college_id ||
+          a.course_id - b.course_id ||
+          a.quota_id - b.quota_id ||
+          a.category_id - b.category_id,
+      );
+  /** What a full rebuild would hold, without keeping it. */
+  const rebuilt = async () => {
+    let out: Awaited<ReturnType<typeof rows>> = [];
+    await t.handle.db
+      .transaction()
+      .execute(async (trx) => {
+        await refreshPredictionRows(t.handle, trx);
+        out = (await trx.selectFrom('prediction_rows').selectAll().execute())
+          .map(({ id: _id, ...r }) => r)
+          .sort(
+            (a, b) =>
+              a.college_id - b.college_id ||
+              a.course_id - b.course_id ||
+              a.quota_id - b.quota_id ||
+              a.category_id - b.category_id,
+          );
+        throw new Error('undo');
+      })
+      .catch((err: Error) => {
+        if (err.message !== 'undo') throw err;
+      });
+    return out;
+  };
+
+  it('changes only the rows of the colleges an edit touches, to what a rebuild would hold', async () => {
+    const { password } = await addStaff(t.handle.db, 'places@curavia.test', 'editor');
+    const signed = await postSignIn(t.app, 'places@curavia.test', password);
+    const editor = client(t.app, 'places@curavia.test', sessionCookie(signed), signed.json().csrfToken);
+    await editor.call({
+      method: 'POST',
+      url: '/admin/api/session/password',
+      payload: { current: password, password: NEW_PASSWORD },
+    });
+    const goa = await t.handle.db
+      .selectFrom('colleges')
+      .selectAll()
+      .where('name', '=', 'Goa Medical College')
+      .executeTakeFirstOrThrow();
+    const panaji = goa.city_id!;
+    const edits: [string, { method: 'PUT' | 'DELETE'; url: string; payload?: object }][] = [
+      [
+        'a college renamed',
+        { method: 'PUT', url: `/admin/api/colleges/${goa.id}`, payload: { name: 'Goa Medical College, Bambolim' } },
+      ],
+      [
+        'a college moved to another state',
+        { method: 'PUT', url: `/admin/api/colleges/${goa.id}`, payload: { state_id: ids.Karnataka, city_id: null } },
+      ],
+      [
+        'a state renamed',
+        { method: 'PUT', url: `/admin/api/states/${ids.Maharashtra}`, payload: { name: 'Maharashtra State' } },
+      ],
+      ['a city renamed', { method: 'PUT', url: `/admin/api/cities/${ids.Pune}`, payload: { name: 'Poona' } }],
+      ['a city removed', { method: 'DELETE', url: `/admin/api/cities/${panaji}` }],
+      [
+        'a college type renamed',
+        { method: 'PUT', url: `/admin/api/college-types/${ids.Private}`, payload: { name: 'Private (self-financed)' } },
+      ],
+      ['a college removed', { method: 'DELETE', url: `/admin/api/colleges/${ids['Dr. D. Y. Patil Medical College']}` }],
+    ];
+    for (const [what, request] of edits) {
+      const res = await editor.call(request);
+      expect(res.statusCode, `${what}: ${res.body}`).toBeLessThan(300);
+      expect(await rows(), what).toEqual(await rebuilt());
+    }
+    expect((await rows()).some((r) => r.search_text.includes('poona'))).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
-import { refreshPredictionRows } from '../predict/readModel.js';
+import { isPlaceResource, refreshPlaces } from '../predict/readModel.js';
 import { HttpError, type RouteModule } from '../routes/common.js';
 import { consoleRoutes } from './console.js';
 import { crudRoutes } from './crud.js';
@@ -11,8 +11,6 @@ import { listRoutes } from './lists.js';
 import { resources, type Resource } from './resources.js';
 import { sessionRoutes, staffGuard } from './session.js';
 import { staffRoutes } from './staffRoutes.js';
-
-const PLACES = new Set(['colleges', 'states', 'cities', 'college-types']);
 
 /**
  * The staff console: its API under /admin/api (a staff session cookie, never a candidate's bearer
@@ -33,11 +31,10 @@ export const adminRoutes: RouteModule = async (app, ctx) => {
       enquiryReplyRoutes(scope, ctx);
       importRoutes(scope, ctx);
       listRoutes(scope);
-      // The predictor's read model carries college names and places: rebuilt with the change.
-      const afterContentWrite = async (resource: Resource, trx: unknown) => {
-        if (PLACES.has(resource.name)) {
-          await refreshPredictionRows(ctx.handle, trx as never);
-        }
+      // The predictor's read model carries college names and places: its rows of the colleges
+      // touched change with the edit.
+      const afterContentWrite = async (resource: Resource, trx: unknown, recordId: number) => {
+        if (isPlaceResource(resource.name)) await refreshPlaces(trx as never, resource.name, recordId);
       };
       for (const resource of resources) {
         crudRoutes(scope, resource, { handle: ctx.handle, dataDir: ctx.config.dataDir, afterContentWrite });

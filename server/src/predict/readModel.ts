@@ -131,3 +131,74 @@ export async function refreshPredictionRows(handle: DbHandle, trx: Exec): Promis
 
 /** Bumped when the read model's rows change meaning: a database built before is rebuilt at start. */
 export const READ_MODEL_VERSION = 'ranks-1';
+
+/** The edits that change what the read model says of colleges, and the column each one's id is in. */
+const PLACE_COLUMNS = {
+  colleges: 'college_id',
+  states: 'state_id',
+  cities: 'city_id',
+  'college-types': 'college_type_id',
+} as const;
+export type PlaceResource = keyof typeof PLACE_COLUMNS;
+
+export function isPlaceResource(name: string): name is PlaceResource {
+  return name in PLACE_COLUMNS;
+}
+
+/**
+ * After a college, state, city or college type was saved or removed: the read model's rows of the
+ * colleges it touches take the colleges' names and places again, and rows of colleges that are
+ * gone go. Only those rows are written, so an edit costs what its colleges hold, not a rebuild.
+ */
+export async function refreshPlaces(trx: Exec, resource: PlaceResource, id: number): Promise<void> {
+  const ids = new Set<number>();
+  if (resource === 'colleges') ids.add(id);
+  else {
+    const column = PLACE_COLUMNS[resource];
+    const now = await trx.selectFrom('colleges').select('id').where(column, '=', id).execute();
+    // ...and those the rows still place there, for a place that was removed or a college moved away.
+    const before = await trx
+      .selectFrom('prediction_rows')
+      .select('college_id')
+      .distinct()
+      .where(column, '=', id)
+      .execute();
+    for (const r of now) ids.add(r.id);
+    for (const r of before) ids.add(r.college_id);
+  }
+  if (ids.size === 0) return;
+  const colleges = await trx
+    .selectFrom('colleges as c')
+    .innerJoin('states as s', 's.id', 'c.state_id')
+    .leftJoin('cities as ci', 'ci.id', 'c.city_id')
+    .select([
+      'c.id',
+      'c.name',
+      'c.state_id',
+      'c.city_id',
+      'c.college_type_id',
+      's.name as state_name',
+      'ci.name as city_name',
+    ])
+    .where('c.id', 'in', [...ids])
+    .execute();
+  for (const c of colleges) {
+    ids.delete(c.id);
+    await trx
+      .updateTable('prediction_rows')
+      .set({
+        college_name: c.name,
+        state_id: c.state_id,
+        city_id: c.city_id,
+        college_type_id: c.college_type_id,
+        search_text: [c.name, c.city_name ?? '', c.state_name].join(' ').toLowerCase(),
+      })
+      .where('college_id', '=', c.id)
+      .execute();
+  }
+  if (ids.size)
+    await trx
+      .deleteFrom('prediction_rows')
+      .where('college_id', 'in', [...ids])
+      .execute();
+}
