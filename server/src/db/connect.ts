@@ -3,7 +3,6 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type Driver } from 'kysely';
 import pg from 'pg';
-import { isStorageFull } from '../storage.js';
 import type { Database } from './schema.js';
 
 export type DbKind = 'sqlite' | 'postgres';
@@ -214,6 +213,7 @@ async function listenPostgres(url: string, channel: string, handlers: ListenHand
 // starting up, out of connection slots.
 const UNAVAILABLE_STATES = new Set(['57P01', '57P02', '57P03', '53300']);
 const SOCKET_CALLS = new Set(['connect', 'read', 'write', 'getaddrinfo']);
+const FULL_DISK = new Set(['ENOSPC', 'EDQUOT']);
 
 /** True for the errors of a database server that cannot be reached just now (not of a bad query). */
 export function isDatabaseUnavailable(err: unknown): boolean {
@@ -222,7 +222,7 @@ export function isDatabaseUnavailable(err: unknown): boolean {
   if (typeof e.code === 'string') {
     if (UNAVAILABLE_STATES.has(e.code) || /^08[0-9A-Z]{3}$/.test(e.code)) return true;
     // A full disk fails a file's write too: that is no outage.
-    if (typeof e.syscall === 'string' && SOCKET_CALLS.has(e.syscall) && !isStorageFull(err)) return true;
+    if (typeof e.syscall === 'string' && SOCKET_CALLS.has(e.syscall) && !FULL_DISK.has(e.code)) return true;
   }
   // connecting to "localhost" tries each of its addresses and fails with all their errors
   if (Array.isArray(e.errors) && e.errors.length > 0 && e.errors.every(isDatabaseUnavailable)) return true;
