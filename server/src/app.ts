@@ -2,7 +2,8 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import pino from 'pino';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { sql } from 'kysely';
 import { adminRoutes } from './admin/index.js';
 import { ConfigError, type Config } from './config.js';
@@ -181,6 +182,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const handle = options.handle ?? openDatabase(config);
   const ownsDb = !options.handle;
 
+  // The log is written off the requests' path: buffered and handed to stderr in the background
+  // (flushed when the server closes), where a write per line would hold every request up.
+  const logDestination =
+    config.logLevel === 'silent' || options.logStream
+      ? null
+      : pino.destination({ dest: 2, sync: false, minLength: 4096 });
   const app = Fastify({
     bodyLimit: 1024 * 1024,
     trustProxy: trustProxyOption(config.trustProxy),
@@ -190,8 +197,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         : {
             level: config.logLevel,
             redact: { paths: REDACT, censor: '[redacted]' },
-            stream: options.logStream ?? process.stderr,
+            stream: options.logStream ?? logDestination!,
           },
+    // One line per request, written when it is answered (the request logger would write two).
+    logController: new LogController({ disableRequestLogging: true }),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
@@ -202,6 +211,19 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   });
   if (ownsDb) app.addHook('onClose', async () => handle.close());
+  if (logDestination) app.addHook('onClose', async () => logDestination.flushSync());
+  // The route, not the address: ids and query strings (which may name a person) stay out of the log.
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        route: request.routeOptions.url ?? '(none)',
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'answered',
+    );
+  });
 
   await migrate(handle.db, handle.kind);
   await prepareContent(handle, config, options);

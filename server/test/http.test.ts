@@ -166,6 +166,24 @@ describe(`files, web app, headers and malformed requests (${dbLabel})`, () => {
     }
   });
 
+  it('logs one line per request: its route, status and time, no address or query', async () => {
+    const before = logs.length;
+    expect((await get(t.app, '/api/get-cities?state_id=9876543210')).status).toBe(400);
+    expect((await get(t.app, '/api/health')).status).toBe(200);
+    const lines = logs
+      .slice(before)
+      .join('')
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l));
+    expect(lines.map((l) => [l.msg, l.method, l.route, l.status])).toEqual([
+      ['answered', 'GET', '/api/get-cities', 400],
+      ['answered', 'GET', '/api/health', 200],
+    ]);
+    expect(lines.every((l) => typeof l.ms === 'number')).toBe(true);
+    expect(JSON.stringify(lines)).not.toContain('9876543210');
+  });
+
   it('keeps tokens, codes and passwords out of the request log', async () => {
     const idToken = await verifyPhone(t, '+919876543210');
     const login = await post(t.app, '/api/login', { mobile: '9876543210' }, auth(idToken));
