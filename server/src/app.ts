@@ -182,12 +182,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const handle = options.handle ?? openDatabase(config);
   const ownsDb = !options.handle;
 
-  // The log is written off the requests' path: buffered and handed to stderr in the background
+  // The log is written off the requests' path: each line handed to stderr in the background
   // (flushed when the server closes), where a write per line would hold every request up.
   const logDestination =
-    config.logLevel === 'silent' || options.logStream
-      ? null
-      : pino.destination({ dest: 2, sync: false, minLength: 4096 });
+    config.logLevel === 'silent' || options.logStream ? null : pino.destination({ dest: 2, sync: false });
   const app = Fastify({
     bodyLimit: 1024 * 1024,
     trustProxy: trustProxyOption(config.trustProxy),
