@@ -635,6 +635,23 @@ describe(`college page and choice list (${dbLabel})`, () => {
     });
     await saveProfile({ category_id: null });
   });
+
+  it('finds colleges to compare by the words of their name or by institute code; a percent sign is only itself', async () => {
+    const names = async (q: string) => {
+      const res = await get(t.app, `/api/college-search?q=${encodeURIComponent(q)}`);
+      expect(res.status, q).toBe(200);
+      return (res.json.data as { name: string }[]).map((c) => c.name);
+    };
+    const cases: [string, string[]][] = [
+      ['medical grant', [GRANT]],
+      ['GOA', [GOA]],
+      ['100102', [BJ]],
+      ['%', []],
+      ['_', []],
+      ['   ', []],
+    ];
+    for (const [q, found] of cases) expect(await names(q), q).toEqual(found);
+  });
 });
 
 const choice = (position: number, name: string, over: Partial<ChoiceOut> = {}): ChoiceOut => ({

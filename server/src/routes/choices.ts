@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { sql } from 'kysely';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   addChoices,
@@ -360,6 +361,36 @@ export function choiceRoutes(fastify: FastifyInstance, ctx: AppContext, predicto
       },
     });
   }
+
+  /** Colleges by the words of their name or by institute code, for picking colleges to compare. */
+  app.get(
+    '/api/college-search',
+    { schema: { querystring: Type.Object({ q: Type.String({ maxLength: 100 }) }) } },
+    async (request) => {
+      const words = request.query.q
+        .trim()
+        .toLowerCase()
+        .split(/\s+/)
+        .filter((w) => w !== '')
+        .slice(0, 6);
+      if (words.length === 0) return { status: true, data: [] };
+      let query = db
+        .selectFrom('colleges as c')
+        .innerJoin('states as s', 's.id', 'c.state_id')
+        .select(['c.id', 'c.name', 'c.code', 's.name as state_name']);
+      for (const w of words) {
+        const like = `%${w.replace(/[\\%_]/g, (m) => `\\${m}`)}%`;
+        query = query.where((eb) =>
+          eb.or([eb(eb.fn('lower', ['c.name']), 'like', sql<string>`${like} escape '\\'`), eb('c.code', '=', w)]),
+        );
+      }
+      const rows = await query.orderBy('c.name').orderBy('c.id').limit(20).execute();
+      return {
+        status: true,
+        data: rows.map((r) => ({ id: r.id, name: r.name, code: r.code ?? '', state: { name: r.state_name } })),
+      };
+    },
+  );
 
   async function exportData(request: FastifyRequest, query: ScoreQuery) {
     const userId = await sessionUserId(ctx, request);

@@ -1,5 +1,14 @@
 import { memo, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type ViewStyle,
+} from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { brandPrimary, brandPrimaryText } from '../../ui/brand';
@@ -7,6 +16,7 @@ import { isJsonObject, textOf, type JsonObject } from '../../core/api';
 import { ChanceBadge, readBand, readProbability } from '../../ui/ChanceBadge';
 import { cardSurface, slate } from '../../ui/common';
 import { openCollegePage } from './choicesApi';
+import { MaterialCommunityIcons, type CommunityIconName } from '../../ui/icons';
 import { DragHandle, type DragEvents } from './DragHandle';
 import { closingLine, nameOf, NOT_ELIGIBLE, strayAdmits, strayLine } from './format';
 
@@ -68,6 +78,7 @@ export const ChoiceCard = memo(function ChoiceCard(props: ChoiceCardProps) {
       onLayout={(e: LayoutChangeEvent) => actions.onLayoutHeight(id, e.nativeEvent.layout.height)}
       style={[
         styles.card,
+        webOffscreen,
         isDragged && { transform: [{ translateY: dragDy }], zIndex: 2, borderColor: brandPrimary },
         isDropTarget && styles.dropTarget,
       ]}
@@ -157,62 +168,78 @@ export const ChoiceCard = memo(function ChoiceCard(props: ChoiceCardProps) {
         </View>
       ) : null}
       <View style={styles.actions}>
-        <Button
-          compact
-          mode="text"
-          icon="arrow-up"
-          textColor={brandPrimaryText}
-          disabled={index === 0}
-          onPress={() => actions.onMove(id, index - 1)}
-        >
+        <CardAction icon="arrow-up" disabled={index === 0} onPress={() => actions.onMove(id, index - 1)}>
           Move up
-        </Button>
-        <Button
-          compact
-          mode="text"
-          icon="arrow-down"
-          textColor={brandPrimaryText}
-          disabled={index === count - 1}
-          onPress={() => actions.onMove(id, index + 1)}
-        >
+        </CardAction>
+        <CardAction icon="arrow-down" disabled={index === count - 1} onPress={() => actions.onMove(id, index + 1)}>
           Move down
-        </Button>
-        <Button
-          compact
-          mode="text"
+        </CardAction>
+        <CardAction
           icon="format-list-numbered"
-          textColor={brandPrimaryText}
           disabled={count < 2}
           onPress={() => setPlaceDraft(placeDraft === null ? '' : null)}
         >
           Move to position
-        </Button>
-        <Button
-          compact
-          mode="text"
-          icon="note-edit-outline"
-          textColor={brandPrimaryText}
-          onPress={() => actions.onEditNote(id, note)}
-        >
+        </CardAction>
+        <CardAction icon="note-edit-outline" onPress={() => actions.onEditNote(id, note)}>
           Note
-        </Button>
-        <Button
-          compact
-          mode="text"
+        </CardAction>
+        <CardAction
           icon="delete-outline"
-          textColor="#B91C1C"
+          color={REMOVE_RED}
           loading={busy === `remove:${id}`}
           disabled={busy !== null}
           onPress={() => actions.onRemove(choice)}
         >
           Remove
-        </Button>
+        </CardAction>
       </View>
     </View>
   );
 });
 
+const REMOVE_RED = '#B91C1C';
+
+// The browser skips laying out and painting cards out of view (a list of hundreds scrolls on a phone);
+// a card not yet drawn counts as about this tall.
+const webOffscreen = (
+  Platform.OS === 'web' ? { contentVisibility: 'auto', containIntrinsicSize: 'auto 300px' } : {}
+) as ViewStyle;
+
+/**
+ * A card's small text action: drawn from plain views, since a list of hundreds of cards draws five
+ * of these on each and redraws them when the order changes.
+ */
+function CardAction(props: {
+  icon: CommunityIconName;
+  color?: string;
+  disabled?: boolean;
+  loading?: boolean;
+  onPress: () => void;
+  children: string;
+}) {
+  const color = props.disabled ? slate.light : (props.color ?? brandPrimaryText);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      disabled={props.disabled || props.loading}
+      onPress={props.onPress}
+      style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
+    >
+      {props.loading ? (
+        <ActivityIndicator size={16} color={color} />
+      ) : (
+        <MaterialCommunityIcons name={props.icon} size={16} color={color} />
+      )}
+      <Text style={[styles.actionText, { color }]}>{props.children}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  action: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 8, minHeight: 40, borderRadius: 20 },
+  actionPressed: { backgroundColor: '#EEF2FF' },
+  actionText: { fontSize: 14, fontWeight: '600' },
   card: { ...cardSurface, padding: 12, gap: 6 },
   dropTarget: { borderColor: brandPrimary, borderStyle: 'dashed' },
   cardTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },

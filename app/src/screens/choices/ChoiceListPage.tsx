@@ -53,8 +53,8 @@ const LIST_GAP = 12;
  */
 const EDGE = 96;
 const EDGE_STEP = 24;
-const ACCELERATION = 8;
-const FRAMES_TO_FULL_SPEED = 90;
+const ACCELERATION = 12;
+const FRAMES_TO_FULL_SPEED = 120;
 
 export const LIST_CHANGED =
   'Your choice list was changed elsewhere, so it has been reloaded. Please check it and try again.';

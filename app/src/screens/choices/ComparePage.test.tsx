@@ -1,13 +1,13 @@
-import { screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { choose } from '../../../test/dropdown';
+import { choose, openList } from '../../../test/dropdown';
 import { API, http, HttpResponse, server } from '../../../test/msw';
 import { renderScreen } from '../../../test/render';
 import { startingIds } from './ComparePage';
 import { choiceRow, collegeBody, signIn } from '../../../test/choices';
 
 describe('ComparePage', () => {
-  it('reads the ids it is opened with, once each, at most three', () => {
+  it('reads the ids it is opened with, once each, at most four', () => {
     const cases: [unknown, string[]][] = [
       [
         ['1', '2'],
@@ -15,8 +15,8 @@ describe('ComparePage', () => {
       ],
       ['5', ['5']],
       [
-        [1, '1', 2, 3, 4],
-        ['1', '2', '3'],
+        [1, '1', 2, 3, 4, 5],
+        ['1', '2', '3', '4'],
       ],
       [undefined, []],
       [['', '2'], ['2']],
@@ -60,5 +60,47 @@ describe('ComparePage', () => {
     expect(within(after).queryByText('2025 R2')).toBeNull();
     expect(within(after).getAllByText('Not open to you')).toHaveLength(3);
     expect(within(after).queryByText(/^(LOW|about )/)).toBeNull();
+  });
+
+  it('finds any college by name to compare, up to four, never one twice', async () => {
+    await signIn({ value: 650 });
+    const asked: string[] = [];
+    server.use(
+      http.get(`${API}/api/choices`, () => HttpResponse.json({ status: true, data: [choiceRow(1, 'College A')] })),
+      http.get(`${API}/api/college/:id`, ({ params }) => {
+        const id = Number(params.id);
+        return HttpResponse.json(collegeBody(id, `College ${'ABCDEF'[id - 101]}`));
+      }),
+      http.get(`${API}/api/college-search`, ({ request }) => {
+        const q = new URL(request.url).searchParams.get('q') ?? '';
+        asked.push(q);
+        const all = [102, 103, 104, 105].map((id) => ({
+          id,
+          name: `College ${'ABCDEF'[id - 101]}`,
+          code: '',
+          state: { name: 'Kerala' },
+        }));
+        return HttpResponse.json({ status: true, data: q === 'college' ? all : [] });
+      }),
+    );
+    renderScreen('ComparePage', { collegeIds: ['101'] });
+    const search = await screen.findByPlaceholderText('Find a college by name or code...');
+    fireEvent.changeText(search, 'college');
+    const found = await screen.findByLabelText('Colleges found');
+    for (const name of ['B', 'C', 'D']) {
+      fireEvent.press(within(found).getByRole('button', { name: `Compare College ${name}, Kerala` }));
+    }
+    const table = screen.getByLabelText('Colleges compared');
+    for (const name of ['A', 'B', 'C', 'D']) {
+      await waitFor(() => expect(within(table).getByText(`College ${name}`)).toBeTruthy());
+    }
+    // Four in place: a fifth cannot be added, and one already compared is not offered again.
+    expect(within(found).getByRole('button', { name: 'Compare College E, Kerala' })).toBeDisabled();
+    expect(within(found).getByRole('button', { name: 'Compare College B, Kerala' })).toBeDisabled();
+    expect(within(found).getByText('Four colleges at most: set one to “No college” to add another.')).toBeTruthy();
+    const listbox = await openList('College 2');
+    expect(within(listbox).queryByLabelText('College A')).toBeNull();
+    expect(within(listbox).getByLabelText('College B, Kerala')).toBeTruthy();
+    expect(asked).toContain('college');
   });
 });

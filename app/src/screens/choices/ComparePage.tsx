@@ -1,7 +1,8 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
-import { brandPrimary } from '../../ui/brand';
+import { brandPrimary, brandPrimaryText } from '../../ui/brand';
 import type { ScreenProps } from '../../navigation/types';
 import { apiUrl, errorText, getJson, isAbort, isJsonObject, textOf, type JsonObject } from '../../core/api';
 import { chanceQuery, readLastPrediction, type LastPrediction } from '../../core/lastScore';
@@ -11,6 +12,7 @@ import {
   Dropdown,
   cardSurface,
   PAGE_PADDING,
+  SearchField,
   slate,
   takeDataList,
   takeDataRecord,
@@ -27,7 +29,7 @@ export const COMPARE_FRAME: FramePreset = {
   breadcrumbFirst: 'My Choices',
 };
 
-const SLOTS = 3;
+const SLOTS = 4;
 const NONE = '';
 
 /** The ids the page was opened with: a reloaded web address may hand over one id as plain text. */
@@ -47,7 +49,10 @@ function uniqueOptions(pools: JsonObject[], key: 'course' | 'quota' | 'category'
   return [...seen.entries()].map(([value, label]) => ({ value, label }));
 }
 
-/** Two or three colleges side by side: the candidate's seat pool by round, fees, ownership, year. */
+/**
+ * Up to four colleges side by side: the candidate's seat pool by round, fees, ownership, year. Any
+ * college can be picked (the list's, or found by name or code), never one twice.
+ */
 export function ComparePage({ route }: ScreenProps<'ComparePage'>) {
   const life = useScreenLife();
   const [slots, setSlots] = useState<string[]>(() => {
@@ -59,6 +64,8 @@ export function ComparePage({ route }: ScreenProps<'ComparePage'>) {
   const [colleges, setColleges] = useState<Record<string, JsonObject>>({});
   const [isLoading, setIsLoading] = useState(true);
   const [errorMessage, setErrorMessage] = useState('');
+  const [found, setFound] = useState<Options[]>([]);
+  const searching = useRef<AbortController | null>(null);
   const [pick, setPick] = useState<{ course: string | null; quota: string | null; category: string | null }>({
     course: null,
     quota: null,
@@ -96,6 +103,49 @@ export function ComparePage({ route }: ScreenProps<'ComparePage'>) {
     }
   }
 
+  /** The colleges whose name or code matches, newest search only. */
+  async function findColleges(text: string) {
+    searching.current?.abort();
+    if (text.trim() === '') {
+      setFound([]);
+      return;
+    }
+    const controller = new AbortController();
+    searching.current = controller;
+    const stop = () => controller.abort();
+    life.signal.addEventListener('abort', stop);
+    try {
+      const answer = await getJson(apiUrl('/api/college-search', [], { q: text }), { signal: controller.signal });
+      if (!life.isOpen() || searching.current !== controller) return;
+      if (answer.status !== 200) {
+        setFound([]);
+        return;
+      }
+      setFound(
+        takeDataList(answer.body)
+          .filter(isJsonObject)
+          .map((c) => ({
+            value: textOf(c.id),
+            label: [textOf(c.name), nameOf(c.state)].filter((t) => t !== '').join(', '),
+          })),
+      );
+    } catch (error) {
+      if (!life.isOpen() || isAbort(error)) return;
+      setErrorMessage(`Something went wrong: ${errorText(error)}`);
+    } finally {
+      life.signal.removeEventListener('abort', stop);
+    }
+  }
+
+  function addCollege(option: Options) {
+    setKnown((all) => (all.some((o) => o.value === option.value) ? all : [...all, option]));
+    setSlots((all) => {
+      if (all.includes(option.value)) return all;
+      const free = all.indexOf(NONE);
+      return free < 0 ? all : all.map((v, i) => (i === free ? option.value : v));
+    });
+  }
+
   useEffect(() => {
     void loadStart();
     // Runs once, when the screen opens.
@@ -127,6 +177,7 @@ export function ComparePage({ route }: ScreenProps<'ComparePage'>) {
   const shown = slots.filter((id) => id !== NONE).map((id) => ({ id, data: colleges[id] }));
   const pools = shown.flatMap((c) => listOf(c.data?.pools));
   const options = [...known];
+  for (const o of found) if (slots.includes(o.value) && !options.some((k) => k.value === o.value)) options.push(o);
   for (const c of shown) {
     if (c.data && !options.some((o) => o.value === c.id)) options.push({ value: c.id, label: textOf(c.data.name) });
   }
@@ -179,7 +230,7 @@ export function ComparePage({ route }: ScreenProps<'ComparePage'>) {
       preset={COMPARE_FRAME}
       barTitle="Compare Colleges"
       heading="Compare Colleges"
-      subtitle="Two or three colleges side by side for your seat pool"
+      subtitle="Up to four colleges side by side for your seat pool"
       breadcrumb="Compare"
       showContent
       isLoading={isLoading}
@@ -188,11 +239,47 @@ export function ComparePage({ route }: ScreenProps<'ComparePage'>) {
     >
       <View style={styles.content}>
         <View style={styles.card}>
+          <SearchField
+            placeholder="Find a college by name or code..."
+            onChangeText={(text) => void findColleges(text)}
+            onClear={() => void findColleges('')}
+            focusColor={brandPrimary}
+          />
+          {found.length > 0 ? (
+            <View role="list" aria-label="Colleges found" style={styles.found}>
+              {found.map((o) => {
+                const chosen = slots.includes(o.value);
+                const full = !slots.includes(NONE);
+                return (
+                  <View role="listitem" key={o.value} style={styles.foundRow}>
+                    <Text style={styles.foundName}>{o.label}</Text>
+                    <Button
+                      compact
+                      mode="text"
+                      textColor={brandPrimaryText}
+                      disabled={chosen || full}
+                      accessibilityLabel={`Compare ${o.label}`}
+                      onPress={() => addCollege(o)}
+                    >
+                      {chosen ? 'Compared' : 'Compare'}
+                    </Button>
+                  </View>
+                );
+              })}
+              {!slots.includes(NONE) ? (
+                <Text style={styles.muted}>Four colleges at most: set one to “No college” to add another.</Text>
+              ) : null}
+            </View>
+          ) : null}
           {slots.map((id, i) => (
             <Dropdown
               key={i}
               label={`College ${i + 1}`}
-              options={[{ value: NONE, label: 'No college' }, ...options]}
+              // A college already in another place is not offered again.
+              options={[
+                { value: NONE, label: 'No college' },
+                ...options.filter((o) => o.value === id || !slots.includes(o.value)),
+              ]}
               value={id}
               onChange={(value) => setSlots((all) => all.map((v, j) => (j === i ? value : v)))}
               accentColor={brandPrimary}
@@ -297,4 +384,7 @@ const styles = StyleSheet.create({
   value: { fontSize: 12, color: slate.text },
   rankCell: { gap: 4 },
   muted: { color: slate.muted, fontSize: 13 },
+  found: { gap: 2 },
+  foundRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  foundName: { flex: 1, fontSize: 13, color: slate.text },
 });

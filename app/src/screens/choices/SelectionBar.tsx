@@ -7,7 +7,11 @@ import { showMessage } from '../../ui/MessageBar';
 import { errorText, isAbort, isJsonObject, messageOr } from '../../core/api';
 import { slate } from '../../ui/common/styles';
 import { useScreenLife } from '../../ui/common/useScreenLife';
+import { push } from '../../navigation';
 import { addChoices, SIGN_IN_FIRST, type Pool } from './choicesApi';
+
+/** Colleges compared side by side at most. */
+export const COMPARE_MAX = 4;
 
 const SUCCESS = '#16A34A';
 
@@ -20,7 +24,7 @@ export interface SelectionBarProps {
   onAdded: (pools: Pool[]) => void;
 }
 
-/** "Select several" on the results: pick cards, then add them to the list in one request. */
+/** "Select several" on the results: pick cards, then add them to the list in one request, or compare them. */
 export function SelectionBar({ picked, onStart, onEnd, onAdded }: SelectionBarProps) {
   const life = useScreenLife();
   const [isAdding, setIsAdding] = useState(false);
@@ -64,6 +68,7 @@ export function SelectionBar({ picked, onStart, onEnd, onAdded }: SelectionBarPr
       </View>
     );
   }
+  const colleges = [...new Set(picked.map((p) => p.college_id))];
   return (
     <View style={styles.bar}>
       <Text style={styles.count} aria-live="polite">{`${picked.length} selected`}</Text>
@@ -78,9 +83,22 @@ export function SelectionBar({ picked, onStart, onEnd, onAdded }: SelectionBarPr
       >
         Add selected to choices
       </Button>
+      <Button
+        compact
+        mode="outlined"
+        icon="compare-horizontal"
+        textColor={brandPrimaryText}
+        disabled={isAdding || colleges.length === 0 || colleges.length > COMPARE_MAX}
+        onPress={() => push('ComparePage', { collegeIds: colleges })}
+      >
+        Compare selected
+      </Button>
       <Button compact mode="text" textColor={brandPrimaryText} disabled={isAdding} onPress={onEnd}>
         Cancel
       </Button>
+      {colleges.length > COMPARE_MAX ? (
+        <Text style={styles.note}>{`Compare takes ${COMPARE_MAX} colleges at most.`}</Text>
+      ) : null}
     </View>
   );
 }
@@ -88,4 +106,5 @@ export function SelectionBar({ picked, onStart, onEnd, onAdded }: SelectionBarPr
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginHorizontal: 12, marginTop: 4 },
   count: { fontSize: 13, color: slate.text, fontWeight: '600' },
+  note: { fontSize: 13, color: slate.body },
 });
