@@ -104,6 +104,33 @@ describe(`reading a data file (${dbLabel})`, () => {
     expect(await stored()).toEqual([]);
   });
 
+  it('writes a file larger than a batch: repeats refused across batches, then again changes nothing', async () => {
+    const n = 12_000;
+    const lines = ranksText(n).trimEnd().split('\n');
+    // The last row repeats the key of the first (line 2), two batches away.
+    lines.push(lines[1].replace(',101001,', ',999,'));
+    const file = write('round.csv', Buffer.from(`${lines.join('\n')}\n`));
+    const strict = await importFiles(handle, [file], { marksYear: 2025 });
+    expect(strict[0].errors).toEqual([
+      `${file}:${n + 2}: the same year, round, quota, college code, course and category as line 2`,
+    ]);
+    expect(await stored()).toEqual([]);
+    const [skipped] = await importFiles(handle, [file], { marksYear: 2025, skipBadRows: true });
+    expect(skipped).toMatchObject({ rows: n + 1, added: n, changed: 0, kept: 0, imported: true });
+    const first = await handle.db
+      .selectFrom('closing_ranks')
+      .select('closing_rank')
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    expect(Number(first.closing_rank)).toBe(101001);
+    lines[n] = lines[n].replace(/,\d+,10,,/, ',5,10,,');
+    fs.writeFileSync(file, `${lines.slice(0, n + 1).join('\n')}\n`);
+    const [again] = await importFiles(handle, [file], { marksYear: 2025 });
+    expect(again).toMatchObject({ rows: n, added: 0, changed: 1, kept: n - 1, imported: true });
+    await handle.db.deleteFrom('closing_ranks').execute();
+    await handle.db.deleteFrom('colleges').execute();
+  });
+
   it('refuses it on the command line with exit status 1', async () => {
     const pgDb = await createPostgresDatabase();
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'curavia-encoding-cli-'));

@@ -8,6 +8,7 @@ import { HttpError, typed, type AppContext } from '../routes/common.js';
 import { contentChanged } from '../contentEvents.js';
 import { writeNewFile } from '../storage.js';
 import { importFiles, type FileReport } from '../import/importer.js';
+import { looksBinary } from '../text/encoding.js';
 import { audit } from './audit.js';
 import { sizeText } from './files.js';
 import { multipartRefusal } from './submission.js';
@@ -95,7 +96,7 @@ export function importRoutes(fastify: FastifyInstance, ctx: AppContext) {
       multipartRefusal(err);
     }
     // How the bytes are encoded is the import's to judge: its refusal says what to do about it.
-    if (!bytes.length) throw new HttpError(415, 'The file must be a CSV text file (UTF-8)');
+    if (!bytes.length || looksBinary(bytes)) throw new HttpError(415, 'The file must be a CSV text file (UTF-8)');
     const id = crypto.randomBytes(12).toString('hex');
     const dir = folder(id);
     // The stored name is ours; the uploaded name only names the file in the report.

@@ -25,57 +25,46 @@ export function documentTitle(quota: string, course: string, year: number, round
  * date while its figures stay the same; when they change it is dated anew.
  */
 export async function refreshCutoffDocuments(trx: Exec, now: string): Promise<void> {
-  const figures = await trx
+  // The groups first, then each group's figures on their own: the table is never held whole.
+  const groupRows = await trx
     .selectFrom('closing_ranks as r')
     .innerJoin('quotas as q', 'q.id', 'r.quota_id')
     .innerJoin('courses as co', 'co.id', 'r.course_id')
-    .select([
-      'r.quota_id',
-      'r.course_id',
-      'r.year',
-      'r.round',
-      'r.college_id',
-      'r.category_id',
-      'r.closing_rank',
-      'q.name as quota',
-      'co.name as course',
-    ])
+    .select(['r.quota_id', 'r.course_id', 'r.year', 'r.round', 'q.name as quota', 'co.name as course'])
     .where('r.source', '!=', GENERATED_SOURCE)
+    .groupBy(['r.quota_id', 'r.course_id', 'r.year', 'r.round', 'q.name', 'co.name'])
     .orderBy('r.quota_id')
     .orderBy('r.course_id')
     .orderBy('r.year')
     .orderBy('r.round')
-    .orderBy('r.college_id')
-    .orderBy('r.category_id')
     .execute();
   const groups = new Map<
     string,
-    {
-      quotaId: number;
-      courseId: number;
-      year: number;
-      round: number;
-      title: string;
-      file: string;
-      hash: ReturnType<typeof createHash>;
-    }
+    { quotaId: number; courseId: number; year: number; round: number; title: string; file: string; digest: string }
   >();
-  for (const f of figures) {
-    const key = `${f.quota_id}|${f.course_id}|${f.year}|${f.round}`;
-    let g = groups.get(key);
-    if (!g) {
-      g = {
-        quotaId: f.quota_id,
-        courseId: f.course_id,
-        year: f.year,
-        round: f.round,
-        title: documentTitle(f.quota, f.course, f.year, f.round),
-        file: documentFile(f.quota, f.course, f.year, f.round),
-        hash: createHash('sha256'),
-      };
-      groups.set(key, g);
-    }
-    g.hash.update(`${f.college_id},${f.category_id},${f.closing_rank};`);
+  for (const f of groupRows) {
+    const figures = await trx
+      .selectFrom('closing_ranks')
+      .select(['college_id', 'category_id', 'closing_rank'])
+      .where('year', '=', f.year)
+      .where('round', '=', f.round)
+      .where('quota_id', '=', f.quota_id)
+      .where('course_id', '=', f.course_id)
+      .where('source', '!=', GENERATED_SOURCE)
+      .orderBy('college_id')
+      .orderBy('category_id')
+      .execute();
+    const hash = createHash('sha256');
+    for (const r of figures) hash.update(`${r.college_id},${r.category_id},${r.closing_rank};`);
+    groups.set(`${f.quota_id}|${f.course_id}|${f.year}|${f.round}`, {
+      quotaId: f.quota_id,
+      courseId: f.course_id,
+      year: f.year,
+      round: f.round,
+      title: documentTitle(f.quota, f.course, f.year, f.round),
+      file: documentFile(f.quota, f.course, f.year, f.round),
+      digest: hash.digest('hex'),
+    });
   }
   const existing = await trx
     .selectFrom('cutoff_documents')
@@ -84,7 +73,7 @@ export async function refreshCutoffDocuments(trx: Exec, now: string): Promise<vo
     .execute();
   const byKey = new Map(existing.map((d) => [`${d.quota_id}|${d.course_id}|${d.year}|${d.round}`, d]));
   for (const [key, g] of groups) {
-    const digest = g.hash.digest('hex');
+    const digest = g.digest;
     const old = byKey.get(key);
     byKey.delete(key);
     if (!old) {

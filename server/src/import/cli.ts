@@ -5,6 +5,7 @@ import { ConfigError, loadConfig } from '../config.js';
 import { announceContentChange } from '../contentEvents.js';
 import { openDatabase } from '../db/connect.js';
 import { migrate } from '../db/migrations.js';
+import { keepHeapSmall } from './heapPacing.js';
 import { formatReport, importFiles } from './importer.js';
 
 const USAGE = 'usage: npm run import -w server -- <file or folder>... [--dry-run] [--skip-bad-rows]';
@@ -22,6 +23,7 @@ async function main(argv: string[]): Promise<number> {
   if (process.env.INIT_CWD) process.chdir(process.env.INIT_CWD);
   const config = loadConfig();
   const handle = openDatabase(config);
+  const stopPacing = keepHeapSmall();
   try {
     await migrate(handle.db, handle.kind);
     const dryRun = flags.has('--dry-run');
@@ -37,6 +39,7 @@ async function main(argv: string[]): Promise<number> {
       ? 1
       : 0;
   } finally {
+    stopPacing();
     await handle.close();
   }
 }

@@ -2,6 +2,7 @@
 // the first time creates the college; a well-formed quota name met for the first time creates the
 // quota.
 
+import { sql } from 'kysely';
 import { bulkInsert, type Exec } from '../db/bulk.js';
 import { ROUNDS, referenceCategories, referenceCourses } from '../db/reference.js';
 import type { CsvRecord } from '../text/csv.js';
@@ -184,14 +185,30 @@ async function collegeIds({ trx, report }: WriteContext, rows: ClosingRankRow[])
   return colleges;
 }
 
-function selectRanks(trx: Exec) {
+function selectRanks(trx: Exec, keys: KeyColumns[]) {
+  // By key through the unique index: a batch finds its own stored rows, never the whole table.
+  const tuples = keys.map(
+    (k) =>
+      sql`(${sql.join(
+        [k.year, k.round, k.quota_id, k.college_id, k.course_id, k.category_id].map((v) => sql`cast(${v} as integer)`),
+      )})`,
+  );
   return trx
     .selectFrom('closing_ranks')
     .select(['id', ...STORED])
+    .where(sql<boolean>`(year, round, quota_id, college_id, course_id, category_id) in (values ${sql.join(tuples)})`)
     .execute();
 }
 
+type KeyColumns = Pick<Values, 'year' | 'round' | 'quota_id' | 'college_id' | 'course_id' | 'category_id'>;
 type StoredRank = Awaited<ReturnType<typeof selectRanks>>[number];
+
+/** The stored rows of these keys, a few hundred keys to a query. */
+async function storedRanks(trx: Exec, keys: KeyColumns[]): Promise<StoredRank[]> {
+  const found: StoredRank[] = [];
+  for (let i = 0; i < keys.length; i += 500) found.push(...(await selectRanks(trx, keys.slice(i, i + 500))));
+  return found;
+}
 
 const orNull = (v: number | null) => (v === null ? null : Number(v));
 
@@ -208,7 +225,7 @@ function sameFigures(old: StoredRank, next: Values): boolean {
 /** Adds new figures, corrects changed ones and counts the rest as kept. */
 async function writeFigures(context: WriteContext, values: Incoming[]): Promise<void> {
   const { handle, trx, report } = context;
-  const existing = new Map((await selectRanks(trx)).map((e) => [keyOf(e), e]));
+  const existing = new Map((await storedRanks(trx, values)).map((e) => [keyOf(e), e]));
   const inserts: Values[] = [];
   for (const v of values) {
     const old = existing.get(keyOf(v));
@@ -279,4 +296,5 @@ export const closingRanksFormat: Format<ClosingRankRow> = {
   keyOf: (r) => [r.year, r.round, r.quota, r.code, r.course, r.category].join('|'),
   keyText: 'year, round, quota, college code, course and category',
   write: writeClosingRanks,
+  batchRows: 5000,
 };

@@ -64,4 +64,9 @@ export interface Format<T extends { line: number }> {
   keyText: string;
   /** false when rows turned out bad against what is stored and nothing may be written */
   write(context: WriteContext, rows: T[]): Promise<boolean>;
+  /**
+   * When set, `write` takes the rows of a file in batches of this many (in one transaction), each
+   * on its own against what is stored, so a file of any size is never held whole.
+   */
+  batchRows?: number;
 }

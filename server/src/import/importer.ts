@@ -3,11 +3,13 @@
 // Each file is one transaction, and what derives from the figures is rebuilt inside it, so
 // readers never see half a file.
 
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { DbHandle } from '../db/connect.js';
 import { CsvReader, CsvSyntaxError, parseCsv, type CsvRecord } from '../text/csv.js';
+import { looksLikeUtf16 } from '../text/encoding.js';
 import type { FileKind, FileReport, Format } from './format.js';
 import { KIND_ORDER, formatOf, kindOf } from './formats.js';
 import { rebuildReadModels } from './readModels.js';
@@ -65,14 +67,9 @@ async function* textOf(file: string): AsyncGenerator<string> {
   const decoder = new TextDecoder('utf-8', { fatal: true });
   let first = true;
   for await (const bytes of createReadStream(file, { highWaterMark: 256 * 1024 }) as AsyncIterable<Buffer>) {
-    if (
-      first &&
-      bytes.length >= 2 &&
-      ((bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff))
-    ) {
-      throw new NotUtf8('UTF-16');
-    }
+    if (first && looksLikeUtf16(bytes)) throw new NotUtf8('UTF-16');
     first = false;
+    // NUL is never in a text of ours: UTF-16 text past its start, or a file that is not text at all.
     if (bytes.includes(0)) throw new NotUtf8('UTF-16');
     let text: string;
     try {
@@ -123,41 +120,79 @@ export async function importFiles(handle: DbHandle, paths: string[], options: Im
 }
 
 interface Checked<T> {
+  /** the good rows; empty for a format that writes in batches (they are read again then) */
   rows: T[];
   errors: string[];
+  /** the line of each good row, by the digest of its key */
+  seen: Map<string, number>;
+}
+
+/**
+ * A row's key as 16 bytes of its SHA-256: a file's keys are kept until it is written, and a
+ * digest takes half the memory of the key's text (a clash of 128 bits is beyond any file).
+ */
+const digestOf = (key: string) => createHash('sha256').update(key).digest().toString('latin1', 0, 16);
+
+/** The file's records after the header, each with its typed row or the reason it is refused. */
+async function* rowsOf<T extends { line: number }>(
+  file: string,
+  format: Format<T>,
+): AsyncGenerator<{ rec: CsvRecord; row: T | string }> {
+  let header: string[] | null = null;
+  const reader = new CsvReader();
+  const read = function* (records: CsvRecord[]) {
+    for (const rec of records) {
+      if (header) yield { rec, row: format.read(header, rec) };
+      else header = rec.fields.map((h) => h.trim());
+    }
+  };
+  for await (const text of textOf(file)) yield* read(reader.push(text));
+  yield* read(reader.end());
 }
 
 /** Every row read and keyed, a record at a time; refusals and repeated keys as "file:line: reason". */
 async function checkRows<T extends { line: number }>(file: string, format: Format<T>): Promise<Checked<T>> {
-  let header: string[] | null = null;
   const rows: T[] = [];
   const errors: string[] = [];
   const seen = new Map<string, number>();
-  const take = (records: CsvRecord[]) => {
-    for (const rec of records) {
-      if (header) check(header, rec);
-      else header = rec.fields.map((h) => h.trim());
-    }
-  };
-  const check = (header: string[], rec: CsvRecord) => {
-    const row = format.read(header, rec);
+  for await (const { rec, row } of rowsOf(file, format)) {
     if (typeof row === 'string') {
       errors.push(`${file}:${rec.line}: ${row}`);
-      return;
+      continue;
     }
-    const key = format.keyOf(row);
+    const key = digestOf(format.keyOf(row));
     const first = seen.get(key);
     if (first !== undefined) {
       errors.push(`${file}:${rec.line}: the same ${format.keyText} as line ${first}`);
-      return;
+      continue;
     }
     seen.set(key, rec.line);
-    rows.push(row);
-  };
-  const reader = new CsvReader();
-  for await (const text of textOf(file)) take(reader.push(text));
-  take(reader.end());
-  return { rows, errors };
+    if (!format.batchRows) rows.push(row);
+  }
+  return { rows, errors, seen };
+}
+
+/**
+ * The good rows of a checked file handed to `write` a batch at a time, read from the file again,
+ * so that no more than a batch is held; false as soon as a batch is refused.
+ */
+async function writeInBatches<T extends { line: number }>(
+  file: string,
+  format: Format<T>,
+  checked: Checked<T>,
+  write: (rows: T[]) => Promise<boolean>,
+): Promise<boolean> {
+  let batch: T[] = [];
+  for await (const { rec, row } of rowsOf(file, format)) {
+    // Refused rows and repeats of a key were reported by the check; they are left out as there.
+    if (typeof row === 'string' || checked.seen.get(digestOf(format.keyOf(row))) !== rec.line) continue;
+    batch.push(row);
+    if (batch.length >= format.batchRows!) {
+      if (!(await write(batch))) return false;
+      batch = [];
+    }
+  }
+  return write(batch);
 }
 
 function emptyReport(file: string, kind: FileKind | null): FileReport {
@@ -194,7 +229,7 @@ async function checkFile(
   }
   try {
     const checked = await checkRows(file, formatOf(kind));
-    report.rows = checked.rows.length + checked.errors.length;
+    report.rows = checked.seen.size + checked.errors.length;
     report.errors.push(...checked.errors);
     return checked;
   } catch (err) {
@@ -221,7 +256,10 @@ async function importOne(handle: DbHandle, source: Source, options: ImportOption
   try {
     await handle.db.transaction().execute(async (trx) => {
       await ensureReference(trx);
-      if (!(await format.write({ handle, trx, file, report, skipBadRows }, checked.rows))) throw new NothingWritten();
+      const context = { handle, trx, file, report, skipBadRows };
+      const write = (rows: { line: number }[]) => format.write(context, rows);
+      const written = format.batchRows ? await writeInBatches(file, format, checked, write) : await write(checked.rows);
+      if (!written) throw new NothingWritten();
       report.counted = true;
       await rebuildReadModels(handle, trx, { now });
       // A dry run goes all the way, then takes it back.

@@ -151,6 +151,18 @@ export async function figuresFromDatabase(db: Exec): Promise<PoolYear[]> {
   }));
 }
 
+/** The years the figures above cover, without reading the figures. */
+export async function figureYears(db: Exec): Promise<number[]> {
+  const rows = await db
+    .selectFrom('closing_ranks')
+    .select('year')
+    .distinct()
+    .where('round', '<=', 3)
+    .where('source', '!=', GENERATED_SOURCE)
+    .execute();
+  return rows.map((r) => Number(r.year));
+}
+
 /** The same from a closing-rank file of the import's format (year, round, quota, college_code, course, category, closing_rank). */
 export function figuresFromCsv(text: string): PoolYear[] {
   const [header, ...records] = parseCsv(text);

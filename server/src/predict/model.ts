@@ -1,7 +1,7 @@
 import type { Exec } from '../db/bulk.js';
 import { getMeta, setMeta } from '../db/meta.js';
 import type { ChanceModelFile } from './chance.js';
-import { figuresFromDatabase, fitChanceModel } from './fit.js';
+import { figureYears, figuresFromDatabase, fitChanceModel } from './fit.js';
 
 const KEY = 'chance_model';
 
@@ -17,8 +17,9 @@ export async function storeChanceModel(db: Exec, model: ChanceModelFile): Promis
 export async function refitOnNewYear(db: Exec, shippedYears: number[]): Promise<boolean> {
   const kept = await getMeta(db, KEY);
   const years = new Set(kept ? (JSON.parse(kept) as ChanceModelFile).years : shippedYears);
+  // The years alone decide, so an import of known years never loads every figure.
+  if ((await figureYears(db)).every((y) => years.has(y))) return false;
   const figures = await figuresFromDatabase(db);
-  if (figures.every((f) => years.has(f.year))) return false;
   await storeChanceModel(db, fitChanceModel(figures));
   return true;
 }
