@@ -606,6 +606,8 @@ function spentIdTokens(): Migration {
     async up(db: AnyDb) {
       await db.schema
         .createTable('spent_id_tokens')
+        // A database restored from before the migrations that came earlier may run it again.
+        .ifNotExists()
         .addColumn('token_hash', 'text', (c) => c.primaryKey())
         .addColumn('expires_at', 'bigint', (c) => c.notNull())
         .execute();
