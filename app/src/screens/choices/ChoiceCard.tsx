@@ -18,15 +18,10 @@ import { cardSurface, slate } from '../../ui/common';
 import { openCollegePage } from './choicesApi';
 import { MaterialCommunityIcons, type CommunityIconName } from '../../ui/icons';
 import { DragHandle, type DragEvents } from './DragHandle';
+import { useDragOf, type DragState } from './dragState';
 import { closingLine, nameOf, NOT_ELIGIBLE, strayAdmits, strayLine } from './format';
 
-/** Where a drag in progress stands: the row being dragged, where it would land, how far it has gone. */
-export interface Drag {
-  id: string;
-  from: number;
-  to: number;
-  dy: number;
-}
+export type { Drag } from './dragState';
 
 /** What a card asks of its list; one object for the list's life, so unchanged cards are not redrawn. */
 export interface ChoiceActions {
@@ -43,10 +38,8 @@ export interface ChoiceCardProps {
   choice: JsonObject;
   index: number;
   count: number;
-  /** How far this card is being dragged, or null when it is not. */
-  dragDy: number | null;
-  /** Whether the card dragged would land in this card's place. */
-  isDropTarget: boolean;
+  /** The drag in progress: how far this card is dragged, or whether the one dragged would land in its place. */
+  drag: DragState;
   /** False while the list is searched: only the whole list is dragged. */
   canDrag: boolean;
   /** The note being written on this card, or null when its editor is closed. */
@@ -58,8 +51,9 @@ export interface ChoiceCardProps {
 
 /** One choice of the list: its place, college, seat pool and chance, its note and its actions. */
 export const ChoiceCard = memo(function ChoiceCard(props: ChoiceCardProps) {
-  const { choice, index, count, dragDy, isDropTarget, noteDraft, busy, actions } = props;
+  const { choice, index, count, noteDraft, busy, actions } = props;
   const id = textOf(choice.id);
+  const { dy: dragDy, isTarget: isDropTarget } = useDragOf(props.drag, id, index);
   const college = isJsonObject(choice.college) ? choice.college : {};
   const collegeName = textOf(college.name);
   const isDragged = dragDy !== null;

@@ -31,7 +31,8 @@ import {
 } from '../../ui/common';
 import { balanceAdvice } from './balance';
 import { BalancePanel } from './BalancePanel';
-import { ChoiceCard, type ChoiceActions, type Drag } from './ChoiceCard';
+import { ChoiceCard, type ChoiceActions } from './ChoiceCard';
+import { DragState } from './dragState';
 import { choiceAction, exportChoices, sessionToken, SIGN_IN_FIRST, type ExportFormat } from './choicesApi';
 import type { DragEvents } from './DragHandle';
 import { idOf, withStrayAdmits } from './format';
@@ -95,7 +96,7 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
   const [order, setOrder] = useState<JsonObject[] | null>(null);
   const [editing, setEditing] = useState<{ id: string; text: string } | null>(null);
   const [busy, setBusy] = useState<string | null>(null);
-  const [drag, setDrag] = useState<Drag | null>(null);
+  const [drag] = useState(() => new DragState());
   const [search, setSearch] = useState('');
   const heights = useRef(new Map<string, number>());
   const scroller = useRef<ScrollView>(null);
@@ -292,7 +293,7 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
   function dragShown(d: NonNullable<typeof dragging.current>) {
     const from = current.current.findIndex((c) => textOf(c.id) === d.id);
     const dy = d.dy + scrollY.current - d.startScroll;
-    setDrag({ id: d.id, from, to: landing(from, dy), dy });
+    drag.set({ id: d.id, from, to: landing(from, dy), dy });
   }
 
   function edgeStep(y: number, frames: number): number {
@@ -327,7 +328,7 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
     const d = dragging.current;
     if (d?.frame !== null && d?.frame !== undefined) cancelAnimationFrame(d.frame);
     dragging.current = null;
-    setDrag(null);
+    drag.set(null);
   }
 
   // One object for the page's life: the cards' callbacks read the newest state through refs.
@@ -377,15 +378,13 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
 
   function _choiceCard(choice: JsonObject, index: number) {
     const id = textOf(choice.id);
-    const isDragged = drag?.id === id;
     return (
       <ChoiceCard
         key={id}
         choice={choice}
         index={index}
         count={choices.length}
-        dragDy={isDragged ? drag.dy : null}
-        isDropTarget={drag !== null && !isDragged && drag.to === index}
+        drag={drag}
         canDrag={words.length === 0}
         noteDraft={editing?.id === id ? editing.text : null}
         busy={busy}
