@@ -8,83 +8,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { getJson, startBenchServer, stopBenchServer } from './serve.js';
+import { readMix } from './mix.js';
+import { startBenchServer, stopBenchServer } from './serve.js';
 
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 30);
 const CONNECTIONS = Number(process.env.BENCH_LOAD_CONNECTIONS ?? 200);
 const ROWS = Number(process.env.BENCH_CUTOFF_ROWS ?? 1_000_000);
 const TIMEOUT_S = 10;
-
-type Named = { id: number; name: string };
-
-/** A fixed, shuffled list of reads, in the proportions named below. */
-async function readMix(base: string, count: number): Promise<string[]> {
-  const courses = (await getJson<{ data: Named[] }>(`${base}/api/get-courses`)).data;
-  const categories = (await getJson<{ data: Named[] }>(`${base}/api/get-categories`)).data;
-  const quotas = (await getJson<{ quotas: Named[] }>(`${base}/api/cutoff`)).quotas;
-  const states = (await getJson<{ data: Named[] }>(`${base}/api/get-states`)).data;
-  const types = (await getJson<{ data: Named[] }>(`${base}/api/get-college-types`)).data;
-  let seed = 7;
-  const rand = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 4294967296;
-  const pick = <T>(list: T[]) => list[Math.floor(rand() * list.length)];
-  const lists = [
-    () => '/api/get-states',
-    () => '/api/get-courses',
-    () => '/api/get-categories',
-    () => '/api/get-college-types',
-    () => '/api/cutoff',
-    () => `/api/cutoff-detail/${pick(quotas).id}`,
-    () => `/api/get-cities?state_id=${pick(states).id}`,
-    () => `/api/get-colleges/${pick(states).id}`,
-    () => `/api/get-state-detail/${pick(states).id}`,
-    () => '/api/get-plans',
-    () => '/api/mcc-notifications',
-    () => '/api/notifications',
-    () => '/api/get-daily-updates',
-    () => `/api/counselling-detail/${pick(states).id}`,
-    () => `/api/form-detail/${pick(states).id}`,
-  ];
-  const score = () => String(100 + Math.floor(rand() * 600));
-  const predict = (q: Record<string, string>) => `/api/predict-colleges?${new URLSearchParams(q)}`;
-  const out: string[] = [];
-  for (let i = 0; i < count; i++) {
-    const r = rand();
-    if (r < 0.45) {
-      out.push(pick(lists)());
-    } else if (r < 0.75) {
-      // as the result screen asks: the three choices, sometimes a state, type, search, tab or later page
-      const q: Record<string, string> = {
-        rank: score(),
-        course_id: String(pick(courses).id),
-        category_id: String(pick(categories).id),
-        quota_id: String(pick(quotas).id),
-        page: String(rand() < 0.7 ? 1 : 2 + Math.floor(rand() * 5)),
-        per_page: '10',
-      };
-      if (rand() < 0.3) q.state_id = String(pick(states).id);
-      if (rand() < 0.15) q.college_type_id = String(pick(types).id);
-      if (rand() < 0.1) q.search = pick(['medical', 'govt', 'pune', 'institute', 'college']);
-      if (rand() < 0.5) q.chance = pick(['high', 'moderate', 'low']);
-      out.push(predict(q));
-    } else if (r < 0.9) {
-      // nothing chosen but the score: the whole table is the band
-      const q: Record<string, string> = { rank: score(), page: '1', per_page: String(pick([10, 50])) };
-      if (rand() < 0.5) q.chance = pick(['high', 'moderate', 'low']);
-      out.push(predict(q));
-    } else {
-      // deep pages, within the band and far past its end
-      const q: Record<string, string> = {
-        rank: score(),
-        page: String(pick([500, 3000, 20_000, 100_000])),
-        per_page: String(pick([10, 50])),
-      };
-      if (rand() < 0.5) q.course_id = String(pick(courses).id);
-      if (rand() < 0.5) q.chance = pick(['high', 'moderate', 'low']);
-      out.push(predict(q));
-    }
-  }
-  return out;
-}
 
 /** The parts of autocannon's result this benchmark reads beyond the shared declaration. */
 interface LoadResult {
