@@ -27,12 +27,9 @@ describe(`rate limit counters in the database (${dbLabel})`, () => {
     const { handle } = test;
     const now = Date.UTC(2026, 11, 1);
 
-    await migrate(handle.db, handle.kind);
-    expect(await hit(handle, '10.0.0.1', now)).toBe(1);
-
-    // A database of the earlier version: the table as the server created it at start, holding a
-    // window in progress, and no migration that made it.
-    await sql`drop table rate_limit_hits`.execute(handle.db);
+    // A database of the earlier version: migrated up to the migration before the counters' own, with
+    // the table as the server created it at start, holding a window in progress.
+    await migrate(handle.db, handle.kind, '2026_12_wide_prediction_pages');
     await sql`CREATE TABLE IF NOT EXISTS rate_limit_hits (
     key TEXT PRIMARY KEY,
     hits INTEGER NOT NULL,
@@ -41,13 +38,9 @@ describe(`rate limit counters in the database (${dbLabel})`, () => {
     await sql`insert into rate_limit_hits (key, hits, reset_at) values ('POST /api/login|10.0.0.2', 4, ${now + 30_000})`.execute(
       handle.db,
     );
-    const deleted = await sql`delete from kysely_migration where name like ${'%rate_limit_hits'}`.execute(handle.db);
-    expect(Number(deleted.numAffectedRows)).toBe(1);
-    // ...and none of the migrations that came after it.
-    await sql`delete from kysely_migration where name > ${'2026_12_z_rate_limit_hits'}`.execute(handle.db);
-    await sql`drop table candidate_profiles`.execute(handle.db);
 
     await migrate(handle.db, handle.kind);
+    expect(await hit(handle, '10.0.0.1', now)).toBe(1);
     expect(await hit(handle, '10.0.0.2', now)).toBe(5);
     expect(await hit(handle, '10.0.0.2', now + 30_000)).toBe(1);
   });
