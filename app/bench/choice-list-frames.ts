@@ -126,23 +126,36 @@ async function main() {
     const last = page.getByRole('listitem', { name: new RegExp(`^${count}\\. `) });
     await last.waitFor({ state: 'attached' });
     const shownAfter = Date.now() - opened;
-    if (slowdown > 1) {
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    }
+    const cdp = await page.context().newCDPSession(page);
+    if (slowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    await cdp.send('Performance.enable');
+    // The main thread's time by kind (script, style, layout) over a stretch, from chromium's own counters.
+    const counters = async () => {
+      const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+      return new Map(metrics.map((m) => [m.name, m.value]));
+    };
+    const spent = (before: Map<string, number>, after: Map<string, number>) =>
+      ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration', 'TaskDuration']
+        .map(
+          (k) => `${k.replace('Duration', '')} ${(((after.get(k) ?? 0) - (before.get(k) ?? 0)) * 1000).toFixed(0)} ms`,
+        )
+        .join(', ');
 
     // (1) Scrolling: the wheel, 40 steps of 500 pixels.
     await page.mouse.move(180, 400);
+    const beforeScroll = await counters();
     await page.evaluate(START);
     for (let i = 0; i < 40; i += 1) await page.mouse.wheel(0, 500);
     await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
     const scrolling = (await page.evaluate(STOP)) as number[];
+    const scrollTime = spent(beforeScroll, await counters());
 
     // (2) Dragging the last choice to the top.
     await last.scrollIntoViewIfNeeded();
     const handle = last.locator('[data-testid^="drag-"]');
     const box = (await handle.boundingBox())!;
     const x = box.x + box.width / 2;
+    const beforeDrag = await counters();
     await page.evaluate(START);
     const dragStart = Date.now();
     await page.mouse.move(x, box.y + box.height / 2);
@@ -159,6 +172,7 @@ async function main() {
     await page.mouse.up();
     const status = (await saved).status();
     const dragging = (await page.evaluate(STOP)) as number[];
+    const dragTime = spent(beforeDrag, await counters());
     const top = (await api(app, '/api/choices', { bearer: token })).data[0].position;
 
     const slower = slowdown > 1 ? `, CPU ${slowdown}x slower` : '';
@@ -169,6 +183,8 @@ async function main() {
     console.log(`frame time (ms)         frames  median     p95     p99     max  >16.8ms  >33.4ms (%)`);
     report('scrolling (wheel)', scrolling);
     report('dragging to the top', dragging);
+    console.log(`main thread while scrolling: ${scrollTime}`);
+    console.log(`main thread while dragging: ${dragTime}`);
   } finally {
     await app.stop();
   }

@@ -96,7 +96,8 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
   const [order, setOrder] = useState<JsonObject[] | null>(null);
   const [editing, setEditing] = useState<{ id: string; text: string } | null>(null);
   const [busy, setBusy] = useState<string | null>(null);
-  const [drag] = useState(() => new DragState());
+  const [drag] = useState(() => new DragState((index) => idAt.current(index)));
+  const idAt = useRef((_index: number): string | undefined => undefined);
   const [search, setSearch] = useState('');
   const heights = useRef(new Map<string, number>());
   const scroller = useRef<ScrollView>(null);
@@ -132,6 +133,10 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
   const choices = order ?? list.content.choices;
   const current = useRef(choices);
   current.current = choices;
+  idAt.current = (index) => {
+    const c = current.current[index];
+    return c === undefined ? undefined : textOf(c.id);
+  };
   const advice = balanceAdvice(choices.map((c) => readBand(c.chance)));
 
   function failed(error: unknown) {
