@@ -5,7 +5,7 @@ import type { RawQueries } from '../src/db/connect.js';
 import { AnswerCache } from '../src/predict/answers.js';
 import { ChanceModel, poolKind } from '../src/predict/chance.js';
 import { Predictor, shippedModel, type PredictQuery } from '../src/predict/predictor.js';
-import { refreshPredictionRows } from '../src/predict/readModel.js';
+import { markRowsChanged, refreshPlaces, refreshPredictionRows } from '../src/predict/readModel.js';
 import { NEW_PASSWORD, client, postSignIn, sessionCookie } from './adminHelpers.js';
 import { fixture } from './fixture.js';
 import { dbLabel, get, onPostgres, startApp, type FixtureCutoff, type FixturePoint, type TestApp } from './helpers.js';
@@ -392,6 +392,7 @@ describe(`college prediction after a content change (${dbLabel})`, () => {
     const db = t.handle.db;
     await db.updateTable('states').set({ name: 'Renamed State' }).where('id', '=', id).execute();
     await db.deleteFrom('prediction_rows').where('college_name', '=', 'Grant Medical College').execute();
+    await markRowsChanged(db);
 
     // Nothing announced: names and counts come from what is kept.
     const kept = await predict();
@@ -571,6 +572,7 @@ describe(`college prediction from the pools in memory (${dbLabel})`, () => {
         .set({ closing_rank: 61_000 })
         .where('college_name', '=', 'Grant Medical College')
         .execute();
+      await markRowsChanged(db);
       fast.invalidate();
       straight.invalidate();
       const q: PredictQuery = {
@@ -591,6 +593,71 @@ describe(`college prediction from the pools in memory (${dbLabel})`, () => {
       expect(now.cards.find((c) => c.collegeId === ids['Grant Medical College'])!.pools[0].closingRank).toBe(61_000);
       expect(await fast.poolsReady()).toBe(true);
       await compare('after a change');
+    } finally {
+      fast.stop();
+    }
+  });
+
+  it('keeps its pools over a change that leaves them alone, and patches the colleges an edit moved', async () => {
+    const raw = counted();
+    const fast = new Predictor(raw, { db: t.handle.db });
+    const straight = new Predictor(t.handle.raw, { db: t.handle.db });
+    fast.start();
+    try {
+      expect(await fast.poolsReady()).toBe(true);
+      const q = (stateId: number | null): PredictQuery => ({
+        courseId: ids.MBBS,
+        quotaIds: [ids['All India Quota'], ids['State Quota']],
+        categoryIds: [ids.OPEN, ids.OBC],
+        stateId,
+        collegeTypeId: null,
+        search: null,
+        rank: 30_000,
+        chance: null,
+        page: 1,
+        perPage: 50,
+      });
+      const names = (r: Awaited<ReturnType<Predictor['predict']>>) =>
+        r.cards.map((c) => r.names.colleges.get(c.collegeId)?.name);
+      // A full load reads one statement per course, quota and category; names and versions are a few.
+      const readsOf = async (change: () => Promise<void>) => {
+        await change();
+        const before = raw.reads;
+        fast.invalidate();
+        straight.invalidate();
+        const got = await fast.predict(q(ids.Karnataka), { fromMemory: true });
+        expect(strip(got)).toEqual(strip(await straight.predict(q(ids.Karnataka))));
+        return { reads: raw.reads - before, names: names(got) };
+      };
+      const moving = ids['B. J. Government Medical College'];
+
+      // A notice saved: nothing of the pools is read again.
+      const quiet = await readsOf(async () => undefined);
+      expect(quiet.reads).toBeLessThan(15);
+      expect(quiet.names).not.toContain('B. J. Government Medical College');
+
+      // A college moved to Karnataka: its rows are read again, nothing else.
+      const moved = await readsOf(() =>
+        t.handle.db.transaction().execute(async (trx) => {
+          await trx
+            .updateTable('colleges')
+            .set({ state_id: ids.Karnataka, city_id: null })
+            .where('id', '=', moving)
+            .execute();
+          await refreshPlaces(trx, 'colleges', moving);
+        }),
+      );
+      expect(moved.reads).toBeLessThan(15);
+      expect(moved.names).toContain('B. J. Government Medical College');
+      expect(await fast.poolsReady()).toBe(true);
+
+      // Rows rewritten by another writer: read again whole.
+      const rebuilt = await readsOf(() =>
+        t.handle.db.transaction().execute((trx) => refreshPredictionRows(t.handle, trx)),
+      );
+      expect(rebuilt.names).toContain('B. J. Government Medical College');
+      expect(await fast.poolsReady()).toBe(true);
+      expect(raw.reads).toBeGreaterThan(0);
     } finally {
       fast.stop();
     }
@@ -744,6 +811,7 @@ describe(`kept prediction answers on the server (${dbLabel})`, () => {
     // Another process changes the figures and announces it in the database; no event reaches this one.
     const before = JSON.parse((await read(query)).body).all_count as number;
     await db.deleteFrom('prediction_rows').where('college_id', '=', goa.id).execute();
+    await markRowsChanged(db);
     await announceContentChange(t.handle);
     const count = async () => JSON.parse((await read(query)).body).all_count as number;
     // On SQLite the version is read before the answer; on PostgreSQL the notice comes on its own connection.

@@ -74,9 +74,25 @@ export class PoolColumns {
   generated(i: number): boolean {
     return (this.flags[i] & GENERATED) !== 0;
   }
+
+  /** Takes a row's places and search text again (a college renamed or moved). */
+  place(i: number, r: unknown[]): void {
+    this.state[i] = Number(r[11]);
+    this.type[i] = r[12] === null ? -1 : Number(r[12]);
+    const text = String(r[13]);
+    let s = this.searchIndex.get(text);
+    if (s === undefined) {
+      s = this.searchTexts.length;
+      this.searchIndex.set(text, s);
+      this.searchTexts.push(text);
+    }
+    this.search[i] = s;
+  }
 }
 
 const GENERATED = 1;
+/** a row whose college is gone */
+const REMOVED = 2;
 
 const COLUMN_KEYS = [
   'id',
@@ -149,6 +165,15 @@ export async function readPools(raw: RawQueries, f: PoolFilter): Promise<{ colum
   return { columns, rows };
 }
 
+/** The read model's rows of some colleges, in the columns' order. */
+export async function readCollegePools(raw: RawQueries, colleges: number[]): Promise<unknown[][]> {
+  if (colleges.length === 0) return [];
+  return raw.arrays(
+    `select ${POOL_COLUMNS} from prediction_rows where college_id in (${colleges.map(() => '?').join(', ')})`,
+    colleges,
+  );
+}
+
 function likePattern(search: string): string {
   return `%${search.replace(/[!%_]/g, (c) => `!${c}`)}%`;
 }
@@ -172,7 +197,42 @@ export class PoolTable {
   private readonly groups = new Map<string, [number, number]>();
   readonly courses = new Set<number>();
 
+  /** the read model's version the pools were read at, and the names their kinds were read from */
+  version: string | null = null;
+  kinds = '';
+
   private constructor(readonly columns: PoolColumns) {}
+
+  /**
+   * Applies an edit of some colleges' names and places, given the read model's rows of those
+   * colleges as they are now: each row takes its new places, rows of a college that is gone are
+   * left out from now on. False when the rows are not the held ones with new places (pools added or
+   * removed): then the table must be read again.
+   */
+  patch(colleges: number[], rows: unknown[][]): boolean {
+    const c = this.columns;
+    const byId = new Map<number, number>();
+    const wanted = new Set(colleges);
+    const held: number[] = [];
+    for (let i = 0; i < c.length; i++) {
+      if (wanted.has(c.college[i]) && !(c.flags[i] & REMOVED)) {
+        byId.set(c.id[i], i);
+        held.push(i);
+      }
+    }
+    const present = new Set<number>();
+    for (const r of rows) {
+      const i = byId.get(Number(r[0]));
+      if (i === undefined || c.college[i] !== Number(r[1])) return false;
+      present.add(i);
+    }
+    // Every held row of a college still there must still be there.
+    const stillThere = new Set(rows.map((r) => Number(r[1])));
+    if (held.some((i) => stillThere.has(c.college[i]) && !present.has(i))) return false;
+    for (const r of rows) c.place(byId.get(Number(r[0]))!, r);
+    for (const i of held) if (!present.has(i)) c.flags[i] |= REMOVED;
+    return true;
+  }
 
   get size(): number {
     return this.columns.length;
@@ -238,7 +298,7 @@ export class PoolTable {
         for (const category of f.categoryIds) {
           const range = this.groups.get(groupKey(course, quota, category));
           if (!range) continue;
-          for (let i = range[0]; i < range[1]; i++) if (passes(c, i, f, hits)) out.push(i);
+          for (let i = range[0]; i < range[1]; i++) if (!(c.flags[i] & REMOVED) && passes(c, i, f, hits)) out.push(i);
         }
       }
     }

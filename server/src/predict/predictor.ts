@@ -7,7 +7,8 @@ import type { Database } from '../db/schema.js';
 import { CardSet, type ChanceFilter } from './cards.js';
 import { ChanceModel, poolKind, type Band, type ChanceModelFile, type PoolKind } from './chance.js';
 import { loadCurves, type MarksCurve } from './curve.js';
-import { PoolTable, readPools, type PoolColumns, type PoolFilter, type PoolLists } from './pools.js';
+import { PoolTable, readCollegePools, readPools, type PoolColumns, type PoolFilter, type PoolLists } from './pools.js';
+import { readVersions } from './readModel.js';
 
 /** The chance model fitted on the shipped data (npm run fit -w server writes it). */
 export const SHIPPED_MODEL = path.resolve(
@@ -104,7 +105,7 @@ const MAX_KEPT_POOLS = 4_000_000;
 export class Predictor {
   private names: ReferenceNames | null = null;
   private namesLoading: Promise<ReferenceNames> | null = null;
-  private readonly sets = new Map<string, CardSet>();
+  private sets = new Map<string, CardSet>();
   private keptPools = 0;
   /** bumped by invalidate: what was read across a change is used once and not kept */
   private generation = 0;
@@ -112,6 +113,9 @@ export class Predictor {
   private unsettledReads = 0;
   private readonly raw: RawQueries;
   private pools: PoolTable | null = null;
+  /** the pools and cards of before a change, until it is known what the change did to them */
+  private held: { pools: PoolTable; sets: Map<string, CardSet>; keptPools: number } | null = null;
+  private rechecking: Promise<void> | null = null;
   private poolsLoading: Promise<PoolTable | null> | null = null;
   /** the generation whose pools were too many to hold: not tried again until a change */
   private poolsRefused = -1;
@@ -152,14 +156,57 @@ export class Predictor {
     return this.unsettledReads === mark;
   }
 
-  /** Forget everything read (after a content change). */
+  /**
+   * After a content change: names are read again, and the pools and cards are kept when the read
+   * model did not change (most edits are notices, guidance and plans), patched when the change
+   * only moved or renamed some colleges, and loaded again otherwise. Until that is known,
+   * predictions wait for it rather than reading the database.
+   */
   invalidate(): void {
-    this.sets.clear();
-    this.keptPools = 0;
     this.generation++;
     this.names = null;
-    this.pools = null;
-    this.loadPools();
+    if (this.pools) {
+      this.held = { pools: this.pools, sets: this.sets, keptPools: this.keptPools };
+      this.pools = null;
+    }
+    this.sets = new Map();
+    this.keptPools = 0;
+    if (!this.running) return;
+    const check = this.recheck().finally(() => {
+      if (this.rechecking === check) this.rechecking = null;
+    });
+    this.rechecking = check;
+  }
+
+  /** What the pools and cards of before the change become (see invalidate). */
+  private async recheck(): Promise<void> {
+    const generation = this.generation;
+    const mark = this.unsettledReads;
+    try {
+      const held = this.held;
+      if (!held) return;
+      const names = await this.reference();
+      const [version, patch] = await readVersions(this.raw);
+      // Another change came meanwhile, or what was read may yet be undone: its own check decides.
+      if (generation !== this.generation) return;
+      if (!this.settledSince(mark) || held.pools.kinds !== kindsKey(names)) throw new Error('not the same pools');
+      if (version === held.pools.version) {
+        this.pools = held.pools;
+        this.sets = held.sets;
+        this.keptPools = held.keptPools;
+      } else if (patch && patch.from === held.pools.version && patch.to === version) {
+        const rows = await readCollegePools(this.raw, patch.colleges);
+        if (generation !== this.generation) return;
+        if (!this.settledSince(mark) || !held.pools.patch(patch.colleges, rows)) throw new Error('not a patch');
+        held.pools.version = version;
+        this.pools = held.pools;
+      } else throw new Error('new pools');
+      this.held = null;
+    } catch {
+      if (generation !== this.generation) return;
+      this.held = null;
+      this.loadPools();
+    }
   }
 
   /** Loads the pools into memory now and again after every change, in the background. */
@@ -204,8 +251,14 @@ export class Predictor {
       });
     const load = (async () => {
       try {
+        const [version] = await readVersions(this.raw);
         const table = await PoolTable.load(this.raw, await this.poolLists(), step, current, () => !busy());
         if (!current()) return null;
+        if (table) {
+          table.version = version;
+          table.kinds = kindsKey(await this.reference());
+          if (!current()) return null;
+        }
         if (!table) this.poolsRefused = generation;
         else this.pools = table;
         return table;
@@ -298,6 +351,7 @@ export class Predictor {
    * memory and the cards kept may answer; otherwise the database does, and nothing is kept.
    */
   async predict(q: PredictQuery, { fromMemory = false }: { fromMemory?: boolean } = {}): Promise<PredictResult> {
+    if (fromMemory && this.rechecking) await this.rechecking;
     let names = await this.reference();
     const set = await this.cardsOf(q, names, fromMemory);
     const kindOf = this.kindsOf(names);
@@ -383,6 +437,11 @@ export class Predictor {
       this.keptPools -= v.poolCount + 1;
     }
   }
+}
+
+/** What the kinds of pool are read from (quota and category names): cards of other names are not the same. */
+function kindsKey(names: ReferenceNames): string {
+  return JSON.stringify([[...names.quotas], [...names.categories]]);
 }
 
 let shipped: ChanceModelFile | null = null;

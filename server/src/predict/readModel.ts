@@ -1,7 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { bulkInsert, type Exec } from '../db/bulk.js';
-import type { DbHandle } from '../db/connect.js';
-import { setMeta } from '../db/meta.js';
+import type { DbHandle, RawQueries } from '../db/connect.js';
+import { getMeta, setMeta } from '../db/meta.js';
 import { isPwdCategory } from '../db/reference.js';
 
 export interface PredictorLists {
@@ -125,6 +126,7 @@ export async function refreshPredictionRows(handle: DbHandle, trx: Exec): Promis
   };
   await setMeta(trx, 'predictor_lists', JSON.stringify(lists));
   await setMeta(trx, 'prediction_model', READ_MODEL_VERSION);
+  await markRowsChanged(trx);
   // Fresh statistics, so both planners pick the indexes for the predictor's queries.
   await sql`analyze prediction_rows`.execute(trx);
 }
@@ -201,4 +203,41 @@ export async function refreshPlaces(trx: Exec, resource: PlaceResource, id: numb
       .deleteFrom('prediction_rows')
       .where('college_id', 'in', [...ids])
       .execute();
+  // A new version, and what led to it: a predictor holding the previous one patches those colleges.
+  const from = await getMeta(trx, ROWS_VERSION);
+  const to = randomBytes(8).toString('hex');
+  await setMeta(trx, ROWS_VERSION, to);
+  const patch: RowsPatch = { from: from ?? '', to, colleges: [...colleges.map((c) => c.id), ...ids] };
+  await setMeta(trx, ROWS_PATCH, JSON.stringify(patch));
+}
+
+/**
+ * Gives the read model a new version: predictors holding its rows read them again. Every writer of
+ * prediction_rows calls it (or writes a patch, as refreshPlaces does).
+ */
+export async function markRowsChanged(trx: Exec): Promise<void> {
+  await setMeta(trx, ROWS_VERSION, randomBytes(8).toString('hex'));
+  await trx.deleteFrom('meta').where('key', '=', ROWS_PATCH).execute();
+}
+
+const ROWS_VERSION = 'prediction_rows_version';
+const ROWS_PATCH = 'prediction_rows_patch';
+
+/** The colleges whose rows an edit rewrote, between two versions of the read model. */
+export interface RowsPatch {
+  from: string;
+  to: string;
+  colleges: number[];
+}
+
+/** The read model's version and the patch that led to it, if it was one. */
+export async function readVersions(raw: RawQueries): Promise<[string | null, RowsPatch | null]> {
+  const rows = await raw.arrays('select key, value from meta where key in (?, ?)', [ROWS_VERSION, ROWS_PATCH]);
+  const value = (key: string) => rows.find((r) => r[0] === key)?.[1];
+  const version = value(ROWS_VERSION);
+  const patch = value(ROWS_PATCH);
+  return [
+    version === undefined ? null : String(version),
+    patch === undefined ? null : (JSON.parse(String(patch)) as RowsPatch),
+  ];
 }
