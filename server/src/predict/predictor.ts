@@ -200,6 +200,8 @@ export class Predictor {
         if (!this.settledSince(mark) || !held.pools.patch(patch.colleges, rows)) throw new Error('not a patch');
         held.pools.version = version;
         this.pools = held.pools;
+        this.sets = cardsUntouched(held.sets, patch.colleges);
+        this.keptPools = [...this.sets.values()].reduce((n, set) => n + set.poolCount + 1, 0);
       } else throw new Error('new pools');
       this.held = null;
     } catch {
@@ -437,6 +439,22 @@ export class Predictor {
       this.keptPools -= v.poolCount + 1;
     }
   }
+}
+
+/**
+ * The cards a patch of these colleges leaves as they were: those of filters without a place or a
+ * search (which a moved or renamed college could enter or leave) that hold none of the colleges.
+ */
+function cardsUntouched(sets: Map<string, CardSet>, colleges: number[]): Map<string, CardSet> {
+  const patched = new Set(colleges);
+  const kept = new Map<string, CardSet>();
+  for (const [key, set] of sets) {
+    const f = JSON.parse(key) as PoolFilter;
+    if (f.stateId !== null || f.collegeTypeId !== null || f.search !== null) continue;
+    if (set.pools.some((i) => patched.has(set.columns.college[i]))) continue;
+    kept.set(key, set);
+  }
+  return kept;
 }
 
 /** What the kinds of pool are read from (quota and category names): cards of other names are not the same. */
