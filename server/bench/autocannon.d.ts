@@ -3,6 +3,7 @@ declare module 'autocannon' {
   interface Request {
     path?: string;
     method?: string;
+    headers?: Record<string, string>;
   }
   interface Options {
     url: string;
@@ -12,7 +13,7 @@ declare module 'autocannon' {
     overallRate?: number;
     /** load generator threads */
     workers?: number;
-    requests?: ({ setupRequest?: (req: Request) => Request } | Request)[];
+    requests?: ({ setupRequest?: (req: Request) => Request; headers?: Record<string, string> } | Request)[];
   }
   interface Histogram {
     average: number;

@@ -4,9 +4,12 @@
 // 1,000 requests per second by default, evenly paced and timed from when each request was due),
 // which is what a candidate waits when the server is not saturated. Then the prediction with
 // WORKERS=1, 4 and 8 against one PostgreSQL. BENCH_SECONDS sets each measurement (default 5),
-// BENCH_DATABASES=sqlite skips PostgreSQL.
+// BENCH_DATABASES=sqlite skips PostgreSQL. The routes whose answers differ per candidate (the
+// college page, the prediction) are asked with requests that all differ, plain and gzip-encoded,
+// as a browser asks.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -46,7 +49,14 @@ class Unrepeated {
   }
 }
 
-async function load(base: string, paths: string[] | Unrepeated, opts: { seconds: number; threads?: number }) {
+const GZIP = { 'accept-encoding': 'gzip' };
+
+async function load(
+  base: string,
+  paths: string[] | Unrepeated,
+  opts: { seconds: number; threads?: number; headers?: Record<string, string> },
+) {
+  const headers = opts.headers ?? {};
   const result = await autocannon({
     url: base,
     connections: CONNECTIONS,
@@ -54,9 +64,9 @@ async function load(base: string, paths: string[] | Unrepeated, opts: { seconds:
     ...(opts.threads ? { workers: opts.threads } : {}),
     requests:
       paths instanceof Unrepeated
-        ? [{ method: 'GET', setupRequest: (req) => ({ ...req, path: paths.take() }) }]
+        ? [{ method: 'GET', headers, setupRequest: (req) => ({ ...req, path: paths.take() }) }]
         : // A fixed list that each connection walks through (plain objects, so worker threads can take it too).
-          paths.map((p) => ({ path: p, method: 'GET' })),
+          paths.map((p) => ({ path: p, method: 'GET', headers })),
   });
   return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx };
 }
@@ -64,6 +74,8 @@ async function load(base: string, paths: string[] | Unrepeated, opts: { seconds:
 interface Route {
   label: string;
   paths: string[] | Unrepeated;
+  /** request headers (Accept-Encoding) */
+  headers?: Record<string, string>;
   /** also measure a bare Node.js server sending the same bytes: the load generator's own ceiling */
   ceiling?: boolean;
 }
@@ -102,6 +114,78 @@ function writeBenchPdf(dataDir: string): string {
   return '/storage/bench/notice.pdf';
 }
 
+/** The bytes of one answer as sent (compressed when asked so), and its content type. */
+function rawGet(base: string, p: string, headers: Record<string, string> = {}) {
+  return new Promise<{ body: Buffer; type: string; encoding: string }>((resolve, reject) => {
+    http
+      .get(`${base}${p}`, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            body: Buffer.concat(chunks),
+            type: res.headers['content-type'] ?? 'application/octet-stream',
+            encoding: res.headers['content-encoding'] ?? '',
+          }),
+        );
+      })
+      .once('error', reject);
+  });
+}
+
+/**
+ * College pages of random colleges, about half with a candidate's score or rank and category (the
+ * page then carries chances); the pages with a number all differ.
+ */
+async function collegePages(base: string, stateIds: number[], count: number): Promise<string[]> {
+  const colleges: number[] = [];
+  for (const id of stateIds) {
+    for (const c of (await getJson<{ data: { id: number }[] }>(`${base}/api/get-colleges/${id}`)).data) {
+      colleges.push(c.id);
+    }
+  }
+  const categories = (await getJson<{ data: Named[] }>(`${base}/api/get-categories?for=predictor`)).data;
+  let seed = 777;
+  const rand = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 4294967296;
+  const pick = <T>(list: T[]) => list[Math.floor(rand() * list.length)];
+  const seen = new Set<string>();
+  const out: string[] = [];
+  while (out.length < count) {
+    const college = pick(colleges);
+    if (rand() < 0.5) {
+      out.push(`/api/college/${college}`);
+      continue;
+    }
+    const number =
+      rand() < 0.5
+        ? `rank=${150 + Math.floor(rand() * 550)}`
+        : `rank_type=air&rank=${1 + Math.floor(rand() * 1_500_000)}`;
+    const p = `/api/college/${college}?${number}&category_id=${pick(categories).id}`;
+    if (seen.has(p)) continue;
+    seen.add(p);
+    out.push(p);
+  }
+  return out;
+}
+
+/** The web app's page as the export writes it: a small HTML file naming its script. */
+function writeBenchWeb(dataDir: string): string {
+  const dir = path.join(dataDir, 'web');
+  fs.mkdirSync(dir, { recursive: true });
+  const style = Array.from({ length: 40 }, (_, i) => `.r${i}{display:flex;flex-basis:auto;margin:${i}px}`).join('');
+  fs.writeFileSync(
+    path.join(dir, 'index.html'),
+    `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8" />` +
+      `<meta httpEquiv="X-UA-Compatible" content="IE=edge" />` +
+      `<meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />` +
+      `<title>Curavia</title><style id="expo-reset">html,body{height:100%}body{overflow:hidden}` +
+      `#root{display:flex;height:100%;flex:1}${style}</style></head>` +
+      `<body><noscript>You need to enable JavaScript to run this app.</noscript><div id="root"></div>` +
+      `<script src="/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js" defer></script></body></html>\n`,
+  );
+  return dir;
+}
+
 async function routesOf(base: string, pdf: string): Promise<Route[]> {
   const states = (await getJson<{ data: Named[] }>(`${base}/api/get-states`)).data;
   const quotas = (await getJson<{ quotas: Named[] }>(`${base}/api/cutoff`)).quotas;
@@ -116,13 +200,21 @@ async function routesOf(base: string, pdf: string): Promise<Route[]> {
     return url(best);
   };
   const stateIds = states.map((s) => s.id);
+  // More queries than a run sends: no request is answered from a kept answer. The plain and the
+  // gzip runs take from one list, so neither finds the other's answers kept.
+  const varied = new Unrepeated(await variedQueries(base, VARIED));
+  const colleges = new Unrepeated(await collegePages(base, stateIds, VARIED));
+  const seatMatrix = await longest(stateIds, (id) => `/api/seat-matrix/${id}`);
   return [
     { label: '/api/predict-colleges (2,000 replayed)', paths: await realisticQueries(base, 2000) },
-    // More queries than a run sends: no request is answered from a kept answer.
-    {
-      label: '/api/predict-colleges (every request differs)',
-      paths: new Unrepeated(await variedQueries(base, VARIED)),
-    },
+    { label: '/api/predict-colleges (every request differs)', paths: varied },
+    { label: '/api/predict-colleges (every request differs, gzip)', paths: varied, headers: GZIP },
+    { label: '/api/college/:id (random, half with a score or rank)', paths: colleges },
+    { label: '/api/college/:id (random, half with a score or rank, gzip)', paths: colleges, headers: GZIP },
+    { label: '/ (the app page)', paths: ['/'] },
+    { label: '/ (the app page, gzip)', paths: ['/'], headers: GZIP },
+    { label: '/api/seat-matrix/:state (largest)', paths: [seatMatrix] },
+    { label: '/api/seat-matrix/:state (largest, gzip)', paths: [seatMatrix], headers: GZIP },
     { label: '/api/cutoff (quota list)', paths: ['/api/cutoff'] },
     { label: '/api/get-states', paths: ['/api/get-states'] },
     {
@@ -149,6 +241,8 @@ async function routesOf(base: string, pdf: string): Promise<Route[]> {
 interface RouteResult {
   label: string;
   bytes: number;
+  /** the answer's Content-Encoding, if any */
+  encoding: string;
   saturated: Measure;
   fixed: Measure;
   ceiling?: Measure;
@@ -158,7 +252,11 @@ async function benchDatabase(label: string, databaseUrl: string | null) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'curavia-bench-'));
   const started = Date.now();
   const pdf = writeBenchPdf(dataDir);
-  const env: NodeJS.ProcessEnv = { BENCH_GENERATED_CUTOFFS: String(ROWS), WORKERS: '1' };
+  const env: NodeJS.ProcessEnv = {
+    BENCH_GENERATED_CUTOFFS: String(ROWS),
+    WORKERS: '1',
+    WEB_DIR: writeBenchWeb(dataDir),
+  };
   if (databaseUrl) env.DATABASE_URL = databaseUrl;
   const server = await startBenchServer(dataDir, env);
   try {
@@ -166,28 +264,33 @@ async function benchDatabase(label: string, databaseUrl: string | null) {
     const routes = await routesOf(server.base, pdf);
     const health = ['/api/health'];
     // warm-up: statements prepared, lists and files cached
-    for (const r of routes) await load(server.base, r.paths, { seconds: 1 });
+    for (const r of routes) await load(server.base, r.paths, { seconds: 1, headers: r.headers });
     const healthBefore = await load(server.base, health, { seconds: SECONDS });
     const results: RouteResult[] = [];
     for (const r of routes) {
       const first = r.paths instanceof Unrepeated ? r.paths.take() : r.paths[0];
-      const res = await fetch(`${server.base}${first}`);
-      const body = Buffer.from(await res.arrayBuffer());
+      const res = await rawGet(server.base, first, r.headers);
+      const body = res.body;
       let ceiling: Measure | undefined;
       if (r.ceiling) {
-        const bare = await bareServer(body, res.headers.get('content-type') ?? 'application/octet-stream');
+        const bare = await bareServer(body, res.type);
         ceiling = await load(bare.base, ['/'], { seconds: SECONDS });
         bare.stop();
       }
       results.push({
         label: r.label,
         bytes: body.length,
-        saturated: await load(server.base, r.paths, { seconds: SECONDS }),
-        fixed: await pacedLoad(server.base, r.paths instanceof Unrepeated ? r.paths.slice(SECONDS * RATE) : r.paths, {
-          seconds: SECONDS,
-          rate: RATE,
-          connections: CONNECTIONS,
-        }),
+        encoding: res.encoding,
+        saturated: await load(server.base, r.paths, { seconds: SECONDS, headers: r.headers }),
+        fixed: await pacedLoad(
+          server.base,
+          (r.paths instanceof Unrepeated ? r.paths.slice(SECONDS * RATE) : r.paths).map((p) => ({
+            method: 'GET',
+            path: p,
+            headers: r.headers,
+          })),
+          { seconds: SECONDS, rate: RATE, connections: CONNECTIONS },
+        ),
         ceiling,
       });
     }
@@ -211,18 +314,21 @@ function printDatabase(r: Awaited<ReturnType<typeof benchDatabase>>): boolean {
       `${r.healthAfter.rps.toFixed(0)} after, p99 ${r.healthFixed.p99} ms at ${RATE}/s`,
   );
   console.log(
-    '| route | bytes | req/s | ratio to health | p99 at 50 conn | p99 at fixed rate | errors | bare Node.js, same bytes |',
+    '| route | bytes | req/s | ratio to health | at 0.5 | p99 at 50 conn | p99 at fixed rate | errors | bare Node.js, same bytes |',
   );
-  console.log('|---|---:|---:|---:|---:|---:|---:|---:|');
+  console.log('|---|---:|---:|---:|---|---:|---:|---:|---:|');
   let ok = true;
   for (const x of r.results) {
     const ratio = x.saturated.rps / health;
     // A file served as fast as a bare server sends the same bytes is at the load generator's limit.
     const atCeiling = x.ceiling !== undefined && x.saturated.rps >= 0.8 * x.ceiling.rps;
-    if (ratio < 0.5 && !atCeiling) ok = false;
+    const pass = ratio >= 0.5 || atCeiling;
+    if (!pass) ok = false;
     const ceiling = x.ceiling ? `${x.ceiling.rps.toFixed(0)} req/s` : '';
+    const bytes = x.encoding ? `${x.bytes} ${x.encoding}` : String(x.bytes);
     console.log(
-      `| ${x.label} | ${x.bytes} | ${x.saturated.rps.toFixed(0)} | ${ratio.toFixed(2)} | ${x.saturated.p99} ms | ` +
+      `| ${x.label} | ${bytes} | ${x.saturated.rps.toFixed(0)} | ${ratio.toFixed(2)} | ${pass ? 'PASS' : 'FAIL'} | ` +
+        `${x.saturated.p99} ms | ` +
         `${x.fixed.p99} ms | ${x.saturated.errors + x.fixed.errors} | ${ceiling} |`,
     );
   }
@@ -268,11 +374,12 @@ async function main() {
   );
   const sqlite = await benchDatabase('SQLite', null);
   const ok = printDatabase(sqlite);
+  let pgOk: boolean | null = null;
   if (process.env.BENCH_DATABASES !== 'sqlite') {
     let cluster: Cluster | null = null;
     try {
       cluster = await startCluster();
-      printDatabase(await benchDatabase('PostgreSQL', cluster.url));
+      pgOk = printDatabase(await benchDatabase('PostgreSQL', cluster.url));
       if (SCALING.length) await benchScaling(cluster.url);
     } catch (err) {
       console.error(`PostgreSQL runs skipped: ${err instanceof Error ? err.message : String(err)}`);
@@ -282,7 +389,8 @@ async function main() {
   }
   console.log(
     `\nSQLite target (every route at 0.5 of health or more, files at least at the bare server's rate): ` +
-      (ok ? 'met' : 'not met'),
+      (ok ? 'met' : 'not met') +
+      (pgOk === null ? '' : `; PostgreSQL target: ${pgOk ? 'met' : 'not met'}`),
   );
 }
 

@@ -16,7 +16,6 @@ export async function startBenchServer(dataDir: string, env: NodeJS.ProcessEnv):
     PORT: '0',
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
-    LOG_LEVEL: 'warn',
     WEB_DIR: path.join(dataDir, 'no-web'),
     NODE_ENV: 'development',
   };
@@ -27,8 +26,9 @@ export async function startBenchServer(dataDir: string, env: NodeJS.ProcessEnv):
     env: childEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  // The server's default log writes a line per request: only the tail is kept, to show if it fails to start.
   let stderr = '';
-  child.stderr?.on('data', (c) => (stderr += String(c)));
+  child.stderr?.on('data', (c) => (stderr = (stderr + String(c)).slice(-16_384)));
   const base = await new Promise<string>((resolve, reject) => {
     let out = '';
     const timer = setTimeout(() => reject(new Error('the server did not start within 10 minutes')), 600_000);

@@ -101,6 +101,23 @@ describe(`cached content lists (${dbLabel})`, () => {
     expect(zlib.gunzipSync(page.rawPayload).toString()).toMatch(/<html/i);
   });
 
+  it('serves the app page at / from memory with a tag, compressed for clients that accept it', async () => {
+    const plain = await read('/');
+    expect(plain.statusCode).toBe(200);
+    expect(plain.headers['content-type']).toMatch(/text\/html/);
+    expect(plain.headers['cache-control']).toBe('no-cache');
+    expect(plain.body).toMatch(/^<!doctype html>/);
+    for (const [accept, decode] of [
+      ['gzip', zlib.gunzipSync],
+      ['br', zlib.brotliDecompressSync],
+    ] as const) {
+      const res = await read('/', { 'accept-encoding': accept });
+      expect(res.headers['content-encoding']).toBe(accept);
+      expect(decode(res.rawPayload).toString()).toBe(plain.body);
+    }
+    expect((await read('/', { 'if-none-match': plain.headers.etag as string })).statusCode).toBe(304);
+  });
+
   it('serves the web scripts compressed and for good, and the same bytes again from memory', async () => {
     const url = '/_expo/static/js/index-0123456789abcdef.js';
     for (const [accept, decode] of [

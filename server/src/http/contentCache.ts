@@ -51,6 +51,49 @@ function matches(header: string | undefined, etag: string): boolean {
   return header.split(',').some((t) => t.trim().replace(/^W\//, '') === bare);
 }
 
+/**
+ * Levels for answers compressed on a request's path, sent once or a few times (a prediction, a
+ * college page with chances). Measured on those answers: gzip 3 and brotli 3 come within about 2
+ * per cent of the raw size of the best levels in a half to a third of the time (brotli above 6
+ * takes milliseconds). Lists kept until a change are compressed once, at the best levels below.
+ */
+const QUICK_GZIP = 3;
+const QUICK_BROTLI = 3;
+
+export function compressQuick(body: Buffer | string, encoding: 'br' | 'gzip'): Buffer {
+  if (encoding === 'gzip') return zlib.gzipSync(body, { level: QUICK_GZIP });
+  return zlib.brotliCompressSync(body, {
+    params: {
+      [zlib.constants.BROTLI_PARAM_QUALITY]: QUICK_BROTLI,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(body),
+    },
+  });
+}
+
+/** Compressed forms of one answer, made on first demand and kept with it. */
+export interface CompressedCopies {
+  gzip?: Buffer;
+  br?: Buffer;
+}
+
+/**
+ * Sends a JSON text in the best encoding the client accepts, compressed here at once (the
+ * compression plugin's stream costs more than the compression itself on answers this small).
+ * `copies`, when given, keeps the compressed forms for the next sends of the same text.
+ */
+export function sendJsonText(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  body: string,
+  copies?: CompressedCopies,
+): FastifyReply {
+  reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+  const encoding = body.length >= COMPRESS_FROM ? preferredEncoding(request.headers['accept-encoding']) : null;
+  if (!encoding) return reply.send(body);
+  const bytes = copies ? (copies[encoding] ??= compressQuick(body, encoding)) : compressQuick(body, encoding);
+  return reply.header('content-encoding', encoding).send(bytes);
+}
+
 function encode(entry: CachedBody, encoding: 'br' | 'gzip'): Buffer {
   if (encoding === 'gzip') return (entry.gzip ??= zlib.gzipSync(entry.body, { level: 9 }));
   return (entry.br ??= zlib.brotliCompressSync(entry.body, {

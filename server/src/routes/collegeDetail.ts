@@ -1,154 +1,221 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isPwdCategory, publishedFee, roundLabel } from '../db/reference.js';
-import type { Predictor } from '../predict/predictor.js';
-import { candidateQuery, poolChance, readCandidate } from './candidate.js';
+import { sendJsonText } from '../http/contentCache.js';
+import type { Predictor, ReferenceNames } from '../predict/predictor.js';
+import { candidateQuery, poolChance, readCandidate, type CandidateReading } from './candidate.js';
 import { HttpError, parseId, type AppContext } from './common.js';
 
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+interface Round {
+  year: number;
+  round: number;
+  round_label: string;
+  closing_rank: number;
+}
+
+/** A college's page before the candidate's chances: the same for everyone until the content changes. */
+interface CollegeFigures {
+  college: Record<string, unknown>;
+  pools: {
+    shown: {
+      course: { id: number; name: string };
+      quota: { id: number; name: string };
+      category: { id: number; name: string };
+      rounds: Round[];
+      closing_rank: number | null;
+      year: number | null;
+      round: number | null;
+      stray: Round | null;
+    };
+    strayRank: number | null;
+  }[];
+}
+
+function answerOf(figures: CollegeFigures, reading: CandidateReading, names: ReferenceNames) {
+  return {
+    status: true,
+    data: {
+      ...figures.college,
+      pools: figures.pools.map(({ shown, strayRank }) => ({
+        ...shown,
+        ...poolChance(reading, names, {
+          quota_id: shown.quota.id,
+          category_id: shown.category.id,
+          closing_rank: shown.closing_rank,
+          stray_rank: strayRank,
+        }),
+      })),
+    },
+    rank_type: reading.rankType,
+    score: reading.score,
+    air: reading.air,
+    marks_year: reading.marksYear,
+  };
+}
 
 export function collegeDetailRoutes(fastify: FastifyInstance, ctx: AppContext, predictor: Predictor): void {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.handle.db;
 
-  app.get(
-    '/api/college/:id',
-    {
-      schema: {
-        params: Type.Object({ id: Type.String({ maxLength: 20 }) }),
-        querystring: Type.Object(candidateQuery),
-      },
-    },
-    async (request) => {
-      const id = parseId(request.params.id, 'College id');
-      const names = await predictor.reference();
-      const reading = readCandidate(request.query, names, ctx.config, { required: false });
-      const college = await db
-        .selectFrom('colleges as c')
-        .innerJoin('states as s', 's.id', 'c.state_id')
-        .leftJoin('cities as ci', 'ci.id', 'c.city_id')
-        .leftJoin('college_types as t', 't.id', 'c.college_type_id')
-        .select([
-          'c.id',
-          'c.name',
-          'c.code',
-          'c.ownership',
-          'c.year',
-          'c.website',
-          'c.address',
-          'c.seats',
-          'c.state_id',
-          's.name as state_name',
-          'c.city_id',
-          'ci.name as city_name',
-          'c.college_type_id',
-          't.name as college_type_name',
-        ])
-        .where('c.id', '=', id)
-        .executeTakeFirst();
-      if (!college) throw new HttpError(404, 'College not found');
+  // A college's figures (three queries) kept until a content change: the candidate's chances,
+  // the only part that differs between requests, are worked out on top of them.
+  const kept = new Map<number, Promise<CollegeFigures | null>>();
+  let generation = 0;
+  const stopListening = ctx.content.onDrop(() => {
+    generation++;
+    kept.clear();
+  });
+  fastify.addHook('onClose', async () => stopListening());
 
-      const figures = await db
-        .selectFrom('closing_ranks as r')
-        .innerJoin('courses as co', 'co.id', 'r.course_id')
-        .innerJoin('quotas as q', 'q.id', 'r.quota_id')
-        .innerJoin('categories as ca', 'ca.id', 'r.category_id')
-        .select([
-          'r.course_id',
-          'co.name as course',
-          'r.quota_id',
-          'q.name as quota',
-          'r.category_id',
-          'ca.name as category',
-          'r.year',
-          'r.round',
-          'r.closing_rank',
-          'r.fees_text',
-        ])
-        .where('r.college_id', '=', id)
-        .orderBy('r.year')
-        .orderBy('r.round')
-        .execute();
-      // The figures a pool is predicted on: the read model's, so the page and the predictor agree.
-      const latest = await db
-        .selectFrom('prediction_rows')
-        .select([
-          'course_id',
-          'quota_id',
-          'category_id',
-          'year',
-          'round',
-          'closing_rank',
-          'stray_year',
-          'stray_round',
-          'stray_rank',
-        ])
-        .where('college_id', '=', id)
-        .execute();
-      const latestOf = new Map(latest.map((p) => [`${p.course_id}|${p.quota_id}|${p.category_id}`, p]));
+  async function figuresOf(id: number, request: FastifyRequest): Promise<CollegeFigures> {
+    // PostgreSQL without its change notifications: nothing may be kept.
+    const keep = await ctx.content.fresh(request);
+    let found = keep ? kept.get(id) : undefined;
+    if (!found) {
+      const before = generation;
+      found = loadFigures(id);
+      if (keep) {
+        const entry = found;
+        kept.set(id, entry);
+        entry.then(
+          // No such college is not remembered: ids are the client's to choose.
+          (figures) => {
+            if ((figures === null || generation !== before) && kept.get(id) === entry) kept.delete(id);
+          },
+          () => {
+            if (kept.get(id) === entry) kept.delete(id);
+          },
+        );
+      }
+    }
+    const figures = await found;
+    if (!figures) throw new HttpError(404, 'College not found');
+    return figures;
+  }
 
-      const courses = new Map<number, string>();
-      const fees = new Map<
-        string,
-        { course_id: number; quota_id: number; course: string; quota: string; fees_text: string; year: number }
-      >();
-      const pools = new Map<
-        string,
-        {
-          course: { id: number; name: string };
-          quota: { id: number; name: string };
-          category: { id: number; name: string };
-          rounds: { year: number; round: number; round_label: string; closing_rank: number }[];
-        }
-      >();
-      for (const f of figures) {
-        courses.set(f.course_id, f.course);
-        const fee = publishedFee(f.fees_text);
-        const feeKey = `${f.course_id}|${f.quota_id}`;
-        // Figures come oldest first: a later year's text replaces an earlier one.
-        if (fee !== null && (fees.get(feeKey)?.year ?? 0) <= f.year) {
-          fees.set(feeKey, {
-            course_id: f.course_id,
-            quota_id: f.quota_id,
-            course: f.course,
-            quota: f.quota,
-            fees_text: fee,
-            year: f.year,
-          });
-        }
-        const key = `${f.course_id}|${f.quota_id}|${f.category_id}`;
-        let pool = pools.get(key);
-        if (!pool) {
-          pool = {
-            course: { id: f.course_id, name: f.course },
-            quota: { id: f.quota_id, name: f.quota },
-            category: { id: f.category_id, name: f.category },
-            rounds: [],
-          };
-          pools.set(key, pool);
-        }
-        pool.rounds.push({
+  async function loadFigures(id: number): Promise<CollegeFigures | null> {
+    const college = await db
+      .selectFrom('colleges as c')
+      .innerJoin('states as s', 's.id', 'c.state_id')
+      .leftJoin('cities as ci', 'ci.id', 'c.city_id')
+      .leftJoin('college_types as t', 't.id', 'c.college_type_id')
+      .select([
+        'c.id',
+        'c.name',
+        'c.code',
+        'c.ownership',
+        'c.year',
+        'c.website',
+        'c.address',
+        'c.seats',
+        'c.state_id',
+        's.name as state_name',
+        'c.city_id',
+        'ci.name as city_name',
+        'c.college_type_id',
+        't.name as college_type_name',
+      ])
+      .where('c.id', '=', id)
+      .executeTakeFirst();
+    if (!college) return null;
+
+    const figures = await db
+      .selectFrom('closing_ranks as r')
+      .innerJoin('courses as co', 'co.id', 'r.course_id')
+      .innerJoin('quotas as q', 'q.id', 'r.quota_id')
+      .innerJoin('categories as ca', 'ca.id', 'r.category_id')
+      .select([
+        'r.course_id',
+        'co.name as course',
+        'r.quota_id',
+        'q.name as quota',
+        'r.category_id',
+        'ca.name as category',
+        'r.year',
+        'r.round',
+        'r.closing_rank',
+        'r.fees_text',
+      ])
+      .where('r.college_id', '=', id)
+      .orderBy('r.year')
+      .orderBy('r.round')
+      .execute();
+    // The figures a pool is predicted on: the read model's, so the page and the predictor agree.
+    const latest = await db
+      .selectFrom('prediction_rows')
+      .select([
+        'course_id',
+        'quota_id',
+        'category_id',
+        'year',
+        'round',
+        'closing_rank',
+        'stray_year',
+        'stray_round',
+        'stray_rank',
+      ])
+      .where('college_id', '=', id)
+      .execute();
+    const latestOf = new Map(latest.map((p) => [`${p.course_id}|${p.quota_id}|${p.category_id}`, p]));
+
+    const courses = new Map<number, string>();
+    const fees = new Map<
+      string,
+      { course_id: number; quota_id: number; course: string; quota: string; fees_text: string; year: number }
+    >();
+    const pools = new Map<
+      string,
+      {
+        course: { id: number; name: string };
+        quota: { id: number; name: string };
+        category: { id: number; name: string };
+        rounds: { year: number; round: number; round_label: string; closing_rank: number }[];
+      }
+    >();
+    for (const f of figures) {
+      courses.set(f.course_id, f.course);
+      const fee = publishedFee(f.fees_text);
+      const feeKey = `${f.course_id}|${f.quota_id}`;
+      // Figures come oldest first: a later year's text replaces an earlier one.
+      if (fee !== null && (fees.get(feeKey)?.year ?? 0) <= f.year) {
+        fees.set(feeKey, {
+          course_id: f.course_id,
+          quota_id: f.quota_id,
+          course: f.course,
+          quota: f.quota,
+          fees_text: fee,
           year: f.year,
-          round: f.round,
-          round_label: roundLabel(f.round),
-          closing_rank: f.closing_rank,
         });
       }
+      const key = `${f.course_id}|${f.quota_id}|${f.category_id}`;
+      let pool = pools.get(key);
+      if (!pool) {
+        pool = {
+          course: { id: f.course_id, name: f.course },
+          quota: { id: f.quota_id, name: f.quota },
+          category: { id: f.category_id, name: f.category },
+          rounds: [],
+        };
+        pools.set(key, pool);
+      }
+      pool.rounds.push({
+        year: f.year,
+        round: f.round,
+        round_label: roundLabel(f.round),
+        closing_rank: f.closing_rank,
+      });
+    }
 
-      const poolList = [...pools.entries()]
-        .map(([key, p]) => {
-          const l = latestOf.get(key);
-          const closingRank = l?.closing_rank ?? null;
-          const chance = poolChance(reading, names, {
-            quota_id: p.quota.id,
-            category_id: p.category.id,
-            closing_rank: closingRank,
-            stray_rank: l?.stray_rank ?? null,
-          });
-          return {
+    const list = [...pools.entries()]
+      .map(([key, p]) => {
+        const l = latestOf.get(key);
+        return {
+          shown: {
             ...p,
-            closing_rank: closingRank,
+            closing_rank: l?.closing_rank ?? null,
             year: l?.year ?? null,
             round: l?.round ?? null,
             stray:
@@ -160,42 +227,61 @@ export function collegeDetailRoutes(fastify: FastifyInstance, ctx: AppContext, p
                     closing_rank: l.stray_rank,
                   }
                 : null,
-            ...chance,
-          };
-        })
-        .sort(
-          (a, b) =>
-            a.course.id - b.course.id ||
-            a.quota.id - b.quota.id ||
-            Number(isPwdCategory(a.category.name)) - Number(isPwdCategory(b.category.name)) ||
-            a.category.id - b.category.id,
-        );
+          },
+          strayRank: l?.stray_rank ?? null,
+        };
+      })
+      .sort(
+        (a, b) =>
+          a.shown.course.id - b.shown.course.id ||
+          a.shown.quota.id - b.shown.quota.id ||
+          Number(isPwdCategory(a.shown.category.name)) - Number(isPwdCategory(b.shown.category.name)) ||
+          a.shown.category.id - b.shown.category.id,
+      );
 
-      return {
-        status: true,
-        data: {
-          id: college.id,
-          name: college.name,
-          code: college.code ?? '',
-          ownership: college.ownership ?? '',
-          year: college.year,
-          website: college.website,
-          address: college.address,
-          seats: college.seats,
-          state: { id: college.state_id, name: college.state_name },
-          city: { id: college.city_id, name: college.city_name ?? '' },
-          college_type: { id: college.college_type_id, name: college.college_type_name ?? '' },
-          courses: [...courses.entries()].sort((a, b) => a[0] - b[0]).map(([cid, name]) => ({ id: cid, name })),
-          fees: [...fees.values()]
-            .sort((a, b) => a.course_id - b.course_id || byText(a.quota, b.quota))
-            .map((f) => ({ course: f.course, quota: f.quota, fees_text: f.fees_text, year: f.year })),
-          pools: poolList,
-        },
-        rank_type: reading.rankType,
-        score: reading.score,
-        air: reading.air,
-        marks_year: reading.marksYear,
-      };
+    return {
+      college: {
+        id: college.id,
+        name: college.name,
+        code: college.code ?? '',
+        ownership: college.ownership ?? '',
+        year: college.year,
+        website: college.website,
+        address: college.address,
+        seats: college.seats,
+        state: { id: college.state_id, name: college.state_name },
+        city: { id: college.city_id, name: college.city_name ?? '' },
+        college_type: { id: college.college_type_id, name: college.college_type_name ?? '' },
+        courses: [...courses.entries()].sort((a, b) => a[0] - b[0]).map(([cid, name]) => ({ id: cid, name })),
+        fees: [...fees.values()]
+          .sort((a, b) => a.course_id - b.course_id || byText(a.quota, b.quota))
+          .map((f) => ({ course: f.course, quota: f.quota, fees_text: f.fees_text, year: f.year })),
+      },
+      pools: list,
+    };
+  }
+
+  app.get(
+    '/api/college/:id',
+    {
+      schema: {
+        params: Type.Object({ id: Type.String({ maxLength: 20 }) }),
+        querystring: Type.Object(candidateQuery),
+      },
+    },
+    async (request, reply) => {
+      const id = parseId(request.params.id, 'College id');
+      const names = await predictor.reference();
+      const reading = readCandidate(request.query, names, ctx.config, { required: false });
+      const { candidate } = reading;
+      const anyone = reading.air === null && candidate.category === null && !candidate.pwd;
+      if (anyone && candidate.eligibilities.size === 0) {
+        // The page as anyone sees it, with no number and no eligibility: kept whole, compressed once.
+        return ctx.content.send(request, reply, `college|${id}|${reading.rankType}`, async () =>
+          answerOf(await figuresOf(id, request), reading, names),
+        );
+      }
+      return sendJsonText(request, reply, JSON.stringify(answerOf(await figuresOf(id, request), reading, names)));
     },
   );
 }

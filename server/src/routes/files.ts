@@ -69,6 +69,13 @@ export const fileRoutes: RouteModule = async (fastify, ctx) => {
         res.setHeader('cache-control', HASHED.test(filePath) ? IMMUTABLE : 'no-cache');
       },
     });
+    // The page itself from memory with its compressed copies and tag, as on every other address of the app.
+    app.get(
+      '/',
+      async (request, reply) =>
+        files.send(request, reply, webIndex, 'no-cache') ??
+        reply.header('cache-control', 'no-cache').sendFile('index.html', webDir),
+    );
     // The app's scripts and assets from memory with their compressed copies kept: compressing a
     // megabyte of script on every first visit delays the login screen.
     const bundleDir = path.join(webDir, '_expo', 'static');

@@ -8,6 +8,7 @@ import { readTypedNumber } from '../predict/number.js';
 import type { PredictedCard, Predictor, ReferenceNames } from '../predict/predictor.js';
 import { candidateQuery, curveOf, quotaIdsOf, readCandidate } from './candidate.js';
 import { HttpError, optionalId, type AppContext } from './common.js';
+import { sendJsonText, type CompressedCopies } from '../http/contentCache.js';
 
 export const MAX_PER_PAGE = 50;
 const MAX_PAGE = 100_000;
@@ -167,13 +168,69 @@ function scoreYears(names: ReferenceNames, score: number, marksYear: number) {
 /** Room for about three thousand first pages; a change empties it. */
 const ANSWER_CACHE_BYTES = 16 * 1024 * 1024;
 
+/** Room for the compressed copies of kept answers (with the texts they were made from). */
+const COPIES_BYTES = 8 * 1024 * 1024;
+
+/**
+ * Compressed copies of kept answers by query, so a replayed answer is compressed once. A copy
+ * stands for the exact text it was made from: an answer computed again (not kept, or across a
+ * change) gets copies of its own.
+ */
+class KeptCopies {
+  private readonly entries = new Map<string, { body: string; copies: CompressedCopies; bytes: number }>();
+  private bytes = 0;
+
+  of(key: string, body: string): CompressedCopies {
+    const known = this.entries.get(key);
+    if (known && known.body === body) {
+      this.entries.delete(key);
+      this.entries.set(key, known);
+      return known.copies;
+    }
+    if (known) this.forget(key);
+    const entry = { body, copies: {}, bytes: body.length };
+    this.entries.set(key, entry);
+    this.bytes += entry.bytes;
+    return entry.copies;
+  }
+
+  /** Counts the copies made for `key` while it was sent, and drops the least recently sent beyond the room. */
+  settle(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    const bytes = entry.body.length + (entry.copies.gzip?.length ?? 0) + (entry.copies.br?.length ?? 0);
+    this.bytes += bytes - entry.bytes;
+    entry.bytes = bytes;
+    for (const k of this.entries.keys()) {
+      if (this.bytes <= COPIES_BYTES) break;
+      this.forget(k);
+    }
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.bytes = 0;
+  }
+
+  private forget(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    this.entries.delete(key);
+    this.bytes -= entry.bytes;
+  }
+}
+
 export function predictRoutes(app: FastifyInstance, ctx: AppContext, predictor: Predictor): void {
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
   const cache = ctx.content;
   // Candidates ask the same few filters and ranks: an answer is kept as its bytes until a change
   // (in any process), when the predictor is cleared as well.
   const answers = new AnswerCache(ANSWER_CACHE_BYTES);
-  const stopListening = cache.onDrop(() => answers.clear());
+  const copies = new KeptCopies();
+  const stopListening = cache.onDrop(() => {
+    answers.clear();
+    copies.clear();
+  });
   app.addHook('onClose', async () => stopListening());
 
   typed.get(
@@ -235,11 +292,11 @@ export function predictRoutes(app: FastifyInstance, ctx: AppContext, predictor: 
       const key = JSON.stringify([reading.rankType, reading.score, air, filter, chance, page, perPage]);
       const mark = predictor.readMark();
       const body = keep ? await answers.get(key, compute, () => predictor.settledSince(mark)) : await compute();
-      // The answer is serialised already: sent through the serializer that passes text on as it is.
-      return reply
-        .type('application/json; charset=utf-8')
-        .serializer((text: unknown) => text as string)
-        .send(body as unknown as Static<typeof predictResponse>);
+      // The answer is serialised already: sent as it is (or compressed), never through the serializer again.
+      if (!keep) return sendJsonText(request, reply, body);
+      sendJsonText(request, reply, body, copies.of(key, body));
+      copies.settle(key);
+      return reply;
     },
   );
 
