@@ -3,6 +3,9 @@
 // icon packages, which Expo maps to the same module), which would bring in the font's whole glyph
 // table; inside paper those requests go to the app's icon module, which holds only the glyphs the
 // app draws and has the same default export.
+// The web bundle's icon fonts are cut down to those glyphs as well (scripts/icon-fonts.mjs, run here
+// so that every bundle, export or dev server, has current ones); Android keeps the whole fonts.
+const { execFileSync } = require('node:child_process');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -16,11 +19,19 @@ const PAPER_ICON_REQUESTS = new Set([
   '@react-native-vector-icons/material-design-icons',
 ]);
 
+const WEB_ICON_FONTS = path.join(__dirname, 'web-build', 'icon-fonts');
+const ICON_FONT_REQUEST = /\/react-native-vector-icons\/Fonts\/(MaterialCommunityIcons|MaterialIcons)\.ttf$/;
+execFileSync(process.execPath, [path.join(__dirname, 'scripts', 'icon-fonts.mjs'), WEB_ICON_FONTS, '--quiet'], {
+  stdio: 'inherit',
+});
+
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_REQUESTS.has(moduleName) && context.originModulePath.includes(PAPER_DIR)) {
     return { type: 'sourceFile', filePath: APP_ICONS };
   }
+  const font = platform === 'web' ? ICON_FONT_REQUEST.exec(moduleName) : null;
+  if (font) return { type: 'assetFiles', filePaths: [path.join(WEB_ICON_FONTS, `${font[1]}.ttf`)] };
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
 };
 

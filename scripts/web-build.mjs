@@ -3,7 +3,19 @@ import { join } from 'node:path';
 import { ensureBuild, root, sourceHashOf } from './stale-build.mjs';
 
 const appDir = join(root, 'app');
-const inputs = ['src', 'assets', 'app.config.ts', 'babel.config.js', 'index.ts', 'package.json', 'tsconfig.json'];
+// metro.config.js and scripts/icon-fonts.mjs cut the icon fonts; public/index.html is the page.
+const inputs = [
+  'src',
+  'assets',
+  'public',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'scripts/icon-fonts.mjs',
+  'index.ts',
+  'package.json',
+  'tsconfig.json',
+];
 const skip = /(^|\/)(node_modules|dist|\.expo)(\/|$)|\.test\.tsx?$/;
 
 export function sourceHash() {

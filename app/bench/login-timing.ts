@@ -2,7 +2,7 @@
  * How long the login screen takes to become usable on a first visit: headless chromium against the
  * real server on loopback, a fresh browser context (empty cache and storage) per load.
  *
- *   npx tsx bench/login-timing.ts [webDir] [--loads N] [--cpu-slowdown N]
+ *   npx tsx bench/login-timing.ts [webDir] [--loads N] [--cpu-slowdown N] [--network fast3g] [--field-target MS]
  *
  * webDir defaults to E2E_WEB_DIR or app/dist. Every figure is milliseconds after navigation start,
  * read from the page's own clock: when the scripts index.html loads have arrived, when the splash
@@ -12,10 +12,11 @@
  * start screen's 800 ms pause is part of the product and is included.
  *
  * --cpu-slowdown runs the page's CPU N times slower (chromium's throttling), a stand-in for a slower
- * phone.
+ * phone; --network fast3g gives the page a Fast 3G line (1.6 Mbps down, 750 kbps up, 150 ms round trip).
  *
- * The target (LOGIN_TARGET_MS, 1400 by default) holds when both the median and the slowest load
- * reach the field within it; the process exits with 1 when either does not.
+ * Without --field-target, the target (LOGIN_TARGET_MS, 1400 by default) holds when both the median and
+ * the slowest load reach the field within it; with it, when the median load has drawn the field
+ * within MS. The process exits with 1 when the target does not hold.
  */
 import { resolve } from 'node:path';
 
@@ -25,6 +26,10 @@ import { startApp } from '../e2e/harness';
 
 interface LoadTimes {
   scripts: number;
+  /** Bytes on the wire of what the page fetched before the field was drawn. */
+  bytesBefore: number;
+  /** What it fetched before the field, by file name. */
+  fetchedBefore: string[];
   splash: number;
   field: number;
   interactive: number;
@@ -40,6 +45,12 @@ interface FieldBox {
 }
 
 const FIELD = 'input[aria-label="Mobile Number"]';
+
+/** Chromium's throughputs are bytes per second. */
+const NETWORKS = {
+  fast3g: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
+} as const;
+type Network = keyof typeof NETWORKS;
 const REPORT = '__loginFieldShown';
 const TYPED = '__loginFieldTyped';
 
@@ -95,12 +106,20 @@ async function typeInto(page: Page, box: FieldBox): Promise<void> {
   await page.keyboard.press('9');
 }
 
-async function measureOnce(app: Awaited<ReturnType<typeof startApp>>, slowdown: number): Promise<LoadTimes> {
+async function measureOnce(
+  app: Awaited<ReturnType<typeof startApp>>,
+  slowdown: number,
+  network: Network | undefined,
+): Promise<LoadTimes> {
   const page = await app.newPage();
   try {
-    if (slowdown > 1) {
+    if (slowdown > 1 || network) {
       const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+      if (slowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+      if (network) {
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', { offline: false, ...NETWORKS[network] });
+      }
     }
     let typing: Promise<void> | undefined;
     await page.exposeBinding(REPORT, (_source, box: FieldBox) => {
@@ -140,7 +159,26 @@ async function measureOnce(app: Awaited<ReturnType<typeof startApp>>, slowdown: 
       const busyAfter = w.__tasks
         .filter(([start]) => start >= marks.field!)
         .reduce((n, [, duration]) => Math.max(n, duration), 0);
-      return { scripts, splash: marks.splash!, field: marks.field!, interactive: marks.interactive!, busyAfter };
+      const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+      const before = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+        (e) => e.startTime < marks.field!,
+      );
+      const bytesBefore = before.reduce((n, e) => n + e.transferSize, navigation?.transferSize ?? 0);
+      const fetchedBefore = before.map((e) =>
+        new URL(e.name).pathname
+          .split('/')
+          .pop()!
+          .replace(/-[0-9a-f]{16,}\./, '.'),
+      );
+      return {
+        scripts,
+        bytesBefore,
+        fetchedBefore,
+        splash: marks.splash!,
+        field: marks.field!,
+        interactive: marks.interactive!,
+        busyAfter,
+      };
     });
   } finally {
     await page.context().close();
@@ -153,13 +191,19 @@ async function main() {
   const loads = loadsAt >= 0 ? Number(args.splice(loadsAt, 2)[1]) : 10;
   const slowAt = args.indexOf('--cpu-slowdown');
   const slowdown = slowAt >= 0 ? Number(args.splice(slowAt, 2)[1]) : 1;
+  const networkAt = args.indexOf('--network');
+  const network = networkAt >= 0 ? (args.splice(networkAt, 2)[1] as Network) : undefined;
+  if (network && !(network in NETWORKS))
+    throw new Error(`unknown network ${network}: ${Object.keys(NETWORKS).join(', ')}`);
+  const fieldAt = args.indexOf('--field-target');
+  const fieldTarget = fieldAt >= 0 ? Number(args.splice(fieldAt, 2)[1]) : undefined;
   const webDir = args[0] ? resolve(args[0]) : undefined;
   const app = await startApp({ webDir });
   const results: LoadTimes[] = [];
   try {
     // One load to warm the server (its first static reads), not counted.
-    await measureOnce(app, slowdown);
-    for (let i = 0; i < loads; i += 1) results.push(await measureOnce(app, slowdown));
+    await measureOnce(app, slowdown, network);
+    for (let i = 0; i < loads; i += 1) results.push(await measureOnce(app, slowdown, network));
   } finally {
     await app.stop();
   }
@@ -168,7 +212,7 @@ async function main() {
     const cells = [median(values), Math.min(...values), Math.max(...values)].map((v) => v.toFixed(0).padStart(6));
     return `${name.padEnd(34)}${cells.join('')}`;
   };
-  const slower = slowdown > 1 ? `, CPU ${slowdown}x slower` : '';
+  const slower = (slowdown > 1 ? `, CPU ${slowdown}x slower` : '') + (network === 'fast3g' ? ', Fast 3G' : '');
   console.log(`Login screen on a first visit, ${results.length} loads${slower} (ms after navigation start)`);
   console.log(`${''.padEnd(34)}${['median', 'min', 'max'].map((h) => h.padStart(6)).join('')}`);
   console.log(row('scripts received', (t) => t.scripts));
@@ -176,6 +220,18 @@ async function main() {
   console.log(row('mobile field drawn', (t) => t.field));
   console.log(row('interactive (key reached it)', (t) => t.interactive));
   console.log(row('longest task after the field', (t) => t.busyAfter));
+  console.log(row('KB fetched before the field', (t) => t.bytesBefore / 1024));
+  const fetched = [...new Set(results.flatMap((t) => t.fetchedBefore))];
+  console.log(`Fetched before the field: ${fetched.join(', ')}`);
+  if (fieldTarget !== undefined) {
+    const drawn = median(results.map((t) => t.field));
+    const ok = drawn <= fieldTarget;
+    console.log(
+      `\nMobile field drawn within ${fieldTarget} ms: median ${drawn.toFixed(0)} ms ${ok ? 'PASS' : 'FAIL'}.`,
+    );
+    if (!ok) process.exitCode = 1;
+    return;
+  }
   const target = Number(process.env.LOGIN_TARGET_MS ?? 1400);
   const interactive = results.map((t) => t.interactive);
   const mid = median(interactive);

@@ -1,5 +1,7 @@
 // The web app's benchmark: a fresh export (with source maps, into a temporary folder, so app/dist and
-// what the server publishes stay as they are), its size report, and the login screen's timing.
+// what the server publishes stay as they are), its size report (scripts and fonts as sent), and the
+// login screen's timing, 10 loads each: on this machine, with the CPU four times slower (a mid-range
+// phone), and with that on a Fast 3G line as well.
 //
 //   node bench/web.mjs [--keep]      (--keep leaves the export in place and prints where it is)
 import { spawn } from 'node:child_process';
@@ -30,10 +32,40 @@ try {
     EXPO_PUBLIC_PHONE_AUTH: 'local',
   });
   console.log('');
-  // The web app's whole script budget in the local sign-in mode.
-  await run('node', ['scripts/bundle-report.mjs', outDir, '--top', '25', '--budget', '500']);
-  console.log('');
-  await run('npx', ['tsx', 'bench/login-timing.ts', outDir]);
+  const failed = [];
+  const step = async (name, command, args) => {
+    try {
+      await run(command, args);
+    } catch {
+      failed.push(name);
+    }
+    console.log('');
+  };
+  // The web app's whole budget in the local sign-in mode: every script and the fonts.
+  await step('size', 'node', ['scripts/bundle-report.mjs', outDir, '--top', '25', '--budget', '500']);
+  await step('login', 'npx', ['tsx', 'bench/login-timing.ts', outDir]);
+  await step('login, CPU 4x', 'npx', [
+    'tsx',
+    'bench/login-timing.ts',
+    outDir,
+    '--cpu-slowdown',
+    '4',
+    '--field-target',
+    '1400',
+  ]);
+  await step('login, CPU 4x and Fast 3G', 'npx', [
+    'tsx',
+    'bench/login-timing.ts',
+    outDir,
+    '--cpu-slowdown',
+    '4',
+    '--network',
+    'fast3g',
+    '--field-target',
+    '2500',
+  ]);
+  console.log(failed.length ? `FAIL: ${failed.join('; ')}` : 'PASS: size and every login timing');
+  if (failed.length) process.exitCode = 1;
 } finally {
   if (keep) console.log(`\nThe export stays in ${outDir}`);
   else await rm(outDir, { recursive: true, force: true });

@@ -1,13 +1,14 @@
-// Size report of a web export: the scripts index.html loads, every script bundle, and the largest
-// packages and modules by gzipped size, read from the bundles' source maps.
+// Size report of a web export: the scripts index.html loads, every script bundle, the fonts, and the
+// largest packages and modules by gzipped size, read from the bundles' source maps.
 //
 //   node scripts/bundle-report.mjs [webDir] [--top N] [--budget KB] [--json]
 //   node scripts/bundle-report.mjs [webDir] --why <package or file>   (the require chain that brings it in)
 //
 // webDir defaults to app/dist. Each package's gzipped figure is its code compressed on its own, scaled
 // so that the figures of one bundle add up to that bundle's real gzipped size (compression across
-// module borders is shared out in proportion). --budget fails (exit 1) when all scripts together are
-// larger than KB kilobytes gzipped.
+// module borders is shared out in proportion). Fonts count whole (sent as they are, or barely
+// smaller), and with the first load (the first screens draw icons). --budget fails (exit 1)
+// when all scripts and fonts together are larger than KB kilobytes as sent.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { basename, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -151,6 +152,21 @@ function listScripts(webDir) {
   return out;
 }
 
+const FONT = /\.(ttf|otf|woff2?)$/;
+
+function listFonts(webDir) {
+  const out = [];
+  const walk = (dir) => {
+    for (const name of readdirSync(dir).sort()) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (FONT.test(name)) out.push({ file: relative(webDir, path), bytes: statSync(path).size });
+    }
+  };
+  walk(webDir);
+  return out;
+}
+
 function firstLoadScripts(webDir) {
   const html = readFileSync(join(webDir, 'index.html'), 'utf8');
   return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => join(webDir, m[1].replace(/^\//, '')));
@@ -198,19 +214,15 @@ export function analyse(webDir) {
     bundle.scale = scale;
   }
   for (const m of modules.values()) m.gzip = m.alone * (m.bundle.scale ?? 0);
+  const fonts = listFonts(webDir);
+  const fontBytes = sum(fonts, 'bytes');
+  const firstBundles = bundles.filter((b) => b.firstLoad);
   return {
     bundles,
-    total: { bytes: sum(bundles, 'bytes'), gzip: sum(bundles, 'gzip') },
-    firstLoad: {
-      bytes: sum(
-        bundles.filter((b) => b.firstLoad),
-        'bytes',
-      ),
-      gzip: sum(
-        bundles.filter((b) => b.firstLoad),
-        'gzip',
-      ),
-    },
+    fonts,
+    // Scripts gzipped and fonts whole: what the server sends.
+    total: { bytes: sum(bundles, 'bytes') + fontBytes, gzip: sum(bundles, 'gzip') + fontBytes },
+    firstLoad: { bytes: sum(firstBundles, 'bytes') + fontBytes, gzip: sum(firstBundles, 'gzip') + fontBytes },
     packages: [...packages.values()].sort((a, b) => b.gzip - a.gzip),
     modules: [...modules.values()].sort((a, b) => b.gzip - a.gzip),
     nodes,
@@ -254,9 +266,12 @@ function printReport(webDir, report, top) {
   const padL = (text, width) => String(text).padStart(width);
   console.log(`Web export: ${webDir}`);
   console.log(
-    `Scripts: ${kb(report.total.gzip)} gzipped (${kb(report.total.bytes)} raw) in ${report.bundles.length} file(s)`,
+    `Scripts and fonts: ${kb(report.total.gzip)} as sent (${kb(report.total.bytes)} raw) in ` +
+      `${report.bundles.length} script(s) and ${report.fonts.length} font(s)`,
   );
-  console.log(`First load (index.html): ${kb(report.firstLoad.gzip)} gzipped (${kb(report.firstLoad.bytes)} raw)\n`);
+  console.log(
+    `First load (index.html's scripts and the fonts): ${kb(report.firstLoad.gzip)} as sent (${kb(report.firstLoad.bytes)} raw)\n`,
+  );
   console.log(
     rows(report.bundles, (b) => [
       padL(kb(b.gzip), 10),
@@ -265,6 +280,9 @@ function printReport(webDir, report, top) {
       basename(b.file),
     ]),
   );
+  if (report.fonts.length) {
+    console.log(rows(report.fonts, (f) => [padL(kb(f.bytes), 10), padL(kb(f.bytes), 10), 'font  ', basename(f.file)]));
+  }
   console.log(`\nLargest packages (gzipped, raw):`);
   console.log(
     rows(report.packages.slice(0, top), (p) => [
@@ -327,8 +345,12 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     if (report.packages.length === 0) console.log('\n(no source maps: export with --source-maps for the package list)');
   }
   if (budget && report.total.gzip > Number(budget) * 1024) {
-    console.error(`\nOver budget: ${kb(report.total.gzip)} gzipped is more than ${budget} KB.`);
+    console.error(`\nOver budget: ${kb(report.total.gzip)} as sent is more than ${budget} KB.`);
     process.exit(1);
   }
-  if (budget && !json) console.log(`\nWithin budget: ${kb(report.total.gzip)} gzipped, at most ${budget} KB.`);
+  if (budget && !json) {
+    console.log(
+      `\nWithin budget: ${kb(report.total.gzip)} as sent (first load ${kb(report.firstLoad.gzip)}), at most ${budget} KB.`,
+    );
+  }
 }

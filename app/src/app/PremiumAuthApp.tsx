@@ -1,8 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { initPhoneService } from '../core/phone/init';
+import { removeWebSplash } from '../ui/webSplash';
 import { AppProviders } from './Providers';
 import { RootStack } from './RootStack';
 
@@ -35,6 +36,7 @@ export function PremiumAuthApp() {
 
 /** Plain on purpose: the theme and navigation may be what failed. */
 function StartFailure({ detail }: { detail: string }) {
+  useLayoutEffect(removeWebSplash, []);
   return (
     <View style={styles.failure} accessibilityRole="alert">
       <Text style={styles.failureTitle}>Curavia could not start</Text>

@@ -36,17 +36,23 @@ export function loadLaterScreens(): Promise<LaterScreens> {
   return laterOnWeb;
 }
 
+let fontRequested = false;
+
 /**
- * On the web, once the first screen is up and the page has nothing else to do: the other screens'
- * script, and the icon font the screens after the splash draw with, so that the login screen or the
- * dashboard comes up whole instead of drawing its icons a moment later.
+ * On the web, once a screen is up and the page has nothing else to do. During the splash: the icon
+ * font the screens after it draw with (a few KB), so that the login screen or the dashboard comes up
+ * whole instead of drawing its icons a moment later. Once past the splash: the other screens' script,
+ * which would otherwise share a slow line with what the login screen needs.
  */
-function prefetchLaterScreens(): void {
-  if (Platform.OS !== 'web' || laterOnWeb) return;
+function prefetchAfter(screen: ScreenName): void {
+  if (Platform.OS !== 'web' || (fontRequested && laterOnWeb)) return;
   const idle = (globalThis as { requestIdleCallback?: (run: () => void) => void }).requestIdleCallback;
   const start = () => {
-    void loadLaterScreens().catch(() => undefined);
-    void MaterialCommunityIcons.loadFont().catch(() => undefined);
+    if (!fontRequested) {
+      fontRequested = true;
+      void MaterialCommunityIcons.loadFont().catch(() => undefined);
+    }
+    if (screen !== 'AppStartScreen') void loadLaterScreens().catch(() => undefined);
   };
   if (idle) idle(start);
   else start();
@@ -114,7 +120,7 @@ export function RootStack({ initialRouteName = 'AppStartScreen', initialParams }
         contentStyle: { backgroundColor: screenBackground },
         title: APP_TITLE,
       }}
-      screenListeners={{ focus: prefetchLaterScreens }}
+      screenListeners={({ route }) => ({ focus: () => prefetchAfter(route.name) })}
     >
       {(Object.keys(screenComponents) as ScreenName[]).map((name) => (
         <Stack.Screen

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
 import { MaterialIcons } from '../../ui/icons';
@@ -8,13 +8,15 @@ import { enterDashboard } from '../../navigation';
 import type { ScreenProps } from '../../navigation/types';
 import { readToken } from '../../core/session';
 import { useScreenLife, type ScreenLife } from '../../ui/common/useScreenLife';
+import { removeWebSplash, webSplashAge } from '../../ui/webSplash';
 
 export const START_DELAY_MS = 800;
 
 type Navigation = ScreenProps<'AppStartScreen'>['navigation'];
 
 /**
- * Reads the stored token, waits 800 ms, then replaces the splash (so back never returns to it) with
+ * Reads the stored token, waits 800 ms (on the web, counted from when the page drew its own splash),
+ * then replaces the splash (so back never returns to it) with
  * the dashboard when a non-empty token is stored, else with the login screen. The token is not
  * checked with the server here. Nothing happens when the splash has already closed.
  *
@@ -29,7 +31,7 @@ export async function checkLoginStatus(navigation: Navigation, life: ScreenLife)
     // An unreadable store counts as signed out.
     token = null;
   }
-  await new Promise((resolve) => setTimeout(resolve, START_DELAY_MS));
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, START_DELAY_MS - webSplashAge())));
   if (!life.isOpen()) return;
   if (token !== null && token !== '') enterDashboard();
   else navigation.replace('LoginScreen');
@@ -38,6 +40,9 @@ export async function checkLoginStatus(navigation: Navigation, life: ScreenLife)
 /** The branded splash shown while the session is read. */
 export function AppStartScreen({ navigation }: ScreenProps<'AppStartScreen'>) {
   const life = useScreenLife();
+
+  // Before this screen is painted, so the two are never seen at once.
+  useLayoutEffect(removeWebSplash, []);
 
   useEffect(() => {
     void checkLoginStatus(navigation, life);
