@@ -2,55 +2,68 @@ import ArticleIcon from '@mui/icons-material/Article';
 import CampaignIcon from '@mui/icons-material/Campaign';
 import DescriptionIcon from '@mui/icons-material/Description';
 import HistoryIcon from '@mui/icons-material/History';
-import KeyIcon from '@mui/icons-material/Key';
 import MailIcon from '@mui/icons-material/Mail';
 import PeopleIcon from '@mui/icons-material/People';
 import PersonSearchIcon from '@mui/icons-material/PersonSearch';
 import SchoolIcon from '@mui/icons-material/School';
-import UploadFileIcon from '@mui/icons-material/UploadFile';
-import type { ReactNode } from 'react';
-import { Route } from 'react-router-dom';
-import { Admin, CustomRoutes, Layout, Loading, Menu, Resource, useGetIdentity, type LayoutProps } from 'react-admin';
-import { authProvider } from './authProvider';
-import { ChangePassword } from './ChangePassword';
+import { QueryClient } from '@tanstack/react-query';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Navigate, Route, useLocation } from 'react-router-dom';
+import { Admin, CustomRoutes, HttpError, Loading, Resource, type LayoutProps } from 'react-admin';
+import { authProvider, useStaff } from './authProvider';
 import { dataProvider } from './dataProvider';
-import { ImportPage } from './ImportPage';
 import { LoginPage } from './LoginPage';
-import {
-  cities,
-  colleges,
-  cutoffDocuments,
-  dailyUpdates,
-  formGuidance,
-  namedResource,
-  notifications,
-  plans,
-  quotas,
-  states,
-} from './resources/content';
-import { audit, candidates, enquiries, staff } from './resources/people';
+import type { ResourcePart } from './workspace';
 
-function ConsoleMenu() {
-  return (
-    <Menu>
-      <Menu.ResourceItems />
-      <Menu.Item to="/import" primaryText="Data import" leftIcon={<UploadFileIcon />} />
-      <Menu.Item to="/password" primaryText="Change password" leftIcon={<KeyIcon />} />
-    </Menu>
-  );
+// The first script holds the sign-in form and what decides whether to show it; the lists, forms
+// and editors come in a second one, fetched once someone is signed in.
+const workspace = () => import('./workspace');
+
+function later<P extends object>(pick: (w: Awaited<ReturnType<typeof workspace>>) => ComponentType<P>) {
+  const Part = lazy(async () => ({ default: pick(await workspace()) }));
+  return function Later(props: P) {
+    return (
+      <Suspense fallback={<Loading />}>
+        <Part {...props} />
+      </Suspense>
+    );
+  };
 }
 
-/** Until the one-time password is replaced, the change form is all the console shows. */
+const Frame = later((w) => w.ConsoleFrame);
+const ChangePassword = later((w) => w.ChangePassword);
+const ImportPage = later((w) => w.ImportPage);
+
+function parts(name: string, which: ResourcePart[]) {
+  return Object.fromEntries(which.map((part) => [part, later((w) => w.resources[name][part]!)]));
+}
+
+const EDITABLE: ResourcePart[] = ['list', 'edit', 'create'];
+
+/**
+ * Signed out, the one move is to the sign-in form. (The framework's own guard signs out again each
+ * time its check is asked anew, and moved to the form thousands of times before it showed.)
+ */
 function ConsoleLayout({ children }: LayoutProps & { children?: ReactNode }) {
-  const { identity, isPending } = useGetIdentity();
-  if (isPending) return <Loading />;
-  if (identity?.mustChangePassword) return <ChangePassword required />;
-  return <Layout menu={ConsoleMenu}>{children}</Layout>;
+  const staff = useStaff();
+  const location = useLocation();
+  if (staff === undefined) return <Loading />;
+  if (staff === null) {
+    return <Navigate to="/login" replace state={{ nextPathname: location.pathname, nextSearch: location.search }} />;
+  }
+  // Until the one-time password is replaced, the change form is all the console shows.
+  if (staff.mustChangePassword) return <ChangePassword required />;
+  return <Frame>{children}</Frame>;
 }
 
-const courses = namedResource();
-const categories = namedResource();
-const collegeTypes = namedResource();
+// A refusal (4xx) is the answer; asking again only holds the page up. Other failures get two more tries.
+const queryClient = new QueryClient({
+  defaultOptions: {
+    queries: {
+      retry: (failures, error) => failures < 2 && !(error instanceof HttpError && error.status < 500),
+    },
+  },
+});
 
 export function App() {
   return (
@@ -58,9 +71,9 @@ export function App() {
       title="Curavia staff console"
       dataProvider={dataProvider}
       authProvider={authProvider}
+      queryClient={queryClient}
       loginPage={LoginPage}
       layout={ConsoleLayout}
-      requireAuth
       disableTelemetry
     >
       <Resource
@@ -68,70 +81,100 @@ export function App() {
         options={{ label: 'Notifications' }}
         icon={CampaignIcon}
         recordRepresentation="name"
-        {...notifications}
+        {...parts('notifications', EDITABLE)}
       />
       <Resource
         name="daily-updates"
         options={{ label: 'Daily updates' }}
         icon={ArticleIcon}
         recordRepresentation="name"
-        {...dailyUpdates}
+        {...parts('daily-updates', EDITABLE)}
       />
       <Resource
         name="form-guidance"
         options={{ label: 'Form guidance' }}
         icon={DescriptionIcon}
         recordRepresentation="heading"
-        {...formGuidance}
+        {...parts('form-guidance', EDITABLE)}
       />
       <Resource
         name="cutoff-documents"
         options={{ label: 'Cutoff documents' }}
         icon={DescriptionIcon}
         recordRepresentation="title"
-        {...cutoffDocuments}
+        {...parts('cutoff-documents', EDITABLE)}
       />
       <Resource
         name="enquiries"
         options={{ label: 'Enquiries' }}
         icon={MailIcon}
         recordRepresentation="name"
-        {...enquiries}
+        {...parts('enquiries', ['list', 'edit'])}
       />
       <Resource
         name="candidates"
         options={{ label: 'Candidates' }}
         icon={PersonSearchIcon}
         recordRepresentation="mobile"
-        {...candidates}
+        {...parts('candidates', ['list', 'show'])}
       />
       <Resource
         name="colleges"
         options={{ label: 'Colleges' }}
         icon={SchoolIcon}
         recordRepresentation="name"
-        {...colleges}
+        {...parts('colleges', EDITABLE)}
       />
-      <Resource name="quotas" options={{ label: 'Quotas' }} recordRepresentation="name" {...quotas} />
-      <Resource name="states" options={{ label: 'States' }} recordRepresentation="name" {...states} />
-      <Resource name="cities" options={{ label: 'Cities' }} recordRepresentation="name" {...cities} />
-      <Resource name="courses" options={{ label: 'Courses' }} recordRepresentation="name" {...courses} />
-      <Resource name="categories" options={{ label: 'Categories' }} recordRepresentation="name" {...categories} />
+      <Resource
+        name="quotas"
+        options={{ label: 'Quotas' }}
+        recordRepresentation="name"
+        {...parts('quotas', EDITABLE)}
+      />
+      <Resource
+        name="states"
+        options={{ label: 'States' }}
+        recordRepresentation="name"
+        {...parts('states', EDITABLE)}
+      />
+      <Resource
+        name="cities"
+        options={{ label: 'Cities' }}
+        recordRepresentation="name"
+        {...parts('cities', EDITABLE)}
+      />
+      <Resource
+        name="courses"
+        options={{ label: 'Courses' }}
+        recordRepresentation="name"
+        {...parts('courses', EDITABLE)}
+      />
+      <Resource
+        name="categories"
+        options={{ label: 'Categories' }}
+        recordRepresentation="name"
+        {...parts('categories', EDITABLE)}
+      />
       <Resource
         name="college-types"
         options={{ label: 'College types' }}
         recordRepresentation="name"
-        {...collegeTypes}
+        {...parts('college-types', EDITABLE)}
       />
-      <Resource name="plans" options={{ label: 'Plans' }} recordRepresentation="name" {...plans} />
+      <Resource name="plans" options={{ label: 'Plans' }} recordRepresentation="name" {...parts('plans', EDITABLE)} />
       <Resource
         name="staff"
         options={{ label: 'Staff accounts' }}
         icon={PeopleIcon}
         recordRepresentation="email"
-        {...staff}
+        {...parts('staff', ['list', 'edit', 'create'])}
       />
-      <Resource name="audit" options={{ label: 'Audit log' }} icon={HistoryIcon} {...audit} />
+      <Resource
+        name="audit"
+        options={{ label: 'Audit log' }}
+        icon={HistoryIcon}
+        {...parts('audit', ['list', 'show'])}
+      />
       <CustomRoutes>
         <Route path="/import" element={<ImportPage />} />
         <Route path="/password" element={<ChangePassword />} />

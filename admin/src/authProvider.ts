@@ -1,3 +1,4 @@
+import { useEffect, useSyncExternalStore } from 'react';
 import type { AuthProvider } from 'react-admin';
 import { api, ApiError, setCsrfToken } from './http';
 import { loadLists } from './lists';
@@ -10,19 +11,58 @@ export interface StaffIdentity {
 }
 
 let current: Promise<StaffIdentity | null> | null = null;
+/** What `current` came to: undefined while it is still on its way */
+let known: StaffIdentity | null | undefined;
+const watchers = new Set<() => void>();
+
+function settle(answer: Promise<StaffIdentity | null> | StaffIdentity | null) {
+  if (!(answer instanceof Promise)) {
+    current = Promise.resolve(answer);
+    known = answer;
+    for (const watcher of watchers) watcher();
+    return;
+  }
+  current = answer;
+  known = undefined;
+  const done = (staff: StaffIdentity | null) => {
+    if (current !== answer) return;
+    known = staff;
+    for (const watcher of watchers) watcher();
+  };
+  // A session that cannot be checked is treated as none: the sign-in form says what went wrong.
+  answer.then(done, () => done(null));
+  for (const watcher of watchers) watcher();
+}
 
 /** Who is signed in, asked once per page load and after each sign-in. */
 export function whoAmI(refresh = false): Promise<StaffIdentity | null> {
   if (!current || refresh) {
-    current = api<{ staff: StaffIdentity }>('/session').then(
-      (res) => res.json.staff,
-      (err: unknown) => {
-        if (err instanceof ApiError && err.status === 401) return null;
-        throw err;
-      },
+    settle(
+      api<{ staff: StaffIdentity }>('/session').then(
+        (res) => res.json.staff,
+        (err: unknown) => {
+          if (err instanceof ApiError && err.status === 401) return null;
+          throw err;
+        },
+      ),
     );
   }
-  return current;
+  return current!;
+}
+
+/** The signed-in staff member (null when no one is, undefined until the server has said). */
+export function useStaff(): StaffIdentity | null | undefined {
+  const staff = useSyncExternalStore(
+    (watcher) => {
+      watchers.add(watcher);
+      return () => watchers.delete(watcher);
+    },
+    () => known,
+  );
+  useEffect(() => {
+    void whoAmI().catch(() => undefined);
+  }, []);
+  return staff;
 }
 
 export const authProvider: AuthProvider = {
@@ -32,7 +72,7 @@ export const authProvider: AuthProvider = {
       body: JSON.stringify({ email, password }),
     });
     setCsrfToken(res.json.csrfToken);
-    current = Promise.resolve(res.json.staff);
+    settle(res.json.staff);
   },
   async logout() {
     try {
@@ -41,14 +81,14 @@ export const authProvider: AuthProvider = {
       // The session is gone either way.
     }
     setCsrfToken(null);
-    current = Promise.resolve(null);
+    settle(null);
   },
   async checkAuth() {
     if (!(await whoAmI())) throw new Error('Sign in to the staff console');
   },
   async checkError(error: { status?: number }) {
     if (error?.status === 401) {
-      current = Promise.resolve(null);
+      settle(null);
       throw new Error('Your session has ended. Sign in again');
     }
   },

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { FileCache, fileBelow } from '../http/fileCache.js';
 
 /** The built console (npm run build -w admin). */
 export const CONSOLE_DIR = path.resolve(
@@ -24,39 +24,36 @@ code{background:#eef2ff;padding:.1rem .3rem;border-radius:4px}</style></head>
 <code>npm run build -w admin</code>, then reload this page.</p>
 </body></html>`;
 
-/** Serves the console at /admin: its files, and its page for every client route. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * Serves the console at /admin: its page for every client route, revalidated, and its build output
+ * (every name there carries a content hash) kept for good, both from memory with their compressed
+ * copies made once.
+ */
 export async function consoleRoutes(scope: FastifyInstance, options: { dir?: string }) {
   const dir = options.dir ?? CONSOLE_DIR;
   const index = path.join(dir, 'index.html');
-  const page = async (reply: FastifyReply) => {
-    let html: string;
-    try {
-      html = await fs.promises.readFile(index, 'utf8');
-    } catch {
-      html = NOT_BUILT_PAGE;
-    }
-    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
-  };
+  const assets = path.join(dir, 'assets');
+  const files = new FileCache(8 * 1024 * 1024);
+  const page = (request: FastifyRequest, reply: FastifyReply) =>
+    files.send(request, reply, index, 'no-cache') ??
+    reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
 
-  if (fs.existsSync(dir)) {
-    await scope.register(fastifyStatic, {
-      root: dir,
-      prefix: '/',
-      decorateReply: false,
-      index: false,
-      list: false,
-      dotfiles: 'deny',
-      setHeaders(res, filePath) {
-        // Bundles carry a content hash in their names; the page itself must always be fresh.
-        res.setHeader('cache-control', filePath.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable');
-      },
-    });
-  }
-  scope.get('/', async (_request, reply) => page(reply));
+  scope.get<{ Params: { '*': string } }>('/assets/*', async (request, reply) => {
+    const relative = request.params['*'];
+    const file = fileBelow(assets, relative);
+    if (!file || !fs.existsSync(file)) return reply.code(404).send({ status: false, message: 'File not found' });
+    return (
+      files.send(request, reply, file, IMMUTABLE) ??
+      reply.header('cache-control', IMMUTABLE).sendFile(relative, assets, { cacheControl: false })
+    );
+  });
+  scope.get('/', async (request, reply) => page(request, reply));
   scope.setNotFoundHandler(async (request, reply) => {
     const url = request.url.split('?')[0];
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !/\/assets\/|\.[a-z0-9]{1,5}$/i.test(url);
-    if (isPage) return page(reply);
+    if (isPage) return page(request, reply);
     return reply.code(404).send({ status: false, message: 'File not found' });
   });
 }

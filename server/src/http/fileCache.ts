@@ -24,9 +24,15 @@ const TYPES: Record<string, string> = {
   '.json': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.csv': 'text/csv; charset=utf-8',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.map': 'application/json; charset=utf-8',
 };
 
-const COMPRESSIBLE = /^(text\/|application\/json|image\/svg\+xml)/;
+// WOFF and WOFF2 are compressed inside already; TrueType and OpenType fonts shrink by half.
+const COMPRESSIBLE = /^(text\/|application\/json|image\/svg\+xml|font\/(ttf|otf))/;
 
 /** The file below `root` that `relative` names; null for names that leave it or dot files. */
 export function fileBelow(root: string, relative: string): string | null {

@@ -26,10 +26,10 @@ const STORAGE_CACHE = 'public, max-age=3600';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const FILE_OPTIONS = { maxAge: '1h', dotfiles: 'deny' as const };
 /** Export output whose names change with their content. */
-const HASHED = /[\\/]_expo[\\/]static[\\/]|[.-][0-9a-f]{16,}\.[a-z0-9]+$/;
+const HASHED = /[\\/]_expo[\\/]static[\\/]|[.-][0-9a-f]{16,}(@[\d.]+x)?\.[a-z0-9]+$/;
 
 /** Only these prefixes carry files or the API; every other GET may be a page of the web app. */
-const NON_PAGE = /^\/(api|storage|uploads|neet|_expo)(\/|$)/;
+const NON_PAGE = /^\/(api|storage|uploads|neet|_expo|assets)(\/|$)/;
 
 const restOfPath = { params: Type.Object({ '*': Type.String() }) };
 
@@ -64,6 +64,8 @@ export const fileRoutes: RouteModule = async (fastify, ctx) => {
       index: ['index.html'],
       list: false,
       dotfiles: 'deny',
+      // The plugin's own header (max-age=0) would replace the one set here.
+      cacheControl: false,
       setHeaders(res, filePath) {
         // Bundles carry a content hash in their names; everything else (the page itself) is revalidated.
         res.setHeader('cache-control', HASHED.test(filePath) ? IMMUTABLE : 'no-cache');
@@ -76,19 +78,22 @@ export const fileRoutes: RouteModule = async (fastify, ctx) => {
         files.send(request, reply, webIndex, 'no-cache') ??
         reply.header('cache-control', 'no-cache').sendFile('index.html', webDir),
     );
-    // The app's scripts and assets from memory with their compressed copies kept: compressing a
-    // megabyte of script on every first visit delays the login screen.
-    const bundleDir = path.join(webDir, '_expo', 'static');
-    const bundles = new FileCache(8 * 1024 * 1024);
-    app.get('/_expo/static/*', { schema: restOfPath }, async (request, reply) => {
-      const relative = request.params['*'];
-      const file = fileBelow(bundleDir, relative);
-      if (!file) return reply.callNotFound();
-      return (
-        bundles.send(request, reply, file, IMMUTABLE) ??
-        reply.header('cache-control', IMMUTABLE).sendFile(`_expo/static/${relative}`, webDir, { cacheControl: false })
-      );
-    });
+    // The app's scripts, fonts and images from memory with their compressed copies kept:
+    // compressing a megabyte of script or font on every visit delays the login screen.
+    const bundles = new FileCache(8 * 1024 * 1024, 128 * 1024 * 1024);
+    for (const folder of ['_expo/static', 'assets']) {
+      const root = path.join(webDir, ...folder.split('/'));
+      app.get(`/${folder}/*`, { schema: restOfPath }, async (request, reply) => {
+        const relative = request.params['*'];
+        const file = fileBelow(root, relative);
+        if (!file) return reply.callNotFound();
+        const cacheControl = HASHED.test(file) ? IMMUTABLE : 'no-cache';
+        return (
+          bundles.send(request, reply, file, cacheControl) ??
+          reply.header('cache-control', cacheControl).sendFile(`${folder}/${relative}`, webDir, { cacheControl: false })
+        );
+      });
+    }
   } else {
     // No web app built: sendFile still needs a root.
     await app.register(fastifyStatic, { root: webDir, serve: false });
@@ -151,7 +156,7 @@ export const fileRoutes: RouteModule = async (fastify, ctx) => {
       );
     }
     if (isPage) return reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
-    const isFile = /^\/(storage|uploads|neet|_expo)(\/|$)/.test(url);
+    const isFile = /^\/(storage|uploads|neet|_expo|assets)(\/|$)/.test(url);
     return reply
       .code(404)
       .send({ status: false, message: isFile ? 'File not found' : 'There is nothing at this address' });

@@ -1,0 +1,156 @@
+import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import compress from '@fastify/compress';
+import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { consoleRoutes } from '../src/admin/console.js';
+import { startApp, type TestApp } from './helpers.js';
+
+// Files whose names carry a content hash are kept by browsers for good and compressed once in the
+// server's life; the pages that name them are revalidated. Every compressor zlib has is counted.
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const SCRIPT = Buffer.from('globalThis.curavia = { screens: [] };\n'.repeat(400));
+// A font's bytes: binary, but with the repetition of a real glyph table.
+const FONT = Buffer.concat(Array.from({ length: 300 }, (_, i) => Buffer.from([0, 1, 0, 0, i % 7, 0x10, 0x20, 0x30])));
+const PAGE = `<!doctype html><html><body>${'<p>Curavia</p>'.repeat(200)}</body></html>`;
+
+const COMPRESSORS = [
+  'gzipSync',
+  'brotliCompressSync',
+  'deflateSync',
+  'createGzip',
+  'createBrotliCompress',
+  'createDeflate',
+] as const;
+
+/** How many times anything in the process compressed since this call. */
+function countCompressions() {
+  const spies = COMPRESSORS.map((name) => vi.spyOn(zlib, name));
+  const total = () => spies.reduce((n, spy) => n + spy.mock.calls.length, 0);
+  const before = total();
+  return () => total() - before;
+}
+
+const DECODE: Record<string, (b: Buffer) => Buffer> = {
+  br: zlib.brotliDecompressSync,
+  gzip: zlib.gunzipSync,
+};
+
+async function write(root: string, relative: string, body: Buffer | string) {
+  const file = path.join(root, ...relative.split('/'));
+  await mkdir(path.dirname(file), { recursive: true });
+  await writeFile(file, body);
+}
+
+type Get = (url: string, headers?: Record<string, string>) => Promise<LightMyRequestResponse>;
+
+/** A hashed file: kept for good, compressed on first demand only, each answer the file's bytes. */
+async function expectCompressedOnce(get: Get, url: string, body: Buffer, type: RegExp) {
+  const compressions = countCompressions();
+  for (const accept of ['br', 'gzip', 'br', 'gzip, br', 'gzip;q=1, br;q=0', 'br']) {
+    const res = await get(url, { 'accept-encoding': accept });
+    expect(res.statusCode, url).toBe(200);
+    expect(res.headers['cache-control'], url).toBe(IMMUTABLE);
+    expect(res.headers['content-type'], url).toMatch(type);
+    const encoding = res.headers['content-encoding'] as string;
+    expect(Object.keys(DECODE), `${url} ${accept}`).toContain(encoding);
+    expect(DECODE[encoding](res.rawPayload).equals(body), `${url} ${accept}`).toBe(true);
+  }
+  // One brotli copy and one gzip copy, however many visitors ask.
+  expect(compressions(), url).toBe(2);
+  const plain = await get(url);
+  expect(plain.headers['content-encoding']).toBeUndefined();
+  expect(plain.rawPayload.equals(body)).toBe(true);
+  expect((await get(url, { 'if-none-match': plain.headers.etag as string })).statusCode).toBe(304);
+  expect(compressions(), url).toBe(2);
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('the web export', () => {
+  let t: TestApp;
+  const files = {
+    script: '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js',
+    font: 'assets/node_modules/@expo/vector-icons/Fonts/Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf',
+    image: 'assets/node_modules/@react-navigation/elements/assets/back-icon.35ba0eaec5a4f5ed12ca16fabeae451d@2x.png',
+    unhashed: 'assets/logo.ttf',
+  };
+  beforeAll(async () => {
+    const webDir = await mkdtemp(path.join(tmpdir(), 'curavia-web-'));
+    await write(webDir, 'index.html', PAGE);
+    await write(webDir, files.script, SCRIPT);
+    await write(webDir, files.font, FONT);
+    await write(webDir, files.image, FONT);
+    await write(webDir, files.unhashed, FONT);
+    await write(webDir, 'favicon.ico', FONT);
+    t = await startApp({ content: null, config: { webDir } });
+  });
+  afterAll(async () => t?.close());
+  const get: Get = (url, headers = {}) => t.app.inject({ method: 'GET', url, headers });
+
+  it('sends scripts and fonts compressed once and kept for good', async () => {
+    await expectCompressedOnce(get, `/${files.script}`, SCRIPT, /javascript/);
+    await expectCompressedOnce(get, `/${files.font}`, FONT, /^font\/ttf/);
+  });
+
+  it('sends hashed images as they are, kept for good', async () => {
+    const compressions = countCompressions();
+    const res = await get(`/${files.image}`, { 'accept-encoding': 'gzip, br' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(IMMUTABLE);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.rawPayload.equals(FONT)).toBe(true);
+    expect(compressions()).toBe(0);
+  });
+
+  it('has the page and unhashed files revalidated with a tag', async () => {
+    for (const url of ['/', '/colleges', `/${files.unhashed}`, '/favicon.ico']) {
+      const res = await get(url, { 'accept-encoding': 'gzip' });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['cache-control'], url).toBe('no-cache');
+      expect(res.headers.etag, url).toBeTruthy();
+      const again = await get(url, { 'accept-encoding': 'gzip', 'if-none-match': res.headers.etag as string });
+      expect(again.statusCode, url).toBe(304);
+    }
+    expect((await get('/assets/missing.0123456789abcdef0123.ttf')).statusCode).toBe(404);
+    expect((await get('/assets/..%2findex.html')).statusCode).toBe(404);
+  });
+});
+
+describe('the staff console build', () => {
+  let app: FastifyInstance;
+  const script = 'assets/index-CW8qlIOf.js';
+  beforeAll(async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'curavia-console-'));
+    await write(dir, 'index.html', PAGE);
+    await write(dir, script, SCRIPT);
+    // The server's own compression settings around the console, as in the app.
+    app = Fastify();
+    await app.register(compress, { threshold: 1024 });
+    await app.register(consoleRoutes, { prefix: '/admin', dir });
+    await app.ready();
+  });
+  afterAll(async () => app?.close());
+  const get: Get = (url, headers = {}) => app.inject({ method: 'GET', url, headers });
+
+  it('sends its scripts compressed once and kept for good', async () => {
+    await expectCompressedOnce(get, `/admin/${script}`, SCRIPT, /javascript/);
+  });
+
+  it('has its page revalidated with a tag at every client address, and no page for a missing file', async () => {
+    for (const url of ['/admin', '/admin/', '/admin/notifications']) {
+      const res = await get(url, { 'accept-encoding': 'br' });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['cache-control'], url).toBe('no-cache');
+      expect(zlib.brotliDecompressSync(res.rawPayload).toString(), url).toBe(PAGE);
+      const again = await get(url, { 'if-none-match': res.headers.etag as string });
+      expect(again.statusCode, url).toBe(304);
+    }
+    for (const url of ['/admin/assets/index-missing.js', '/admin/assets/..%2findex.html', '/admin/assets/.env']) {
+      expect((await get(url)).statusCode, url).toBe(404);
+    }
+  });
+});
