@@ -9,51 +9,58 @@ import { HttpError, parseId, type AppContext } from './common.js';
 
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
-interface Round {
-  year: number;
-  round: number;
-  round_label: string;
-  closing_rank: number;
-}
-
-/** A college's page before the candidate's chances: the same for everyone until the content changes. */
+/**
+ * A college's page before the candidate's chances, the same for everyone until the content
+ * changes: kept as JSON text, each pool's open at its end, where the chances are written in.
+ */
 interface CollegeFigures {
-  college: Record<string, unknown>;
-  pools: {
-    shown: {
-      course: { id: number; name: string };
-      quota: { id: number; name: string };
-      category: { id: number; name: string };
-      rounds: Round[];
-      closing_rank: number | null;
-      year: number | null;
-      round: number | null;
-      stray: Round | null;
-    };
-    strayRank: number | null;
-  }[];
+  /** the answer up to its first pool */
+  head: string;
+  pools: { text: string; quotaId: number; categoryId: number; closingRank: number | null; strayRank: number | null }[];
 }
 
-function answerOf(figures: CollegeFigures, reading: CandidateReading, names: ReferenceNames) {
+function figuresText(
+  college: Record<string, unknown>,
+  pools: { shown: Record<string, unknown>; strayRank: number | null }[],
+) {
+  const head = JSON.stringify({ status: true, data: { ...college, pools: [] } });
   return {
-    status: true,
-    data: {
-      ...figures.college,
-      pools: figures.pools.map(({ shown, strayRank }) => ({
-        ...shown,
-        ...poolChance(reading, names, {
-          quota_id: shown.quota.id,
-          category_id: shown.category.id,
-          closing_rank: shown.closing_rank,
-          stray_rank: strayRank,
-        }),
-      })),
-    },
+    // '{"status":true,"data":{...,"pools":[' : the text without its closing ']}}'
+    head: head.slice(0, -3),
+    pools: pools.map(({ shown, strayRank }) => {
+      const s = shown as { quota: { id: number }; category: { id: number }; closing_rank: number | null };
+      return {
+        text: JSON.stringify(shown).slice(0, -1),
+        quotaId: s.quota.id,
+        categoryId: s.category.id,
+        closingRank: s.closing_rank,
+        strayRank,
+      };
+    }),
+  };
+}
+
+/** The page as the candidate reads it: the kept text with their chances written in. */
+function answerText(figures: CollegeFigures, reading: CandidateReading, names: ReferenceNames): string {
+  const pools = figures.pools.map((p) => {
+    const c = poolChance(reading, names, {
+      quota_id: p.quotaId,
+      category_id: p.categoryId,
+      closing_rank: p.closingRank,
+      stray_rank: p.strayRank,
+    });
+    return (
+      `${p.text},"eligible":${c.eligible},"chance":${JSON.stringify(c.chance)},` +
+      `"probability":${JSON.stringify(c.probability)},"stray_admits":${c.stray_admits}}`
+    );
+  });
+  const tail = JSON.stringify({
     rank_type: reading.rankType,
     score: reading.score,
     air: reading.air,
     marks_year: reading.marksYear,
-  };
+  });
+  return `${figures.head}${pools.join(',')}]},${tail.slice(1)}`;
 }
 
 export function collegeDetailRoutes(fastify: FastifyInstance, ctx: AppContext, predictor: Predictor): void {
@@ -239,8 +246,8 @@ export function collegeDetailRoutes(fastify: FastifyInstance, ctx: AppContext, p
           a.shown.category.id - b.shown.category.id,
       );
 
-    return {
-      college: {
+    return figuresText(
+      {
         id: college.id,
         name: college.name,
         code: college.code ?? '',
@@ -257,8 +264,8 @@ export function collegeDetailRoutes(fastify: FastifyInstance, ctx: AppContext, p
           .sort((a, b) => a.course_id - b.course_id || byText(a.quota, b.quota))
           .map((f) => ({ course: f.course, quota: f.quota, fees_text: f.fees_text, year: f.year })),
       },
-      pools: list,
-    };
+      list,
+    );
   }
 
   app.get(
@@ -278,10 +285,10 @@ export function collegeDetailRoutes(fastify: FastifyInstance, ctx: AppContext, p
       if (anyone && candidate.eligibilities.size === 0) {
         // The page as anyone sees it, with no number and no eligibility: kept whole, compressed once.
         return ctx.content.send(request, reply, `college|${id}|${reading.rankType}`, async () =>
-          answerOf(await figuresOf(id, request), reading, names),
+          JSON.parse(answerText(await figuresOf(id, request), reading, names)),
         );
       }
-      return sendJsonText(request, reply, JSON.stringify(answerOf(await figuresOf(id, request), reading, names)));
+      return sendJsonText(request, reply, answerText(await figuresOf(id, request), reading, names));
     },
   );
 }
