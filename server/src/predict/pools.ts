@@ -206,10 +206,11 @@ export class PoolTable {
   /**
    * Applies an edit of some colleges' names and places, given the read model's rows of those
    * colleges as they are now: each row takes its new places, rows of a college that is gone are
-   * left out from now on. False when the rows are not the held ones with new places (pools added or
-   * removed): then the table must be read again.
+   * left out from now on. Null when the rows are not the held ones with new places (pools added or
+   * removed): then the table must be read again. Otherwise says whether a row's place (state or
+   * type, or its presence) or its search text changed.
    */
-  patch(colleges: number[], rows: unknown[][]): boolean {
+  patch(colleges: number[], rows: unknown[][]): { places: boolean; search: boolean } | null {
     const c = this.columns;
     const byId = new Map<number, number>();
     const wanted = new Set(colleges);
@@ -223,15 +224,23 @@ export class PoolTable {
     const present = new Set<number>();
     for (const r of rows) {
       const i = byId.get(Number(r[0]));
-      if (i === undefined || c.college[i] !== Number(r[1])) return false;
+      if (i === undefined || c.college[i] !== Number(r[1])) return null;
       present.add(i);
     }
     // Every held row of a college still there must still be there.
     const stillThere = new Set(rows.map((r) => Number(r[1])));
-    if (held.some((i) => stillThere.has(c.college[i]) && !present.has(i))) return false;
-    for (const r of rows) c.place(byId.get(Number(r[0]))!, r);
+    if (held.some((i) => stillThere.has(c.college[i]) && !present.has(i))) return null;
+    let places = present.size !== held.length;
+    let search = places;
+    for (const r of rows) {
+      const i = byId.get(Number(r[0]))!;
+      const [state, type, text] = [c.state[i], c.type[i], c.searchTexts[c.search[i]]];
+      c.place(i, r);
+      if (c.state[i] !== state || c.type[i] !== type) places = true;
+      if (c.searchTexts[c.search[i]] !== text) search = true;
+    }
     for (const i of held) if (!present.has(i)) c.flags[i] |= REMOVED;
-    return true;
+    return { places, search };
   }
 
   get size(): number {

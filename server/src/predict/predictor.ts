@@ -114,7 +114,13 @@ export class Predictor {
   private readonly raw: RawQueries;
   private pools: PoolTable | null = null;
   /** the pools and cards of before a change, until it is known what the change did to them */
-  private held: { pools: PoolTable; sets: Map<string, CardSet>; keptPools: number } | null = null;
+  private held: {
+    pools: PoolTable;
+    sets: Map<string, CardSet>;
+    keptPools: number;
+    /** the colleges' name order the cards were sorted in */
+    order: Map<number, number> | null;
+  } | null = null;
   private rechecking: Promise<void> | null = null;
   private poolsLoading: Promise<PoolTable | null> | null = null;
   /** the generation whose pools were too many to hold: not tried again until a change */
@@ -164,9 +170,15 @@ export class Predictor {
    */
   invalidate(): void {
     this.generation++;
+    const names = this.names;
     this.names = null;
     if (this.pools) {
-      this.held = { pools: this.pools, sets: this.sets, keptPools: this.keptPools };
+      this.held = {
+        pools: this.pools,
+        sets: this.sets,
+        keptPools: this.keptPools,
+        order: names?.collegeOrder ?? null,
+      };
       this.pools = null;
     }
     this.sets = new Map();
@@ -197,10 +209,12 @@ export class Predictor {
       } else if (patch && patch.from === held.pools.version && patch.to === version) {
         const rows = await readCollegePools(this.raw, patch.colleges);
         if (generation !== this.generation) return;
-        if (!this.settledSince(mark) || !held.pools.patch(patch.colleges, rows)) throw new Error('not a patch');
+        const changed = this.settledSince(mark) ? held.pools.patch(patch.colleges, rows) : null;
+        if (!changed) throw new Error('not a patch');
         held.pools.version = version;
         this.pools = held.pools;
-        this.sets = cardsUntouched(held.sets, patch.colleges);
+        const sameOrder = held.order !== null && sameEntries(held.order, names.collegeOrder);
+        this.sets = cardsUntouched(held.sets, patch.colleges, { ...changed, order: !sameOrder });
         this.keptPools = [...this.sets.values()].reduce((n, set) => n + set.poolCount + 1, 0);
       } else throw new Error('new pools');
       this.held = null;
@@ -442,19 +456,31 @@ export class Predictor {
 }
 
 /**
- * The cards a patch of these colleges leaves as they were: those of filters without a place or a
- * search (which a moved or renamed college could enter or leave) that hold none of the colleges.
+ * The cards a patch of these colleges leaves as they were: a filter by place keeps its cards while
+ * no place changed, a search while no search text changed, and cards holding a patched college
+ * while the colleges' name order (the order of equal edges) stayed the same.
  */
-function cardsUntouched(sets: Map<string, CardSet>, colleges: number[]): Map<string, CardSet> {
+function cardsUntouched(
+  sets: Map<string, CardSet>,
+  colleges: number[],
+  changed: { places: boolean; search: boolean; order: boolean },
+): Map<string, CardSet> {
   const patched = new Set(colleges);
   const kept = new Map<string, CardSet>();
   for (const [key, set] of sets) {
     const f = JSON.parse(key) as PoolFilter;
-    if (f.stateId !== null || f.collegeTypeId !== null || f.search !== null) continue;
-    if (set.pools.some((i) => patched.has(set.columns.college[i]))) continue;
+    if (changed.places && (f.stateId !== null || f.collegeTypeId !== null)) continue;
+    if (changed.search && f.search !== null) continue;
+    if (changed.order && set.pools.some((i) => patched.has(set.columns.college[i]))) continue;
     kept.set(key, set);
   }
   return kept;
+}
+
+function sameEntries(a: Map<number, number>, b: Map<number, number>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [k, v] of a) if (b.get(k) !== v) return false;
+  return true;
 }
 
 /** What the kinds of pool are read from (quota and category names): cards of other names are not the same. */
