@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { DEMO_CODE, DEMO_MOBILE, setupApp, tapBack } from './flows';
@@ -6,20 +7,32 @@ const app = setupApp();
 // A stored token without a user record.
 const tokenOnly = { token: 'stored-token' };
 
+// The splash's pause, less a millisecond for a timer that fires early on the page's clock: the
+// screen after it is there no sooner.
+const SPLASH_MS = 799;
+
+/**
+ * How long the splash has stood by now: from the page's first paint (its own splash, drawn before the
+ * script arrives, from which the pause counts), on the page's clock.
+ */
+function splashTime(page: Page): Promise<number> {
+  return page.evaluate(
+    () => performance.now() - (performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN),
+  );
+}
+
 describe('start-up routing', () => {
   it('shows the splash on a fresh start, then the login screen after about 800 ms', async () => {
     const page = await app.newPage();
     await page.goto(app.baseUrl);
     const splashName = page.getByText('Curavia', { exact: true });
     await splashName.waitFor();
-    const splashSeen = Date.now();
     await app.screenshot(page, 'start-splash');
     expect(await page.title()).toBe('Curavia App');
 
     await page.waitForURL(/\/login$/);
-    const elapsed = Date.now() - splashSeen;
-    // The pause starts after the store read, so the splash stays at least most of the 800 ms.
-    expect(elapsed).toBeGreaterThanOrEqual(500);
+    await page.getByLabel('Mobile Number').waitFor();
+    expect(await splashTime(page)).toBeGreaterThanOrEqual(SPLASH_MS);
     await app.screenshot(page, 'start-login');
     expect(await page.evaluate(() => window.localStorage.getItem('token'))).toBeNull();
 
@@ -39,9 +52,8 @@ describe('start-up routing', () => {
     const page = await app.newPage({ session: tokenOnly });
     await page.goto(`${app.baseUrl}/cutoffs?showContent=true`);
     await page.getByLabel('Graduation cap').waitFor();
-    const splashSeen = Date.now();
     await page.waitForURL(/\/cutoffs\?showContent=true$/);
-    expect(Date.now() - splashSeen).toBeGreaterThanOrEqual(500);
+    expect(await splashTime(page)).toBeGreaterThanOrEqual(SPLASH_MS);
     await page.getByText('View Detail').first().waitFor();
     // The dashboard is beneath it, and the splash is not.
     await page.goBack();
