@@ -1,5 +1,6 @@
 // Every read route the app leans on, side by side with the server's health route in one run, on
-// SQLite and PostgreSQL (demo content with a generated closing-rank table of BENCH_CUTOFF_ROWS rows):
+// SQLite and PostgreSQL, on the shipped counselling data and on demo content with a generated
+// closing-rank table of at least 1,000,000 rows (BENCH_CUTOFF_ROWS: a list of sizes, 0 for the shipped data):
 // throughput at 50 connections as a ratio to health, and p99 at a fixed offered rate (BENCH_RATE,
 // 1,000 requests per second by default, evenly paced and timed from when each request was due),
 // which is what a candidate waits when the server is not saturated. Then the prediction with
@@ -21,10 +22,13 @@ import { getJson, startBenchServer, stopBenchServer } from './serve.js';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 50;
 const RATE = Number(process.env.BENCH_RATE ?? 1000);
-const ROWS = Number(process.env.BENCH_CUTOFF_ROWS ?? 1_000_000);
+const TABLES = (process.env.BENCH_CUTOFF_ROWS ?? '0,1000000').split(',').map(Number);
+/** the table the scaling runs read */
+const ROWS = Math.max(...TABLES);
+const tableLabel = (rows: number) => (rows ? `generated table of ${rows} rows` : 'shipped data');
 /** distinct prediction queries: more than one run of BENCH_SECONDS sends */
 const VARIED = Number(process.env.BENCH_VARIED ?? 300_000);
-const SCALING = (process.env.BENCH_WORKERS ?? '1,4,8').split(',').map(Number);
+const SCALING = (process.env.BENCH_WORKERS ?? '1,4,8').split(',').filter(Boolean).map(Number);
 /** threads of the load generator for the scaling runs, so it is not the first thing to run out */
 const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS ?? 4);
 
@@ -209,7 +213,8 @@ async function routesOf(base: string, pdf: string): Promise<Route[]> {
     { label: '/api/predict-colleges (2,000 replayed)', paths: await realisticQueries(base, 2000) },
     { label: '/api/predict-colleges (every request differs)', paths: varied },
     { label: '/api/predict-colleges (every request differs, gzip)', paths: varied, headers: GZIP },
-    { label: '/api/college/:id (random, half with a score or rank)', paths: colleges },
+    // On the generated table a page carries decades of rounds (300 KB): past what the load generator reads.
+    { label: '/api/college/:id (random, half with a score or rank)', paths: colleges, ceiling: true },
     { label: '/api/college/:id (random, half with a score or rank, gzip)', paths: colleges, headers: GZIP },
     { label: '/ (the app page)', paths: ['/'] },
     { label: '/ (the app page, gzip)', paths: ['/'], headers: GZIP },
@@ -248,12 +253,12 @@ interface RouteResult {
   ceiling?: Measure;
 }
 
-async function benchDatabase(label: string, databaseUrl: string | null) {
+async function benchDatabase(label: string, databaseUrl: string | null, rows: number) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'curavia-bench-'));
   const started = Date.now();
   const pdf = writeBenchPdf(dataDir);
   const env: NodeJS.ProcessEnv = {
-    BENCH_GENERATED_CUTOFFS: String(ROWS),
+    BENCH_GENERATED_CUTOFFS: String(rows),
     WORKERS: '1',
     WEB_DIR: writeBenchWeb(dataDir),
   };
@@ -370,21 +375,25 @@ async function benchScaling(databaseUrl: string) {
 async function main() {
   console.log(
     `Routes against health: ${CONNECTIONS} connections, ${SECONDS} s each, p99 also at ${RATE} req/s offered; ` +
-      `closing-rank table of at least ${ROWS} rows`,
+      `on ${TABLES.map(tableLabel).join(' and on ')}`,
   );
-  const sqlite = await benchDatabase('SQLite', null);
-  const ok = printDatabase(sqlite);
+  let ok = true;
+  for (const rows of TABLES) ok = printDatabase(await benchDatabase(`SQLite, ${tableLabel(rows)}`, null, rows)) && ok;
   let pgOk: boolean | null = null;
   if (process.env.BENCH_DATABASES !== 'sqlite') {
-    let cluster: Cluster | null = null;
-    try {
-      cluster = await startCluster();
-      pgOk = printDatabase(await benchDatabase('PostgreSQL', cluster.url));
-      if (SCALING.length) await benchScaling(cluster.url);
-    } catch (err) {
-      console.error(`PostgreSQL runs skipped: ${err instanceof Error ? err.message : String(err)}`);
-    } finally {
-      await cluster?.stop();
+    for (const rows of TABLES) {
+      // Each table in a cluster of its own; the scaling runs read the largest.
+      let cluster: Cluster | null = null;
+      try {
+        cluster = await startCluster();
+        const pass = printDatabase(await benchDatabase(`PostgreSQL, ${tableLabel(rows)}`, cluster.url, rows));
+        pgOk = (pgOk ?? true) && pass;
+        if (rows === ROWS && SCALING.length) await benchScaling(cluster.url);
+      } catch (err) {
+        console.error(`PostgreSQL runs skipped: ${err instanceof Error ? err.message : String(err)}`);
+      } finally {
+        await cluster?.stop();
+      }
     }
   }
   console.log(

@@ -23,24 +23,33 @@ export interface CachedBody {
 /** Small bodies are not worth a compressed copy (one packet either way). */
 const COMPRESS_FROM = 1024;
 
-/** The encoding the client accepts that is best for us: brotli, then gzip, else none. */
-export function preferredEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
-  if (!header) return null;
+function accepted(header: string | string[] | undefined) {
+  const found = { gzip: false, br: false, star: false };
+  if (!header) return found;
   const text = Array.isArray(header) ? header.join(',') : header;
-  let gzip = false;
-  let br = false;
-  let star = false;
   for (const part of text.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
     if (q !== undefined && !(Number(q.slice(2)) > 0)) continue;
-    if (name === 'br') br = true;
-    else if (name === 'gzip' || name === 'x-gzip') gzip = true;
-    else if (name === '*') star = true;
+    if (name === 'br') found.br = true;
+    else if (name === 'gzip' || name === 'x-gzip') found.gzip = true;
+    else if (name === '*') found.star = true;
   }
+  return found;
+}
+
+/** The encoding the client accepts that is best for us: brotli, then gzip, else none. */
+export function preferredEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
+  const { gzip, br, star } = accepted(header);
   if (br) return 'br';
   if (gzip || star) return 'gzip';
   return null;
+}
+
+/** Whether the client takes gzip (for answers whose gzip form is cheaper to make than brotli's). */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const { gzip, star } = accepted(header);
+  return gzip || star;
 }
 
 /** If-None-Match against our (weak) tag: a list of tags or "*". */
@@ -84,7 +93,7 @@ export interface CompressedCopies {
 export function sendJsonText(
   request: FastifyRequest,
   reply: FastifyReply,
-  body: string,
+  body: string | Buffer,
   copies?: CompressedCopies,
 ): FastifyReply {
   reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
