@@ -7,7 +7,7 @@ import PeopleIcon from '@mui/icons-material/People';
 import PersonSearchIcon from '@mui/icons-material/PersonSearch';
 import SchoolIcon from '@mui/icons-material/School';
 import { QueryClient } from '@tanstack/react-query';
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useMemo, type ComponentType, type ReactNode } from 'react';
 import { Navigate, Route, useLocation } from 'react-router-dom';
 import { Admin, CustomRoutes, HttpError, Loading, Resource, type LayoutProps } from 'react-admin';
 import { authProvider, useStaff } from './authProvider';
@@ -16,26 +16,30 @@ import { LoginPage } from './LoginPage';
 import type { ResourcePart } from './workspace';
 
 // The first script holds the sign-in form and what decides whether to show it; the lists, forms
-// and editors come in a second one, fetched once someone is signed in.
-const workspace = () => import('./workspace');
+// and editors come in a second one, fetched once someone is signed in. Everything from it is drawn
+// inside `Loaded`, so by then it is here and nothing else waits for it.
+type Workspace = Awaited<ReturnType<typeof loadWorkspace>>;
+const loadWorkspace = () => import('./workspace');
+let workspace: Workspace | null = null;
 
-function later<P extends object>(pick: (w: Awaited<ReturnType<typeof workspace>>) => ComponentType<P>) {
-  const Part = lazy(async () => ({ default: pick(await workspace()) }));
-  return function Later(props: P) {
-    return (
-      <Suspense fallback={<Loading />}>
-        <Part {...props} />
-      </Suspense>
-    );
+const Loaded = lazy(async () => {
+  workspace = await loadWorkspace();
+  return { default: ({ children }: { children?: ReactNode }) => children };
+});
+
+function fromWorkspace<P extends object>(pick: (w: Workspace) => ComponentType<P>): ComponentType<P> {
+  return function Part(props: P) {
+    const Component = pick(workspace!);
+    return <Component {...props} />;
   };
 }
 
-const Frame = later((w) => w.ConsoleFrame);
-const ChangePassword = later((w) => w.ChangePassword);
-const ImportPage = later((w) => w.ImportPage);
+const Frame = fromWorkspace((w) => w.ConsoleFrame);
+const ChangePassword = fromWorkspace((w) => w.ChangePassword);
+const ImportPage = fromWorkspace((w) => w.ImportPage);
 
 function parts(name: string, which: ResourcePart[]) {
-  return Object.fromEntries(which.map((part) => [part, later((w) => w.resources[name][part]!)]));
+  return Object.fromEntries(which.map((part) => [part, fromWorkspace((w) => w.resources[name][part]!)]));
 }
 
 const EDITABLE: ResourcePart[] = ['list', 'edit', 'create'];
@@ -47,13 +51,19 @@ const EDITABLE: ResourcePart[] = ['list', 'edit', 'create'];
 function ConsoleLayout({ children }: LayoutProps & { children?: ReactNode }) {
   const staff = useStaff();
   const location = useLocation();
+  // Where to return after signing in; one object per address, so the move is made once, not on every render.
+  const { pathname, search } = location;
+  const back = useMemo(() => ({ nextPathname: pathname, nextSearch: search }), [pathname, search]);
   if (staff === undefined) return <Loading />;
-  if (staff === null) {
-    return <Navigate to="/login" replace state={{ nextPathname: location.pathname, nextSearch: location.search }} />;
-  }
-  // Until the one-time password is replaced, the change form is all the console shows.
-  if (staff.mustChangePassword) return <ChangePassword required />;
-  return <Frame>{children}</Frame>;
+  if (staff === null) return <Navigate to="/login" replace state={back} />;
+  return (
+    <Suspense fallback={<Loading />}>
+      <Loaded>
+        {/* Until the one-time password is replaced, the change form is all the console shows. */}
+        {staff.mustChangePassword ? <ChangePassword required /> : <Frame>{children}</Frame>}
+      </Loaded>
+    </Suspense>
+  );
 }
 
 // A refusal (4xx) is the answer; asking again only holds the page up. Other failures get two more tries.

@@ -87,7 +87,38 @@ async function openList(page: Page, label: string) {
   await page.getByRole('heading', { name: label }).first().waitFor();
 }
 
+// Counts, from before the console's first script, every move to another address: the events, and
+// the history calls that fire none.
+const COUNT_MOVES = `(() => {
+  const moves = { events: 0, toLogin: 0 };
+  window.__moves = moves;
+  window.addEventListener('hashchange', () => (moves.events += 1));
+  window.addEventListener('popstate', () => (moves.events += 1));
+  for (const name of ['pushState', 'replaceState']) {
+    const original = history[name];
+    history[name] = function (state, title, url) {
+      if (String(url).includes('#/login')) moves.toLogin += 1;
+      return original.call(this, state, title, url);
+    };
+  }
+})();`;
+
 describe('staff console', { timeout: 120_000 }, () => {
+  it('shows a signed-out visitor the sign-in form after one move to it', async () => {
+    const page = await app.newPage({ viewport: DESKTOP });
+    await page.addInitScript(COUNT_MOVES);
+    await page.goto(`${app.baseUrl}/admin`);
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+    await page.getByRole('textbox', { name: /^E-mail/ }).waitFor();
+    expect(page.url()).toMatch(/#\/login$/);
+    const moves = await page.evaluate(
+      () => (window as unknown as { __moves: { events: number; toLogin: number } }).__moves,
+    );
+    expect(moves.events).toBeLessThanOrEqual(2);
+    expect(moves.toLogin).toBeLessThanOrEqual(2);
+    await page.context().close();
+  });
+
   it('an admin made on the command line creates an editor', async () => {
     passwords[ADMIN] = await addStaffFromCommandLine(ADMIN, 'admin');
     const page = await firstSignIn(ADMIN, passwords[ADMIN]);
