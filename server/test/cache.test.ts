@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { preferredEncoding } from '../src/http/contentCache.js';
+import { acceptsGzip, preferredEncoding } from '../src/http/contentCache.js';
 import { PDF_BYTES, startConsoleApp, type ConsoleApp, type StaffClient } from './adminHelpers.js';
 import { dbLabel } from './helpers.js';
 
@@ -187,5 +187,15 @@ describe(`cached content lists (${dbLabel})`, () => {
     ['*', 'gzip'],
   ])('reads Accept-Encoding %j as %j', (header, expected) => {
     expect(preferredEncoding(header)).toBe(expected);
+  });
+
+  it.each([
+    [undefined, false],
+    ['br', false],
+    ['gzip;q=0, br', false],
+    ['br, gzip', true],
+    ['*', true],
+  ])('takes %j as accepting gzip: %j', (header, expected) => {
+    expect(acceptsGzip(header)).toBe(expected);
   });
 });
