@@ -274,4 +274,14 @@ describe('staff console', { timeout: 120_000 }, () => {
     await page.getByRole('cell', { name: 'notifications' }).first().waitFor();
     await app.screenshot(page, 'admin-audit-log');
   });
+
+  it('signing out shows the sign-in form, and a visit after it stays there', async () => {
+    const page = pages[ADMIN];
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await page.getByRole('menuitem', { name: 'Logout' }).click();
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+    await page.reload();
+    await page.getByRole('textbox', { name: /^E-mail/ }).waitFor();
+    expect(page.url()).toMatch(/#\/login$/);
+  });
 });
