@@ -1,27 +1,13 @@
-import zlib from 'node:zlib';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isPwdCategory, publishedFee, roundLabel } from '../db/reference.js';
-import { acceptsGzip, sendJsonText } from '../http/contentCache.js';
+import { sendJsonText } from '../http/contentCache.js';
 import type { Predictor, ReferenceNames } from '../predict/predictor.js';
 import { candidateQuery, poolChance, readCandidate, type CandidateReading } from './candidate.js';
 import { HttpError, parseId, type AppContext } from './common.js';
 
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-
-/** A part of a kept page: its bytes, and the same as deflate blocks that end on a byte boundary. */
-interface KeptPart {
-  bytes: Buffer;
-  deflated: Buffer;
-}
-
-function keptPart(text: string): KeptPart {
-  const bytes = Buffer.from(text);
-  // Each part compressed on its own and flushed to a byte boundary: the parts and the candidate's
-  // few bytes between them join into one valid stream without compressing the page again.
-  return { bytes, deflated: zlib.deflateRawSync(bytes, { level: 6, finishFlush: zlib.constants.Z_SYNC_FLUSH }) };
-}
 
 /**
  * A college's page before the candidate's chances, the same for everyone until the content
@@ -29,106 +15,53 @@ function keptPart(text: string): KeptPart {
  */
 interface CollegeFigures {
   /** the answer up to its first pool */
-  head: KeptPart;
-  pools: {
-    part: KeptPart;
-    quotaId: number;
-    categoryId: number;
-    closingRank: number | null;
-    strayRank: number | null;
-  }[];
-  /** bytes kept for the page */
-  size: number;
+  head: string;
+  pools: { text: string; quotaId: number; categoryId: number; closingRank: number | null; strayRank: number | null }[];
 }
 
 function figuresText(
   college: Record<string, unknown>,
   pools: { shown: Record<string, unknown>; strayRank: number | null }[],
-): CollegeFigures {
+) {
   const head = JSON.stringify({ status: true, data: { ...college, pools: [] } });
-  const figures: CollegeFigures = {
+  return {
     // '{"status":true,"data":{...,"pools":[' : the text without its closing ']}}'
-    head: keptPart(head.slice(0, -3)),
-    pools: pools.map(({ shown, strayRank }, i) => {
+    head: head.slice(0, -3),
+    pools: pools.map(({ shown, strayRank }) => {
       const s = shown as { quota: { id: number }; category: { id: number }; closing_rank: number | null };
       return {
-        part: keptPart(`${i ? ',' : ''}${JSON.stringify(shown).slice(0, -1)}`),
+        text: JSON.stringify(shown).slice(0, -1),
         quotaId: s.quota.id,
         categoryId: s.category.id,
         closingRank: s.closing_rank,
         strayRank,
       };
     }),
-    size: 0,
   };
-  for (const p of [figures.head, ...figures.pools.map((x) => x.part)])
-    figures.size += p.bytes.length + p.deflated.length;
-  return figures;
 }
 
-/** The page as the candidate reads it, in order: kept parts and the text written in between them. */
-function answerParts(figures: CollegeFigures, reading: CandidateReading, names: ReferenceNames) {
-  const parts: (KeptPart | string)[] = [figures.head];
-  for (const p of figures.pools) {
+/** The page as the candidate reads it: the kept text with their chances written in. */
+function answerText(figures: CollegeFigures, reading: CandidateReading, names: ReferenceNames): string {
+  const pools = figures.pools.map((p) => {
     const c = poolChance(reading, names, {
       quota_id: p.quotaId,
       category_id: p.categoryId,
       closing_rank: p.closingRank,
       stray_rank: p.strayRank,
     });
-    parts.push(
-      p.part,
-      `,"eligible":${c.eligible},"chance":${JSON.stringify(c.chance)},` +
-        `"probability":${JSON.stringify(c.probability)},"stray_admits":${c.stray_admits}}`,
+    return (
+      `${p.text},"eligible":${c.eligible},"chance":${JSON.stringify(c.chance)},` +
+      `"probability":${JSON.stringify(c.probability)},"stray_admits":${c.stray_admits}}`
     );
-  }
+  });
   const tail = JSON.stringify({
     rank_type: reading.rankType,
     score: reading.score,
     air: reading.air,
     marks_year: reading.marksYear,
   });
-  parts.push(`]},${tail.slice(1)}`);
-  return parts;
+  return `${figures.head}${pools.join(',')}]},${tail.slice(1)}`;
 }
-
-const plainOf = (parts: (KeptPart | string)[]) =>
-  Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p) : p.bytes)));
-
-const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
-/** the last block: empty, fixed codes */
-const LAST_BLOCK = Buffer.from([3, 0]);
-
-/** gzip of the page from its kept deflate blocks, with the written-in text as stored blocks. */
-function gzipOf(parts: (KeptPart | string)[]): Buffer {
-  const out: Buffer[] = [GZIP_HEADER];
-  let crc = 0;
-  let length = 0;
-  for (const p of parts) {
-    const bytes = typeof p === 'string' ? Buffer.from(p) : p.bytes;
-    crc = zlib.crc32(bytes, crc);
-    length += bytes.length;
-    if (typeof p !== 'string') {
-      out.push(p.deflated);
-      continue;
-    }
-    for (let at = 0; at < bytes.length; at += 0xffff) {
-      const chunk = bytes.subarray(at, at + 0xffff);
-      const head = Buffer.alloc(5);
-      head.writeUInt16LE(chunk.length, 1);
-      head.writeUInt16LE(~chunk.length & 0xffff, 3);
-      out.push(head, chunk);
-    }
-  }
-  const trailer = Buffer.alloc(8);
-  trailer.writeUInt32LE(crc >>> 0, 0);
-  trailer.writeUInt32LE(length >>> 0, 4);
-  out.push(LAST_BLOCK, trailer);
-  return Buffer.concat(out);
-}
-
-/** Bytes of college pages kept at most (a generated table's pages carry decades of rounds). */
-const KEPT_BYTES = 64 * 1024 * 1024;
 
 export function collegeDetailRoutes(fastify: FastifyInstance, ctx: AppContext, predictor: Predictor): void {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -137,32 +70,17 @@ export function collegeDetailRoutes(fastify: FastifyInstance, ctx: AppContext, p
   // A college's figures (three queries) kept until a content change: the candidate's chances,
   // the only part that differs between requests, are worked out on top of them.
   const kept = new Map<number, Promise<CollegeFigures | null>>();
-  /** sizes of the pages built, the least recently asked first */
-  const sizes = new Map<number, number>();
-  let keptBytes = 0;
   let generation = 0;
   const stopListening = ctx.content.onDrop(() => {
     generation++;
     kept.clear();
-    sizes.clear();
-    keptBytes = 0;
   });
-  const forget = (id: number) => {
-    kept.delete(id);
-    keptBytes -= sizes.get(id) ?? 0;
-    sizes.delete(id);
-  };
   fastify.addHook('onClose', async () => stopListening());
 
   async function figuresOf(id: number, request: FastifyRequest): Promise<CollegeFigures> {
     // PostgreSQL without its change notifications: nothing may be kept.
     const keep = await ctx.content.fresh(request);
     let found = keep ? kept.get(id) : undefined;
-    const size = sizes.get(id);
-    if (found && size !== undefined) {
-      sizes.delete(id);
-      sizes.set(id, size);
-    }
     if (!found) {
       const before = generation;
       found = loadFigures(id);
@@ -172,17 +90,10 @@ export function collegeDetailRoutes(fastify: FastifyInstance, ctx: AppContext, p
         entry.then(
           // No such college is not remembered: ids are the client's to choose.
           (figures) => {
-            if (kept.get(id) !== entry) return;
-            if (figures === null || generation !== before) return forget(id);
-            sizes.set(id, figures.size);
-            keptBytes += figures.size;
-            for (const old of sizes.keys()) {
-              if (keptBytes <= KEPT_BYTES || old === id) break;
-              forget(old);
-            }
+            if ((figures === null || generation !== before) && kept.get(id) === entry) kept.delete(id);
           },
           () => {
-            if (kept.get(id) === entry) forget(id);
+            if (kept.get(id) === entry) kept.delete(id);
           },
         );
       }
@@ -374,20 +285,10 @@ export function collegeDetailRoutes(fastify: FastifyInstance, ctx: AppContext, p
       if (anyone && candidate.eligibilities.size === 0) {
         // The page as anyone sees it, with no number and no eligibility: kept whole, compressed once.
         return ctx.content.send(request, reply, `college|${id}|${reading.rankType}`, async () =>
-          JSON.parse(plainOf(answerParts(await figuresOf(id, request), reading, names)).toString()),
+          JSON.parse(answerText(await figuresOf(id, request), reading, names)),
         );
       }
-      const parts = answerParts(await figuresOf(id, request), reading, names);
-      const plain = plainOf(parts);
-      // gzip, when taken, from the kept blocks: nothing of the page is compressed again.
-      if (plain.length >= 1024 && acceptsGzip(request.headers['accept-encoding'])) {
-        return reply
-          .type('application/json; charset=utf-8')
-          .header('vary', 'accept-encoding')
-          .header('content-encoding', 'gzip')
-          .send(gzipOf(parts));
-      }
-      return sendJsonText(request, reply, plain);
+      return sendJsonText(request, reply, answerText(await figuresOf(id, request), reading, names));
     },
   );
 }
