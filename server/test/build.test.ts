@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONSOLE_DIR } from '../src/admin/console.js';
 import { loadConfig } from '../src/config.js';
 import { SHIPPED_DATA_DIR } from '../src/content/firstStart.js';
-import { SHIPPED_MODEL } from '../src/predict/predictor.js';
+import { SHIPPED_MODEL } from '../src/predict/shipped.js';
 import { distDir, ensureServerBuild, serverMain } from '../scripts/build.mjs';
 import { onPostgres } from './helpers.js';
 
@@ -105,11 +105,11 @@ describe.skipIf(onPostgres)('the production build (plain node, server/dist)', ()
     const located = sourceFiles(path.join(serverDir, 'src')).filter((f) =>
       fs.readFileSync(path.join(serverDir, 'src', f), 'utf8').includes('import.meta.url'),
     );
-    expect(located.sort()).toEqual(['admin/console.ts', 'config.ts', 'content/firstStart.ts', 'predict/predictor.ts']);
+    expect(located.sort()).toEqual(['admin/console.ts', 'config.ts', 'content/firstStart.ts', 'predict/shipped.ts']);
     const script = `
       const load = (m) => import(${JSON.stringify(pathToFileURL(distDir).href)} + '/' + m);
       const [console_, config, firstStart, predictor] = await Promise.all(
-        ['admin/console.js', 'config.js', 'content/firstStart.js', 'predict/predictor.js'].map(load));
+        ['admin/console.js', 'config.js', 'content/firstStart.js', 'predict/shipped.js'].map(load));
       process.stdout.write(JSON.stringify({
         console: console_.CONSOLE_DIR,
         webDir: config.loadConfig({}).webDir,

@@ -1,88 +1,17 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Kysely } from 'kysely';
 import type { RawQueries } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
-import { CardSet, type ChanceFilter } from './cards.js';
-import { ChanceModel, poolKind, type Band, type ChanceModelFile, type PoolKind } from './chance.js';
-import { loadCurves, type MarksCurve } from './curve.js';
+import { CardSet } from './cards.js';
+import { ChanceModel, poolKind, type ChanceModelFile, type PoolKind } from './chance.js';
+import { loadCurves } from './curve.js';
 import { PoolTable, readCollegePools, readPools, type PoolColumns, type PoolFilter, type PoolLists } from './pools.js';
 import { readVersions } from './readModel.js';
+import { cardsUntouched, kindsKey, sameEntries } from './afterChange.js';
+import { shippedModel } from './shipped.js';
+import type { PredictedCard, PredictQuery, PredictResult, ReferenceNames } from './types.js';
 
-/** The chance model fitted on the shipped data (npm run fit -w server writes it). */
-export const SHIPPED_MODEL = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '..',
-  '..',
-  'data',
-  'mcc',
-  'chance-model.json',
-);
-
-export interface PredictQuery extends PoolFilter {
-  /** the candidate's All India Rank */
-  rank: number;
-  chance: ChanceFilter | null;
-  page: number;
-  perPage: number;
-}
-
-export interface CollegeRef {
-  name: string;
-  state_id: number;
-  city_id: number | null;
-  college_type_id: number | null;
-}
-
-export interface ReferenceNames {
-  colleges: Map<number, CollegeRef>;
-  /** each college's place when sorted by name (in byte order, then id) */
-  collegeOrder: Map<number, number>;
-  states: Map<number, string>;
-  cities: Map<number, string>;
-  collegeTypes: Map<number, string>;
-  courses: Map<number, string>;
-  categories: Map<number, string>;
-  quotas: Map<number, string>;
-  /** every year's marks-to-rank curve, newest first */
-  curves: MarksCurve[];
-  model: ChanceModel;
-}
-
-export interface PredictedPool {
-  id: number;
-  quotaId: number;
-  categoryId: number;
-  /** null for a pool with stray-round figures only */
-  closingRank: number | null;
-  year: number | null;
-  round: number | null;
-  stray: { year: number; round: number; closingRank: number } | null;
-  probability: number | null;
-  band: Band | null;
-}
-
-export interface PredictedCard {
-  collegeId: number;
-  courseId: number;
-  band: Band;
-  /** the best pool's chance; null when no pool has main-round figures */
-  probability: number | null;
-  /** best first */
-  pools: PredictedPool[];
-}
-
-export interface PredictResult {
-  cards: PredictedCard[];
-  names: ReferenceNames;
-  /** the filtered set holds generated demo figures */
-  demo: boolean;
-  all: number;
-  high: number;
-  moderate: number;
-  low: number;
-}
+export { SHIPPED_MODEL, shippedModel } from './shipped.js';
+export type { CollegeRef, PredictedCard, PredictedPool, PredictQuery, PredictResult, ReferenceNames } from './types.js';
 
 const REFERENCE_TABLES = [
   ['states', 'states'],
@@ -453,45 +382,4 @@ export class Predictor {
       this.keptPools -= v.poolCount + 1;
     }
   }
-}
-
-/**
- * The cards a patch of these colleges leaves as they were: a filter by place keeps its cards while
- * no place changed, a search while no search text changed, and cards holding a patched college
- * while the colleges' name order (the order of equal edges) stayed the same.
- */
-function cardsUntouched(
-  sets: Map<string, CardSet>,
-  colleges: number[],
-  changed: { places: boolean; search: boolean; order: boolean },
-): Map<string, CardSet> {
-  const patched = new Set(colleges);
-  const kept = new Map<string, CardSet>();
-  for (const [key, set] of sets) {
-    const f = JSON.parse(key) as PoolFilter;
-    if (changed.places && (f.stateId !== null || f.collegeTypeId !== null)) continue;
-    if (changed.search && f.search !== null) continue;
-    if (changed.order && set.pools.some((i) => patched.has(set.columns.college[i]))) continue;
-    kept.set(key, set);
-  }
-  return kept;
-}
-
-function sameEntries(a: Map<number, number>, b: Map<number, number>): boolean {
-  if (a.size !== b.size) return false;
-  for (const [k, v] of a) if (b.get(k) !== v) return false;
-  return true;
-}
-
-/** What the kinds of pool are read from (quota and category names): cards of other names are not the same. */
-function kindsKey(names: ReferenceNames): string {
-  return JSON.stringify([[...names.quotas], [...names.categories]]);
-}
-
-let shipped: ChanceModelFile | null = null;
-
-/** The shipped chance model, read once. */
-export function shippedModel(): ChanceModelFile {
-  shipped ??= JSON.parse(readFileSync(SHIPPED_MODEL, 'utf8')) as ChanceModelFile;
-  return shipped;
 }
