@@ -6,16 +6,7 @@ import { brandPrimary, brandPrimaryText } from '../../ui/brand';
 import { showMessage } from '../../ui/MessageBar';
 import { push } from '../../navigation';
 import type { ScreenProps } from '../../navigation/types';
-import {
-  apiUrl,
-  errorText,
-  isAbort,
-  isJsonObject,
-  messageOr,
-  textOf,
-  type JsonObject,
-  type JsonValue,
-} from '../../core/api';
+import { apiUrl, errorText, isAbort, isJsonObject, messageOr, textOf, type JsonObject } from '../../core/api';
 import { chanceQuery, readLastPrediction, type LastPrediction } from '../../core/lastScore';
 import { readBand } from '../../ui/ChanceBadge';
 import {
@@ -24,7 +15,6 @@ import {
   PAGE_PADDING,
   SearchField,
   slate,
-  takeDataList,
   useListLoad,
   useScreenLife,
   type FramePreset,
@@ -35,8 +25,20 @@ import { ChoiceCard, type ChoiceActions } from './ChoiceCard';
 import { DragState } from './dragState';
 import { choiceAction, exportChoices, sessionToken, SIGN_IN_FIRST, type ExportFormat } from './choicesApi';
 import type { DragEvents } from './DragHandle';
-import { idOf, withStrayAdmits } from './format';
+import { idOf } from './format';
 import { dropIndex, moved } from './reorder';
+import {
+  edgeStep,
+  idsOf,
+  LIST_CHANGED,
+  matchesSearch,
+  sameOrder,
+  takeChoices,
+  versionOf,
+  type Loaded,
+} from './choiceListData';
+
+export { LIST_CHANGED, matchesSearch } from './choiceListData';
 
 export const CHOICES_FRAME: FramePreset = {
   accentColor: brandPrimary,
@@ -47,48 +49,6 @@ export const CHOICES_FRAME: FramePreset = {
 
 const SUCCESS = '#16A34A';
 const LIST_GAP = 12;
-/**
- * How near the window's top or bottom a dragged card scrolls the page, and how fast (pixels a frame,
- * deeper into the edge is faster); held there, it speeds up to ACCELERATION times that, so the end
- * of a list of hundreds is seconds away.
- */
-const EDGE = 96;
-const EDGE_STEP = 24;
-const ACCELERATION = 12;
-const FRAMES_TO_FULL_SPEED = 120;
-
-export const LIST_CHANGED =
-  'Your choice list was changed elsewhere, so it has been reloaded. Please check it and try again.';
-
-interface Loaded {
-  choices: JsonObject[];
-  /** the list's version as the server answered it: every change carries it */
-  version: number;
-}
-
-function takeChoices(body: JsonValue): Loaded {
-  const choices = withStrayAdmits(takeDataList(body).filter(isJsonObject), isJsonObject(body) ? body.air : undefined);
-  const version = isJsonObject(body) && typeof body.version === 'number' ? body.version : 0;
-  return { choices, version };
-}
-
-const versionOf = (body: JsonValue): number | null =>
-  isJsonObject(body) && typeof body.version === 'number' ? body.version : null;
-
-const idsOf = (list: readonly JsonObject[]) => list.map((c) => textOf(c.id));
-const sameOrder = (a: readonly JsonObject[], b: readonly JsonObject[]) =>
-  a.length === b.length && a.every((c, i) => textOf(c.id) === textOf(b[i].id));
-
-/** Whether a choice matches every word searched: its college, code, state, course, quota or note. */
-export function matchesSearch(choice: JsonObject, words: string[]): boolean {
-  const college = isJsonObject(choice.college) ? choice.college : {};
-  const text = [college.name, college.code, choice.state, choice.course, choice.quota, choice.note]
-    .map((v) => (isJsonObject(v) ? textOf(v.name) : textOf(v)))
-    .join(' ')
-    .toLowerCase();
-  return words.every((w) => text.includes(w));
-}
-
 /** The candidate's ordered choice list: chances for the last prediction, reorder, notes, balance advice, export. */
 export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
   const life = useScreenLife();
@@ -301,20 +261,11 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
     drag.set({ id: d.id, from, to: landing(from, dy), dy });
   }
 
-  function edgeStep(y: number, frames: number): number {
-    const height = Dimensions.get('window').height;
-    const speed =
-      EDGE_STEP * (1 + ((ACCELERATION - 1) * Math.min(frames, FRAMES_TO_FULL_SPEED)) / FRAMES_TO_FULL_SPEED);
-    if (y < EDGE) return -Math.ceil((Math.min(EDGE, EDGE - y) / EDGE) * speed);
-    if (y > height - EDGE) return Math.ceil((Math.min(EDGE, y - (height - EDGE)) / EDGE) * speed);
-    return 0;
-  }
-
   function scrollNearEdge() {
     const d = dragging.current;
     if (d === null) return;
     d.frame = null;
-    const step = edgeStep(d.y, d.edgeFrames);
+    const step = edgeStep(Dimensions.get('window').height, d.y, d.edgeFrames);
     if (step === 0) {
       d.edgeFrames = 0;
       return;
