@@ -641,6 +641,79 @@ function enquiryReplies(kind: DbKind): Migration {
   };
 }
 
+/**
+ * State-quota counselling: each state's seat pools are quotas of that state, its own categories
+ * (code and sub-type as the authority prints them) live apart from the All-India ones, and a
+ * state's college keys (its authority's code, or its name where none is printed) point at the one
+ * college page that college has.
+ */
+function stateQuotas(kind: DbKind): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('quotas')
+        .addColumn('state_id', 'integer', (c) => c.references('states.id'))
+        .execute();
+      await db.schema.alterTable('quotas').addColumn('seat_pool', 'text').execute();
+      await db.schema.alterTable('quotas').addColumn('authority', 'text').execute();
+      await withId(kind, db.schema.createTable('state_categories'))
+        .addColumn('state_id', 'integer', (c) => c.notNull().references('states.id').onDelete('cascade'))
+        .addColumn('code', 'text', (c) => c.notNull())
+        .addColumn('sub_type', 'text', (c) => c.notNull())
+        .addColumn('meaning', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('eligibility_note', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('seat_pools', 'text', (c) => c.notNull().defaultTo(''))
+        .addUniqueConstraint('state_categories_key', ['state_id', 'code', 'sub_type'])
+        .execute();
+      await withId(kind, db.schema.createTable('state_closing_ranks'))
+        .addColumn('year', 'integer', (c) => c.notNull())
+        .addColumn('round', 'integer', (c) => c.notNull())
+        .addColumn('quota_id', 'integer', (c) => c.notNull().references('quotas.id').onDelete('cascade'))
+        .addColumn('college_id', 'integer', (c) => c.notNull().references('colleges.id').onDelete('cascade'))
+        .addColumn('course_id', 'integer', (c) => c.notNull().references('courses.id'))
+        .addColumn('state_category_id', 'integer', (c) =>
+          c.notNull().references('state_categories.id').onDelete('cascade'),
+        )
+        .addColumn('closing_rank', 'integer', (c) => c.notNull())
+        .addColumn('closing_state_rank', 'integer')
+        .addColumn('intake', 'integer')
+        .addColumn('fees_text', 'text')
+        .addColumn('source', 'text', (c) => c.notNull().defaultTo(''))
+        .addUniqueConstraint('state_closing_ranks_key', [
+          'year',
+          'round',
+          'quota_id',
+          'college_id',
+          'course_id',
+          'state_category_id',
+        ])
+        .execute();
+      await db.schema
+        .createIndex('state_closing_ranks_pool')
+        .on('state_closing_ranks')
+        .columns(['quota_id', 'course_id', 'state_category_id'])
+        .execute();
+      await db.schema
+        .createIndex('state_closing_ranks_college')
+        .on('state_closing_ranks')
+        .columns(['college_id'])
+        .execute();
+      await db.schema
+        .createTable('state_college_keys')
+        .addColumn('state_id', 'integer', (c) => c.notNull().references('states.id').onDelete('cascade'))
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('college_id', 'integer', (c) => c.notNull().references('colleges.id').onDelete('cascade'))
+        .addPrimaryKeyConstraint('state_college_keys_pk', ['state_id', 'key'])
+        .execute();
+      await db.schema.alterTable('candidate_profiles').addColumn('state_category', 'text').execute();
+      await db.schema
+        .alterTable('candidate_profiles')
+        .addColumn('state_flags', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+    },
+  };
+}
+
 class StaticProvider implements MigrationProvider {
   constructor(private readonly kind: DbKind) {}
   // Migrations run in the order of their names, and a new one must sort after every one already run.
@@ -656,6 +729,7 @@ class StaticProvider implements MigrationProvider {
       '2026_12_zzz_choice_entries': choiceEntries(this.kind),
       '2026_12_zzzz_spent_id_tokens': spentIdTokens(),
       '2026_12_zzzzz_enquiry_replies': enquiryReplies(this.kind),
+      '2027_01_state_quotas': stateQuotas(this.kind),
     };
   }
 }

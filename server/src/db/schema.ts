@@ -31,6 +31,12 @@ export interface QuotasTable {
   name: string;
   type: string;
   color: string;
+  /** the state whose counselling fills it; null for the All-India (MCC) quotas */
+  state_id: Generated<number | null>;
+  /** the state's seat pool as published ("Government quota", "Institutional", ...) */
+  seat_pool: Generated<string | null>;
+  /** the counselling authority, as published */
+  authority: Generated<string | null>;
 }
 
 export interface CollegesTable {
@@ -114,6 +120,45 @@ export interface PredictionRowsTable {
   source: string;
 }
 
+/** A state's own category and sub-type as its authority prints them, with a plain explanation. */
+export interface StateCategoriesTable {
+  id: Generated<number>;
+  state_id: number;
+  code: string;
+  /** '' where the code has no sub-division */
+  sub_type: string;
+  meaning: string;
+  eligibility_note: string;
+  seat_pools: string;
+}
+
+/** One published state-quota closing rank: the last NEET AIR admitted to a state seat pool in one round. */
+export interface StateClosingRanksTable {
+  id: Generated<number>;
+  year: number;
+  /** ROUNDS numbering (R1 1 ... MOPUP, STRAY1-3); each state names its rounds its own way */
+  round: number;
+  /** a quota with a state_id */
+  quota_id: number;
+  college_id: number;
+  course_id: number;
+  state_category_id: number;
+  /** closing NEET All-India Rank */
+  closing_rank: number;
+  /** the state merit number of the closing candidate, where published */
+  closing_state_rank: number | null;
+  intake: number | null;
+  fees_text: string | null;
+  source: string;
+}
+
+/** A state's own key for a college (its authority's code, or its normalised name where none is printed). */
+export interface StateCollegeKeysTable {
+  state_id: number;
+  key: string;
+  college_id: number;
+}
+
 /** What a candidate may hold: their category, PwD and the special eligibilities (comma separated). */
 export interface CandidateProfilesTable {
   user_id: number;
@@ -122,6 +167,10 @@ export interface CandidateProfilesTable {
   domicile_state_id: number | null;
   eligibilities: string;
   updated_at: string;
+  /** the candidate's category in their domicile state's own scheme (e.g. "2A", "SEBC", "EBC") */
+  state_category: Generated<string | null>;
+  /** what else the state's rules let them claim (comma separated: RURAL, KANNADA_MEDIUM, HK, FEMALE, ...) */
+  state_flags: Generated<string>;
 }
 
 export interface CutoffDocumentsTable {
@@ -263,6 +312,9 @@ export interface Database {
   marks_rank_points: MarksRankPointsTable;
   prediction_rows: PredictionRowsTable;
   candidate_profiles: CandidateProfilesTable;
+  state_categories: StateCategoriesTable;
+  state_closing_ranks: StateClosingRanksTable;
+  state_college_keys: StateCollegeKeysTable;
   cutoff_documents: CutoffDocumentsTable;
   notifications: NotificationsTable;
   form_guidance: FormGuidanceTable;
