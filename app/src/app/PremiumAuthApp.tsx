@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
+import { initLanguage, useTranslation } from '../core/i18n';
 import { initPhoneService } from '../core/phone/init';
 import { removeWebSplash } from '../ui/webSplash';
 import { AppProviders } from './Providers';
@@ -9,15 +10,19 @@ import { RootStack } from './RootStack';
 
 type StartState = { phase: 'starting' } | { phase: 'ready' } | { phase: 'failed'; detail: string };
 
-/** Root of the app: prepares the phone service, then shows the navigator starting at the splash. */
+/**
+ * Root of the app: prepares the phone service and the language (the kept choice, so the first screen
+ * draws in it), then shows the navigator starting at the splash.
+ */
 export function PremiumAuthApp() {
   const [state, setState] = useState<StartState>({ phase: 'starting' });
 
   useEffect(() => {
     let live = true;
+    const language = initLanguage();
     initPhoneService().then(
-      () => live && setState({ phase: 'ready' }),
-      (error: unknown) => live && setState({ phase: 'failed', detail: String(error) }),
+      () => language.then(() => live && setState({ phase: 'ready' })),
+      (error: unknown) => language.then(() => live && setState({ phase: 'failed', detail: String(error) })),
     );
     return () => {
       live = false;
@@ -36,13 +41,12 @@ export function PremiumAuthApp() {
 
 /** Plain on purpose: the theme and navigation may be what failed. */
 function StartFailure({ detail }: { detail: string }) {
+  const { t } = useTranslation();
   useLayoutEffect(removeWebSplash, []);
   return (
     <View style={styles.failure} accessibilityRole="alert">
-      <Text style={styles.failureTitle}>Curavia could not start</Text>
-      <Text style={styles.failureText}>
-        The sign-in service could not be prepared. Please close the app and try again.
-      </Text>
+      <Text style={styles.failureTitle}>{t('start.failureTitle')}</Text>
+      <Text style={styles.failureText}>{t('start.failureText')}</Text>
       <Text style={styles.failureDetail}>{detail}</Text>
     </View>
   );

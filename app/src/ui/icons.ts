@@ -83,6 +83,7 @@ export const MATERIAL_GLYPHS = {
   school: 59404,
   star: 59448,
   'support-agent': 61666,
+  translate: 59618,
   'trending-up': 59621,
   'workspace-premium': 59311,
 } as const;

@@ -6,6 +6,7 @@ import { Drawer } from 'react-native-drawer-layout';
 import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { setLanguage, useLanguage, useTranslation, type Language } from '../../core/i18n';
 import { brandGradient, brandPrimary, screenBackground } from '../../ui/brand';
 import { MaterialIcons } from '../../ui/icons';
 import { push } from '../../navigation';
@@ -44,6 +45,8 @@ export function DashboardDrawer({
   const pageRef = useRef<View>(null);
   const drawerWasOpen = useRef(false);
   const isFocused = useIsFocused();
+  const { t } = useTranslation();
+  const openMenuName = t('dashboard.openMenu');
 
   // On the web build the drawer works as a modal panel: closed, it is out of the Tab order; open,
   // the page behind it is, the focus goes into it and stays there, and Escape closes it and hands
@@ -56,9 +59,9 @@ export function DashboardDrawer({
       focusFirst(drawerRef.current);
     } else if (drawerWasOpen.current) {
       drawerWasOpen.current = false;
-      webElement(pageRef.current)?.querySelector<HTMLElement>('[aria-label="Open menu"]')?.focus();
+      webElement(pageRef.current)?.querySelector<HTMLElement>(`[aria-label="${openMenuName}"]`)?.focus();
     }
-  }, [open]);
+  }, [open, openMenuName]);
 
   useEffect(() => {
     // A screen pushed from the drawer is on top: the keys are its own.
@@ -68,7 +71,7 @@ export function DashboardDrawer({
 
   // Entries push their page over the open drawer: coming back finds it still open.
   const drawerContent = () => (
-    <View ref={drawerRef} style={styles.drawer} role="dialog" aria-modal accessibilityLabel="Menu">
+    <View ref={drawerRef} style={styles.drawer} role="dialog" aria-modal accessibilityLabel={t('drawer.menu')}>
       <LinearGradient
         colors={brandGradient.colors}
         start={brandGradient.start}
@@ -86,28 +89,29 @@ export function DashboardDrawer({
         </Text>
       </LinearGradient>
       <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-        <Text style={styles.groupLabel}>EXPLORE</Text>
-        <DrawerTile icon="playlist-add-check" label="My Choices" onPress={() => push('ChoiceListPage')} />
+        <Text style={styles.groupLabel}>{t('drawer.explore')}</Text>
+        <DrawerTile icon="playlist-add-check" label={t('drawer.myChoices')} onPress={() => push('ChoiceListPage')} />
         <View style={styles.groupGap} />
-        <Text style={styles.groupLabel}>ACCOUNT</Text>
-        <DrawerTile icon="support-agent" label="Your enquiries" onPress={() => push('MyEnquiriesPage')} />
-        <DrawerTile icon="devices" label="Sign out other devices" onPress={onSignOutOthers} />
+        <Text style={styles.groupLabel}>{t('drawer.account')}</Text>
+        <DrawerTile icon="support-agent" label={t('drawer.enquiries')} onPress={() => push('MyEnquiriesPage')} />
+        <DrawerTile icon="devices" label={t('drawer.signOutOthers')} onPress={onSignOutOthers} />
+        <LanguageSwitch />
         <View style={styles.groupGap} />
-        <Text style={styles.groupLabel}>LEGAL & SUPPORT</Text>
-        <DrawerTile icon="privacy-tip" label="Privacy Policy" onPress={() => push('PrivacyPolicyPage')} />
-        <DrawerTile icon="description" label="Terms & Conditions" onPress={() => push('TermsPage')} />
+        <Text style={styles.groupLabel}>{t('drawer.legal')}</Text>
+        <DrawerTile icon="privacy-tip" label={t('drawer.privacy')} onPress={() => push('PrivacyPolicyPage')} />
+        <DrawerTile icon="description" label={t('drawer.terms')} onPress={() => push('TermsPage')} />
         <View style={styles.noteCard}>
           <View style={styles.noteIcon}>
             <MaterialIcons name="info-outline" size={18} color={brandPrimary} />
           </View>
-          <Text style={styles.noteText}>Quick access to counselling, colleges, cutoffs and updates.</Text>
+          <Text style={styles.noteText}>{t('drawer.note')}</Text>
         </View>
       </ScrollView>
       <View style={[styles.footer, { paddingBottom: 16 + insets.bottom }]}>
-        <DrawerButton icon="logout" label="Logout" color={RED} background="#FFFFFF" onPress={onLogout} />
+        <DrawerButton icon="logout" label={t('drawer.logout')} color={RED} background="#FFFFFF" onPress={onLogout} />
         <DrawerButton
           icon="delete-forever"
-          label="Delete Account"
+          label={t('drawer.deleteAccount')}
           color={DEEP_RED}
           background="#FEF2F2"
           onPress={() => push('AccountDeletePage')}
@@ -125,12 +129,47 @@ export function DashboardDrawer({
       drawerType="front"
       drawerPosition="left"
       drawerStyle={styles.frame}
-      overlayAccessibilityLabel="Close menu"
+      overlayAccessibilityLabel={t('drawer.closeMenu')}
     >
       <View ref={pageRef} style={styles.page}>
         {children}
       </View>
     </Drawer>
+  );
+}
+
+/** English or Hindi: the whole app changes at once, and the choice is kept for the next start. */
+function LanguageSwitch() {
+  const { t } = useTranslation();
+  const language = useLanguage();
+  const option = (value: Language, label: string) => {
+    const chosen = value === language;
+    return (
+      <TouchableRipple
+        key={value}
+        onPress={() => void setLanguage(value)}
+        accessibilityRole="radio"
+        accessibilityState={{ checked: chosen }}
+        style={[styles.languageOption, chosen && styles.languageChosen]}
+        borderless
+      >
+        <Text style={[styles.languageText, chosen && styles.languageTextChosen]}>{label}</Text>
+      </TouchableRipple>
+    );
+  };
+  return (
+    <View style={[styles.tileOuter, styles.languageRow]}>
+      <View style={styles.tileIcon}>
+        <MaterialIcons name="translate" size={20} color={brandPrimary} />
+      </View>
+      <Text style={styles.tileLabel} nativeID="drawer-language">
+        {t('drawer.language')}
+      </Text>
+      <View style={styles.languageOptions} accessibilityRole="radiogroup" aria-labelledby="drawer-language">
+        {option('en', t('language.en'))}
+        {option('hi', t('language.hi'))}
+      </View>
+    </View>
   );
 }
 
@@ -232,6 +271,18 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tileLabel: { flex: 1, color: INK, fontSize: 15, fontWeight: '600' },
+  languageRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  languageOptions: { flexDirection: 'row', gap: 6 },
+  languageOption: {
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#C7D2FE',
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+  languageChosen: { backgroundColor: brandPrimary, borderColor: brandPrimary },
+  languageText: { color: INK, fontSize: 13, fontWeight: '600' },
+  languageTextChosen: { color: '#FFFFFF' },
   noteCard: {
     flexDirection: 'row',
     alignItems: 'center',

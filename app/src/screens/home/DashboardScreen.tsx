@@ -10,6 +10,7 @@ import { useMessageBar } from '../../ui/MessageBar';
 import { push, resetTo } from '../../navigation';
 import type { ScreenProps } from '../../navigation/types';
 import { isJsonObject, textOf } from '../../core/api';
+import { t as translate, useTranslation } from '../../core/i18n';
 import { content } from '../../core/config';
 import { endSession, readToken, readUserText } from '../../core/session';
 import { AppBar } from '../../ui/common/AppBar';
@@ -30,8 +31,6 @@ import {
 } from './FeatureCards';
 import { Testimonials } from './Testimonials';
 
-const DEFAULT_USER_NAME = 'User';
-
 /** Display name and e-mail from a stored user record; null when the record cannot be read. */
 export function userDisplay(stored: string | null): { userName: string; userEmail: string } | null {
   if (stored === null || stored === '') return null;
@@ -45,7 +44,7 @@ export function userDisplay(stored: string | null): { userName: string; userEmai
   const name = `${textOf(record.first_name)} ${textOf(record.last_name)}`.trim();
   const email = textOf(record.email);
   return {
-    userName: name === '' ? DEFAULT_USER_NAME : name,
+    userName: name === '' ? translate('dashboard.defaultUser') : name,
     userEmail: email === '' ? content.placeholderEmail : email,
   };
 }
@@ -55,7 +54,10 @@ export function DashboardScreen({ route }: ScreenProps<'DashboardScreen'>) {
   const life = useScreenLife();
   const { showMessage } = useMessageBar();
   const insets = useSafeAreaInsets();
-  const [userName, setUserName] = useState(DEFAULT_USER_NAME);
+  const { t } = useTranslation();
+  // Empty until the stored record is read: the default name in the language shown.
+  const [storedName, setUserName] = useState('');
+  const userName = storedName || t('dashboard.defaultUser');
   const [userEmail, setUserEmail] = useState<string>(content.placeholderEmail);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const arrivalShown = useRef(false);
@@ -119,7 +121,7 @@ export function DashboardScreen({ route }: ScreenProps<'DashboardScreen'>) {
       <View style={styles.heroTop}>
         <View style={styles.flex}>
           <Text style={styles.heroGreeting} accessibilityRole="header">
-            {`Hello, ${userName} 👋`}
+            {t('dashboard.greeting', { name: userName })}
           </Text>
           <Text style={styles.heroEmail} numberOfLines={1} ellipsizeMode="tail">
             {userEmail}
@@ -129,10 +131,10 @@ export function DashboardScreen({ route }: ScreenProps<'DashboardScreen'>) {
           <MaterialIcons name="school" size={30} color="#FFFFFF" />
         </View>
       </View>
-      <Text style={styles.heroText}>
-        Your smart admission dashboard for counselling, colleges, cutoffs and expert guidance.
-      </Text>
-      <View style={styles.heroPills}>{['Updates', 'Colleges', 'Counselling'].map(_heroPill)}</View>
+      <Text style={styles.heroText}>{t('dashboard.heroText')}</Text>
+      <View style={styles.heroPills}>
+        {[t('dashboard.pillUpdates'), t('dashboard.pillColleges'), t('dashboard.pillCounselling')].map(_heroPill)}
+      </View>
     </LinearGradient>
   );
 
@@ -153,7 +155,7 @@ export function DashboardScreen({ route }: ScreenProps<'DashboardScreen'>) {
             icon="menu"
             iconColor="#FFFFFF"
             onPress={() => setDrawerOpen(true)}
-            accessibilityLabel="Open menu"
+            accessibilityLabel={t('dashboard.openMenu')}
           />
         }
         actions={
@@ -161,7 +163,7 @@ export function DashboardScreen({ route }: ScreenProps<'DashboardScreen'>) {
             icon="bell-outline"
             iconColor="#FFFFFF"
             onPress={() => push('NotificationsPage', { showContent: true })}
-            accessibilityLabel="Notifications"
+            accessibilityLabel={t('dashboard.notifications')}
           />
         }
       />
@@ -169,77 +171,84 @@ export function DashboardScreen({ route }: ScreenProps<'DashboardScreen'>) {
         {_uniqueHeroSection()}
         <PredictCollegeCard />
         <QuickAccessChips />
-        <SectionTitle text="Featured" />
+        <SectionTitle text={t('dashboard.featured')} />
         <FeaturedCollegeCard />
         <CardPair>
           <InfoGradientCard
             colors={['#7C3AED', '#5B21B6']}
             icon="public"
-            title="MCC Counselling"
-            subtitle="All India counselling guidance"
+            title={t('dashboard.mccTitle')}
+            subtitle={t('dashboard.mccSubtitle')}
             onPress={() => push('MccCounsellingPage', { showContent: true })}
           />
           <InfoGradientCard
             colors={['#059669', '#0F766E']}
             icon="map"
-            title="State Counselling"
-            subtitle="State-wise admission details"
+            title={t('dashboard.stateTitle')}
+            subtitle={t('dashboard.stateSubtitle')}
             onPress={() => push('StateCounsellingPage', { showContent: true })}
           />
         </CardPair>
-        <SectionTitle text="Explore Services" />
+        <SectionTitle text={t('dashboard.exploreServices')} />
         <WideModernCard
           accent="#2563EB"
           tintColor="#EFF6FF"
           icon="campaign"
-          title="Daily Updates"
-          subtitle="Get latest counselling, admission and exam alerts"
+          title={t('dashboard.dailyTitle')}
+          subtitle={t('dashboard.dailySubtitle')}
           onPress={() => push('DailyUpdatesPage', { showContent: true })}
         />
         <WideModernCard
           accent="#EA580C"
           tintColor="#FFF7ED"
           icon="analytics"
-          title="Cut Off"
-          subtitle="Check previous year cutoff trends and analysis"
+          title={t('dashboard.cutoffTitle')}
+          subtitle={t('dashboard.cutoffSubtitle')}
           onPress={() => push('CutoffPage', { showContent: true })}
         />
         <WideModernCard
           accent="#9333EA"
           tintColor="#FAF5FF"
           icon="assignment"
-          title="Form Guidance"
-          subtitle="Get step-by-step help for admission and counselling forms"
+          title={t('dashboard.guidanceTitle')}
+          subtitle={t('dashboard.guidanceSubtitle')}
           onPress={() => push('FormGuidancePage', { showContent: true })}
         />
         <WideModernCard
           accent="#16A34A"
           tintColor="#F0FDF4"
           icon="lightbulb"
-          title="Expert Suggestion"
-          subtitle="Important notices, tips and expert guidance"
+          title={t('dashboard.expertTitle')}
+          subtitle={t('dashboard.expertSubtitle')}
           onPress={() => push('NotificationsPage', { showContent: true })}
         />
         <PredictCollegeHighlight />
-        <SectionTitle text="Support & Services" />
+        <SectionTitle text={t('dashboard.support')} />
         <CardPair>
           <SmallActionCard
             color="#DC2626"
             icon="support-agent"
-            label="Talk to Expert"
+            label={t('dashboard.talkToExpert')}
             onPress={() => push('ContactUsPage')}
           />
-          <SmallActionCard color="#0891B2" icon="workspace-premium" label="Plans" onPress={() => push('PlansPage')} />
+          <SmallActionCard
+            color="#0891B2"
+            icon="workspace-premium"
+            label={t('dashboard.plans')}
+            onPress={() => push('PlansPage')}
+          />
         </CardPair>
-        <SectionTitle text="Student Reviews" />
+        <SectionTitle text={t('dashboard.reviews')} />
         <Testimonials />
         <View style={styles.footer}>
           <View style={styles.divider} />
-          {content.footerLines.map((line) => (
-            <Text key={line} style={styles.footerText}>
-              {line}
-            </Text>
-          ))}
+          {[t('dashboard.footerRights', { year: new Date().getFullYear() }), t('dashboard.footerOperator')].map(
+            (line) => (
+              <Text key={line} style={styles.footerText}>
+                {line}
+              </Text>
+            ),
+          )}
         </View>
       </ScrollView>
     </DashboardDrawer>

@@ -4,11 +4,13 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
+import { useTranslation } from '../../core/i18n';
 import { MaterialIcons } from '../../ui/icons';
 import { push } from '../../navigation';
 import { CARD_BORDER, GREY, INK, softShadow, tint, WHITE_20, WHITE_70, type IconName } from './dashboardStyle';
 
 export function PredictCollegeCard() {
+  const { t } = useTranslation();
   return (
     <GradientCard
       colors={['#0EA5E9', '#6366F1']}
@@ -18,8 +20,8 @@ export function PredictCollegeCard() {
     >
       <View style={styles.cardRow}>
         <View style={styles.flex}>
-          <Text style={styles.cardTitle}>Predict Your College</Text>
-          <Text style={styles.cardText}>Enter your NEET rank & get best college options instantly</Text>
+          <Text style={styles.cardTitle}>{t('home.predictTitle')}</Text>
+          <Text style={styles.cardText}>{t('home.predictText')}</Text>
         </View>
         <TranslucentIcon name="trending-up" />
       </View>
@@ -53,6 +55,7 @@ function QuickChip({
 }
 
 export function QuickAccessChips() {
+  const { t } = useTranslation();
   return (
     <ScrollView
       horizontal
@@ -63,18 +66,33 @@ export function QuickAccessChips() {
       <QuickChip
         color="#2563EB"
         icon="campaign"
-        label="Daily Update"
+        label={t('home.chipDaily')}
         onPress={() => push('DailyUpdatesPage', { showContent: true })}
       />
-      <QuickChip color="#EC4899" icon="account-balance" label="Colleges" onPress={() => push('CollegeMasterPage')} />
+      <QuickChip
+        color="#EC4899"
+        icon="account-balance"
+        label={t('home.chipColleges')}
+        onPress={() => push('CollegeMasterPage')}
+      />
       <QuickChip
         color="#EA580C"
         icon="analytics"
-        label="Cut Off"
+        label={t('home.chipCutoff')}
         onPress={() => push('CutoffPage', { showContent: true })}
       />
-      <QuickChip color="#16A34A" icon="support-agent" label="Expert" onPress={() => push('ContactUsPage')} />
-      <QuickChip color="#4F46E5" icon="playlist-add-check" label="My Choices" onPress={() => push('ChoiceListPage')} />
+      <QuickChip
+        color="#16A34A"
+        icon="support-agent"
+        label={t('home.chipExpert')}
+        onPress={() => push('ContactUsPage')}
+      />
+      <QuickChip
+        color="#4F46E5"
+        icon="playlist-add-check"
+        label={t('home.chipChoices')}
+        onPress={() => push('ChoiceListPage')}
+      />
     </ScrollView>
   );
 }
@@ -88,6 +106,7 @@ export function SectionTitle({ text }: { text: string }) {
 }
 
 export function FeaturedCollegeCard() {
+  const { t } = useTranslation();
   return (
     <GradientCard
       colors={['#EC4899', '#8B5CF6']}
@@ -97,10 +116,8 @@ export function FeaturedCollegeCard() {
     >
       <View style={styles.cardRow}>
         <View style={styles.flex}>
-          <Text style={styles.cardTitle}>Explore Colleges</Text>
-          <Text style={styles.cardText}>
-            Find colleges, compare options and explore admission opportunities easily.
-          </Text>
+          <Text style={styles.cardTitle}>{t('home.exploreTitle')}</Text>
+          <Text style={styles.cardText}>{t('home.exploreText')}</Text>
         </View>
         <TranslucentIcon name="account-balance" />
       </View>
@@ -173,6 +190,7 @@ export function WideModernCard({
 }
 
 export function PredictCollegeHighlight() {
+  const { t } = useTranslation();
   return (
     <GradientCard
       colors={['#4F46E5', '#7C3AED']}
@@ -182,10 +200,10 @@ export function PredictCollegeHighlight() {
     >
       <View style={styles.cardRow}>
         <View style={styles.flex}>
-          <Text style={styles.cardTitle}>Confused About College?</Text>
-          <Text style={styles.cardText}>Get accurate prediction based on your NEET rank instantly.</Text>
+          <Text style={styles.cardTitle}>{t('home.confusedTitle')}</Text>
+          <Text style={styles.cardText}>{t('home.confusedText')}</Text>
           <View style={styles.predictPill}>
-            <Text style={styles.predictPillText}>Predict Now</Text>
+            <Text style={styles.predictPillText}>{t('home.predictNow')}</Text>
           </View>
         </View>
         <TranslucentIcon name="trending-up" />

@@ -3,25 +3,19 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { brandPrimary } from '../../ui/brand';
 import { MaterialIcons } from '../../ui/icons';
 import { content } from '../../core/config';
+import { useTranslation } from '../../core/i18n';
 import { CARD_BORDER, GREY, INK, LIGHT_INDIGO, softShadow } from './dashboardStyle';
 
+// One per reviewer of the build's content, in its order: the keys of their role and words.
 const TESTIMONIALS = [
-  {
-    role: 'MBBS Student',
-    quote: 'Curavia helped me understand counselling clearly and made the process much easier.',
-  },
-  {
-    role: 'BDS Student',
-    quote: 'Very supportive guidance team. I got helpful updates and proper direction during counselling.',
-  },
-  {
-    role: 'Medical Aspirant',
-    quote: 'The app is easy to use and the counselling information is well organised and useful.',
-  },
+  { role: 'reviews.role1', quote: 'reviews.quote1' },
+  { role: 'reviews.role2', quote: 'reviews.quote2' },
+  { role: 'reviews.role3', quote: 'reviews.quote3' },
 ] as const;
 
 /** The students' reviews, side by side in a strip that scrolls across. */
 export function Testimonials() {
+  const { t } = useTranslation();
   return (
     // The cards take no taps, so the strip itself takes the focus: the arrow keys scroll it.
     <ScrollView
@@ -31,16 +25,17 @@ export function Testimonials() {
       contentContainerStyle={styles.stripContent}
       focusable
       role="region"
-      accessibilityLabel="Student Reviews"
+      accessibilityLabel={t('dashboard.reviews')}
     >
-      {TESTIMONIALS.map((t, i) => (
-        <TestimonialCard key={t.role} name={content.reviewers[i] ?? ''} role={t.role} quote={t.quote} />
+      {TESTIMONIALS.map((r, i) => (
+        <TestimonialCard key={r.role} name={content.reviewers[i] ?? ''} role={t(r.role)} quote={t(r.quote)} />
       ))}
     </ScrollView>
   );
 }
 
 function TestimonialCard({ name, role, quote }: { name: string; role: string; quote: string }) {
+  const { t } = useTranslation();
   return (
     <View style={styles.card}>
       <View style={styles.reviewer}>
@@ -52,7 +47,7 @@ function TestimonialCard({ name, role, quote }: { name: string; role: string; qu
           <Text style={styles.reviewerRole}>{role}</Text>
         </View>
       </View>
-      <View style={styles.stars} accessible accessibilityLabel="5 out of 5 stars">
+      <View style={styles.stars} accessible accessibilityLabel={t('reviews.stars')}>
         {[0, 1, 2, 3, 4].map((i) => (
           <MaterialIcons key={i} name="star" size={18} color="#F59E0B" />
         ))}

@@ -1,4 +1,5 @@
 import { postAction } from '../../core/api';
+import { serverMessage, t } from '../../core/i18n';
 
 /**
  * Ends this device's session on the server. Only ever a courtesy to the server: the device forgets
@@ -15,11 +16,11 @@ export async function endServerSession(token: string | null): Promise<void> {
 
 /** Ends the account's sessions on every other device; the text for the message bar. */
 export async function endOtherSessions(token: string | null): Promise<string> {
-  if (!token) return 'Please log in again';
+  if (!token) return t('sessions.logInAgain');
   try {
     const answer = await postAction('/api/logout-others', {}, { bearer: token });
-    return answer.message ?? (answer.ok ? 'Signed out other devices' : 'Could not sign out other devices');
+    return serverMessage(answer.message, answer.ok ? t('sessions.signedOutOthers') : t('sessions.notSignedOutOthers'));
   } catch {
-    return 'Could not sign out other devices. Check your connection and try again';
+    return t('sessions.offline');
   }
 }
