@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { t, useTranslation } from '../core/i18n';
+
 /** The chance bands the server gives each seat pool. */
 export type Band = 'HIGH' | 'MODERATE' | 'LOW';
 
@@ -16,6 +18,11 @@ export function readProbability(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= 1 ? value : null;
 }
 
+/** The band's word as the app shows it (the server's word in English). */
+export function bandLabel(band: Band): string {
+  return t(`bands.${band}`);
+}
+
 /** The whole percentages each band covers: a rounded chance never reads as the next band's. */
 const BAND_PERCENTS: Record<Band, [number, number]> = { HIGH: [80, 99], MODERATE: [20, 79], LOW: [1, 19] };
 
@@ -26,16 +33,17 @@ const BAND_PERCENTS: Record<Band, [number, number]> = { HIGH: [80, 99], MODERATE
 export function chancePercent(probability: number, band: Band | null = null): string {
   const [low, high] = band ? BAND_PERCENTS[band] : [1, 99];
   const pct = Math.min(high, Math.max(low, Math.round(probability * 100)));
-  return `about ${pct} %`;
+  return t('bands.about', { pct });
 }
 
 /** The band word on its colour, with the chance as a number beside it when the server gave one. */
 export function ChanceBadge({ band, probability = null }: { band: Band | null; probability?: number | null }) {
+  useTranslation();
   if (band === null) return null;
   return (
     <View style={styles.row}>
       <View style={[styles.badge, { backgroundColor: BAND_COLORS[band] }]}>
-        <Text style={styles.text}>{band}</Text>
+        <Text style={styles.text}>{bandLabel(band)}</Text>
       </View>
       {probability !== null ? (
         <Text style={[styles.percent, { color: BAND_COLORS[band] }]}>{chancePercent(probability, band)}</Text>

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getLocales } from 'expo-localization';
 import i18next from 'i18next';
 import { Platform } from 'react-native';
+import type { ParseKeys } from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
 
 import en from './en.json';
@@ -19,6 +20,9 @@ export const LANGUAGES: readonly Language[] = ['en', 'hi'];
 export const LANGUAGE_KEY = 'language';
 
 export type Resource = typeof en;
+
+/** A key of the texts (checked against the English ones). */
+export type TextKey = ParseKeys;
 
 declare module 'i18next' {
   interface CustomTypeOptions {

@@ -1,5 +1,6 @@
 import { IconButton } from 'react-native-paper';
 
+import { useTranslation } from '../../core/i18n';
 import { goBack } from '../../navigation';
 
 export interface BackArrowProps {
@@ -10,13 +11,14 @@ export interface BackArrowProps {
 
 /** The back arrow of every screen; screen readers announce it as "Back". */
 export function BackArrow({ color = '#FFFFFF', onPress = goBack }: BackArrowProps) {
+  const { t } = useTranslation();
   return (
     <IconButton
       icon="arrow-left"
       iconColor={color}
       size={24}
       onPress={onPress}
-      accessibilityLabel="Back"
+      accessibilityLabel={t('common.back')}
       accessibilityRole="button"
     />
   );

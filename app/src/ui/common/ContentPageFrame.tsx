@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialCommunityIcons } from '../icons';
 import { headerPhotoUrl } from '../../core/api';
+import { t as translate, useTranslation, type TextKey } from '../../core/i18n';
 import { BackArrow } from './BackArrow';
 import { ErrorCard } from './ErrorCard';
 import { faintShadow, PAGE_PADDING, slate } from './styles';
@@ -34,8 +35,8 @@ export interface FramePreset {
   accentColor: string;
   background: HeaderBackground;
   expandedHeight: number;
-  /** First breadcrumb item; a frame without one draws no breadcrumb card unless the screen names one. */
-  breadcrumbFirst?: string;
+  /** Key of the first breadcrumb item; a frame without one draws no breadcrumb card unless the screen names one. */
+  breadcrumbFirst?: TextKey;
   hasEmptyCard?: boolean;
 }
 
@@ -45,56 +46,56 @@ export const FRAME_PRESETS = {
     accentColor: '#4F46E5',
     background: 'indigo',
     expandedHeight: 270,
-    breadcrumbFirst: 'Home',
+    breadcrumbFirst: 'frame.home',
     hasEmptyCard: true,
   },
   NotificationsPage: {
     accentColor: '#4F46E5',
     background: 'indigo',
     expandedHeight: 270,
-    breadcrumbFirst: 'Home',
+    breadcrumbFirst: 'frame.home',
     hasEmptyCard: true,
   },
   StateCounsellingDetailPage: {
     accentColor: '#4F46E5',
     background: 'indigo',
     expandedHeight: 270,
-    breadcrumbFirst: 'Home',
+    breadcrumbFirst: 'frame.home',
     hasEmptyCard: true,
   },
   StateCounsellingPage: {
     accentColor: '#2563EB',
     background: 'blue',
     expandedHeight: 260,
-    breadcrumbFirst: 'Home',
+    breadcrumbFirst: 'frame.home',
     hasEmptyCard: false,
   },
   CutoffPage: {
     accentColor: '#2563EB',
     background: 'blue',
     expandedHeight: 260,
-    breadcrumbFirst: 'Home',
+    breadcrumbFirst: 'frame.home',
     hasEmptyCard: false,
   },
   FormGuidancePage: {
     accentColor: '#2563EB',
     background: 'photograph',
     expandedHeight: 230,
-    breadcrumbFirst: 'Home',
+    breadcrumbFirst: 'frame.home',
     hasEmptyCard: false,
   },
   FormGuidanceDetailPage: {
     accentColor: '#2563EB',
     background: 'photograph',
     expandedHeight: 280,
-    breadcrumbFirst: 'Form Guidance Detail',
+    breadcrumbFirst: 'frame.guidanceDetail',
     hasEmptyCard: true,
   },
   DailyUpdatesPage: {
     accentColor: '#1D4ED8',
     background: 'night',
     expandedHeight: 300,
-    breadcrumbFirst: 'Home',
+    breadcrumbFirst: 'frame.home',
     hasEmptyCard: true,
   },
 } as const satisfies Record<string, FramePreset>;
@@ -203,6 +204,7 @@ export interface ContentPageFrameProps {
   subtitleLines?: number;
   /** Second breadcrumb item (grey); the first comes from the preset unless given. No card without it. */
   breadcrumb?: string;
+  /** The first breadcrumb item's text, in place of the preset's. */
   breadcrumbFirst?: string;
   /** Extra element above the heading (e.g. a chip). */
   headerExtra?: ReactNode;
@@ -230,7 +232,9 @@ export interface ContentPageFrameProps {
  */
 export function ContentPageFrame(props: ContentPageFrameProps) {
   const preset: FramePreset = typeof props.preset === 'string' ? FRAME_PRESETS[props.preset] : props.preset;
-  const breadcrumbFirst = props.breadcrumbFirst ?? preset.breadcrumbFirst;
+  useTranslation();
+  const breadcrumbFirst =
+    props.breadcrumbFirst ?? (preset.breadcrumbFirst !== undefined ? translate(preset.breadcrumbFirst) : undefined);
   const insets = useSafeAreaInsets();
   const scrollY = useRef(new Animated.Value(0)).current;
   const expanded = preset.expandedHeight + insets.top;
@@ -250,7 +254,7 @@ export function ContentPageFrame(props: ContentPageFrameProps) {
     if (props.isLoading) {
       slot = (
         <View style={styles.progress}>
-          <ActivityIndicator size="large" color={preset.accentColor} accessibilityLabel="Loading" />
+          <ActivityIndicator size="large" color={preset.accentColor} accessibilityLabel={translate('common.loading')} />
         </View>
       );
     } else if (props.errorMessage !== '') {

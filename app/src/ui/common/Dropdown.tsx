@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { Dialog, Portal, TouchableRipple } from 'react-native-paper';
 
+import { useTranslation } from '../../core/i18n';
 import { MaterialCommunityIcons } from '../icons';
 import { slate } from './styles';
 
@@ -184,6 +185,7 @@ function OptionList({
   onChoose,
   onClose,
 }: OptionListProps) {
+  const { t } = useTranslation();
   const optionRefs = useRef<(View | null)[]>([]);
 
   useEffect(() => {
@@ -228,7 +230,7 @@ function OptionList({
     // React Native's role type lacks "listbox" (the web build hands it to the page as it is);
     // where it is unknown the list role stands in.
     <ScrollView role={'listbox' as Role} accessibilityRole="list" accessibilityLabel={label} nativeID={listId}>
-      {options.length === 0 ? <Text style={styles.none}>No options</Text> : null}
+      {options.length === 0 ? <Text style={styles.none}>{t('common.noOptions')}</Text> : null}
       {options.map((option, i) => {
         const selected = option.value === value;
         return (

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useTranslation } from '../../core/i18n';
 import { MaterialIcons } from '../icons';
 import { softShadow } from './styles';
 
@@ -13,12 +14,13 @@ export interface ErrorCardProps {
 
 /** A failed load: the message and "Retry", which runs the screen's load again. */
 export function ErrorCard({ errorMessage, accentColor, onRetry }: ErrorCardProps) {
+  const { t } = useTranslation();
   return (
     <View style={[styles.card, softShadow]}>
       <MaterialIcons name="error-outline" size={48} color="#DC2626" />
       <Text style={styles.text}>{errorMessage}</Text>
       <Button mode="contained" buttonColor={accentColor} textColor="#FFFFFF" onPress={onRetry}>
-        Retry
+        {t('common.retry')}
       </Button>
     </View>
   );

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { useTranslation } from '../../core/i18n';
 import { MaterialCommunityIcons } from '../icons';
 import { noWebFocusOutline, slate } from './styles';
 
@@ -34,6 +35,7 @@ export function SearchField({
   style,
   ...inputProps
 }: SearchFieldProps) {
+  const { t } = useTranslation();
   const [focused, setFocused] = useState(false);
   const clearable = onClear !== undefined;
   return (
@@ -52,7 +54,13 @@ export function SearchField({
         style={[styles.input, { height: height - 2 }]}
       />
       {clearable && (showClear ?? Boolean(inputProps.value)) ? (
-        <IconButton icon="close" size={18} onPress={onClear} accessibilityLabel="Clear search" style={styles.clear} />
+        <IconButton
+          icon="close"
+          size={18}
+          onPress={onClear}
+          accessibilityLabel={t('common.clearSearch')}
+          style={styles.clear}
+        />
       ) : null}
     </View>
   );

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import { textOf, type JsonValue } from '../../core/api';
+import { t, useTranslation } from '../../core/i18n';
 import { argbToCss, parseColor, withOpacity } from './parseColor';
 import { PAGE_PADDING, slate, softShadow, WORD_GAP } from './styles';
 
@@ -19,7 +20,7 @@ export interface SelectionTileGridProps {
 
 /** The tile's accessible name: its badge, its name and its "View Detail" pill. */
 export function tileName(badge: string, name: string): string {
-  return [badge, name, 'View Detail'].filter((part) => part.trim() !== '').join(', ');
+  return [badge, name, t('common.viewDetail')].filter((part) => part.trim() !== '').join(', ');
 }
 
 function field(item: JsonValue, key: string): unknown {
@@ -28,6 +29,7 @@ function field(item: JsonValue, key: string): unknown {
 
 /** Two columns of tiles, one per record in list order; sized to its content, scrolling with the page. */
 export function SelectionTileGrid({ items, kind, label, onPress }: SelectionTileGridProps) {
+  useTranslation();
   const windowSize = useWindowDimensions();
   // Until the first layout pass reports the real width, the grid stands across the page inside the
   // page padding, so the first frame already shows the tiles at (almost always) their final size.
@@ -77,7 +79,7 @@ export function SelectionTileGrid({ items, kind, label, onPress }: SelectionTile
                   {name + WORD_GAP}
                 </Text>
                 <View style={styles.pill}>
-                  <Text style={styles.pillText}>View Detail</Text>
+                  <Text style={styles.pillText}>{t('common.viewDetail')}</Text>
                 </View>
               </Pressable>
             </View>

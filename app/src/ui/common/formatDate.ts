@@ -1,8 +1,24 @@
+import { t, type TextKey } from '../../core/i18n';
+
 /**
- * Dates as the backend writes them (ISO 8601), shown in the en-US form "05 Jul 2025".
+ * Dates as the backend writes them (ISO 8601), shown in the en-US form "05 Jul 2025" (in Hindi with
+ * the month's Hindi name, "05 जुलाई 2025").
  */
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const MONTHS: readonly TextKey[] = [
+  'dates.jan',
+  'dates.feb',
+  'dates.mar',
+  'dates.apr',
+  'dates.may',
+  'dates.jun',
+  'dates.jul',
+  'dates.aug',
+  'dates.sep',
+  'dates.oct',
+  'dates.nov',
+  'dates.dec',
+];
 
 export const DEFAULT_DATE_PATTERN = 'dd MMM yyyy';
 
@@ -37,7 +53,7 @@ function format(date: Date, pattern: string): string {
       out += String(date.getUTCFullYear()).padStart(4, '0');
       i += 4;
     } else if (pattern.startsWith('MMM', i)) {
-      out += MONTHS[date.getUTCMonth()];
+      out += t(MONTHS[date.getUTCMonth()]);
       i += 3;
     } else if (pattern.startsWith('dd', i)) {
       out += String(date.getUTCDate()).padStart(2, '0');

@@ -10,12 +10,15 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../core/api';
+import { t } from '../../core/i18n';
 import { useScreenLife } from './useScreenLife';
 
 export interface ListLoadState<T> {
   isLoading: boolean;
   errorMessage: string;
   content: T;
+  /** When the content shown was saved on the device, when the server could not be reached; else null. */
+  savedAt: string | null;
   /** Starts the load again ("Retry"). */
   reload: () => void;
 }
@@ -57,7 +60,12 @@ export function takeStateList(body: JsonValue): JsonValue[] {
 export function useListLoad<T>(options: ListLoadOptions<T>): ListLoadState<T> {
   const { url, statusText, take, initial, enabled = true, bearer } = options;
   const life = useScreenLife();
-  const [state, setState] = useState({ isLoading: true, errorMessage: '', content: initial });
+  const [state, setState] = useState({
+    isLoading: true,
+    errorMessage: '',
+    content: initial,
+    savedAt: null as string | null,
+  });
 
   const load = useCallback(async () => {
     setState((s) => ({ ...s, isLoading: true, errorMessage: '' }));
@@ -66,13 +74,17 @@ export function useListLoad<T>(options: ListLoadOptions<T>): ListLoadState<T> {
       if (!life.isOpen()) return;
       if (answer.status === 200) {
         const content = take(answer.body);
-        setState({ isLoading: false, errorMessage: '', content });
+        setState({ isLoading: false, errorMessage: '', content, savedAt: answer.savedAt ?? null });
       } else {
         setState((s) => ({ ...s, isLoading: false, errorMessage: `${statusText}${answer.status}` }));
       }
     } catch (error) {
       if (!life.isOpen() || isAbort(error)) return;
-      setState((s) => ({ ...s, isLoading: false, errorMessage: `Something went wrong: ${errorText(error)}` }));
+      setState((s) => ({
+        ...s,
+        isLoading: false,
+        errorMessage: t('common.somethingWrong', { error: errorText(error) }),
+      }));
     }
     // take and statusText are fixed per screen; the address decides what is loaded
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -106,6 +118,8 @@ export interface StateDetailLoadState<T> {
   /** "data" of the state's record, or an empty record. */
   stateDetail: JsonObject;
   detail: T;
+  /** As in ListLoadState: the older of the two saved copies shown. */
+  savedAt: string | null;
   reload: () => void;
 }
 
@@ -127,6 +141,7 @@ export function useStateDetailLoad<T>(options: StateDetailLoadOptions<T>): State
     errorMessage: '',
     stateDetail: {} as JsonObject,
     detail: initial,
+    savedAt: null as string | null,
   });
   const segment = stateId === null || stateId === undefined ? 'null' : stateId;
 
@@ -141,16 +156,21 @@ export function useStateDetailLoad<T>(options: StateDetailLoadOptions<T>): State
       const second = await getJson(apiUrl(detailPath, [segment]), { signal: life.signal, decode: 'never' });
       if (!life.isOpen()) return;
       if (first.status !== 200 || second.status !== 200) {
-        const errorMessage = `Failed to load detail. State API: ${first.status}, Detail API: ${second.status}`;
+        const errorMessage = t('common.detailFailed', { state: first.status, detail: second.status });
         setState((s) => ({ ...s, isLoading: false, errorMessage }));
         return;
       }
       const stateDetail = takeDataRecord(decodeJson(first.text));
       const detail = take(decodeJson(second.text));
-      setState({ isLoading: false, errorMessage: '', stateDetail, detail });
+      const savedAt = [first.savedAt, second.savedAt].filter((at) => at !== undefined).sort()[0] ?? null;
+      setState({ isLoading: false, errorMessage: '', stateDetail, detail, savedAt });
     } catch (error) {
       if (!life.isOpen() || isAbort(error)) return;
-      setState((s) => ({ ...s, isLoading: false, errorMessage: `Something went wrong: ${errorText(error)}` }));
+      setState((s) => ({
+        ...s,
+        isLoading: false,
+        errorMessage: t('common.somethingWrong', { error: errorText(error) }),
+      }));
     }
     // take is fixed per screen; the id and the endpoint decide what is loaded
     // eslint-disable-next-line react-hooks/exhaustive-deps
