@@ -18,4 +18,10 @@ export interface PredictionCriteria {
   state_id: string | null;
   /** null when the form left it open. */
   college_type_id: string | null;
+  /** A state's id for that state's quota counselling; absent or null for All India (MCC). */
+  counselling?: string | null;
+  /** The candidate's group in that state's own scheme ("2A", "SEBC"); absent for All India. */
+  state_category?: string | null;
+  /** The state's extra claims, comma-separated keys ("RURAL,KANNADA_MEDIUM"); "" for none. */
+  state_flags?: string;
 }

@@ -300,6 +300,8 @@ function openingFor(name: ScreenName, params: Params): ScreenOpening | null {
       return ids.length > 0 ? { name, params: { collegeIds: ids } } : { name: 'ChoiceListPage', params: undefined };
     }
     case 'CollegePredictorPage':
+      // A state's quota chosen by its link stays chosen on a reload.
+      return { name, params: text(params.counselling) === '' ? undefined : { counselling: text(params.counselling) } };
     case 'CollegeMasterPage':
     case 'ChoiceListPage':
     case 'PlansPage':

@@ -20,7 +20,8 @@ export type RootStackParamList = {
   };
   /** `message` is shown once in the message bar after the first frame. */
   DashboardScreen: { message?: string } | undefined;
-  CollegePredictorPage: undefined;
+  /** `counselling`: a state's id to open with that state's quota chosen (All India otherwise). */
+  CollegePredictorPage: { counselling?: string } | undefined;
   CollegeResultPage: { criteria: PredictionCriteria };
   CollegeMasterPage: undefined;
   CutoffPage: { showContent: boolean };

@@ -11,6 +11,7 @@ import { AIR_MESSAGE, SCORE_MESSAGE, type RankType } from '../../core/ranks';
 import { buildCriteria, FILL_REQUIRED, type PredictorChoices } from './predictorForm';
 import { NO_ELIGIBILITY } from './profile';
 import { SCALE_PAUSE_MS } from './scoreScale';
+import { STATE_QUOTAS } from '../../../test/stateQuotas';
 
 const secure = SecureStore as unknown as { __items: Map<string, string> };
 
@@ -88,6 +89,8 @@ function serveForm(overrides: Record<string, () => Response> = {}, profile: unkn
     );
   }
   server.use(
+    // The states with quota data: none is the candidate's (Kerala), two have open seats.
+    http.get(`${API}/api/state-quotas`, () => overrides['/api/state-quotas']?.() ?? HttpResponse.json(STATE_QUOTAS)),
     http.get(`${API}/api/predict-colleges`, () => HttpResponse.json({ data: [] })),
     // A typed score's ranks on the curves, asked for once the text stands still: none here.
     http.get(`${API}/api/score-ranks`, () => HttpResponse.json({ status: true, marks_year: 2025, data: [] })),
@@ -157,7 +160,15 @@ describe('CollegePredictorPage', () => {
     }
     expect(screen.getAllByText('College Predictor')).toHaveLength(2); // app bar and banner
     const selectors = screen.getAllByRole('combobox').map((b) => b.props.accessibilityLabel as string);
-    expect(selectors).toEqual(['Course', 'Category', 'Domicile State', 'Quota', 'State', 'College Type']);
+    expect(selectors).toEqual([
+      'Course',
+      'Counselling',
+      'Category',
+      'Domicile State',
+      'Quota',
+      'State',
+      'College Type',
+    ]);
     expect(screen.getByLabelText('NEET Score').props.keyboardType).toBe('numeric');
     expect(radio('NEET Score')).toBeChecked();
 

@@ -16,6 +16,7 @@ import { useScreenLife } from '../../ui/common/useScreenLife';
 import { useMessageBar } from '../../ui/MessageBar';
 import { EligibilityCard } from './EligibilityCard';
 import { NumberField } from './NumberField';
+import { CounsellingPicker } from './CounsellingPicker';
 import { buildCriteria } from './predictorForm';
 import { PredictorBanner, PredictorInfo } from './PredictorInfo';
 import {
@@ -38,6 +39,8 @@ import {
 } from './profile';
 import { RankTypeSwitch } from './RankTypeSwitch';
 import { useScoreScale } from './scoreScale';
+import { quotasOf } from './stateQuotas';
+import { useCounselling } from './useCounselling';
 
 const SAVED = '#16A34A';
 const ALL_QUOTAS = { value: '', label: 'All eligible quotas' };
@@ -48,7 +51,7 @@ const ALL_TYPES = { value: '', label: 'All types' };
 const orNone = (value: string) => (value === '' ? null : value);
 
 /** The predictor form: the number, the course, the candidate's eligibility and the optional narrowing. */
-export function CollegePredictorPage(_props: ScreenProps<'CollegePredictorPage'>) {
+export function CollegePredictorPage({ route }: ScreenProps<'CollegePredictorPage'>) {
   const life = useScreenLife();
   const { showMessage } = useMessageBar();
   const [scoreInput, setScoreInput] = useState('');
@@ -67,6 +70,13 @@ export function CollegePredictorPage(_props: ScreenProps<'CollegePredictorPage'>
   const [attempted, setAttempted] = useState(false);
   const scale = useScoreScale(scoreInput, rankType, life);
   const categories = baseCategories(lists.categories);
+  const counselling = useCounselling(
+    life,
+    route.params?.counselling,
+    eligibility.domicileStateId,
+    profile.kind === 'account' ? profile.profile.state : null,
+  );
+  const { fit } = counselling;
 
   async function loadInitialData() {
     setIsLoading(true);
@@ -76,8 +86,12 @@ export function CollegePredictorPage(_props: ScreenProps<'CollegePredictorPage'>
       if (!life.isOpen()) return;
       const account = await loadProfile(life.signal);
       if (!life.isOpen()) return;
+      // The states with quota data; All India predicts without them.
+      await counselling.load();
+      if (!life.isOpen()) return;
       setLists(loaded);
       if (account.kind === 'account') {
+        counselling.setStateChoice(account.profile.state);
         const kept = withBaseCategory(account.profile.eligibility, loaded.categories);
         setProfile({ kind: 'account', profile: { ...account.profile, eligibility: kept } });
         // A profile without a category keeps what the form already has.
@@ -100,23 +114,31 @@ export function CollegePredictorPage(_props: ScreenProps<'CollegePredictorPage'>
   }, []);
 
   const saved = profile.kind === 'account' ? profile.profile.eligibility : null;
-  const isChanged = saved !== null && !sameEligibility(eligibility, saved);
-  const quotas = offeredQuotas(profile, lists.quotas);
+  const isChanged = saved !== null && (!sameEligibility(eligibility, saved) || counselling.stateChanged);
+  const quotas = fit.kind === 'mcc' ? offeredQuotas(profile, lists.quotas) : quotasOf(fit);
 
   /** Keeps the eligibility with the account; true when kept (or there was nothing to keep). */
   async function saveEligibility(): Promise<boolean> {
     if (profile.kind !== 'account' || !isChanged) return true;
     setIsSaving(true);
     try {
-      const answer = await saveProfile(eligibility, life.signal);
+      const answer = await saveProfile(
+        eligibility,
+        life.signal,
+        counselling.stateChanged ? counselling.stateChoice : undefined,
+      );
       if (!life.isOpen()) return false;
       if (!answer.ok) {
         showMessage(answer.message);
         return false;
       }
       const kept = withBaseCategory(answer.eligibility, lists.categories);
-      setProfile({ kind: 'account', profile: { ...profile.profile, eligibility: kept, quotas: answer.quotas } });
+      setProfile({
+        kind: 'account',
+        profile: { ...profile.profile, eligibility: kept, quotas: answer.quotas, state: answer.state },
+      });
       setEligibility(kept);
+      counselling.setStateChoice(answer.state);
       const quota = answer.quotas.find((q) => q.id === selectedQuotaId);
       if (quota && !quota.eligible) {
         // The chosen quota is no longer one the candidate may hold: they choose again.
@@ -145,6 +167,8 @@ export function CollegePredictorPage(_props: ScreenProps<'CollegePredictorPage'>
       selectedStateId,
       selectedCollegeTypeId,
       eligibility,
+      counselling: fit,
+      stateChoice: counselling.stateChoice,
     });
     if (!check.ok) {
       setAttempted(true);
@@ -202,6 +226,19 @@ export function CollegePredictorPage(_props: ScreenProps<'CollegePredictorPage'>
             error={missing(selectedCourseId, 'Choose a course')}
             accentColor={brandPrimary}
           />
+          <CounsellingPicker
+            states={counselling.states}
+            domicileStateId={eligibility.domicileStateId}
+            value={counselling.value}
+            fit={fit}
+            onChange={(value) => {
+              counselling.choose(value);
+              // Quotas belong to one counselling.
+              setSelectedQuotaId(null);
+            }}
+            failure={counselling.failure}
+            onRetry={() => void counselling.load()}
+          />
           <EligibilityCard
             categories={categories}
             states={lists.states}
@@ -213,6 +250,18 @@ export function CollegePredictorPage(_props: ScreenProps<'CollegePredictorPage'>
             isSaving={isSaving}
             onSave={() => void saveEligibility()}
             categoryError={missing(eligibility.categoryId, 'Choose your category')}
+            stateScheme={
+              fit.kind === 'mcc'
+                ? undefined
+                : fit.kind === 'own'
+                  ? {
+                      state: fit.state,
+                      value: counselling.stateChoice,
+                      onChange: counselling.setStateChoice,
+                      categoryError: missing(counselling.stateChoice.category, 'Choose your category'),
+                    }
+                  : null
+            }
           />
           <Dropdown
             label="Quota"
@@ -221,13 +270,16 @@ export function CollegePredictorPage(_props: ScreenProps<'CollegePredictorPage'>
             onChange={(value) => setSelectedQuotaId(orNone(value))}
             accentColor={brandPrimary}
           />
-          <Dropdown
-            label="State"
-            options={[ALL_STATES, ...toOptions(lists.states)]}
-            value={selectedStateId ?? ''}
-            onChange={(value) => setSelectedStateId(orNone(value))}
-            accentColor={brandPrimary}
-          />
+          {/* A state's quota is that state's colleges. */}
+          {fit.kind === 'mcc' ? (
+            <Dropdown
+              label="State"
+              options={[ALL_STATES, ...toOptions(lists.states)]}
+              value={selectedStateId ?? ''}
+              onChange={(value) => setSelectedStateId(orNone(value))}
+              accentColor={brandPrimary}
+            />
+          ) : null}
           <Dropdown
             label="College Type"
             options={[ALL_TYPES, ...toOptions(lists.collegeTypes)]}

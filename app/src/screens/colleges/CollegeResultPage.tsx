@@ -14,6 +14,7 @@ import { ErrorCard } from '../../ui/common/ErrorCard';
 import { SearchField } from '../../ui/common/SearchField';
 import { slate, softShadow } from '../../ui/common/styles';
 import { useScreenLife } from '../../ui/common/useScreenLife';
+import { SavedAt } from '../../ui/SavedAt';
 import {
   buildPredictQuery,
   emptyReason,
@@ -26,6 +27,7 @@ import {
 import { ChanceTabs } from './ChanceTabs';
 import { failureText, toOptions } from './predictorLists';
 import { loadResultFilters } from './profile';
+import { loadStateResultFilters } from './stateQuotas';
 import { ResultCard } from './ResultCard';
 import { SelectionBar } from '../choices/SelectionBar';
 import { poolOf, poolKey, type Pool } from '../choices/choicesApi';
@@ -52,7 +54,7 @@ function childController(parent: AbortSignal): { controller: AbortController; re
 /** The newest answer: a prediction to show, the server's refusal, or a failure to offer "Retry" for. */
 type Outcome =
   | { kind: 'none' }
-  | { kind: 'prediction'; prediction: Prediction }
+  | { kind: 'prediction'; prediction: Prediction; savedAt: string | null }
   | { kind: 'refused'; message: string }
   | { kind: 'failed'; message: string };
 
@@ -62,6 +64,9 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
   const life = useScreenLife();
   const [states, setStates] = useState<JsonObject[]>([]);
   const [quotas, setQuotas] = useState<{ id: string; name: string }[]>([]);
+  // A state's counselling: its name and authority above the results.
+  const stateCounselling = criteria.counselling ?? null;
+  const [heading, setHeading] = useState('');
   // Set when the state or quota lists could not be loaded: no page is asked for until "Retry".
   const [filterFailure, setFilterFailure] = useState('');
   const [outcome, setOutcome] = useState<Outcome>({ kind: 'none' });
@@ -90,10 +95,17 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
 
   async function loadFilters(): Promise<boolean> {
     try {
-      const loaded = await loadResultFilters(life.signal);
-      if (!life.isOpen()) return false;
-      setStates(loaded.states);
-      setQuotas(loaded.quotas);
+      if (stateCounselling !== null) {
+        const loaded = await loadStateResultFilters(stateCounselling, criteria.domicile_state_id, life.signal);
+        if (!life.isOpen()) return false;
+        setQuotas(loaded.quotas);
+        setHeading(loaded.heading);
+      } else {
+        const loaded = await loadResultFilters(life.signal);
+        if (!life.isOpen()) return false;
+        setStates(loaded.states);
+        setQuotas(loaded.quotas);
+      }
       setFilterFailure('');
       return true;
     } catch (error) {
@@ -117,7 +129,7 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
     setIsBusy(true);
     try {
       const query = buildPredictQuery(criteria, current.current);
-      const { status, body } = await getJson(apiUrl('/api/predict-colleges', [], query), {
+      const { status, body, savedAt } = await getJson(apiUrl('/api/predict-colleges', [], query), {
         headers: 'none',
         decode: 'always',
         signal: controller.signal,
@@ -128,7 +140,7 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
       if (message !== null) setOutcome({ kind: 'refused', message });
       else if (status !== 200)
         setOutcome({ kind: 'failed', message: `Failed to load colleges. Status code: ${status}` });
-      else setOutcome({ kind: 'prediction', prediction: readPrediction(body) });
+      else setOutcome({ kind: 'prediction', prediction: readPrediction(body), savedAt: savedAt ?? null });
     } catch (error) {
       if (!isNewest() || isAbort(error)) return;
       debugLog(`Error: ${errorText(error)}`);
@@ -148,8 +160,8 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
   }
 
   useEffect(() => {
-    // The choice list and the compare page ask for their chances with the last prediction.
-    void recordLastPrediction(criteria);
+    // The choice list and the compare page ask for their All-India chances with the last prediction.
+    if (stateCounselling === null) void recordLastPrediction(criteria);
     void loadInitial();
     // Runs once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -192,7 +204,7 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
     return reason ? <EmptyCard icon="database-off-outline" title={reason.title} line={reason.line} /> : null;
   }
 
-  const note = prediction !== null ? readingLines(prediction.reading) : [];
+  const note = prediction !== null ? [...(heading !== '' ? [heading] : []), ...readingLines(prediction.reading)] : [];
   const colleges = prediction?.colleges ?? [];
 
   return (
@@ -206,17 +218,19 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
           focusColor={brandPrimary}
         />
         <View style={styles.selectors}>
-          <Dropdown
-            label="State"
-            options={[ALL_STATES, ...toOptions(states)]}
-            value={stateValue}
-            onChange={(value) => {
-              refine({ selectedStateId: value });
-              void loadColleges();
-            }}
-            accentColor={brandPrimary}
-            style={styles.selector}
-          />
+          {stateCounselling === null ? (
+            <Dropdown
+              label="State"
+              options={[ALL_STATES, ...toOptions(states)]}
+              value={stateValue}
+              onChange={(value) => {
+                refine({ selectedStateId: value });
+                void loadColleges();
+              }}
+              accentColor={brandPrimary}
+              style={styles.selector}
+            />
+          ) : null}
           <Dropdown
             label="Quota"
             options={[ALL_QUOTAS, ...quotas.map((q) => ({ value: q.id, label: q.name }))]}
@@ -259,6 +273,7 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
         role="region"
         accessibilityLabel="Predicted colleges"
       >
+        {outcome.kind === 'prediction' ? <SavedAt savedAt={outcome.savedAt} /> : null}
         {note.length > 0 ? (
           <View style={styles.note}>
             {note.map((line) => (

@@ -1,13 +1,14 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Switch, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { JsonObject } from '../../core/api';
 import { brandPrimary, brandPrimaryText } from '../../ui/brand';
 import { Dropdown } from '../../ui/common/Dropdown';
 import { slate } from '../../ui/common/styles';
+import { ClaimChips } from './ClaimChips';
 import { toOptions } from './predictorLists';
 import type { Eligibility, EligibilityOption } from './profile';
+import { StateEligibility, type StateEligibilityProps } from './StateEligibility';
 
 export interface EligibilityCardProps {
   /** The base categories (no "-PwD" entries). */
@@ -25,50 +26,51 @@ export interface EligibilityCardProps {
   onSave: () => void;
   /** The category field's message after a prediction was asked for without one. */
   categoryError: string | null;
+  /**
+   * A state's quota is chosen: the All-India category, PwD and eligibilities give way to the
+   * candidate's own state's scheme, or (null) to nothing for another state's open seats.
+   */
+  stateScheme?: StateEligibilityProps | null;
 }
 
 /**
  * "Your eligibility": the category, PwD, domicile state and special eligibilities that decide the
- * seats the candidate may hold; kept with the account in one tap.
+ * seats the candidate may hold (for a state's quota, the domicile and that state's own scheme); kept
+ * with the account in one tap.
  */
 export function EligibilityCard(props: EligibilityCardProps) {
-  const { value, onChange, options, hasAccount, isChanged, isSaving } = props;
-  const chosen = new Set(value.eligibilities);
-  const [showAll, setShowAll] = useState(false);
-
-  function toggle(key: string) {
-    const next = chosen.has(key) ? value.eligibilities.filter((k) => k !== key) : [...value.eligibilities, key];
-    // In the server's order, so that two ways of ticking the same boxes are the same eligibility.
-    const order = options.map((o) => o.key);
-    next.sort((a, b) => order.indexOf(a) - order.indexOf(b));
-    onChange({ ...value, eligibilities: next });
-  }
+  const { value, onChange, options, hasAccount, isChanged, isSaving, stateScheme } = props;
+  const allIndia = stateScheme === undefined;
 
   return (
     <View style={styles.card}>
       <Text style={styles.title} accessibilityRole="header">
         Your eligibility
       </Text>
-      <Dropdown
-        label="Category"
-        options={toOptions(props.categories)}
-        value={value.categoryId}
-        onChange={(categoryId) => onChange({ ...value, categoryId })}
-        error={props.categoryError}
-        accentColor={brandPrimary}
-      />
-      <View style={styles.switchRow}>
-        <Text style={styles.switchLabel}>Person with Disability (PwD)</Text>
-        <Switch
-          value={value.pwd}
-          onValueChange={(pwd) => onChange({ ...value, pwd })}
-          accessibilityLabel="Person with Disability (PwD)"
-          trackColor={{ false: '#CBD5E1', true: '#A5B4FC' }}
-          thumbColor={value.pwd ? brandPrimaryText : '#F8FAFC'}
-          // The web build takes the thumb colour of the "on" state from a prop of its own.
-          {...{ activeThumbColor: brandPrimaryText }}
-        />
-      </View>
+      {allIndia ? (
+        <>
+          <Dropdown
+            label="Category"
+            options={toOptions(props.categories)}
+            value={value.categoryId}
+            onChange={(categoryId) => onChange({ ...value, categoryId })}
+            error={props.categoryError}
+            accentColor={brandPrimary}
+          />
+          <View style={styles.switchRow}>
+            <Text style={styles.switchLabel}>Person with Disability (PwD)</Text>
+            <Switch
+              value={value.pwd}
+              onValueChange={(pwd) => onChange({ ...value, pwd })}
+              accessibilityLabel="Person with Disability (PwD)"
+              trackColor={{ false: '#CBD5E1', true: '#A5B4FC' }}
+              thumbColor={value.pwd ? brandPrimaryText : '#F8FAFC'}
+              // The web build takes the thumb colour of the "on" state from a prop of its own.
+              {...{ activeThumbColor: brandPrimaryText }}
+            />
+          </View>
+        </>
+      ) : null}
       <Dropdown
         label="Domicile State"
         options={toOptions(props.states)}
@@ -76,44 +78,21 @@ export function EligibilityCard(props: EligibilityCardProps) {
         onChange={(domicileStateId) => onChange({ ...value, domicileStateId })}
         accentColor={brandPrimary}
       />
-      {options.length > 0 ? (
-        <View style={styles.special}>
-          <Text style={styles.subtitle}>Special eligibilities (tick what applies to you)</Text>
-          <View style={styles.chips}>
-            {options.map((o) => {
-              const on = chosen.has(o.key);
-              return (
-                <Pressable
-                  key={o.key}
-                  onPress={() => toggle(o.key)}
-                  accessibilityRole="checkbox"
-                  aria-checked={on}
-                  style={[styles.chip, on && styles.chipOn]}
-                >
-                  <Text style={[styles.chipText, on && styles.chipTextOn]}>{`${on ? '✓ ' : ''}${o.label}`}</Text>
-                </Pressable>
-              );
-            })}
-          </View>
-          {/* What each ticked one means, always; all of them on request. */}
-          {options
-            .filter((o) => o.explanation !== '' && (showAll || chosen.has(o.key)))
-            .map((o) => (
-              <Text key={o.key} style={styles.explanation}>
-                <Text style={styles.explanationLabel}>{`${o.label}: `}</Text>
-                {o.explanation}
-              </Text>
-            ))}
-          <Button
-            mode="text"
-            compact
-            textColor={brandPrimaryText}
-            onPress={() => setShowAll((v) => !v)}
-            style={styles.explain}
-          >
-            {showAll ? 'Hide what these mean' : 'What do these mean?'}
-          </Button>
-        </View>
+      {options.length > 0 && allIndia ? (
+        <ClaimChips
+          title="Special eligibilities (tick what applies to you)"
+          options={options}
+          chosen={value.eligibilities}
+          onChange={(eligibilities) => onChange({ ...value, eligibilities })}
+        />
+      ) : null}
+      {stateScheme !== undefined && stateScheme !== null ? (
+        <StateEligibility
+          state={stateScheme.state}
+          value={stateScheme.value}
+          onChange={stateScheme.onChange}
+          categoryError={stateScheme.categoryError}
+        />
       ) : null}
       {hasAccount ? (
         <View style={styles.saveRow}>
@@ -148,26 +127,8 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   title: { fontSize: 16, fontWeight: '800', color: slate.text },
-  subtitle: { fontSize: 13, fontWeight: '700', color: slate.text },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, minHeight: 44 },
   switchLabel: { fontSize: 15, color: slate.text, flexShrink: 1 },
-  special: { gap: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    minHeight: 36,
-    justifyContent: 'center',
-    paddingHorizontal: 12,
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: brandPrimaryText,
-    backgroundColor: '#FFFFFF',
-  },
-  chipOn: { backgroundColor: brandPrimaryText },
-  chipText: { fontSize: 13, fontWeight: '700', color: brandPrimaryText },
-  chipTextOn: { color: '#FFFFFF' },
-  explanation: { fontSize: 12, lineHeight: 17, color: slate.body, paddingHorizontal: 4 },
-  explanationLabel: { fontWeight: '700', color: slate.text },
-  explain: { alignSelf: 'flex-start' },
   saveRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap', gap: 8 },
   saveNote: { fontSize: 12, color: slate.body, flexShrink: 1 },
 });

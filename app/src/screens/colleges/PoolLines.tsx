@@ -10,7 +10,10 @@ export interface PoolLinesProps {
   cardIsLow: boolean;
 }
 
-/** A line per seat pool of a card: quota and category, closing AIR with year and round, its chance. */
+/**
+ * A line per seat pool of a card: quota and category, closing AIR with year and round, its chance; a
+ * state pool also its state merit rank and fee where published.
+ */
 export function PoolLines({ lines, cardIsLow }: PoolLinesProps) {
   return (
     <View style={styles.pools}>
@@ -25,6 +28,11 @@ export function PoolLines({ lines, cardIsLow }: PoolLinesProps) {
               </Text>
               {line.closing !== null ? <ChanceBadge band={line.band} probability={line.probability} /> : null}
             </View>
+            {line.details.map((detail) => (
+              <Text key={detail} style={styles.detail}>
+                {detail}
+              </Text>
+            ))}
             {line.stray !== null && !emphasise ? <Text style={styles.stray}>{line.stray}</Text> : null}
             {emphasise ? (
               <View style={styles.strayHope}>
@@ -47,6 +55,7 @@ const styles = StyleSheet.create({
   closing: { fontSize: 13, color: slate.body, flexShrink: 1 },
   none: { fontSize: 13, color: slate.muted, fontStyle: 'italic', flexShrink: 1 },
   stray: { fontSize: 12, color: slate.body },
+  detail: { fontSize: 12, color: slate.body },
   // Amber, its text dark enough on it (above 7:1).
   strayHope: { backgroundColor: '#FEF3C7', borderRadius: 8, paddingHorizontal: 8, paddingVertical: 6, gap: 2 },
   strayHopeText: { fontSize: 13, fontWeight: '700', color: '#92400E' },

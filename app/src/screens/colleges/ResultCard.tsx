@@ -6,7 +6,7 @@ import { ChanceBadge } from '../../ui/ChanceBadge';
 import { slate, softShadow } from '../../ui/common/styles';
 import { AddToChoicesButton } from '../choices/AddToChoicesButton';
 import { openCollegePage, poolOf, type Pool } from '../choices/choicesApi';
-import { cardChance, nameOf, poolLines } from './cards';
+import { cardChance, dataNote, nameOf, poolLines } from './cards';
 import { PoolLines } from './PoolLines';
 
 /**
@@ -27,6 +27,7 @@ export function ResultCard({ row, inList, onAdded, selected, onSelect }: ResultC
   const lines = poolLines(row);
   const { band, probability } = cardChance(row, lines);
   const place = [nameOf(row.city), nameOf(row.state)].filter((p) => p !== '').join(', ');
+  const note = dataNote(row);
   return (
     <View style={styles.card}>
       <View style={styles.head}>
@@ -48,6 +49,7 @@ export function ResultCard({ row, inList, onAdded, selected, onSelect }: ResultC
         </View>
       </View>
       <PoolLines lines={lines} cardIsLow={row.chance === 'LOW'} />
+      {note !== '' ? <Text style={styles.note}>{note}</Text> : null}
       <View style={styles.add}>
         {selected !== undefined && !inList ? (
           <Checkbox.Item
@@ -83,6 +85,7 @@ const styles = StyleSheet.create({
   name: { fontWeight: '700', fontSize: 15, color: slate.text, textDecorationLine: 'underline' },
   line: { fontSize: 13, color: slate.body },
   best: { marginTop: 2 },
+  note: { fontSize: 12, lineHeight: 17, color: slate.body, fontStyle: 'italic' },
   add: { alignItems: 'flex-start' },
   select: { paddingVertical: 0, paddingHorizontal: 0 },
   selectLabel: { fontSize: 13, color: slate.text },

@@ -3,6 +3,7 @@ import { isJsonObject, textOf, type JsonObject } from '../../core/api';
 import { formatRank } from '../../core/ranks';
 import { readBand, readProbability, type Band } from '../../ui/ChanceBadge';
 import { wholeOrNull } from './prediction';
+import { isStatePool, stateCategoryText, statePoolDetails } from './stateQuotas';
 
 /** One seat pool of a card: a quota and category of the college and course, with its chance. */
 export interface PoolLine {
@@ -17,6 +18,8 @@ export interface PoolLine {
   stray: string | null;
   /** The candidate's AIR is within that stray closing rank. */
   strayAdmits: boolean;
+  /** A state pool's state merit rank and fee as published; none for All-India pools. */
+  details: string[];
 }
 
 export function nameOf(value: JsonValue | undefined): string {
@@ -47,16 +50,35 @@ export function strayText(stray: JsonValue | undefined): string | null {
   return `Stray round${year !== null ? ` ${year}` : ''} closed at AIR ${formatRank(closing)}`;
 }
 
+/** "2024 Mop-up round closed at AIR 1,36,021": a state's late round, named as the state names it. */
+function stateStrayText(stray: JsonValue | undefined): string | null {
+  if (!isJsonObject(stray)) return null;
+  const closing = wholeOrNull(stray.closing_rank);
+  const label = roundText(stray);
+  if (closing === null || label === '') return strayText(stray);
+  const year = wholeOrNull(stray.year);
+  return `${year !== null ? `${year} ` : ''}${label} closed at AIR ${formatRank(closing)}`;
+}
+
 function poolLine(pool: JsonObject, index: number, quotaKey: 'quota' | 'web_quota'): PoolLine {
-  const title = [nameOf(pool[quotaKey]), nameOf(pool.category)].filter((p) => p !== '').join(' · ');
+  const state = isStatePool(pool);
+  // A state pool: its seat pool and the state's own category code with its sub-type.
+  const title = (
+    state
+      ? [nameOf(pool[quotaKey]) || textOf(pool.seat_pool).trim(), stateCategoryText(pool.state_category, pool.sub_type)]
+      : [nameOf(pool[quotaKey]), nameOf(pool.category)]
+  )
+    .filter((p) => p !== '')
+    .join(' · ');
   return {
     key: `${textOf(pool.id)}|${index}`,
     title,
     closing: closingText(pool),
     band: readBand(pool.chance),
     probability: readProbability(pool.probability),
-    stray: strayText(pool.stray),
+    stray: state ? stateStrayText(pool.stray) : strayText(pool.stray),
     strayAdmits: pool.stray_admits === true,
+    details: state ? statePoolDetails(pool) : [],
   };
 }
 
@@ -74,4 +96,9 @@ export function cardChance(
 ): { band: Band | null; probability: number | null } {
   if (lines.every((l) => l.closing === null)) return { band: null, probability: null };
   return { band: readBand(card.chance), probability: readProbability(card.probability) };
+}
+
+/** What the server says of a card whose figures are few (one year, one round); "" when it says nothing. */
+export function dataNote(card: JsonObject): string {
+  return typeof card.data_note === 'string' ? card.data_note.trim() : '';
 }

@@ -1,6 +1,7 @@
 import type { PredictionCriteria } from '../../core/criteria';
 import { readTypedNumber, type RankType } from '../../core/ranks';
 import { eligibilityCriteria, type Eligibility } from './profile';
+import { NO_STATE_CHOICE, type CounsellingFit, type StateChoice } from './stateQuotas';
 
 export const FILL_REQUIRED = 'Please fill required fields';
 
@@ -14,6 +15,10 @@ export interface PredictorChoices {
   selectedStateId: string | null;
   selectedCollegeTypeId: string | null;
   eligibility: Eligibility;
+  /** All India when left out. */
+  counselling?: CounsellingFit;
+  /** The candidate's group and claims in the chosen state's scheme (their own state's). */
+  stateChoice?: StateChoice;
 }
 
 export type FormCheck = { ok: true; criteria: PredictionCriteria } | { ok: false; message: string };
@@ -26,6 +31,8 @@ export type FormCheck = { ok: true; criteria: PredictionCriteria } | { ok: false
 export function buildCriteria(c: PredictorChoices): FormCheck {
   const number = readTypedNumber(c.scoreInput, c.rankType);
   if (!number.ok && c.scoreInput.trim() !== '') return { ok: false, message: number.message };
+  const fit: CounsellingFit = c.counselling ?? { kind: 'mcc' };
+  if (fit.kind !== 'mcc') return stateCriteria(c, fit, number.ok ? number.value : null);
   if (!number.ok || !c.selectedCourseId || !c.eligibility.categoryId) return { ok: false, message: FILL_REQUIRED };
   const { category_id, pwd, eligibility, domicile_state_id } = eligibilityCriteria(c.eligibility);
   return {
@@ -41,6 +48,40 @@ export function buildCriteria(c: PredictorChoices): FormCheck {
       quota_id: c.selectedQuotaId,
       state_id: c.selectedStateId,
       college_type_id: c.selectedCollegeTypeId,
+    },
+  };
+}
+
+/**
+ * A state's quota: its own category instead of the All-India one (required for the candidate's own
+ * state; another state's open seats need none), no All-India category, PwD or eligibilities, and no
+ * state narrowing (the counselling is one state's).
+ */
+function stateCriteria(
+  c: PredictorChoices,
+  fit: Exclude<CounsellingFit, { kind: 'mcc' }>,
+  number: number | null,
+): FormCheck {
+  const state = fit.kind === 'own' ? (c.stateChoice ?? NO_STATE_CHOICE) : NO_STATE_CHOICE;
+  if (number === null || !c.selectedCourseId || (fit.kind === 'own' && !state.category)) {
+    return { ok: false, message: FILL_REQUIRED };
+  }
+  return {
+    ok: true,
+    criteria: {
+      rank: String(number),
+      rank_type: c.rankType,
+      course_id: c.selectedCourseId,
+      category_id: '',
+      pwd: false,
+      eligibility: '',
+      domicile_state_id: c.eligibility.domicileStateId,
+      quota_id: c.selectedQuotaId,
+      state_id: null,
+      college_type_id: c.selectedCollegeTypeId,
+      counselling: fit.state.stateId,
+      state_category: state.category,
+      state_flags: state.flags.join(','),
     },
   };
 }

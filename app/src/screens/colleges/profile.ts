@@ -3,6 +3,7 @@ import type { JsonValue } from '../../core/json';
 import { apiUrl, getJson, isJsonObject, messageOr, postAction, textOf, type JsonObject } from '../../core/api';
 import { readToken } from '../../core/session';
 import { LoadFailure, takeList } from './predictorLists';
+import { readStateChoice, type StateChoice } from './stateQuotas';
 
 /** Who the candidate is for the counselling: what decides the seats they may hold. */
 export interface Eligibility {
@@ -37,6 +38,8 @@ export interface Profile {
   eligibility: Eligibility;
   options: EligibilityOption[];
   quotas: QuotaChoice[];
+  /** The candidate's group and claims in their domicile state's own scheme. */
+  state: StateChoice;
 }
 
 /** The account's profile, or why there is none to keep: no session, or one the server no longer knows. */
@@ -89,15 +92,28 @@ export async function loadProfile(signal: AbortSignal): Promise<ProfileLoad> {
   if (!isJsonObject(body)) throw new TypeError('the profile answer is not a JSON object');
   return {
     kind: 'account',
-    profile: { eligibility: readEligibility(body.data), options: readOptions(body), quotas: readQuotas(body) },
+    profile: {
+      eligibility: readEligibility(body.data),
+      options: readOptions(body),
+      quotas: readQuotas(body),
+      state: readStateChoice(body.data),
+    },
   };
 }
 
 export type SaveAnswer =
-  { ok: true; eligibility: Eligibility; quotas: QuotaChoice[]; message: string } | { ok: false; message: string };
+  | { ok: true; eligibility: Eligibility; state: StateChoice; quotas: QuotaChoice[]; message: string }
+  | { ok: false; message: string };
 
-/** POST /api/profile: keeps the eligibility with the account and answers what it now allows. */
-export async function saveProfile(eligibility: Eligibility, signal: AbortSignal): Promise<SaveAnswer> {
+/**
+ * POST /api/profile: keeps the eligibility with the account and answers what it now allows. The
+ * state's category and claims are sent only when given (the server keeps what it has otherwise).
+ */
+export async function saveProfile(
+  eligibility: Eligibility,
+  signal: AbortSignal,
+  state?: StateChoice,
+): Promise<SaveAnswer> {
   const bearer = await sessionToken();
   if (bearer === null) return { ok: false, message: 'Please log in to keep your eligibility' };
   const answer = await postAction(
@@ -107,6 +123,7 @@ export async function saveProfile(eligibility: Eligibility, signal: AbortSignal)
       pwd: eligibility.pwd,
       domicile_state_id: eligibility.domicileStateId,
       eligibilities: eligibility.eligibilities,
+      ...(state ? { state_category: state.category, state_flags: state.flags } : {}),
     },
     { bearer, signal },
   );
@@ -116,6 +133,7 @@ export async function saveProfile(eligibility: Eligibility, signal: AbortSignal)
   return {
     ok: true,
     eligibility: readEligibility(answer.body.data),
+    state: readStateChoice(answer.body.data),
     quotas: readQuotas(answer.body),
     message: messageOr(answer, 'Profile saved'),
   };

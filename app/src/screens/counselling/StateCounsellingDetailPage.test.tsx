@@ -5,6 +5,7 @@ import type { JsonValue } from '../../core/api';
 import { API, http, HttpResponse, server } from '../../../test/msw';
 import { renderScreen } from '../../../test/render';
 import { answerAfter, settle } from '../../../test/requests';
+import { STATE_QUOTAS } from '../../../test/stateQuotas';
 
 type Reply = () => Response | Promise<Response>;
 
@@ -23,6 +24,8 @@ const json =
 function answer(stateReply: Reply, detailReply: Reply) {
   const asked: string[] = [];
   server.use(
+    // The states with quota data (none of those opened here unless a test says so).
+    http.get(`${API}/api/state-quotas`, () => HttpResponse.json(STATE_QUOTAS)),
     http.get(`${API}/api/get-state-detail/*`, ({ request }) => {
       asked.push(new URL(request.url).pathname);
       return stateReply();

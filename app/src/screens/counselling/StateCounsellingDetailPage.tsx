@@ -1,6 +1,15 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { push } from '../../navigation';
 import type { ScreenProps } from '../../navigation/types';
 import { textOf, type JsonObject, type JsonValue } from '../../core/api';
-import { ContentPageFrame, takeDataList, useStateDetailLoad } from '../../ui/common';
+import { brandPrimary } from '../../ui/brand';
+import { cardSurface, ContentPageFrame, PAGE_PADDING, slate, takeDataList, useStateDetailLoad } from '../../ui/common';
+import { useScreenLife } from '../../ui/common/useScreenLife';
+import { loadStateQuotas, type StateQuota } from '../colleges/stateQuotas';
+import { savedLead } from '../../ui/SavedAt';
 import { NotificationCard, NotificationsSection } from './NotificationCard';
 
 /**
@@ -11,6 +20,48 @@ export function displayNameOf(stateDetail: JsonObject, stateName: string): strin
   const name = stateDetail.name;
   if (name !== null && name !== undefined && textOf(name).trim() !== '') return textOf(name);
   return stateName;
+}
+
+/** The state's quota data when it has some: null until known, and when it has none or the list failed. */
+function useStateQuota(stateId: JsonValue): StateQuota | null {
+  const life = useScreenLife();
+  const [quota, setQuota] = useState<StateQuota | null>(null);
+  useEffect(() => {
+    loadStateQuotas(life.signal).then(
+      (states) => {
+        if (life.isOpen()) setQuota(states.find((s) => s.stateId === textOf(stateId)) ?? null);
+      },
+      () => {
+        // Without the list (or once the screen closed) the page is its notices alone.
+      },
+    );
+  }, [life, stateId]);
+  return quota;
+}
+
+/** "Predict for Karnataka quota": the predictor opened with this state's counselling chosen. */
+function PredictEntry({ quota }: { quota: StateQuota }) {
+  const years = [...quota.years].sort((a, b) => a - b);
+  const span =
+    years.length === 0
+      ? ''
+      : years[0] === years[years.length - 1]
+        ? ` of ${years[0]}`
+        : ` of ${years[0]} to ${years[years.length - 1]}`;
+  return (
+    <View style={styles.entry}>
+      <Text style={styles.entryLine}>{`Closing ranks${span} from ${quota.authority || quota.name}.`}</Text>
+      <Button
+        mode="contained"
+        icon="school"
+        buttonColor={brandPrimary}
+        textColor="#FFFFFF"
+        onPress={() => push('CollegePredictorPage', { counselling: quota.stateId })}
+      >
+        {`Predict for ${quota.name} quota`}
+      </Button>
+    </View>
+  );
 }
 
 /** One state's counselling notices, titled with the state's name from the server. */
@@ -26,6 +77,7 @@ export function StateCounsellingDetailPage({ route }: ScreenProps<'StateCounsell
     errorMessage,
     stateDetail,
     detail: notifications,
+    savedAt,
     reload: fetchDetailData,
   } = useStateDetailLoad({
     stateId,
@@ -36,6 +88,7 @@ export function StateCounsellingDetailPage({ route }: ScreenProps<'StateCounsell
   });
 
   const displayName = displayNameOf(stateDetail, stateName);
+  const quota = useStateQuota(stateId);
 
   const _notificationCard = (record: JsonValue, name: string) => <NotificationCard record={record} stateLine={name} />;
 
@@ -61,8 +114,15 @@ export function StateCounsellingDetailPage({ route }: ScreenProps<'StateCounsell
       isLoading={isLoading}
       errorMessage={errorMessage}
       onRetry={fetchDetailData}
+      lead={savedLead(savedAt)}
     >
+      {quota !== null ? <PredictEntry quota={quota} /> : null}
       {_notificationsSection(displayName)}
     </ContentPageFrame>
   );
 }
+
+const styles = StyleSheet.create({
+  entry: { ...cardSurface, marginHorizontal: PAGE_PADDING, marginBottom: 16, padding: 14, gap: 10 },
+  entryLine: { color: slate.body, fontSize: 13 },
+});

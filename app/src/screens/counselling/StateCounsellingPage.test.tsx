@@ -59,6 +59,7 @@ describe('StateCounsellingPage', () => {
     server.use(
       http.get(`${API}/api/get-state-detail/:id`, () => HttpResponse.json({ data: {} })),
       http.get(`${API}/api/counselling-detail/:id`, () => HttpResponse.json({ data: [] })),
+      http.get(`${API}/api/state-quotas`, () => HttpResponse.json({ status: true, data: [] })),
     );
     await openWith([record]);
     fireEvent.press(screen.getByRole('button', { name: /View Detail$/ }));
