@@ -4,6 +4,7 @@ import type { PredictionCriteria } from './criteria';
 import { isJsonObject, textOf } from './api';
 import { formatRank, typedValue, type RankType } from './ranks';
 import { readUserText } from './session';
+import { t } from './i18n';
 
 /**
  * The candidate's last prediction: the number and eligibility the choice list's and the college
@@ -82,7 +83,9 @@ export function chanceQuery(last: LastPrediction | null): Record<string, string>
 
 /** "your score of 610" or "your All India Rank of 12,000". */
 export function describeLast(last: LastPrediction): string {
-  return last.kind === 'air' ? `your All India Rank of ${formatRank(last.value)}` : `your score of ${last.value}`;
+  return last.kind === 'air'
+    ? t('lastScore.air', { rank: formatRank(last.value) })
+    : t('lastScore.score', { score: last.value });
 }
 
 /**

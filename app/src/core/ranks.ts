@@ -5,16 +5,25 @@
  * prints ranks in ("1,00,000", also "100,000"). Anything else is refused with a message.
  */
 
+import { t } from './i18n';
+import en from './i18n/en.json';
+
 export type RankType = 'score' | 'air';
 
 export const MAX_SCORE = 720;
 export const MAX_AIR = 9_999_999;
 
-export const SCORE_MESSAGE = 'Enter your NEET score as a whole number from 0 to 720';
-export const AIR_MESSAGE = 'Enter your All India Rank as a whole number from 1 to 99,99,999';
+/** The refusals in English (shown in the language of the app). */
+export const SCORE_MESSAGE = en.ranks.scoreMessage;
+export const AIR_MESSAGE = en.ranks.airMessage;
 
-/** The field's label for each kind of number. */
-export const RANK_TYPE_LABELS: Record<RankType, string> = { score: 'NEET Score', air: 'All India Rank' };
+/** The field's label for each kind of number, in English. */
+export const RANK_TYPE_LABELS: Record<RankType, string> = { score: en.ranks.score, air: en.ranks.air };
+
+/** The field's label for the kind of number, in the language of the app. */
+export function rankTypeLabel(type: RankType): string {
+  return type === 'air' ? t('ranks.air') : t('ranks.score');
+}
 
 export type TypedNumber = { ok: true; value: number } | { ok: false; message: string };
 
@@ -23,16 +32,16 @@ const GROUPED_RANK = /^(\d{1,2}(,\d{2})*,\d{3}|\d{1,3}(,\d{3})+)$/;
 
 /** The typed text as a number of its kind, or the message that says why it is not one. */
 export function readTypedNumber(text: string, type: RankType): TypedNumber {
-  const t = text.trim();
+  const typed = text.trim();
   if (type === 'score') {
-    if (!/^\d+$/.test(t)) return { ok: false, message: SCORE_MESSAGE };
-    const digits = t.replace(/^0+(?=\d)/, '');
-    if (digits.length > 3 || Number(digits) > MAX_SCORE) return { ok: false, message: SCORE_MESSAGE };
+    if (!/^\d+$/.test(typed)) return { ok: false, message: t('ranks.scoreMessage') };
+    const digits = typed.replace(/^0+(?=\d)/, '');
+    if (digits.length > 3 || Number(digits) > MAX_SCORE) return { ok: false, message: t('ranks.scoreMessage') };
     return { ok: true, value: Number(digits) };
   }
-  if (!/^\d+$/.test(t) && !GROUPED_RANK.test(t)) return { ok: false, message: AIR_MESSAGE };
-  const digits = t.replace(/,/g, '').replace(/^0+(?=\d)/, '');
-  if (digits.length > 7 || Number(digits) < 1) return { ok: false, message: AIR_MESSAGE };
+  if (!/^\d+$/.test(typed) && !GROUPED_RANK.test(typed)) return { ok: false, message: t('ranks.airMessage') };
+  const digits = typed.replace(/,/g, '').replace(/^0+(?=\d)/, '');
+  if (digits.length > 7 || Number(digits) < 1) return { ok: false, message: t('ranks.airMessage') };
   return { ok: true, value: Number(digits) };
 }
 
@@ -42,7 +51,7 @@ export function typedValue(text: string, type: RankType): number | null {
   return r.ok ? r.value : null;
 }
 
-/** Whole numbers with Indian digit grouping (2,112; 1,23,456), as the app prints every rank. */
+/** Whole numbers with Indian digit grouping (2,112; 1,23,456), as the app prints every rank, in either language. */
 export function formatRank(n: number): string {
   return Math.round(n).toLocaleString('en-IN', { maximumFractionDigits: 0 });
 }

@@ -7,6 +7,7 @@ import {
   type PhoneVerificationService,
   type StartVerificationOptions,
 } from './types';
+import { t } from '../i18n';
 
 type Json = Record<string, unknown>;
 
@@ -37,13 +38,14 @@ async function post(url: string, body: Json, signal?: AbortSignal): Promise<{ st
 
 function refusal(status: number, body: Json, fallback: string): PhoneAuthError {
   const code = bareCode(body.code) || CODE_BY_STATUS[status] || 'internal-error';
-  const message = typeof body.message === 'string' && body.message ? body.message : `${fallback} (HTTP ${status})`;
+  const message =
+    typeof body.message === 'string' && body.message ? body.message : t('phone.httpStatus', { text: fallback, status });
   return new PhoneAuthError(code, message);
 }
 
 function networkError(error: unknown): PhoneAuthError {
   const detail = error instanceof Error ? error.message : String(error);
-  return new PhoneAuthError('network-request-failed', `Unable to reach the server: ${detail}`);
+  return new PhoneAuthError('network-request-failed', t('phone.unreachable', { detail }));
 }
 
 function isAbort(error: unknown): boolean {
@@ -76,7 +78,7 @@ export function createLocalPhoneService(baseUrl: () => string): PhoneVerificatio
           if (signal?.aborted) return;
           const verificationId = typeof answer.verification_id === 'string' ? answer.verification_id : '';
           if (status !== 200 || !verificationId) {
-            options.verificationFailed(refusal(status, answer, 'Unable to send OTP'));
+            options.verificationFailed(refusal(status, answer, t('phone.unableToSend')));
             return;
           }
           const token = answer.resend_token;
@@ -107,7 +109,7 @@ export function createLocalPhoneService(baseUrl: () => string): PhoneVerificatio
       }
       const token = answer.body.id_token;
       if (answer.status !== 200 || typeof token !== 'string' || !token) {
-        throw refusal(answer.status, answer.body, 'Invalid OTP');
+        throw refusal(answer.status, answer.body, t('phone.invalidCode'));
       }
       idToken = token;
     },

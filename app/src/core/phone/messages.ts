@@ -1,3 +1,4 @@
+import { serverMessage, t } from '../i18n';
 import { isPhoneAuthError } from './types';
 
 function ownMessage(error: unknown): string {
@@ -16,13 +17,13 @@ function codeOf(error: unknown): string {
 export function verificationStartMessage(error: unknown): string {
   switch (codeOf(error)) {
     case 'invalid-phone-number':
-      return 'Invalid phone number';
+      return t('phone.invalidNumber');
     case 'too-many-requests':
-      return 'Too many requests. Try again later';
+      return t('phone.tooManyRequests');
     case 'quota-exceeded':
-      return 'SMS quota exceeded';
+      return t('phone.quotaExceeded');
     default:
-      return ownMessage(error) || 'Unable to send OTP';
+      return serverMessage(ownMessage(error), t('phone.unableToSend'));
   }
 }
 
@@ -30,11 +31,11 @@ export function verificationStartMessage(error: unknown): string {
 export function signInMessage(error: unknown): string {
   switch (codeOf(error)) {
     case 'invalid-verification-code':
-      return 'Invalid OTP entered';
+      return t('phone.invalidCodeEntered');
     case 'session-expired':
-      return 'OTP expired. Please resend OTP';
+      return t('phone.codeExpired');
     default:
-      return ownMessage(error) || 'Invalid OTP';
+      return serverMessage(ownMessage(error), t('phone.invalidCode'));
   }
 }
 

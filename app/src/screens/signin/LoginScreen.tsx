@@ -10,7 +10,8 @@ import { useMessageBar } from '../../ui/MessageBar';
 import { push } from '../../navigation';
 import type { RootStackParamList } from '../../navigation/routes';
 import type { ScreenProps } from '../../navigation/types';
-import { errorText, isAbort, messageOr, postAction } from '../../core/api';
+import { errorText, isAbort, postAction } from '../../core/api';
+import { serverMessage, useTranslation } from '../../core/i18n';
 import { fieldFocusBorder, useFieldFocus } from '../../ui/common/fieldFocus';
 import { noWebFocusOutline } from '../../ui/common/styles';
 import { useScreenLife } from '../../ui/common/useScreenLife';
@@ -25,6 +26,7 @@ export function LoginScreen(_props: ScreenProps<'LoginScreen'>) {
   const [mobileInput, setMobileInput] = useState('');
   const [isChecking, setIsChecking] = useState(false);
   const mobileFocus = useFieldFocus();
+  const { t } = useTranslation();
   // A real link on the web (an address, Enter opens it); on Android a text with the link role.
   const registerLink = useLinkProps<RootStackParamList>({
     screen: 'RegisterScreen',
@@ -34,7 +36,7 @@ export function LoginScreen(_props: ScreenProps<'LoginScreen'>) {
   async function checkMobileAndSendOtp() {
     const mobile = mobileInput.trim();
     if (!MOBILE_PATTERN.test(mobile)) {
-      showMessage('Enter Valid 10 digit mobile number');
+      showMessage(t('signin.enterValidMobile'));
       return;
     }
     setIsChecking(true);
@@ -42,10 +44,10 @@ export function LoginScreen(_props: ScreenProps<'LoginScreen'>) {
       const answer = await postAction('/api/check-mobile', { mobile }, { signal: life.signal });
       if (!life.isOpen()) return;
       if (answer.ok) push('OtpScreen', { mobile });
-      else showMessage(messageOr(answer, 'This mobile number is not registered'));
+      else showMessage(serverMessage(answer.message, t('signin.notRegistered')));
     } catch (error) {
       if (!life.isOpen() || isAbort(error)) return;
-      showMessage(`Something went wrong: ${errorText(error)}`);
+      showMessage(t('common.somethingWrong', { error: errorText(error) }));
     } finally {
       if (life.isOpen()) setIsChecking(false);
     }
@@ -61,8 +63,8 @@ export function LoginScreen(_props: ScreenProps<'LoginScreen'>) {
               <Text style={styles.product} accessibilityRole="header">
                 {PRODUCT_NAME}
               </Text>
-              <Text style={styles.welcome}>Welcome Back</Text>
-              <Text style={styles.lead}>Login with your mobile number</Text>
+              <Text style={styles.welcome}>{t('signin.welcomeBack')}</Text>
+              <Text style={styles.lead}>{t('signin.loginLead')}</Text>
             </View>
             <View style={styles.spacer} />
             <View style={styles.panel}>
@@ -71,8 +73,8 @@ export function LoginScreen(_props: ScreenProps<'LoginScreen'>) {
                 <TextInput
                   value={mobileInput}
                   onChangeText={setMobileInput}
-                  placeholder="Mobile Number"
-                  accessibilityLabel="Mobile Number"
+                  placeholder={t('signin.mobileNumber')}
+                  accessibilityLabel={t('signin.mobileNumber')}
                   placeholderTextColor="#6B7280"
                   keyboardType="phone-pad"
                   inputMode="tel"
@@ -87,7 +89,7 @@ export function LoginScreen(_props: ScreenProps<'LoginScreen'>) {
                 />
               </View>
               <SignInButton
-                label="Send OTP"
+                label={t('signin.sendOtp')}
                 onPress={() => void checkMobileAndSendOtp()}
                 busy={isChecking}
                 color={brandPrimary}
@@ -95,9 +97,9 @@ export function LoginScreen(_props: ScreenProps<'LoginScreen'>) {
                 radius={15}
               />
               <Text style={styles.registerLine}>
-                {"Don't have an account? "}
+                {`${t('signin.noAccount')} `}
                 <Text {...registerLink} accessibilityRole="link" style={styles.registerLink} suppressHighlighting>
-                  Register
+                  {t('signin.register')}
                 </Text>
               </Text>
             </View>

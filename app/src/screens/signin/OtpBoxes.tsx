@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
+import { useTranslation } from '../../core/i18n';
 import { brandPrimary } from '../../ui/brand';
 import { noWebFocusOutline } from '../../ui/common/styles';
 
@@ -46,6 +47,7 @@ const CODE_AUTOFILL = Platform.select({ android: 'sms-otp', default: 'one-time-c
 export function OtpBoxes({ values, onChangeValues }: Props) {
   const refs = useRef<(TextInput | null)[]>([]);
   const [focused, setFocused] = useState<number | null>(null);
+  const { t } = useTranslation();
 
   function change(index: number, text: string) {
     const candidates = addedText(values[index] ?? '', text);
@@ -78,7 +80,7 @@ export function OtpBoxes({ values, onChangeValues }: Props) {
           }}
           value={value}
           onChangeText={(text) => change(index, text)}
-          accessibilityLabel={`OTP digit ${index + 1} of ${CODE_LENGTH}`}
+          accessibilityLabel={t('signin.otpDigit', { index: index + 1, total: CODE_LENGTH })}
           autoFocus={index === 0}
           keyboardType="number-pad"
           inputMode="numeric"

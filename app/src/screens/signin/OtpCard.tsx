@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useTranslation } from '../../core/i18n';
 import { MaterialCommunityIcons } from '../../ui/icons';
 import { brandAccent, brandGradient, brandPrimary } from '../../ui/brand';
 import { OtpBoxes } from './OtpBoxes';
@@ -26,13 +27,14 @@ interface Props {
 
 /** The white verification card on the brand gradient, shared by both code screens. */
 export function OtpCard(props: Props) {
+  const { t } = useTranslation();
   const card = (
     <View style={styles.card}>
       <MaterialCommunityIcons name="shield-check-outline" size={50} color={brandAccent} />
       <Text style={styles.title} accessibilityRole="header">
         {props.title}
       </Text>
-      <Text style={styles.subtitle}>{`OTP sent to +91 ${props.mobile}`}</Text>
+      <Text style={styles.subtitle}>{t('signin.otpSentTo', { mobile: props.mobile })}</Text>
       <OtpBoxes values={props.codeInputs} onChangeValues={props.onChangeCode} />
       <Pressable
         accessibilityRole="button"
@@ -41,7 +43,7 @@ export function OtpCard(props: Props) {
         onPress={props.onResend}
         style={styles.resend}
       >
-        <Text style={styles.resendText}>{props.isResending ? 'Resending...' : 'Resend OTP'}</Text>
+        <Text style={styles.resendText}>{props.isResending ? t('signin.resending') : t('signin.resendOtp')}</Text>
       </Pressable>
       <SignInButton
         label={props.actionLabel}

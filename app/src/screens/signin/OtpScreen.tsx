@@ -3,7 +3,8 @@ import { useEffect, useState } from 'react';
 import { useMessageBar } from '../../ui/MessageBar';
 import { resetTo } from '../../navigation';
 import type { ScreenProps } from '../../navigation/types';
-import { errorText, messageOr, postAction } from '../../core/api';
+import { errorText, postAction } from '../../core/api';
+import { serverMessage, useTranslation } from '../../core/i18n';
 import { debugLog } from '../../core/log';
 import {
   getPhoneService,
@@ -29,6 +30,7 @@ export function OtpScreen({ route }: ScreenProps<'OtpScreen'>) {
   const [isResending, setIsResending] = useState(false);
   const [isVerifying, setIsVerifying] = useState(false);
   const sender = useCodeSender({ auth, life, mobile });
+  const { t } = useTranslation();
 
   function clearSendFlags() {
     setIsSending(false);
@@ -48,9 +50,9 @@ export function OtpScreen({ route }: ScreenProps<'OtpScreen'>) {
       // A refusal on the automatic path changes nothing: the user can still type the code.
       if (!answer.ok) return;
       await writeSession(answer.body as { token?: unknown; user?: unknown });
-      if (life.isOpen()) resetTo('DashboardScreen', { message: 'Login successful' });
+      if (life.isOpen()) resetTo('DashboardScreen', { message: t('signin.loginSuccessful') });
     } catch (error) {
-      if (life.isOpen()) showMessage(`Auto login failed: ${errorText(error)}`);
+      if (life.isOpen()) showMessage(t('signin.autoLoginFailed', { error: errorText(error) }));
     }
   }
 
@@ -61,7 +63,7 @@ export function OtpScreen({ route }: ScreenProps<'OtpScreen'>) {
     }
     await sender.send(isResend, {
       codeSent: () => {
-        showMessage(isResend ? 'OTP resent successfully' : 'OTP sent successfully');
+        showMessage(isResend ? t('signin.otpResent') : t('signin.otpSent'));
         clearSendFlags();
       },
       retrievalTimedOut: clearSendFlags,
@@ -72,7 +74,7 @@ export function OtpScreen({ route }: ScreenProps<'OtpScreen'>) {
         clearSendFlags();
       },
       couldNotStart: (error) => {
-        showMessage(`Unable to send OTP: ${errorText(error)}`);
+        showMessage(t('signin.unableToSendDetail', { error: errorText(error) }));
         clearSendFlags();
       },
       completed: (credential) => void autoSignIn(credential),
@@ -82,12 +84,12 @@ export function OtpScreen({ route }: ScreenProps<'OtpScreen'>) {
   async function verifyOtpAndLogin() {
     const code = enteredCode(codeInputs);
     if (code.length !== 6) {
-      showMessage('Enter valid 6 digit OTP');
+      showMessage(t('signin.enterValidOtp'));
       return;
     }
     const id = sender.verificationId();
     if (id === null) {
-      showMessage('Please send OTP first');
+      showMessage(t('signin.sendOtpFirst'));
       return;
     }
     setIsVerifying(true);
@@ -97,14 +99,14 @@ export function OtpScreen({ route }: ScreenProps<'OtpScreen'>) {
       if (answer.ok) {
         await writeSession(answer.body as { token?: unknown; user?: unknown });
         if (!life.isOpen()) return;
-        resetTo('DashboardScreen', { message: 'Login successful' });
+        resetTo('DashboardScreen', { message: t('signin.loginSuccessful') });
       } else if (life.isOpen()) {
-        showMessage(messageOr(answer, 'Login failed'));
+        showMessage(serverMessage(answer.message, t('signin.loginFailed')));
       }
     } catch (error) {
       if (!life.isOpen()) return;
       if (isPhoneAuthError(error)) showMessage(signInMessage(error));
-      else showMessage(`Login failed: ${errorText(error)}`);
+      else showMessage(t('signin.loginFailedDetail', { error: errorText(error) }));
     } finally {
       if (life.isOpen()) setIsVerifying(false);
     }
@@ -118,13 +120,13 @@ export function OtpScreen({ route }: ScreenProps<'OtpScreen'>) {
 
   return (
     <OtpCard
-      title="Verification"
+      title={t('signin.verification')}
       mobile={mobile}
       codeInputs={codeInputs}
       onChangeCode={setCodeInputs}
       isResending={isResending}
       onResend={() => void sendOtp({ isResend: true })}
-      actionLabel="Verify & Enter"
+      actionLabel={t('signin.verifyEnter')}
       onAction={() => void verifyOtpAndLogin()}
       actionBusy={isVerifying}
       actionDisabled={isSending}

@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Animated, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTranslation } from '../../core/i18n';
 import { brandGradient, PRODUCT_NAME } from '../../ui/brand';
 import { BackArrow } from '../../ui/common/BackArrow';
 
@@ -12,6 +13,7 @@ const TOOLBAR = 56;
 /** The registration form's header: gradient, back arrow, brand and title, shrinking as the form scrolls. */
 export function RegisterHeader({ scrollY }: { scrollY: Animated.Value }) {
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
   // The header shrinks from 150 to the toolbar height as the form scrolls, then stays pinned.
   const travel = HEADER_OPEN - TOOLBAR;
   const headerHeight = scrollY.interpolate({
@@ -35,7 +37,7 @@ export function RegisterHeader({ scrollY }: { scrollY: Animated.Value }) {
       </View>
       <View style={[styles.titleBox, { top: insets.top }]} pointerEvents="none">
         <Animated.Text style={[styles.title, { fontSize: titleSize }]} accessibilityRole="header">
-          Create Your Account
+          {t('signin.createAccount')}
         </Animated.Text>
       </View>
     </Animated.View>

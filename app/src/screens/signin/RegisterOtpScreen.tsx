@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { useMessageBar } from '../../ui/MessageBar';
 import { closeWithResult } from '../../navigation';
 import type { ScreenProps } from '../../navigation/types';
+import { serverMessage, useTranslation } from '../../core/i18n';
 import { getPhoneService, isPhoneAuthError, signInMessage } from '../../core/phone';
 import { useScreenLife } from '../../ui/common/useScreenLife';
 import { emptyCode, enteredCode } from './OtpBoxes';
@@ -22,6 +23,7 @@ export function RegisterOtpScreen({ route }: ScreenProps<'RegisterOtpScreen'>) {
   const [codeInputs, setCodeInputs] = useState<string[]>(emptyCode);
   const [isVerifying, setIsVerifying] = useState(false);
   const [isResending, setIsResending] = useState(false);
+  const { t } = useTranslation();
   const sender = useCodeSender({
     auth,
     life,
@@ -33,7 +35,7 @@ export function RegisterOtpScreen({ route }: ScreenProps<'RegisterOtpScreen'>) {
   async function verifyOtp() {
     const code = enteredCode(codeInputs);
     if (code.length !== 6) {
-      showMessage('Enter valid 6 digit OTP');
+      showMessage(t('signin.enterValidOtp'));
       return;
     }
     setIsVerifying(true);
@@ -53,8 +55,8 @@ export function RegisterOtpScreen({ route }: ScreenProps<'RegisterOtpScreen'>) {
     setIsResending(true);
     try {
       await sender.send(true, {
-        codeSent: () => showMessage('OTP resent successfully'),
-        failed: (error) => showMessage(error.message || 'Unable to resend OTP'),
+        codeSent: () => showMessage(t('signin.otpResent')),
+        failed: (error) => showMessage(serverMessage(error.message, t('signin.unableToResend'))),
         // A failure to start shows no message; the earlier code can still be entered. The registration
         // form's own request registers on automatic verification; a resend does not.
       });
@@ -65,13 +67,13 @@ export function RegisterOtpScreen({ route }: ScreenProps<'RegisterOtpScreen'>) {
 
   return (
     <OtpCard
-      title="Verify Mobile"
+      title={t('signin.verifyMobile')}
       mobile={mobile}
       codeInputs={codeInputs}
       onChangeCode={setCodeInputs}
       isResending={isResending}
       onResend={() => void resendOtp()}
-      actionLabel="Verify & Continue"
+      actionLabel={t('signin.verifyContinue')}
       onAction={() => void verifyOtp()}
       actionBusy={isVerifying}
       scrollable

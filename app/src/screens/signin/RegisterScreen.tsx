@@ -6,17 +6,8 @@ import { brandPrimary } from '../../ui/brand';
 import { useMessageBar } from '../../ui/MessageBar';
 import { navigateForResult, resetTo } from '../../navigation';
 import type { ScreenProps } from '../../navigation/types';
-import {
-  apiUrl,
-  errorText,
-  getJson,
-  isAbort,
-  isJsonObject,
-  messageOr,
-  postAction,
-  textOf,
-  type JsonValue,
-} from '../../core/api';
+import { apiUrl, errorText, getJson, isAbort, isJsonObject, postAction, textOf, type JsonValue } from '../../core/api';
+import { serverMessage, useTranslation } from '../../core/i18n';
 import { getPhoneService, verificationStartMessage, type PhoneCredential } from '../../core/phone';
 import { writeSession } from '../../core/session';
 import { Dropdown, type DropdownOption } from '../../ui/common/Dropdown';
@@ -44,6 +35,7 @@ function takeOptions(body: JsonValue): DropdownOption[] {
 /** Creates an account: the form, the mobile check, the code request, then the registration. */
 export function RegisterScreen(_props: ScreenProps<'RegisterScreen'>) {
   const life = useScreenLife();
+  const { t } = useTranslation();
   const { showMessage } = useMessageBar();
   const insets = useSafeAreaInsets();
   const [auth] = useState(getPhoneService);
@@ -78,7 +70,7 @@ export function RegisterScreen(_props: ScreenProps<'RegisterScreen'>) {
       if (answer.status === 200) setStates(takeOptions(answer.body));
     } catch (error) {
       if (!life.isOpen() || isAbort(error)) return;
-      showMessage(`Unable to load states: ${errorText(error)}`);
+      showMessage(t('register.statesFailed', { error: errorText(error) }));
     } finally {
       if (life.isOpen()) setStatesLoading(false);
     }
@@ -100,7 +92,7 @@ export function RegisterScreen(_props: ScreenProps<'RegisterScreen'>) {
       if (answer.status === 200) setCities(takeOptions(answer.body));
     } catch (error) {
       if (!isCurrent() || isAbort(error)) return;
-      showMessage(`Unable to load cities: ${errorText(error)}`);
+      showMessage(t('register.citiesFailed', { error: errorText(error) }));
     } finally {
       if (isCurrent()) setCitiesLoading(false);
     }
@@ -111,14 +103,14 @@ export function RegisterScreen(_props: ScreenProps<'RegisterScreen'>) {
     const password = passwordInput.trim();
     const email = emailInput.trim();
     const tests: [boolean, string][] = [
-      [firstNameInput.trim() !== '', 'First name is required'],
-      [MOBILE_PATTERN.test(mobileInput.trim()), 'Enter valid 10 digit mobile number'],
-      [email !== '', 'Email is required'],
-      [email.length <= EMAIL_MAX_LENGTH && EMAIL_PATTERN.test(email), 'Enter a valid email address'],
-      [!!selectedStateId, 'Please select state'],
-      [!!selectedCityId, 'Please select city'],
-      [password.length >= 6, 'Password must be at least 6 characters'],
-      [password === confirmPasswordInput.trim(), 'Password and confirm password do not match'],
+      [firstNameInput.trim() !== '', t('register.firstNameRequired')],
+      [MOBILE_PATTERN.test(mobileInput.trim()), t('register.enterValidMobile')],
+      [email !== '', t('register.emailRequired')],
+      [email.length <= EMAIL_MAX_LENGTH && EMAIL_PATTERN.test(email), t('register.enterValidEmail')],
+      [!!selectedStateId, t('register.selectState')],
+      [!!selectedCityId, t('register.selectCity')],
+      [password.length >= 6, t('register.passwordShort')],
+      [password === confirmPasswordInput.trim(), t('register.passwordMismatch')],
     ];
     const failed = tests.find(([passes]) => !passes);
     if (failed) {
@@ -135,7 +127,7 @@ export function RegisterScreen(_props: ScreenProps<'RegisterScreen'>) {
 
   async function registerUser() {
     if (!mobileVerifiedNow.current) {
-      showMessage('Please verify mobile number first');
+      showMessage(t('register.verifyFirst'));
       return;
     }
     setIsRegistering(true);
@@ -162,12 +154,12 @@ export function RegisterScreen(_props: ScreenProps<'RegisterScreen'>) {
       if (answer.ok) {
         await writeSession(answer.body as { token?: unknown; user?: unknown });
         if (!life.isOpen()) return;
-        resetTo('DashboardScreen', { message: 'Registration successful' });
+        resetTo('DashboardScreen', { message: t('register.successful') });
       } else if (life.isOpen()) {
-        showMessage(messageOr(answer, 'Registration failed'));
+        showMessage(serverMessage(answer.message, t('register.failed')));
       }
     } catch (error) {
-      if (life.isOpen()) showMessage(`Registration failed: ${errorText(error)}`);
+      if (life.isOpen()) showMessage(t('register.failedDetail', { error: errorText(error) }));
     } finally {
       if (life.isOpen()) setIsRegistering(false);
     }
@@ -182,7 +174,7 @@ export function RegisterScreen(_props: ScreenProps<'RegisterScreen'>) {
       await registerUser();
     } catch (error) {
       if (!life.isOpen()) return;
-      showMessage(`Auto verification failed: ${errorText(error)}`);
+      showMessage(t('register.autoVerifyFailed', { error: errorText(error) }));
       setIsSendingOtp(false);
     }
   }
@@ -195,12 +187,12 @@ export function RegisterScreen(_props: ScreenProps<'RegisterScreen'>) {
       const answer = await postAction('/api/check-register-mobile', { mobile }, { signal: life.signal });
       if (!life.isOpen()) return;
       if (answer.status === 409) {
-        showMessage(messageOr(answer, 'Mobile number already registered'));
+        showMessage(serverMessage(answer.message, t('register.alreadyRegistered')));
         setIsSendingOtp(false);
         return;
       }
       if (!answer.ok) {
-        showMessage(messageOr(answer, 'Unable to verify mobile'));
+        showMessage(serverMessage(answer.message, t('register.unableToVerify')));
         setIsSendingOtp(false);
         return;
       }
@@ -244,7 +236,7 @@ export function RegisterScreen(_props: ScreenProps<'RegisterScreen'>) {
       });
     } catch (error) {
       if (!life.isOpen() || isAbort(error)) return;
-      showMessage(`Something went wrong: ${errorText(error)}`);
+      showMessage(t('common.somethingWrong', { error: errorText(error) }));
       setIsSendingOtp(false);
     }
   }
@@ -267,22 +259,27 @@ export function RegisterScreen(_props: ScreenProps<'RegisterScreen'>) {
         onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })}
       >
         <FormField
-          label="First Name"
+          label={t('register.firstName')}
           icon="account"
           value={firstNameInput}
           onChangeText={setFirstNameInput}
           autoComplete="given-name"
         />
         <FormField
-          label="Last Name"
+          label={t('register.lastName')}
           icon="account-outline"
           value={lastNameInput}
           onChangeText={setLastNameInput}
           autoComplete="family-name"
         />
-        <FormField label="Father Name" icon="account-group" value={fatherNameInput} onChangeText={setFatherNameInput} />
         <FormField
-          label="Email ID"
+          label={t('register.fatherName')}
+          icon="account-group"
+          value={fatherNameInput}
+          onChangeText={setFatherNameInput}
+        />
+        <FormField
+          label={t('register.email')}
           icon="email"
           value={emailInput}
           onChangeText={setEmailInput}
@@ -290,7 +287,7 @@ export function RegisterScreen(_props: ScreenProps<'RegisterScreen'>) {
           autoComplete="email"
         />
         <FormField
-          label="Mobile Number"
+          label={t('register.mobile')}
           icon="phone"
           value={mobileInput}
           onChangeText={setMobileInput}
@@ -300,7 +297,7 @@ export function RegisterScreen(_props: ScreenProps<'RegisterScreen'>) {
           autoComplete="tel-national"
         />
         <Dropdown
-          label="State"
+          label={t('register.state')}
           options={states}
           value={selectedStateId}
           disabled={statesLoading}
@@ -312,7 +309,7 @@ export function RegisterScreen(_props: ScreenProps<'RegisterScreen'>) {
           }}
         />
         <Dropdown
-          label="City"
+          label={t('register.city')}
           options={cities}
           value={selectedCityId}
           disabled={citiesLoading}
@@ -321,14 +318,14 @@ export function RegisterScreen(_props: ScreenProps<'RegisterScreen'>) {
           onChange={setSelectedCityId}
         />
         <FormField
-          label="Full Address"
+          label={t('register.address')}
           icon="home"
           value={addressInput}
           onChangeText={setAddressInput}
           autoComplete="street-address"
         />
         <FormField
-          label="Password"
+          label={t('register.password')}
           icon="lock-outline"
           value={passwordInput}
           onChangeText={setPasswordInput}
@@ -336,7 +333,7 @@ export function RegisterScreen(_props: ScreenProps<'RegisterScreen'>) {
           autoComplete="new-password"
         />
         <FormField
-          label="Confirm Password"
+          label={t('register.confirmPassword')}
           icon="lock"
           value={confirmPasswordInput}
           onChangeText={setConfirmPasswordInput}
@@ -344,7 +341,7 @@ export function RegisterScreen(_props: ScreenProps<'RegisterScreen'>) {
           autoComplete="new-password"
         />
         <SignInButton
-          label="Continue"
+          label={t('register.continue')}
           onPress={() => void checkMobileAndSendRegisterOtp()}
           busy={isSendingOtp}
           disabled={busy}
@@ -354,7 +351,11 @@ export function RegisterScreen(_props: ScreenProps<'RegisterScreen'>) {
           style={styles.continue}
         />
         {isRegistering ? (
-          <ActivityIndicator color={brandPrimary} style={styles.registering} accessibilityLabel="Registering" />
+          <ActivityIndicator
+            color={brandPrimary}
+            style={styles.registering}
+            accessibilityLabel={t('register.registering')}
+          />
         ) : null}
       </Animated.ScrollView>
 

@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useLayoutEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
+import { useTranslation } from '../../core/i18n';
 import { MaterialIcons } from '../../ui/icons';
 import { brandGradient, PRODUCT_NAME } from '../../ui/brand';
 import { enterDashboard } from '../../navigation';
@@ -40,6 +41,7 @@ export async function checkLoginStatus(navigation: Navigation, life: ScreenLife)
 /** The branded splash shown while the session is read. */
 export function AppStartScreen({ navigation }: ScreenProps<'AppStartScreen'>) {
   const life = useScreenLife();
+  const { t } = useTranslation();
 
   // Before this screen is painted, so the two are never seen at once.
   useLayoutEffect(removeWebSplash, []);
@@ -50,11 +52,11 @@ export function AppStartScreen({ navigation }: ScreenProps<'AppStartScreen'>) {
 
   return (
     <LinearGradient {...brandGradient} style={styles.page}>
-      <MaterialIcons name="school" size={90} color="#FFFFFF" accessibilityLabel="Graduation cap" />
+      <MaterialIcons name="school" size={90} color="#FFFFFF" accessibilityLabel={t('start.logo')} />
       <Text style={styles.name} accessibilityRole="header">
         {PRODUCT_NAME}
       </Text>
-      <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel="Loading" />
+      <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel={t('common.loading')} />
     </LinearGradient>
   );
 }
