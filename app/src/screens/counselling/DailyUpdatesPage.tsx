@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/types';
 import { apiUrl, type JsonValue } from '../../core/api';
+import { contentText, useLanguage, useTranslation } from '../../core/i18n';
 import {
   ContentPageFrame,
   EmptyCard,
@@ -13,7 +14,6 @@ import {
   takeDataList,
   useListLoad,
 } from '../../ui/common';
-import { fieldText } from './NotificationCard';
 
 // Page margins 32, border 2, stripe 6, padding 40; the opinion box takes 32 more.
 const UPDATE_TEXT_INSET = 80;
@@ -31,9 +31,11 @@ export function HeroChip({ text }: { text: string }) {
 export function DailyUpdatesPage({ route }: ScreenProps<'DailyUpdatesPage'>) {
   // A browser address typed by hand carries no params; every caller asks for the content.
   const showContent = route.params?.showContent ?? true;
+  const { t } = useTranslation();
+  const language = useLanguage();
   const list = useListLoad({
     url: apiUrl('/api/get-daily-updates'),
-    statusText: 'Failed to load daily updates. Status code: ',
+    statusText: t('daily.statusText'),
     take: takeDataList,
     initial: [] as JsonValue[],
     enabled: showContent,
@@ -42,9 +44,10 @@ export function DailyUpdatesPage({ route }: ScreenProps<'DailyUpdatesPage'>) {
   const fetchDailyUpdates = list.reload;
 
   const _dailyCard = (record: JsonValue, index: number) => {
-    const name = fieldText(record, 'name');
-    const description = fieldText(record, 'description');
-    const expertOpinion = fieldText(record, 'expert_opinion');
+    // Staff may give an update a Hindi version; shown in Hindi, the English one otherwise.
+    const name = contentText(record, 'name', language);
+    const description = contentText(record, 'description', language);
+    const expertOpinion = contentText(record, 'expert_opinion', language);
     return (
       <View key={index} style={[styles.card, softShadow]}>
         <View style={styles.cardInner}>
@@ -63,7 +66,7 @@ export function DailyUpdatesPage({ route }: ScreenProps<'DailyUpdatesPage'>) {
             ) : null}
             {expertOpinion.length > 0 ? (
               <View style={styles.expertBox}>
-                <Text style={styles.expertLabel}>Expert Opinion</Text>
+                <Text style={styles.expertLabel}>{t('daily.expertOpinion')}</Text>
                 <View style={styles.expertText}>
                   <HtmlView html={expertOpinion} inset={UPDATE_TEXT_INSET + 32} />
                 </View>
@@ -77,17 +80,10 @@ export function DailyUpdatesPage({ route }: ScreenProps<'DailyUpdatesPage'>) {
 
   const _updatesSection = () => (
     <LinearGradient colors={['#F8FAFC', '#EEF4FF']} start={{ x: 0, y: 0 }} end={{ x: 0, y: 1 }} style={styles.band}>
-      <SectionHeading
-        title="Latest Daily Updates"
-        line="Read the latest updates, details and expert opinion in one place."
-      />
+      <SectionHeading title={t('daily.latestTitle')} line={t('daily.latestLine')} />
       <View style={styles.list}>
         {updates.length === 0 ? (
-          <EmptyCard
-            icon="newspaper-variant-outline"
-            title="No Daily Updates Yet"
-            line="Please check back later for the latest updates."
-          />
+          <EmptyCard icon="newspaper-variant-outline" title={t('daily.emptyTitle')} line={t('daily.emptyLine')} />
         ) : (
           updates.map(_dailyCard)
         )}
@@ -98,13 +94,13 @@ export function DailyUpdatesPage({ route }: ScreenProps<'DailyUpdatesPage'>) {
   return (
     <ContentPageFrame
       preset="DailyUpdatesPage"
-      barTitle="Daily Updates"
-      heading="Daily Updates & Expert Insights"
-      subtitle="Get the latest admission-related updates with clear details and expert opinion."
-      breadcrumb="Daily Updates"
+      barTitle={t('daily.title')}
+      heading={t('daily.heading')}
+      subtitle={t('daily.subtitle')}
+      breadcrumb={t('daily.title')}
       headerExtra={
         <View style={styles.chipGap}>
-          <HeroChip text="DAILY UPDATES" />
+          <HeroChip text={t('daily.chip')} />
         </View>
       }
       showContent={showContent}

@@ -6,13 +6,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialIcons } from '../../ui/icons';
 import type { ScreenProps } from '../../navigation/types';
 import { formImageUrl, textOf, type JsonObject } from '../../core/api';
+import { contentText, useLanguage, useTranslation } from '../../core/i18n';
 import { ContentPageFrame } from '../../ui/common/ContentPageFrame';
 import { HtmlView } from '../../ui/common/HtmlView';
 import { openUrl } from '../../ui/common/openUrl';
 import { PAGE_PADDING, slate, softShadow, WORD_GAP } from '../../ui/common/styles';
 import { takeDataRecord, useStateDetailLoad } from '../../ui/common/useListLoad';
-
-const NO_GUIDANCE = 'No Form guidance found for this state.';
 
 /** Text form of a key; null when the key is missing or null. */
 function presentText(record: JsonObject, key: string): string | null {
@@ -40,6 +39,7 @@ interface ContentCardProps {
 }
 
 function ContentCard({ heading, details, imageUrl, updateOn, video }: ContentCardProps) {
+  const { t } = useTranslation();
   const [imageFailed, setImageFailed] = useState(false);
 
   useEffect(() => setImageFailed(false), [imageUrl]);
@@ -47,11 +47,11 @@ function ContentCard({ heading, details, imageUrl, updateOn, video }: ContentCar
   return (
     <View style={[styles.card, softShadow]}>
       <Text style={styles.cardHeading}>{heading}</Text>
-      {updateOn !== '' ? <Text style={styles.updated}>{`Updated On: ${updateOn}`}</Text> : null}
+      {updateOn !== '' ? <Text style={styles.updated}>{t('guidance.updatedOn', { date: updateOn })}</Text> : null}
       {imageUrl !== null ? (
         imageFailed ? (
           <View style={styles.imageMissing}>
-            <Text style={styles.imageMissingText}>Image not available</Text>
+            <Text style={styles.imageMissingText}>{t('guidance.imageMissing')}</Text>
           </View>
         ) : (
           <Image
@@ -68,7 +68,7 @@ function ContentCard({ heading, details, imageUrl, updateOn, video }: ContentCar
           style={styles.videoTile}
           onPress={() => void openUrl(video)}
           accessibilityRole="button"
-          accessibilityLabel="Watch Video, Tap to open video"
+          accessibilityLabel={`${t('guidance.watchVideo')}, ${t('guidance.tapToOpen')}`}
         >
           <LinearGradient
             colors={['rgba(37, 99, 235, 0.9)', 'rgba(14, 165, 233, 0.8)']}
@@ -79,20 +79,26 @@ function ContentCard({ heading, details, imageUrl, updateOn, video }: ContentCar
             <View style={styles.playDisc}>
               <MaterialIcons name="play-arrow" size={36} color="#2563EB" />
             </View>
-            <Text style={styles.videoTitle}>{`Watch Video${WORD_GAP}`}</Text>
-            <Text style={styles.videoLine}>Tap to open video</Text>
+            <Text style={styles.videoTitle}>{`${t('guidance.watchVideo')}${WORD_GAP}`}</Text>
+            <Text style={styles.videoLine}>{t('guidance.tapToOpen')}</Text>
           </LinearGradient>
         </Pressable>
       ) : null}
       <View style={styles.detailsGap} />
       {/* Links in the guidance open outside the app. */}
-      <HtmlView html={details === '' ? `<p>${NO_GUIDANCE}</p>` : details} inset={CARD_INSET} onLinkPress={openLink} />
+      <HtmlView
+        html={details === '' ? `<p>${t('guidance.none')}</p>` : details}
+        inset={CARD_INSET}
+        onLinkPress={openLink}
+      />
     </View>
   );
 }
 
 export function FormGuidanceDetailPage({ route }: ScreenProps<'FormGuidanceDetailPage'>) {
   const { stateId = null, stateName = '' } = route.params ?? {};
+  const { t } = useTranslation();
+  const language = useLanguage();
   const {
     isLoading,
     errorMessage,
@@ -103,17 +109,18 @@ export function FormGuidanceDetailPage({ route }: ScreenProps<'FormGuidanceDetai
 
   const serverName = presentText(stateDetail, 'name');
   const displayName = serverName !== null && serverName.trim() !== '' ? serverName : stateName;
-  const rawHeading = presentText(formDetail, 'heading');
-  const heading = rawHeading !== null && rawHeading.trim() !== '' ? rawHeading : 'Form Guidance';
+  // Staff may give the guidance a Hindi version; shown in Hindi, the English one otherwise.
+  const rawHeading = presentText(formDetail, 'heading') === null ? null : contentText(formDetail, 'heading', language);
+  const heading = rawHeading !== null && rawHeading.trim() !== '' ? rawHeading : t('guidance.title');
   const updateOn = (presentText(formDetail, 'update_on') ?? '').trim();
   const imageUrl = buildImageUrl(presentText(formDetail, 'image'));
   const video = (presentText(formDetail, 'video') ?? '').trim();
-  const details = presentText(formDetail, 'details') ?? '';
+  const details = presentText(formDetail, 'details') === null ? '' : contentText(formDetail, 'details', language);
 
   const _emptyCard = () => (
     <View style={[styles.emptyCard, softShadow]}>
       <MaterialIcons name="info-outline" size={48} color="#F59E0B" />
-      <Text style={styles.emptyLine}>{NO_GUIDANCE}</Text>
+      <Text style={styles.emptyLine}>{t('guidance.none')}</Text>
     </View>
   );
 
@@ -125,8 +132,8 @@ export function FormGuidanceDetailPage({ route }: ScreenProps<'FormGuidanceDetai
     <ContentPageFrame
       preset="FormGuidanceDetailPage"
       barTitle={heading}
-      heading={`${displayName} Form Guidance`}
-      subtitle="Your trusted partner for NEET & Medical Admissions across India."
+      heading={t('guidance.heading', { state: displayName })}
+      subtitle={t('guidance.subtitle')}
       breadcrumb={heading}
       showContent
       isLoading={isLoading}

@@ -1,4 +1,5 @@
 import { apiUrl, type JsonValue } from '../../core/api';
+import { useTranslation } from '../../core/i18n';
 import { ContentPageFrame, takeDataList, useListLoad, type FramedScreen } from '../../ui/common';
 import { NotificationCard, NotificationsSection, stateNameOf } from './NotificationCard';
 
@@ -17,8 +18,9 @@ export interface NoticeFeedProps {
 /** A notification feed: the framed header, then one card per notice in the server's order. */
 export function NoticeFeed({ preset, path, title, line, showContent = true }: NoticeFeedProps) {
   const list = useListLoad({
+  const { t } = useTranslation();
     url: apiUrl(path),
-    statusText: 'Failed to load notifications. Status code: ',
+    statusText: t('notices.statusText'),
     take: takeDataList,
     initial: [] as JsonValue[],
     enabled: showContent,
@@ -29,12 +31,12 @@ export function NoticeFeed({ preset, path, title, line, showContent = true }: No
   return (
     <ContentPageFrame
       preset={preset}
-      barTitle="Notifications"
-      heading="Notifications"
+      barTitle={t('notices.title')}
+      heading={t('notices.title')}
       headingLines={1}
-      subtitle="Stay updated with latest NEET counseling, admission updates and important alerts."
+      subtitle={t('notices.subtitle')}
       subtitleLines={2}
-      breadcrumb="Notifications"
+      breadcrumb={t('notices.title')}
       showContent={showContent}
       isLoading={list.isLoading}
       errorMessage={list.errorMessage}

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialCommunityIcons } from '../../ui/icons';
 import { isJsonObject, textOf, type JsonValue } from '../../core/api';
+import { contentText, useLanguage, useTranslation } from '../../core/i18n';
 import { EmptyCard, formatDate, HtmlView, openUrl, SectionHeading, slate, softShadow } from '../../ui/common';
 
 const INDIGO = '#4F46E5';
@@ -51,17 +52,20 @@ export interface NotificationCardProps {
  * general notification screens.
  */
 export function NotificationCard({ record, stateLine }: NotificationCardProps) {
-  const name = fieldText(record, 'name');
+  const { t } = useTranslation();
+  const language = useLanguage();
+  // Staff may give a notice a Hindi version; shown in Hindi, the English one otherwise.
+  const name = contentText(record, 'name', language);
   const startDate = fieldText(record, 'start_date');
   const endDate = fieldText(record, 'end_date');
-  const description = fieldText(record, 'description');
+  const description = contentText(record, 'description', language);
   const reportingDate = fieldText(record, 'reporting_date');
   const meritLink = fieldText(record, 'merrit_link');
   const resultLink = fieldText(record, 'result_link');
 
   const buttons = [];
-  if (meritLink.length > 0) buttons.push(_actionButton(INDIGO, 'Merit List', () => void openUrl(meritLink)));
-  if (resultLink.length > 0) buttons.push(_actionButton(GREEN, 'Result', () => void openUrl(resultLink)));
+  if (meritLink.length > 0) buttons.push(_actionButton(INDIGO, t('notices.meritList'), () => void openUrl(meritLink)));
+  if (resultLink.length > 0) buttons.push(_actionButton(GREEN, t('notices.result'), () => void openUrl(resultLink)));
 
   return (
     <View style={[styles.shadow, softShadow]}>
@@ -83,12 +87,12 @@ export function NotificationCard({ record, stateLine }: NotificationCardProps) {
                 {stateLine.length > 0 ? <Text style={styles.stateLine}>{stateLine}</Text> : null}
               </View>
               <View style={styles.newPill}>
-                <Text style={styles.newText}>NEW</Text>
+                <Text style={styles.newText}>{t('notices.new')}</Text>
               </View>
             </View>
             {startDate.length > 0 || endDate.length > 0 ? (
               <View style={styles.dateRow}>
-                <Text style={styles.dateLabel}>Counselling Date : </Text>
+                <Text style={styles.dateLabel}>{`${t('notices.counsellingDate')} : `}</Text>
                 <Text style={styles.dateText}>
                   {`📅 ${formatDate(startDate, 'dd MMM')} → ${formatDate(endDate, 'dd MMM yyyy')}`}
                 </Text>
@@ -101,7 +105,9 @@ export function NotificationCard({ record, stateLine }: NotificationCardProps) {
               </View>
             ) : null}
             {reportingDate.length > 0 ? (
-              <Text style={styles.reporting}>{`Reporting Date : 📅 ${formatDate(reportingDate, 'dd MMM yyyy')}`}</Text>
+              <Text
+                style={styles.reporting}
+              >{`${t('notices.reportingDate')} : 📅 ${formatDate(reportingDate, 'dd MMM yyyy')}`}</Text>
             ) : null}
             {buttons.length > 0 ? <View style={styles.buttons}>{buttons}</View> : null}
           </View>
@@ -121,16 +127,13 @@ export interface NotificationsSectionProps {
 
 /** The heading, then one card per notification in the server's order, or the empty card. */
 export function NotificationsSection({ title, line, notifications, renderCard }: NotificationsSectionProps) {
+  const { t } = useTranslation();
   return (
     <View>
       <SectionHeading title={title} line={line} />
       <View style={styles.list}>
         {notifications.length === 0 ? (
-          <EmptyCard
-            icon="bell-off-outline"
-            title="No Notifications Yet"
-            line="Please check back later for the latest alerts."
-          />
+          <EmptyCard icon="bell-off-outline" title={t('notices.emptyTitle')} line={t('notices.emptyLine')} />
         ) : (
           notifications.map((record, index) => (
             <View key={index} style={styles.gap}>

@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 import { push } from '../../navigation';
 import type { ScreenProps } from '../../navigation/types';
 import { textOf, type JsonObject, type JsonValue } from '../../core/api';
+import { useTranslation } from '../../core/i18n';
 import { brandPrimary } from '../../ui/brand';
 import { cardSurface, ContentPageFrame, PAGE_PADDING, slate, takeDataList, useStateDetailLoad } from '../../ui/common';
 import { useScreenLife } from '../../ui/common/useScreenLife';
@@ -71,6 +72,7 @@ export function StateCounsellingDetailPage({ route }: ScreenProps<'StateCounsell
   const stateId: JsonValue = params?.stateId ?? null;
   const stateName = params?.stateName ?? '';
   const showContent = params?.showContent ?? true;
+  const { t } = useTranslation();
 
   const {
     isLoading,
@@ -94,8 +96,8 @@ export function StateCounsellingDetailPage({ route }: ScreenProps<'StateCounsell
 
   const _notificationsSection = (name: string) => (
     <NotificationsSection
-      title="Latest Notifications"
-      line="Get all important NEET, counseling and admission notifications in one place."
+      title={t('notices.latestTitle')}
+      line={t('notices.latestLine')}
       notifications={notifications}
       renderCard={(record) => _notificationCard(record, name)}
     />
@@ -105,9 +107,9 @@ export function StateCounsellingDetailPage({ route }: ScreenProps<'StateCounsell
     <ContentPageFrame
       preset="StateCounsellingDetailPage"
       barTitle={displayName}
-      heading="State Counselling Detail"
+      heading={t('notices.stateDetailHeading')}
       headingLines={2}
-      subtitle="Stay updated with latest NEET counseling, admission updates and important alerts."
+      subtitle={t('notices.subtitle')}
       subtitleLines={2}
       breadcrumb={displayName}
       showContent={showContent}

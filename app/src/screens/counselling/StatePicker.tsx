@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { apiUrl, isJsonObject, textOf, type JsonValue } from '../../core/api';
+import { useTranslation } from '../../core/i18n';
 import {
   ContentPageFrame,
   SectionHeading,
@@ -29,9 +30,10 @@ export interface StatePickerProps {
 
 /** The states as coloured tiles under the framed header; a tile opens that state's page. */
 export function StatePicker({ preset, title, line, showContent = true, onOpen }: StatePickerProps) {
+  const { t } = useTranslation();
   const list = useListLoad({
     url: apiUrl('/api/get-states'),
-    statusText: 'Failed to load states. Status code: ',
+    statusText: t('pickers.statusText'),
     take: takeStateList,
     initial: [] as JsonValue[],
     enabled: showContent,
@@ -47,7 +49,7 @@ export function StatePicker({ preset, title, line, showContent = true, onOpen }:
       preset={preset}
       barTitle={title}
       heading={title}
-      subtitle="Select your state to explore counseling details, colleges, and admission process."
+      subtitle={t('pickers.subtitle')}
       subtitleLines={2}
       breadcrumb={title}
       showContent={showContent}
@@ -56,7 +58,7 @@ export function StatePicker({ preset, title, line, showContent = true, onOpen }:
       onRetry={list.reload}
     >
       <View>
-        <SectionHeading card title="Select Your State" line={line} />
+        <SectionHeading card title={t('pickers.selectState')} line={line} />
         <View style={styles.grid}>
           <SelectionTileGrid items={list.content} kind="state" label={shortName} onPress={openState} />
         </View>
