@@ -303,7 +303,9 @@ describe(`the import (${dbLabel})`, () => {
     expect(reports.map((r) => [r.imported, r.errors])).toEqual([
       [
         false,
-        [`${unknown}:1: the header names none of the known formats (closing ranks, colleges, marks-to-rank points)`],
+        [
+          `${unknown}:1: the header names none of the known formats (closing ranks, colleges, marks-to-rank points, state closing ranks, state categories)`,
+        ],
       ],
       [false, [`${quote}:3: a quoted field is not closed`]],
       [false, [`${curve}:2: 2025 rank 60000 at 600 marks is not below rank 5000 at 500 marks`]],

@@ -5,7 +5,7 @@ import type { Exec } from '../db/bulk.js';
 import type { DbHandle } from '../db/connect.js';
 import type { CsvRecord } from '../text/csv.js';
 
-export type FileKind = 'closing-ranks' | 'colleges' | 'marks-rank';
+export type FileKind = 'closing-ranks' | 'colleges' | 'marks-rank' | 'state-categories' | 'state-closing-ranks';
 
 export interface FileReport {
   file: string;
@@ -24,6 +24,28 @@ export interface FileReport {
   imported: boolean;
   createdQuotas: string[];
   createdColleges: number;
+  /** true for a file of a folder whose header names no known format: left alone, not refused */
+  skipped?: boolean;
+  /** how the colleges a state's file names were found (state closing ranks only) */
+  stateColleges?: StateCollegeCounts;
+  /** state categories a closing-rank file brought before their explanations were imported */
+  createdStateCategories?: number;
+}
+
+/** The colleges of a state's file, by how each was found the first time its key was met. */
+export interface StateCollegeCounts {
+  /** the All-India (MCC) college of the same name in the same state */
+  automatic: number;
+  /** the All-India college the reviewed table names */
+  reviewed: number;
+  /** new colleges: nothing matched, or the reviewed table keeps them apart */
+  created: number;
+  /** keys the reviewed table names as a second spelling of another key's college */
+  variants: number;
+  /** keys met in an earlier import */
+  known: number;
+  /** reviewed matches whose All-India college is not in the database (created instead) */
+  missing: number;
 }
 
 /** A stored row an import overwrote: its key as the file names it, its values before and after. */
@@ -69,4 +91,9 @@ export interface Format<T extends { line: number }> {
    * on its own against what is stored, so a file of any size is never held whole.
    */
   batchRows?: number;
+  /**
+   * When set, sees every good row of the file once before the first write, for what only the
+   * whole file tells (which name a college code carries most often); the rows are not kept.
+   */
+  prepare?(context: WriteContext, rows: AsyncIterable<T>): Promise<boolean>;
 }

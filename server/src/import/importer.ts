@@ -1,5 +1,6 @@
-// Imports counselling data files (closing ranks, colleges, marks-to-rank points). Each file is
-// checked whole first; a file with a bad row imports nothing unless bad rows are to be skipped.
+// Imports counselling data files (closing ranks, colleges, marks-to-rank points, and a state's
+// closing ranks and categories). Each file is checked whole first; a file with a bad row imports
+// nothing unless bad rows are to be skipped.
 // Each file is one transaction, and what derives from the figures is rebuilt inside it, so
 // readers never see half a file.
 
@@ -27,15 +28,15 @@ export interface ImportOptions {
 
 class NothingWritten extends Error {}
 
-/** The .csv files of a folder (by name), or the file itself. */
-export async function expandPaths(paths: string[]): Promise<string[]> {
-  const out: string[] = [];
+/** The .csv files of a folder (by name), or the file itself; `inFolder` when a folder was named. */
+export async function expandPaths(paths: string[]): Promise<{ file: string; inFolder: boolean }[]> {
+  const out: { file: string; inFolder: boolean }[] = [];
   for (const p of paths) {
     const info = await stat(p);
     if (info.isDirectory()) {
       const names = (await readdir(p)).filter((n) => n.toLowerCase().endsWith('.csv')).sort();
-      out.push(...names.map((n) => path.join(p, n)));
-    } else out.push(p);
+      out.push(...names.map((n) => ({ file: path.join(p, n), inFolder: true })));
+    } else out.push({ file: p, inFolder: false });
   }
   return out;
 }
@@ -92,6 +93,8 @@ interface Source {
   file: string;
   kind: FileKind | null;
   notUtf8: NotUtf8 | null;
+  /** found in a named folder: a file of no known format there is left alone rather than refused */
+  inFolder?: boolean;
 }
 
 /** The format a file's first line names, read from the start of the file only. */
@@ -111,7 +114,7 @@ async function sourceOf(file: string): Promise<Source> {
 
 export async function importFiles(handle: DbHandle, paths: string[], options: ImportOptions): Promise<FileReport[]> {
   const loaded: Source[] = [];
-  for (const file of await expandPaths(paths)) loaded.push(await sourceOf(file));
+  for (const { file, inFolder } of await expandPaths(paths)) loaded.push({ ...(await sourceOf(file)), inFolder });
   // Colleges before the closing ranks that name them; unknown formats are reported in place.
   loaded.sort((a, b) => KIND_ORDER.indexOf(a.kind ?? 'colleges') - KIND_ORDER.indexOf(b.kind ?? 'colleges'));
   const reports: FileReport[] = [];
@@ -172,6 +175,23 @@ async function checkRows<T extends { line: number }>(file: string, format: Forma
   return { rows, errors, seen };
 }
 
+/** The good rows of a checked file, read from the file again (or as kept, for a format that keeps them). */
+async function* goodRows<T extends { line: number }>(
+  file: string,
+  format: Format<T>,
+  checked: Checked<T>,
+): AsyncGenerator<T> {
+  if (!format.batchRows) {
+    yield* checked.rows;
+    return;
+  }
+  for await (const { rec, row } of rowsOf(file, format)) {
+    // Refused rows and repeats of a key were reported by the check; they are left out as there.
+    if (typeof row === 'string' || checked.seen.get(digestOf(format.keyOf(row))) !== rec.line) continue;
+    yield row;
+  }
+}
+
 /**
  * The good rows of a checked file handed to `write` a batch at a time, read from the file again,
  * so that no more than a batch is held; false as soon as a batch is refused.
@@ -183,9 +203,7 @@ async function writeInBatches<T extends { line: number }>(
   write: (rows: T[]) => Promise<boolean>,
 ): Promise<boolean> {
   let batch: T[] = [];
-  for await (const { rec, row } of rowsOf(file, format)) {
-    // Refused rows and repeats of a key were reported by the check; they are left out as there.
-    if (typeof row === 'string' || checked.seen.get(digestOf(format.keyOf(row))) !== rec.line) continue;
+  for await (const row of goodRows(file, format, checked)) {
     batch.push(row);
     if (batch.length >= format.batchRows!) {
       if (!(await write(batch))) return false;
@@ -223,7 +241,7 @@ async function checkFile(
   }
   if (!kind) {
     report.errors.push(
-      `${file}:1: the header names none of the known formats (closing ranks, colleges, marks-to-rank points)`,
+      `${file}:1: the header names none of the known formats (closing ranks, colleges, marks-to-rank points, state closing ranks, state categories)`,
     );
     return null;
   }
@@ -247,6 +265,11 @@ async function checkFile(
 async function importOne(handle: DbHandle, source: Source, options: ImportOptions): Promise<FileReport> {
   const { file, kind } = source;
   const report = emptyReport(file, kind);
+  // A folder may hold notes beside its data files (a list of excluded rows, say): they are not ours to refuse.
+  if (source.inFolder && !kind && !source.notUtf8) {
+    report.skipped = true;
+    return report;
+  }
   const checked = await checkFile(source, report);
   // A dry run counts what skipping the bad rows would do, so its figures hold whichever way it is confirmed.
   const skipBadRows = (options.skipBadRows ?? false) || (options.dryRun ?? false);
@@ -258,6 +281,8 @@ async function importOne(handle: DbHandle, source: Source, options: ImportOption
       await ensureReference(trx);
       const context = { handle, trx, file, report, skipBadRows };
       const write = (rows: { line: number }[]) => format.write(context, rows);
+      const prepared = !format.prepare || (await format.prepare(context, goodRows(file, format, checked)));
+      if (!prepared) throw new NothingWritten();
       const written = format.batchRows ? await writeInBatches(file, format, checked, write) : await write(checked.rows);
       if (!written) throw new NothingWritten();
       report.counted = true;
@@ -277,13 +302,30 @@ export interface ReportFlags {
   skipBadRows: boolean;
 }
 
+/** How a state file's colleges were found, in words. */
+function stateCollegesText(c: NonNullable<FileReport['stateColleges']>): string {
+  const parts = [
+    `${c.automatic} matched to All-India colleges by name`,
+    `${c.reviewed} by the reviewed table`,
+    `${c.created} created`,
+  ];
+  if (c.variants) parts.push(`${c.variants} second spelling(s) of a college met under another key`);
+  if (c.known) parts.push(`${c.known} known from before`);
+  if (c.missing) parts.push(`${c.missing} reviewed match(es) whose All-India college is not loaded, created instead`);
+  return `state colleges: ${parts.join(', ')}`;
+}
+
 export function formatReport(r: FileReport, { dryRun, skipBadRows }: ReportFlags): string[] {
   const lines = [...r.errors];
   const name = path.basename(r.file);
+  if (r.skipped) return [`${name}: skipped (its header names none of the known formats)`];
   const bad = r.errors.length;
   const extra = [
     r.createdColleges ? `${r.createdColleges} new college(s)` : '',
     r.createdQuotas.length ? `new quota(s): ${r.createdQuotas.join(', ')}` : '',
+    r.createdStateCategories
+      ? `${r.createdStateCategories} state categor${r.createdStateCategories === 1 ? 'y' : 'ies'} not explained yet`
+      : '',
   ]
     .filter(Boolean)
     .join('; ');
@@ -300,9 +342,10 @@ export function formatReport(r: FileReport, { dryRun, skipBadRows }: ReportFlags
     lines.push(
       `${name}: ${r.rows} row(s), ${bad} bad: nothing would be imported (with --skip-bad-rows: ${counts})${marker}`,
     );
-    return lines;
+  } else {
+    const skipped = bad ? `, ${bad} bad row(s) skipped` : '';
+    lines.push(`${name}: ${r.rows} row(s): ${counts}${skipped}${marker}`);
   }
-  const skipped = bad ? `, ${bad} bad row(s) skipped` : '';
-  lines.push(`${name}: ${r.rows} row(s): ${counts}${skipped}${marker}`);
+  if (r.stateColleges) lines.push(`${name}: ${stateCollegesText(r.stateColleges)}`);
   return lines;
 }
