@@ -16,7 +16,7 @@ import { loadCurves, predictionCurve } from './predict/curve.js';
 import type { DemoContent } from './db/demo/types.js';
 import { FirebaseTokenVerifier, LocalTokenVerifier, type PhoneTokenVerifier } from './phone/idTokens.js';
 import { loadAuthKeys } from './phone/secrets.js';
-import { ConsoleSmsProvider, type SmsProvider } from './phone/sms.js';
+import { createSmsProvider, type SmsProvider } from './phone/sms.js';
 import { LocalPhoneVerification, PhoneError } from './phone/verification.js';
 import { authRoutes } from './routes/auth.js';
 import { choiceRoutes } from './routes/choices.js';
@@ -245,7 +245,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       db: handle.db,
       limits: config.phoneLimits,
       testNumbers: config.otpTestNumbers,
-      sms: options.sms ?? new ConsoleSmsProvider(),
+      sms: options.sms ?? createSmsProvider(config.sms, config.smsDelivery, app.log.child({ component: 'sms' })),
       codeKey: keys.codeKey,
       tokenKey: keys.tokenKey,
       now: options.now,

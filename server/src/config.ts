@@ -25,6 +25,40 @@ export interface PhoneLimits {
   maxTries: number;
 }
 
+/** How codes reach a phone: printed (development), or through an SMS gateway. */
+export type SmsSettings =
+  | { provider: 'console' }
+  | {
+      provider: 'msg91';
+      authKey: string;
+      /** the DLT-registered template the code is sent with */
+      templateId: string;
+      senderId: string;
+      /** the template's variable that carries the code */
+      codeVariable: string;
+      baseUrl: string;
+    }
+  | {
+      provider: 'twilio';
+      accountSid: string;
+      authToken: string;
+      /** a sender number or id, or null when a messaging service picks it */
+      from: string | null;
+      messagingServiceSid: string | null;
+      /** null: the client's own address (api.twilio.com, or its region and edge) */
+      baseUrl: string | null;
+    };
+
+/** One send through a gateway: attempts, how long each and all of them may take, and the waits between. */
+export interface SmsDelivery {
+  attempts: number;
+  attemptTimeoutMs: number;
+  deadlineMs: number;
+  backoffMs: number;
+  /** the longest Retry-After a gateway may ask for and still be waited for */
+  maxRetryAfterMs: number;
+}
+
 /** The mail server replies to enquiries go out through. */
 export interface SmtpSettings {
   /** smtp:// or smtps:// URL, user and password in it when the server wants them */
@@ -44,7 +78,8 @@ export interface Config {
   firebaseProjectId: string | null;
   /** host:port of a local Firebase Auth emulator (development only); the web app may talk to it */
   firebaseEmulatorHost?: string | null;
-  smsProvider: 'console';
+  sms: SmsSettings;
+  smsDelivery: SmsDelivery;
   /** "+91XXXXXXXXXX" -> fixed code; these numbers never get an SMS */
   otpTestNumbers: Map<string, string>;
   /** signing key material for ID tokens and code hashes; null: read or generate one in DATA_DIR */
@@ -181,14 +216,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     );
   }
 
-  const smsRaw = env.SMS_PROVIDER?.trim();
-  if (smsRaw && smsRaw !== 'console') {
-    throw new ConfigError(`SMS_PROVIDER "${smsRaw}" is not available; the only provider is "console"`);
-  }
-  if (production && phoneAuth === 'local' && smsRaw !== 'console') {
+  const sms = parseSms(env);
+  if (production && phoneAuth === 'local' && env.SMS_PROVIDER?.trim() !== sms.provider) {
     throw new ConfigError(
-      'In production the local phone service needs an SMS provider. The console provider prints codes to the log; ' +
-        'set SMS_PROVIDER=console only if that is really what you want, or use PHONE_AUTH=firebase.',
+      'In production the local phone service needs an SMS provider: SMS_PROVIDER=msg91 or SMS_PROVIDER=twilio with ' +
+        'its settings. The console provider prints codes to the log; set SMS_PROVIDER=console only if that is ' +
+        'really what you want, or use PHONE_AUTH=firebase.',
     );
   }
 
@@ -236,7 +269,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     phoneAuth,
     firebaseProjectId,
     firebaseEmulatorHost: phoneAuth === 'firebase' ? env.FIREBASE_AUTH_EMULATOR_HOST?.trim() || null : null,
-    smsProvider: 'console',
+    sms,
+    smsDelivery: { attempts: 3, attemptTimeoutMs: 5000, deadlineMs: 10_000, backoffMs: 300, maxRetryAfterMs: 3000 },
     otpTestNumbers,
     authSecret,
     allowGeneratedSecrets,
@@ -265,6 +299,78 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionTtlMs: 30 * 24 * 60 * 60 * 1000,
     smtp,
   };
+}
+
+const SMS_PROVIDERS = ['console', 'msg91', 'twilio'];
+
+// Keys and tokens are never repeated in a message below, only the names of the settings.
+function parseSms(env: NodeJS.ProcessEnv): SmsSettings {
+  const provider = env.SMS_PROVIDER?.trim() || 'console';
+  const setting = (name: string) => env[name]?.trim() || '';
+  const required = (name: string) => {
+    const value = setting(name);
+    if (!value) throw new ConfigError(`SMS_PROVIDER=${provider} needs ${name}`);
+    return value;
+  };
+  switch (provider) {
+    case 'console':
+      return { provider };
+    case 'msg91': {
+      const authKey = required('MSG91_AUTH_KEY');
+      const templateId = required('MSG91_TEMPLATE_ID');
+      const senderId = required('MSG91_SENDER_ID');
+      if (!/^[A-Za-z0-9]{3,11}$/.test(senderId)) {
+        throw new ConfigError('MSG91_SENDER_ID is the DLT sender id (header), e.g. CURAVA: 3 to 11 letters or digits');
+      }
+      const codeVariable = setting('MSG91_CODE_VARIABLE') || 'otp';
+      if (!/^[A-Za-z0-9_]{1,40}$/.test(codeVariable)) {
+        throw new ConfigError('MSG91_CODE_VARIABLE is the name of the template variable for the code, e.g. otp');
+      }
+      const baseUrl = gatewayUrl('MSG91_BASE_URL', setting('MSG91_BASE_URL') || 'https://control.msg91.com');
+      return { provider, authKey, templateId, senderId, codeVariable, baseUrl };
+    }
+    case 'twilio': {
+      const accountSid = required('TWILIO_ACCOUNT_SID');
+      if (!/^AC[0-9a-fA-F]{32}$/.test(accountSid)) {
+        throw new ConfigError('TWILIO_ACCOUNT_SID is the account SID: AC followed by 32 hexadecimal characters');
+      }
+      const authToken = required('TWILIO_AUTH_TOKEN');
+      const from = setting('TWILIO_FROM') || null;
+      const messagingServiceSid = setting('TWILIO_MESSAGING_SERVICE_SID') || null;
+      if (!from && !messagingServiceSid) {
+        throw new ConfigError('SMS_PROVIDER=twilio needs TWILIO_FROM (the sender) or TWILIO_MESSAGING_SERVICE_SID');
+      }
+      if (messagingServiceSid && !/^MG[0-9a-fA-F]{32}$/.test(messagingServiceSid)) {
+        throw new ConfigError('TWILIO_MESSAGING_SERVICE_SID is MG followed by 32 hexadecimal characters');
+      }
+      const base = setting('TWILIO_BASE_URL');
+      return {
+        provider,
+        accountSid,
+        authToken,
+        from,
+        messagingServiceSid,
+        baseUrl: base ? gatewayUrl('TWILIO_BASE_URL', base) : null,
+      };
+    }
+    default:
+      throw new ConfigError(`SMS_PROVIDER must be one of ${SMS_PROVIDERS.join(', ')}, not "${provider}"`);
+  }
+}
+
+/** A gateway's address: https, or plain http to this machine only (the key travels in every request). */
+function gatewayUrl(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`${name} must be a URL like https://gateway.example.com`);
+  }
+  const local = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+  if (!(url.protocol === 'https:' || (url.protocol === 'http:' && local)) || url.username || url.password) {
+    throw new ConfigError(`${name} must be an https:// address (plain http only to this machine), without a user`);
+  }
+  return url.origin + url.pathname.replace(/\/+$/, '');
 }
 
 // The URL may carry a password: no message below repeats it.

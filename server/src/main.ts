@@ -20,7 +20,11 @@ function signInHelp(config: Config): string[] {
       `Sign in with the demo account: mobile ${DEMO_ACCOUNT.mobile}, OTP ${demoCode} (a test number, no SMS is sent).`,
     );
   }
-  lines.push('Codes for any other number appear here as "OTP for +91XXXXXXXXXX: NNNNNN".');
+  if (config.sms.provider === 'console') {
+    lines.push('Codes for any other number appear here as "OTP for +91XXXXXXXXXX: NNNNNN".');
+  } else {
+    lines.push(`Codes for any other number are sent by SMS through ${config.sms.provider}.`);
+  }
   return lines;
 }
 

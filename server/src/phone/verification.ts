@@ -5,7 +5,7 @@ import type { PhoneLimits } from '../config.js';
 import { takeTurn } from '../db/locks.js';
 import type { Database } from '../db/schema.js';
 import { hmac, safeEqualHex, sha256 } from '../security.js';
-import type { SmsProvider } from './sms.js';
+import { SmsDeliveryError, type SmsProvider } from './sms.js';
 
 export type PhoneErrorCode =
   | 'invalid-phone-number'
@@ -13,7 +13,8 @@ export type PhoneErrorCode =
   | 'quota-exceeded'
   | 'invalid-verification-code'
   | 'session-expired'
-  | 'invalid-argument';
+  | 'invalid-argument'
+  | 'sms-send-failed';
 
 export class PhoneError extends Error {
   constructor(
@@ -25,6 +26,7 @@ export class PhoneError extends Error {
   }
 }
 
+export const SMS_FAILED_MESSAGE = 'We could not send the code. Please try again in a minute.';
 export const PHONE_PATTERN = /^\+91\d{10}$/;
 export const ID_TOKEN_ISSUER = 'curavia-phone';
 export const ID_TOKEN_AUDIENCE = 'curavia';
@@ -93,7 +95,21 @@ export class LocalPhoneVerification {
         })
         .execute();
     });
-    if (testCode === undefined) await sms.send(phone, code);
+    if (testCode === undefined) {
+      try {
+        await sms.send(phone, code);
+      } catch (err) {
+        // The code was never seen, or its fate is unknown: either way it cannot be used. Only an SMS
+        // that surely did not go out is taken off the daily quota.
+        const surelyUnsent = err instanceof SmsDeliveryError && !err.maybeDelivered;
+        await db
+          .updateTable('verifications')
+          .set(surelyUnsent ? { consumed: 1, sent_sms: 0 } : { consumed: 1 })
+          .where('id', '=', id)
+          .execute();
+        throw new PhoneError('sms-send-failed', 503, SMS_FAILED_MESSAGE);
+      }
+    }
     return { verificationId: id, resendToken };
   }
 
