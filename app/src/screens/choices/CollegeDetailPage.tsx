@@ -23,6 +23,7 @@ import {
 import { BarChart } from '../../ui/common/BarChart';
 import { AddToChoicesButton } from './AddToChoicesButton';
 import { poolOf } from './choicesApi';
+import { StateQuotaPools } from './StateQuotaPools';
 import { useChoiceKeys } from './useChoiceKeys';
 import {
   closingLine,
@@ -156,6 +157,7 @@ export function CollegeDetailPage({ route }: ScreenProps<'CollegeDetailPage'>) {
   const chosen = pools.find((p) => poolKey(p) === chosenKey) ?? null;
   const chosenStray = chosen ? strayLine(chosen) : null;
   const fees = listOf(data.fees);
+  const stateQuotas = listOf(data.state_quotas);
   const courses = listOf(data.courses)
     .map((c) => textOf(c.name))
     .join(', ');
@@ -221,7 +223,13 @@ export function CollegeDetailPage({ route }: ScreenProps<'CollegeDetailPage'>) {
           )}
         </View>
 
-        {pools.length === 0 ? (
+        {pools.length === 0 && stateQuotas.length > 0 ? (
+          <EmptyCard
+            icon="chart-bar"
+            title="No All-India closing ranks"
+            line="The All India (MCC) counselling data has no closing ranks for this college; its state quota figures follow."
+          />
+        ) : pools.length === 0 ? (
           <EmptyCard
             icon="chart-bar"
             title="No closing ranks"
@@ -311,6 +319,7 @@ export function CollegeDetailPage({ route }: ScreenProps<'CollegeDetailPage'>) {
             </View>
           </>
         )}
+        <StateQuotaPools stateQuotas={stateQuotas} />
       </View>
     </ContentPageFrame>
   );

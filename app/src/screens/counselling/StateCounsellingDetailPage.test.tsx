@@ -3,9 +3,9 @@ import { act, fireEvent, getDefaultNormalizer, screen, waitFor } from '@testing-
 import { goBack, push } from '../../navigation';
 import type { JsonValue } from '../../core/api';
 import { API, http, HttpResponse, server } from '../../../test/msw';
-import { renderScreen } from '../../../test/render';
+import { currentRoute, renderScreen } from '../../../test/render';
 import { answerAfter, settle } from '../../../test/requests';
-import { STATE_QUOTAS } from '../../../test/stateQuotas';
+import { KARNATAKA, STATE_QUOTAS } from '../../../test/stateQuotas';
 
 type Reply = () => Response | Promise<Response>;
 
@@ -189,5 +189,29 @@ describe('StateCounsellingDetailPage', () => {
     await answerAfter(release, '/api/get-state-detail/5');
     expect(asked).toEqual(['/api/get-state-detail/5']);
     expect(await screen.findByText('No Notifications Yet')).toBeTruthy();
+  });
+
+  it('offers the state’s predictor when the state has quota data, opened with its counselling chosen', async () => {
+    answer(json({ data: { name: 'Karnataka' } }), json({ data: [] }));
+    // The predictor's loads, answered empty.
+    for (const path of ['get-states', 'get-categories', 'get-courses', 'cutoff', 'get-college-types']) {
+      server.use(http.get(`${API}/api/${path}`, () => HttpResponse.json({ data: [] })));
+    }
+    open(KARNATAKA, 'Karnataka');
+    const entry = await screen.findByRole('button', { name: 'Predict for Karnataka quota' });
+    expect(screen.getByText('Closing ranks of 2020 to 2025 from Karnataka Examinations Authority.')).toBeTruthy();
+    fireEvent.press(entry);
+    await waitFor(() =>
+      expect(currentRoute()).toEqual({ name: 'CollegePredictorPage', params: { counselling: String(KARNATAKA) } }),
+    );
+    expect(await screen.findByText('Predict Colleges')).toBeTruthy();
+  });
+
+  it('has no predictor entry for a state without quota data', async () => {
+    answer(json({ data: { name: 'Kerala' } }), json({ data: [] }));
+    open(7, 'Kerala');
+    expect(await screen.findByText('No Notifications Yet')).toBeTruthy();
+    await settle();
+    expect(screen.queryByText(/^Predict for/)).toBeNull();
   });
 });

@@ -1,0 +1,142 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { textOf, type JsonObject } from '../../core/api';
+import { brandPrimary } from '../../ui/brand';
+import { cardSurface, Dropdown, slate } from '../../ui/common';
+import { stateCategoryText } from '../colleges/stateQuotas';
+import { listOf, rankText } from './format';
+
+function poolKey(pool: JsonObject): string {
+  return `${textOf(pool.quota_id)}|${textOf(pool.category)}|${textOf(pool.sub_type)}`;
+}
+
+/** "Karnataka Government quota · 2AR (RURAL)" */
+function poolLabel(pool: JsonObject): string {
+  return [textOf(pool.quota) || textOf(pool.seat_pool), stateCategoryText(pool.category, pool.sub_type)]
+    .filter((p) => p.trim() !== '')
+    .join(' · ');
+}
+
+/** The years of a pool, newest first, each with its rounds in the order the state runs them. */
+function yearsOf(pool: JsonObject): { year: string; rounds: JsonObject[] }[] {
+  return listOf(pool.years)
+    .map((y) => ({ year: textOf(y.year), rounds: listOf(y.rounds).sort((a, b) => Number(a.round) - Number(b.round)) }))
+    .sort((a, b) => Number(b.year) - Number(a.year));
+}
+
+/** Each quota's fee as published in its latest year that prints one: "59,450 (2025)". */
+function feesByQuota(pools: JsonObject[]): { quota: string; fees: string }[] {
+  const found = new Map<string, { year: number; fees: Set<string> }>();
+  for (const pool of pools) {
+    const quota = textOf(pool.quota) || textOf(pool.seat_pool);
+    for (const { year, rounds } of yearsOf(pool)) {
+      const printed = rounds.map((r) => textOf(r.fees_text).trim()).filter((f) => f !== '');
+      if (printed.length === 0) continue;
+      const kept = found.get(quota);
+      if (kept === undefined || Number(year) > kept.year)
+        found.set(quota, { year: Number(year), fees: new Set(printed) });
+      else if (Number(year) === kept.year) printed.forEach((f) => kept.fees.add(f));
+      break;
+    }
+  }
+  return [...found.entries()].map(([quota, { year, fees }]) => ({ quota, fees: `${[...fees].join(' / ')} (${year})` }));
+}
+
+/** One state's pools at a college: pick a pool, read it year by year and round by round. */
+function StateCard({ record }: { record: JsonObject }) {
+  const pools = listOf(record.pools);
+  const [selected, setSelected] = useState<string | null>(null);
+  const chosen = pools.find((p) => poolKey(p) === selected) ?? pools[0];
+  const state = textOf(record.state);
+  const fees = feesByQuota(pools);
+  if (chosen === undefined) return null;
+  const years = yearsOf(chosen);
+  const rounds = years.flatMap((y) => y.rounds);
+  const hasStateRank = rounds.some((r) => rankText(r.closing_state_rank) !== '');
+  const hasIntake = rounds.some((r) => textOf(r.intake) !== '');
+  const meaning = textOf(chosen.meaning).trim();
+  return (
+    <View style={styles.card}>
+      <Text style={styles.title} accessibilityRole="header">
+        {`${state} state quota`}
+      </Text>
+      {textOf(record.authority) !== '' ? (
+        <Text style={styles.muted}>{`Counselled by ${textOf(record.authority)}; rounds as it names them.`}</Text>
+      ) : null}
+      <Dropdown
+        label={`${state} seat pool`}
+        options={pools.map((p) => ({ value: poolKey(p), label: poolLabel(p) }))}
+        value={poolKey(chosen)}
+        onChange={setSelected}
+        accentColor={brandPrimary}
+      />
+      {meaning !== '' ? <Text style={styles.meaning}>{meaning}</Text> : null}
+      <ScrollView horizontal focusable role="region" accessibilityLabel={`${state} closing ranks`}>
+        <View>
+          <View style={[styles.row, styles.headRow]}>
+            <Text style={[styles.cell, styles.head]}>Year</Text>
+            <Text style={[styles.cell, styles.roundCell, styles.head]}>Round</Text>
+            <Text style={[styles.cell, styles.head]}>Closing AIR</Text>
+            {hasStateRank ? <Text style={[styles.cell, styles.head]}>State merit rank</Text> : null}
+            {hasIntake ? <Text style={[styles.cell, styles.head]}>Seats</Text> : null}
+            <Text style={[styles.cell, styles.head]}>Fees</Text>
+          </View>
+          {years.flatMap(({ year, rounds: yearRounds }) =>
+            yearRounds.map((r) => (
+              <View key={`${year}|${textOf(r.round)}`} style={styles.row}>
+                <Text style={styles.cell}>{year}</Text>
+                <Text style={[styles.cell, styles.roundCell]}>{textOf(r.label) || `Round ${textOf(r.round)}`}</Text>
+                <Text style={styles.cell}>{rankText(r.closing_rank) || '-'}</Text>
+                {hasStateRank ? <Text style={styles.cell}>{rankText(r.closing_state_rank) || '-'}</Text> : null}
+                {hasIntake ? <Text style={styles.cell}>{textOf(r.intake) || '-'}</Text> : null}
+                <Text style={styles.cell}>{textOf(r.fees_text).trim() || '-'}</Text>
+              </View>
+            )),
+          )}
+        </View>
+      </ScrollView>
+      {fees.length > 0 ? (
+        <View style={styles.fees}>
+          <Text style={styles.subtitle}>Fees as published</Text>
+          {fees.map((f) => (
+            <View key={f.quota} style={styles.fact}>
+              <Text style={styles.factLabel}>{f.quota}</Text>
+              <Text style={styles.factValue}>{f.fees}</Text>
+            </View>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** A college's state-quota seat pools, a card per state, beside its All-India ones. */
+export function StateQuotaPools({ stateQuotas }: { stateQuotas: JsonObject[] }) {
+  return (
+    <>
+      {stateQuotas
+        .filter((s) => listOf(s.pools).length > 0)
+        .map((s) => (
+          <StateCard key={textOf(s.state_id)} record={s} />
+        ))}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { ...cardSurface, padding: 14, gap: 10 },
+  title: { fontSize: 16, fontWeight: '700', color: slate.text },
+  subtitle: { fontSize: 14, fontWeight: '700', color: slate.text },
+  muted: { color: slate.muted, fontSize: 13 },
+  meaning: { color: slate.body, fontSize: 13 },
+  row: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: slate.border },
+  headRow: { backgroundColor: '#EEF2FF' },
+  cell: { width: 82, paddingVertical: 8, paddingHorizontal: 6, fontSize: 12, color: slate.text },
+  roundCell: { width: 130 },
+  head: { fontWeight: '700' },
+  fees: { gap: 6 },
+  fact: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
+  factLabel: { color: slate.body, fontSize: 14, flexShrink: 1 },
+  factValue: { color: slate.text, fontSize: 14, fontWeight: '600', flexShrink: 1, textAlign: 'right' },
+});
