@@ -7,7 +7,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONSOLE_DIR } from '../src/admin/console.js';
 import { loadConfig } from '../src/config.js';
-import { SHIPPED_DATA_DIR } from '../src/content/firstStart.js';
+import { SHIPPED_DATA_DIR, SHIPPED_STATE_DATA_DIR } from '../src/content/firstStart.js';
+import { COLLEGE_MATCHES_FILE } from '../src/import/stateColleges.js';
 import { SHIPPED_MODEL } from '../src/predict/shipped.js';
 import { distDir, ensureServerBuild, serverMain } from '../scripts/build.mjs';
 import { onPostgres } from './helpers.js';
@@ -105,15 +106,23 @@ describe.skipIf(onPostgres)('the production build (plain node, server/dist)', ()
     const located = sourceFiles(path.join(serverDir, 'src')).filter((f) =>
       fs.readFileSync(path.join(serverDir, 'src', f), 'utf8').includes('import.meta.url'),
     );
-    expect(located.sort()).toEqual(['admin/console.ts', 'config.ts', 'content/firstStart.ts', 'predict/shipped.ts']);
+    expect(located.sort()).toEqual([
+      'admin/console.ts',
+      'config.ts',
+      'content/firstStart.ts',
+      'import/stateColleges.ts',
+      'predict/shipped.ts',
+    ]);
     const script = `
       const load = (m) => import(${JSON.stringify(pathToFileURL(distDir).href)} + '/' + m);
-      const [console_, config, firstStart, predictor] = await Promise.all(
-        ['admin/console.js', 'config.js', 'content/firstStart.js', 'predict/shipped.js'].map(load));
+      const [console_, config, firstStart, stateColleges, predictor] = await Promise.all(
+        ['admin/console.js', 'config.js', 'content/firstStart.js', 'import/stateColleges.js', 'predict/shipped.js'].map(load));
       process.stdout.write(JSON.stringify({
         console: console_.CONSOLE_DIR,
         webDir: config.loadConfig({}).webDir,
         shipped: firstStart.SHIPPED_DATA_DIR,
+        shippedStates: firstStart.SHIPPED_STATE_DATA_DIR,
+        collegeMatches: stateColleges.COLLEGE_MATCHES_FILE,
         model: predictor.SHIPPED_MODEL,
       }));`;
     const fromDist = JSON.parse(
@@ -123,9 +132,13 @@ describe.skipIf(onPostgres)('the production build (plain node, server/dist)', ()
       console: CONSOLE_DIR,
       webDir: loadConfig({}).webDir,
       shipped: SHIPPED_DATA_DIR,
+      shippedStates: SHIPPED_STATE_DATA_DIR,
+      collegeMatches: COLLEGE_MATCHES_FILE,
       model: SHIPPED_MODEL,
     });
     expect(fs.existsSync(path.join(fromDist.shipped, 'mcc_closing_ranks.csv'))).toBe(true);
+    expect(fs.existsSync(path.join(fromDist.shippedStates, 'state_closing_ranks.csv'))).toBe(true);
+    expect(fs.existsSync(fromDist.collegeMatches)).toBe(true);
     expect(fs.existsSync(fromDist.model)).toBe(true);
   });
 

@@ -1,7 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
 import { isPwdCategory, publishedFee, roundLabel } from '../db/reference.js';
+import type { Database } from '../db/schema.js';
+import { byStateRound, stateRoundLabel } from '../db/stateRounds.js';
 import { sendJsonText } from '../http/contentCache.js';
 import type { Predictor, ReferenceNames } from '../predict/predictor.js';
 import { candidateQuery, poolChance, readCandidate, type CandidateReading } from './candidate.js';
@@ -63,11 +66,127 @@ function answerText(figures: CollegeFigures, reading: CandidateReading, names: R
   return `${figures.head}${pools.join(',')}]},${tail.slice(1)}`;
 }
 
+interface StateRound {
+  round: number;
+  label: string;
+  closing_rank: number;
+  closing_state_rank: number | null;
+  intake: number | null;
+  fees_text: string | null;
+}
+
+interface StatePool {
+  quota_id: number;
+  quota: string;
+  seat_pool: string | null;
+  course_id: number;
+  course: string;
+  category: string;
+  sub_type: string | null;
+  meaning: string | null;
+  years: { year: number; rounds: StateRound[] }[];
+}
+
+interface StateQuotas {
+  state_id: number;
+  state: string;
+  authority: string | null;
+  pools: StatePool[];
+}
+
+/**
+ * A college's state-quota pools, by state: each pool (quota, course, the state's category and
+ * sub-type) newest year first, its rounds in the order the state holds them and named as it names
+ * them. Figures as published: a state rank, an intake or a fee only where the state printed one.
+ */
+async function stateQuotasOf(db: Kysely<Database>, collegeId: number): Promise<StateQuotas[]> {
+  const rows = await db
+    .selectFrom('state_closing_ranks as r')
+    .innerJoin('quotas as q', 'q.id', 'r.quota_id')
+    .innerJoin('states as s', 's.id', 'q.state_id')
+    .innerJoin('courses as co', 'co.id', 'r.course_id')
+    .innerJoin('state_categories as c', 'c.id', 'r.state_category_id')
+    .select([
+      's.id as state_id',
+      's.name as state',
+      'q.id as quota_id',
+      'q.name as quota',
+      'q.seat_pool',
+      'q.authority',
+      'r.course_id',
+      'co.name as course',
+      'c.code',
+      'c.sub_type',
+      'c.meaning',
+      'r.year',
+      'r.round',
+      'r.closing_rank',
+      'r.closing_state_rank',
+      'r.intake',
+      'r.fees_text',
+    ])
+    .where('r.college_id', '=', collegeId)
+    .execute();
+  const states = new Map<number, StateQuotas>();
+  const pools = new Map<string, StatePool>();
+  for (const r of rows) {
+    let st = states.get(r.state_id);
+    if (!st) {
+      st = { state_id: r.state_id, state: r.state, authority: r.authority, pools: [] };
+      states.set(r.state_id, st);
+    }
+    const key = `${r.quota_id}|${r.course_id}|${r.code}|${r.sub_type}`;
+    let pool = pools.get(key);
+    if (!pool) {
+      pool = {
+        quota_id: r.quota_id,
+        quota: r.quota,
+        seat_pool: r.seat_pool,
+        course_id: r.course_id,
+        course: r.course,
+        category: r.code,
+        sub_type: r.sub_type === '' ? null : r.sub_type,
+        meaning: r.meaning === '' ? null : r.meaning,
+        years: [],
+      };
+      pools.set(key, pool);
+      st.pools.push(pool);
+    }
+    let year = pool.years.find((y) => y.year === r.year);
+    if (!year) {
+      year = { year: r.year, rounds: [] };
+      pool.years.push(year);
+    }
+    year.rounds.push({
+      round: r.round,
+      label: stateRoundLabel(r.state, r.round),
+      closing_rank: Number(r.closing_rank),
+      closing_state_rank: r.closing_state_rank === null ? null : Number(r.closing_state_rank),
+      intake: r.intake === null ? null : Number(r.intake),
+      fees_text: publishedFee(r.fees_text),
+    });
+  }
+  for (const st of states.values()) {
+    st.pools.sort(
+      (a, b) =>
+        a.course_id - b.course_id ||
+        a.quota_id - b.quota_id ||
+        byText(a.category, b.category) ||
+        byText(a.sub_type ?? '', b.sub_type ?? ''),
+    );
+    for (const pool of st.pools) {
+      pool.years.sort((a, b) => b.year - a.year);
+      for (const y of pool.years) y.rounds.sort((a, b) => byStateRound(a.round, b.round));
+    }
+  }
+  return [...states.values()].sort((a, b) => byText(a.state, b.state));
+}
+
 export function collegeDetailRoutes(fastify: FastifyInstance, ctx: AppContext, predictor: Predictor): void {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = ctx.handle.db;
 
-  // A college's figures (three queries) kept until a content change: the candidate's chances,
+  // A college's figures (four queries) kept until a content change: the candidate's chances,
   // the only part that differs between requests, are worked out on top of them.
   const kept = new Map<number, Promise<CollegeFigures | null>>();
   let generation = 0;
@@ -263,6 +382,8 @@ export function collegeDetailRoutes(fastify: FastifyInstance, ctx: AppContext, p
         fees: [...fees.values()]
           .sort((a, b) => a.course_id - b.course_id || byText(a.quota, b.quota))
           .map((f) => ({ course: f.course, quota: f.quota, fees_text: f.fees_text, year: f.year })),
+        // The state-quota pools beside the All-India ones (before `pools`, which the kept text ends with).
+        state_quotas: await stateQuotasOf(db, id),
       },
       list,
     );
