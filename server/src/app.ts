@@ -45,6 +45,8 @@ export interface BuildOptions {
   sms?: SmsProvider;
   /** folder of counselling data loaded on first start (the shipped files) */
   shippedData?: string;
+  /** folder of the state-quota files loaded once after it (the shipped state files) */
+  shippedStateData?: string;
   /** demo content to load into an empty database when config.loadDemo is set */
   demoContent?: DemoContent;
   /** writes the demo documents and images below DATA_DIR */

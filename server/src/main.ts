@@ -1,7 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
-import { SHIPPED_DATA_DIR } from './content/firstStart.js';
+import { SHIPPED_DATA_DIR, SHIPPED_STATE_DATA_DIR } from './content/firstStart.js';
 import { DEMO_ACCOUNT } from './content/seed.js';
 import { writeDemoFiles } from './db/demo/files.js';
 import { demoContent } from './db/demo/index.js';
@@ -45,7 +45,12 @@ function printStarted(config: Config, port: number): void {
 
 /** One server: the whole process, or one worker of several. */
 async function serve(config: Config, worker: boolean): Promise<void> {
-  const app = await buildApp(config, { shippedData: SHIPPED_DATA_DIR, demoContent, writeDemoFiles });
+  const app = await buildApp(config, {
+    shippedData: SHIPPED_DATA_DIR,
+    shippedStateData: SHIPPED_STATE_DATA_DIR,
+    demoContent,
+    writeDemoFiles,
+  });
   await app.listen({
     port: config.port,
     host: config.host,
