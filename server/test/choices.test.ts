@@ -21,7 +21,6 @@ import {
   get,
   post,
   startApp,
-  insertCutoffs,
   openTestDb,
   verifyPhone,
   type FixtureCutoff,
@@ -403,12 +402,12 @@ describe(`college page and choice list (${dbLabel})`, () => {
       .trimEnd()
       .split('\r\n');
     expect(lines[0]).toBe(
-      'Order,College code,College,Course,Quota,Category,Fees,Fees year,Last closing rank,Year,Round,Chance,Chance (%),Note',
+      'Counselling,Order,College code,College,Course,Quota,Category,Fees,Fees year,Last closing rank,State merit rank,Year,Round,Chance,Chance (%),Note',
     );
     const pct = (closing: number) => Math.round(aiqOpenChance(1_000, closing).probability * 100);
     expect(lines.slice(1)).toEqual([
-      `1,100101,${GRANT},MBBS,All India Quota,OPEN,"1,10,000/-",2026,${curve.rankOf(655)},2026,Round 2,LOW,${pct(curve.rankOf(655))},near home`,
-      `2,100103,${GOA},MBBS,All India Quota,OPEN,,,${curve.rankOf(580)},2025,Round 1,HIGH,${pct(curve.rankOf(580))},`,
+      `All India (MCC),1,100101,${GRANT},MBBS,All India Quota,OPEN,"1,10,000/-",2026,${curve.rankOf(655)},,2026,Round 2,LOW,${pct(curve.rankOf(655))},near home`,
+      `All India (MCC),2,100103,${GOA},MBBS,All India Quota,OPEN,,,${curve.rankOf(580)},,2025,Round 1,HIGH,${pct(curve.rankOf(580))},`,
     ]);
 
     const pdf = await call(t.app, { method: 'GET', url: '/api/choices/export.pdf?score=600', headers: asha });
@@ -657,16 +656,21 @@ describe(`college page and choice list (${dbLabel})`, () => {
 const choice = (position: number, name: string, over: Partial<ChoiceOut> = {}): ChoiceOut => ({
   id: position,
   position,
+  counselling_state_id: null,
   college: { id: position, name, code: `2001${String(position).padStart(2, '0')}` },
   state: { id: 1, name: 'Maharashtra' },
   course: { id: 1, name: 'MBBS' },
   quota: { id: 1, name: 'All India Quota' },
+  seat_pool: null,
   category: { id: 1, name: 'OPEN' },
+  state_category: null,
+  sub_type: null,
   eligible: true,
   note: '',
   fees_text: null,
   fees_year: null,
   closing_rank: 1000 * position,
+  closing_state_rank: null,
   year: 2025,
   round: 3,
   round_label: 'Round 3',
@@ -703,7 +707,7 @@ describe('choice list documents', () => {
         round_label: '',
       }),
     ]);
-    expect(csv.split('\r\n')[1]).toBe("1,200101,A,MBBS,All India Quota,OPEN,,,,,,,,'=1+1");
+    expect(csv.split('\r\n')[1]).toBe("All India (MCC),1,200101,A,MBBS,All India Quota,OPEN,,,,,,,,,'=1+1");
   });
 
   it('writes every choice of a long list in order over several pages, long names wrapped', async () => {
@@ -748,8 +752,8 @@ describe(`the move to one entry per institute, course and quota (${dbLabel})`, (
     try {
       const db = handle.db;
       await migrate(db, handle.kind, '2026_12_zz_rank_prediction');
+      // Only the reference lists: the closing-rank tables of that time differ from today's.
       await seedDemoContent(handle, content);
-      await insertCutoffs(handle, cutoffs, points);
       const id = async (table: 'colleges' | 'courses' | 'quotas' | 'categories', name: string) =>
         (await db.selectFrom(table).select('id').where('name', '=', name).executeTakeFirstOrThrow()).id;
       const [grant, bj, mbbs, aiq, open, obc] = await Promise.all([

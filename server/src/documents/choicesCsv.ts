@@ -1,7 +1,8 @@
 import { csvText } from '../text/csv.js';
-import type { ChoiceOut } from '../types/choices.js';
+import { ALL_INDIA, type ChoiceOut } from '../types/choices.js';
 
 export const CSV_COLUMNS = [
+  'Counselling',
   'Order',
   'College code',
   'College',
@@ -11,6 +12,7 @@ export const CSV_COLUMNS = [
   'Fees',
   'Fees year',
   'Last closing rank',
+  'State merit rank',
   'Year',
   'Round',
   'Chance',
@@ -18,11 +20,15 @@ export const CSV_COLUMNS = [
   'Note',
 ];
 
-/** A candidate's choice list as a spreadsheet file, one row per choice in the order it is to be entered. */
-export function choicesCsv(choices: ChoiceOut[]): string {
+/**
+ * A candidate's choice list of one counselling as a spreadsheet file, one row per choice in the order
+ * it is to be entered on that counselling's portal; every row names the counselling.
+ */
+export function choicesCsv(choices: ChoiceOut[], counselling: { name: string } = { name: ALL_INDIA }): string {
   return csvText(
     CSV_COLUMNS,
     choices.map((c) => [
+      counselling.name,
       c.position,
       c.college.code,
       c.college.name,
@@ -32,6 +38,7 @@ export function choicesCsv(choices: ChoiceOut[]): string {
       c.fees_text,
       c.fees_year,
       c.closing_rank,
+      c.closing_state_rank,
       c.year,
       c.round_label,
       c.chance,

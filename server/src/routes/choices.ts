@@ -7,30 +7,40 @@ import {
   choiceFees,
   choicePools,
   choiceRows,
+  domicileState,
   entryCategories,
   entryKey,
+  entryStateCategories,
   isOwnChoice,
+  listSizes,
   listVersion,
+  quotaCounselling,
   removeChoice,
   reorderChoices,
   setChoiceNote,
   StaleList,
+  stateChoicePools,
+  stateCounsellings,
   storedProfile,
   type ChoicePool,
   type ChoiceRow,
   type Entry,
+  type StateCounselling,
+  type StatePool,
 } from '../db/choices.js';
 import { roundLabel } from '../db/reference.js';
+import { stateRoundLabel } from '../db/stateRounds.js';
 import { sessionUser } from '../db/sessions.js';
 import { choicesCsv } from '../documents/choicesCsv.js';
 import { buildChoicesPdf } from '../documents/choicesPdf.js';
 import { ELIGIBILITY_OPTIONS, missingFor } from '../predict/eligibility.js';
 import type { Predictor, ReferenceNames } from '../predict/predictor.js';
 import { sha256 } from '../security.js';
-import type { ChoiceOut } from '../types/choices.js';
+import { ALL_INDIA, MCC_AUTHORITY, stateCategoryLabel, type ChoiceOut, type CounsellingOut } from '../types/choices.js';
 import { candidateQuery, poolChance, readCandidate, type CandidateQuery, type CandidateReading } from './candidate.js';
 import { HttpError, bearer, body, idParams, nowIso, parseId, text, typed, type AppContext } from './common.js';
 
+/** Choices one counselling's list holds at most. */
 export const MAX_CHOICES = 1000;
 export const MAX_NOTE = 500;
 /** Results added at once from the results screen. */
@@ -53,6 +63,8 @@ export async function sessionUserId(
 interface Candidate {
   reading: CandidateReading;
   names: ReferenceNames;
+  /** their group in their domicile state's own scheme and what else its rules let them claim */
+  state: { domicileStateId: number | null; category: string | null; flags: string[] };
 }
 
 type Shown = ReturnType<typeof poolChance> & { pool: ChoicePool | null };
@@ -82,25 +94,37 @@ interface ListData {
   fees: Map<string, { text: string; year: number }>;
 }
 
-/** The answer of each stored choice: its position in the list and the pool it shows for the candidate. */
+/** The fields every choice answers with, whichever counselling it belongs to. */
+function choiceBase(r: ChoiceRow, position: number) {
+  return {
+    id: r.id,
+    position,
+    counselling_state_id: r.counselling_state_id,
+    college: { id: r.college_id, name: r.college_name, code: r.code ?? '' },
+    state: { id: r.state_id, name: r.state_name },
+    course: { id: r.course_id, name: r.course_name },
+    quota: { id: r.quota_id, name: r.quota_name },
+    seat_pool: r.seat_pool,
+    note: r.note,
+  };
+}
+
+/** The answer of each stored All-India choice: its position in the list and the pool it shows for the candidate. */
 function choiceAnswers({ rows, pools, fees }: ListData, candidate: Candidate, rated: boolean): ChoiceOut[] {
   return rows.map((r, i) => {
     const shown = bestPool(candidate, pools.get(entryKey(r)) ?? []);
     const p = shown.pool;
     const fee = fees.get(entryKey(r)) ?? null;
     return {
-      id: r.id,
-      position: i + 1,
-      college: { id: r.college_id, name: r.college_name, code: r.code ?? '' },
-      state: { id: r.state_id, name: r.state_name },
-      course: { id: r.course_id, name: r.course_name },
-      quota: { id: r.quota_id, name: r.quota_name },
+      ...choiceBase(r, i + 1),
       category: p ? { id: p.category_id, name: p.category_name } : null,
+      state_category: null,
+      sub_type: null,
       eligible: shown.eligible,
-      note: r.note,
       fees_text: fee?.text ?? null,
       fees_year: fee?.year ?? null,
       closing_rank: p?.closing_rank ?? null,
+      closing_state_rank: null,
       year: p?.year ?? null,
       round: p?.round ?? null,
       round_label: p?.round === null || p?.round === undefined ? '' : roundLabel(p.round),
@@ -120,9 +144,87 @@ function choiceAnswers({ rows, pools, fees }: ListData, candidate: Candidate, ra
   });
 }
 
+/**
+ * The state categories of a state choice that are the candidate's: those of the group kept with their
+ * profile in their domicile state's scheme. Another state's candidate, or one who has not chosen a
+ * group, has none known here.
+ */
+function candidatePools(candidate: Candidate, stateId: number, pools: StatePool[]): StatePool[] {
+  const { domicileStateId, category } = candidate.state;
+  if (domicileStateId !== stateId || category === null) return [];
+  const wanted = category.trim().toLowerCase();
+  const flags = new Set(candidate.state.flags.map((f) => f.toUpperCase()));
+  // A sub-type that is not the plain seats of the category asks for its own claims (women, rural ...).
+  const plain = new Set(['', 'GENERAL', 'OPEN']);
+  const claimed = (subType: string) =>
+    plain.has(subType.toUpperCase()) ||
+    subType
+      .toUpperCase()
+      .split(/[\s_]+/)
+      .every((part) => flags.has(part));
+  return pools.filter((p) => p.code.trim().toLowerCase() === wanted && claimed(p.sub_type));
+}
+
+/**
+ * The answer of each stored choice of a state's counselling: the state category it shows is the
+ * candidate's with the largest last closing rank (ranks before stray-only figures). No chance is
+ * given: only a closing rank as published.
+ */
+function stateChoiceAnswers(
+  rows: ChoiceRow[],
+  pools: Map<string, StatePool[]>,
+  candidate: Candidate,
+  state: StateCounselling,
+): ChoiceOut[] {
+  return rows.map((r, i) => {
+    const all = pools.get(entryKey(r)) ?? [];
+    const theirs = candidatePools(candidate, state.state_id, all);
+    const p =
+      [...theirs].sort(
+        (a, b) =>
+          (b.closing_rank ?? -1) - (a.closing_rank ?? -1) ||
+          (b.stray_rank ?? -1) - (a.stray_rank ?? -1) ||
+          a.state_category_id - b.state_category_id,
+      )[0] ?? null;
+    // Fees differ by category in some states: without a category shown, a fee only when all agree.
+    const texts = new Set(all.map((x) => x.fees_text));
+    const feePool = p ?? (texts.size === 1 && all[0].fees_text !== null ? all[0] : null);
+    const feeYear = feePool === null ? null : p ? p.fees_year : Math.max(...all.map((x) => x.fees_year ?? 0));
+    return {
+      ...choiceBase(r, i + 1),
+      category: p ? { id: p.state_category_id, name: stateCategoryLabel(p.code, p.sub_type) } : null,
+      state_category: p?.code ?? null,
+      sub_type: p?.sub_type ?? null,
+      // Which of a state's pools are the candidate's is not read here: none is marked closed to them.
+      eligible: true,
+      fees_text: feePool?.fees_text ?? null,
+      fees_year: feePool?.fees_text ? feeYear : null,
+      closing_rank: p?.closing_rank ?? null,
+      closing_state_rank: p?.closing_state_rank ?? null,
+      year: p?.year ?? null,
+      round: p?.round ?? null,
+      round_label: p?.round === null || p?.round === undefined ? '' : stateRoundLabel(state.name, p.round),
+      stray:
+        p && p.stray_rank !== null && p.stray_year !== null && p.stray_round !== null
+          ? {
+              year: p.stray_year,
+              round: p.stray_round,
+              round_label: stateRoundLabel(state.name, p.stray_round),
+              closing_rank: p.stray_rank,
+            }
+          : null,
+      chance: null,
+      probability: null,
+      stray_admits: false,
+    };
+  });
+}
+
 const idField = Type.Union([Type.String({ maxLength: 20 }), Type.Integer()]);
 const versionField = Type.Integer({ minimum: 0 });
-const scoreQuerystring = Type.Object(candidateQuery);
+/** Which list: a state's id, or "mcc" (the default) for the All-India one. */
+const counsellingField = Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Integer()]));
+const scoreQuerystring = Type.Object({ ...candidateQuery, counselling: counsellingField });
 const scoreOnly = { querystring: scoreQuerystring };
 type ScoreQuery = Static<typeof scoreQuerystring>;
 const entryFields = {
@@ -160,17 +262,65 @@ export function choiceRoutes(fastify: FastifyInstance, ctx: AppContext, predicto
           eligibility: profile.eligibilities,
         }
       : q;
-    return { reading: readCandidate(query, names, ctx.config, { required: false }), names };
+    const state = {
+      domicileStateId: await domicileState(db, userId),
+      category: profile?.state_category ?? null,
+      flags: (profile?.state_flags ?? '').split(',').filter((f) => f.trim() !== ''),
+    };
+    return { reading: readCandidate(query, names, ctx.config, { required: false }), names, state };
   }
 
-  async function listOf(userId: number, candidate: Candidate): Promise<ChoiceOut[]> {
-    const [rows, pools, fees] = await Promise.all([
-      choiceRows(db, userId),
-      choicePools(db, userId),
-      choiceFees(db, userId),
-    ]);
-    return choiceAnswers({ rows, pools, fees }, candidate, candidate.reading.air !== null);
+  /** The counselling a request names ("mcc" or none: All India); 404 for a state without state-quota seats. */
+  async function counsellingOf(value: string | number | undefined): Promise<StateCounselling | null> {
+    if (value === undefined || String(value).trim() === '' || String(value).trim().toLowerCase() === 'mcc') return null;
+    const stateId = parseId(value, 'counselling');
+    const state = (await stateCounsellings(db)).get(stateId);
+    if (!state) throw new HttpError(404, 'This state has no state-quota counselling in the data');
+    return state;
   }
+
+  async function listOf(
+    userId: number,
+    candidate: Candidate,
+    counselling: StateCounselling | null,
+  ): Promise<ChoiceOut[]> {
+    if (counselling === null) {
+      const [rows, pools, fees] = await Promise.all([
+        choiceRows(db, userId, null),
+        choicePools(db, userId),
+        choiceFees(db, userId),
+      ]);
+      return choiceAnswers({ rows, pools, fees }, candidate, candidate.reading.air !== null);
+    }
+    const [rows, pools] = await Promise.all([
+      choiceRows(db, userId, counselling.state_id),
+      stateChoicePools(db, userId, counselling.state_id),
+    ]);
+    return stateChoiceAnswers(rows, pools, candidate, counselling);
+  }
+
+  /**
+   * The candidate's lists: All India always, then each state's they hold choices in or whose
+   * counselling is their domicile's.
+   */
+  async function listsOf(userId: number): Promise<CounsellingOut[]> {
+    const [sizes, states, domicile] = await Promise.all([
+      listSizes(db, userId),
+      stateCounsellings(db),
+      domicileState(db, userId),
+    ]);
+    const lists: CounsellingOut[] = [
+      { state_id: null, name: ALL_INDIA, authority: MCC_AUTHORITY, count: sizes.get(null) ?? 0 },
+    ];
+    for (const state of states.values()) {
+      const count = sizes.get(state.state_id) ?? 0;
+      if (count > 0 || state.state_id === domicile) lists.push({ ...state, count });
+    }
+    return lists;
+  }
+
+  const counsellingAnswer = (state: StateCounselling | null): Omit<CounsellingOut, 'count'> =>
+    state ?? { state_id: null, name: ALL_INDIA, authority: MCC_AUTHORITY };
 
   /** Runs a change of the list; one made on an older version is refused with the version it is now. */
   async function change<T>(run: () => Promise<T>): Promise<T> {
@@ -200,6 +350,14 @@ export function choiceRoutes(fastify: FastifyInstance, ctx: AppContext, predicto
       quota_id: parseId(b.quota_id, 'quota_id'),
     };
     const categoryId = b.category_id === undefined ? null : parseId(b.category_id, 'category_id');
+    const counselling = await quotaCounselling(db, entry.quota_id);
+    if (counselling !== null && counselling !== undefined) {
+      // A state quota's pools are the state's own categories: the central category is not asked.
+      if ((await entryStateCategories(db, entry)).length === 0) {
+        throw new HttpError(404, 'This seat pool is not in the counselling data');
+      }
+      return entry;
+    }
     const categories = await entryCategories(db, entry);
     if (categories.length === 0 || (categoryId !== null && !categories.includes(categoryId))) {
       throw new HttpError(404, 'This seat pool is not in the counselling data');
@@ -227,11 +385,14 @@ export function choiceRoutes(fastify: FastifyInstance, ctx: AppContext, predicto
 
   app.get('/api/choices', { schema: scoreOnly }, async (request) => {
     const userId = await sessionUserId(ctx, request);
+    const counselling = await counsellingOf(request.query.counselling);
     const candidate = await candidateOf(userId, request.query);
     const version = await listVersion(db, userId);
     return {
       status: true,
-      data: await listOf(userId, candidate),
+      data: await listOf(userId, candidate, counselling),
+      counselling: counsellingAnswer(counselling),
+      counsellings: await listsOf(userId),
       version,
       score: candidate.reading.score,
       air: candidate.reading.air,
@@ -239,7 +400,7 @@ export function choiceRoutes(fastify: FastifyInstance, ctx: AppContext, predicto
     };
   });
 
-  /** The keys ("college|course|quota") of every choice in the list: result cards know at once which are in it. */
+  /** The keys ("college|course|quota") of every choice in every list: result cards know at once which are in one. */
   app.get('/api/choices/keys', async (request) => {
     const userId = await sessionUserId(ctx, request);
     const version = await listVersion(db, userId);
@@ -260,7 +421,8 @@ export function choiceRoutes(fastify: FastifyInstance, ctx: AppContext, predicto
       const added = result[0];
       if (added === 'listed') throw new HttpError(409, 'This choice is already in your list', { version });
       if (added === 'full') throw new HttpError(422, `Your list can hold at most ${MAX_CHOICES} choices`);
-      const choice = (await listOf(userId, candidate)).find((c) => c.id === added.id);
+      const counselling = await counsellingOf(String((await quotaCounselling(db, entry.quota_id)) ?? 'mcc'));
+      const choice = (await listOf(userId, candidate, counselling)).find((c) => c.id === added.id);
       return reply.code(201).send({ status: true, message: 'Added to your choices', choice, version });
     },
   );
@@ -309,16 +471,26 @@ export function choiceRoutes(fastify: FastifyInstance, ctx: AppContext, predicto
 
   app.post(
     '/api/choices/reorder',
-    { schema: { body: body({ ids: Type.Array(idField, { maxItems: MAX_CHOICES }), version: versionField }) } },
+    {
+      schema: {
+        body: body(
+          { ids: Type.Array(idField, { maxItems: MAX_CHOICES }), version: versionField },
+          { counselling: Type.Union([Type.String({ maxLength: 20 }), Type.Integer()]) },
+        ),
+      },
+    },
     async (request) => {
       const userId = await sessionUserId(ctx, request);
+      const counselling = await counsellingOf(request.body.counselling);
       const wanted = request.body.ids.map((v) => parseId(v, 'Choice id'));
-      const { result, version } = await change(() => reorderChoices(db, userId, wanted, request.body.version));
+      const { result, version } = await change(() =>
+        reorderChoices(db, userId, counselling?.state_id ?? null, wanted, request.body.version),
+      );
       if (!result) throw new HttpError(400, 'The new order must list each of your choices exactly once');
       return {
         status: true,
         message: 'Your choice order is saved',
-        data: await listOf(userId, await candidateOf(userId, {})),
+        data: await listOf(userId, await candidateOf(userId, {}), counselling),
         version,
       };
     },
@@ -394,13 +566,24 @@ export function choiceRoutes(fastify: FastifyInstance, ctx: AppContext, predicto
 
   async function exportData(request: FastifyRequest, query: ScoreQuery) {
     const userId = await sessionUserId(ctx, request);
+    const counselling = await counsellingOf(query.counselling);
     const candidate = await candidateOf(userId, query);
     return {
       candidate,
+      counselling: counsellingAnswer(counselling),
       name: await candidateName(db, userId),
-      choices: await listOf(userId, candidate),
+      choices: await listOf(userId, candidate, counselling),
     };
   }
+
+  /** "curavia-choices.pdf" for the All-India list, "curavia-choices-karnataka.pdf" for a state's. */
+  const fileName = (counselling: { state_id: number | null; name: string }, ext: string) =>
+    counselling.state_id === null
+      ? `curavia-choices.${ext}`
+      : `curavia-choices-${counselling.name
+          .toLowerCase()
+          .replace(/[^a-z0-9]+/g, '-')
+          .replace(/^-|-$/g, '')}.${ext}`;
 
   const download = (reply: FastifyReply, type: string, file: string) =>
     reply
@@ -409,8 +592,9 @@ export function choiceRoutes(fastify: FastifyInstance, ctx: AppContext, predicto
       .header('cache-control', 'no-store');
 
   app.get('/api/choices/export.pdf', { schema: scoreOnly }, async (request, reply) => {
-    const { candidate, name, choices } = await exportData(request, request.query);
+    const { candidate, counselling, name, choices } = await exportData(request, request.query);
     const pdf = await buildChoicesPdf({
+      counselling,
       candidateName: name,
       date: new Date(),
       rankType: candidate.reading.rankType,
@@ -419,12 +603,14 @@ export function choiceRoutes(fastify: FastifyInstance, ctx: AppContext, predicto
       marksYear: candidate.reading.marksYear,
       choices,
     });
-    return download(reply, 'application/pdf', 'curavia-choices.pdf').send(pdf);
+    return download(reply, 'application/pdf', fileName(counselling, 'pdf')).send(pdf);
   });
 
   app.get('/api/choices/export.csv', { schema: scoreOnly }, async (request, reply) => {
-    const { choices } = await exportData(request, request.query);
-    return download(reply, 'text/csv; charset=utf-8', 'curavia-choices.csv').send(choicesCsv(choices));
+    const { counselling, choices } = await exportData(request, request.query);
+    return download(reply, 'text/csv; charset=utf-8', fileName(counselling, 'csv')).send(
+      choicesCsv(choices, counselling),
+    );
   });
 }
 

@@ -1,3 +1,4 @@
+import { ALL_INDIA, MCC_AUTHORITY } from '../types/choices.js';
 import { HttpError, idParams, parseId, typed, type RouteModule } from './common.js';
 import { forPredictor, forQuery, predictorLists } from './reference.js';
 
@@ -7,13 +8,23 @@ export const cutoffRoutes: RouteModule = (fastify, ctx) => {
   const cache = ctx.content;
 
   // The quota catalogue of the cutoff documents and (for=predictor: only quotas with cutoffs) of the predictor.
+  // Beside it, the counsellings the quotas belong to: All India (MCC) and each state's, with their quotas.
   app.get('/api/cutoff', { schema: { querystring: forQuery } }, async (request, reply) => {
     const narrow = forPredictor(request.query.for);
     return cache.send(request, reply, `quotas|${narrow}`, async () => {
-      const quotas = await db.selectFrom('quotas').select(['id', 'name', 'type', 'color']).orderBy('id').execute();
-      if (!narrow) return { status: true, quotas };
-      const ids = new Set((await predictorLists(db)).quotas);
-      return { status: true, quotas: quotas.filter((q) => ids.has(q.id)) };
+      const rows = await db
+        .selectFrom('quotas as q')
+        .leftJoin('states as s', 's.id', 'q.state_id')
+        .select(['q.id', 'q.name', 'q.type', 'q.color', 'q.state_id', 's.name as state', 'q.authority'])
+        .orderBy('q.id')
+        .execute();
+      const ids = narrow ? new Set((await predictorLists(db)).quotas) : null;
+      const kept = ids === null ? rows : rows.filter((q) => ids.has(q.id));
+      return {
+        status: true,
+        quotas: kept.map(({ id, name, type, color }) => ({ id, name, type, color })),
+        counsellings: counsellingsOf(kept),
+      };
     });
   });
 
@@ -37,3 +48,25 @@ export const cutoffRoutes: RouteModule = (fastify, ctx) => {
     });
   });
 };
+
+/** All India (MCC) first, then the states by name; each with its quotas in catalogue order. */
+function counsellingsOf(
+  quotas: { id: number; state_id: number | null; state: string | null; authority: string | null }[],
+) {
+  const mcc = { state_id: null as number | null, name: ALL_INDIA, authority: MCC_AUTHORITY, quota_ids: [] as number[] };
+  const states = new Map<number, typeof mcc>();
+  for (const q of quotas) {
+    if (q.state_id === null) {
+      mcc.quota_ids.push(q.id);
+      continue;
+    }
+    let state = states.get(q.state_id);
+    if (!state) {
+      state = { state_id: q.state_id, name: q.state ?? '', authority: q.authority ?? '', quota_ids: [] };
+      states.set(q.state_id, state);
+    }
+    state.quota_ids.push(q.id);
+  }
+  const byName = [...states.values()].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  return [...(mcc.quota_ids.length ? [mcc] : []), ...byName];
+}
