@@ -32,6 +32,7 @@ import { cutoffRoutes } from './routes/cutoffs.js';
 import { enquiryRoutes } from './routes/enquiries.js';
 import { fileRoutes } from './routes/files.js';
 import { planRoutes } from './routes/plans.js';
+import { pushAlerts } from './push/index.js';
 import { phoneRoutes } from './routes/phone.js';
 import { referenceRoutes } from './routes/reference.js';
 import { Predictor } from './predict/predictor.js';
@@ -379,6 +380,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     fileRoutes,
     adminRoutes,
     (a: FastifyInstance, c: AppContext) => choiceRoutes(a, c, predictor),
+    (a: FastifyInstance, c: AppContext) => pushAlerts(a, c, options.now),
   ]) {
     await routes(app, ctx);
   }

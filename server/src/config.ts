@@ -1,6 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readPushSettings, type PushSettings } from './push/settings.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -104,6 +105,8 @@ export interface Config {
   sessionTtlMs: number;
   /** null: replies to enquiries are kept and shown in the app, never e-mailed */
   smtp: SmtpSettings | null;
+  /** alerts of new notices: Expo's push API, the browsers' push services */
+  push: PushSettings;
 }
 
 export class ConfigError extends Error {}
@@ -298,6 +301,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     sessionTtlMs: 30 * 24 * 60 * 60 * 1000,
     smtp,
+    push: readPushSettings(env),
   };
 }
 

@@ -195,8 +195,13 @@ export function databaseRefusal(err: unknown, resource: Resource, removing: bool
 export interface CrudOptions {
   handle: DbHandle;
   dataDir: string | null;
-  /** after content writes, inside the write's transaction (read models that derive from it) */
-  afterContentWrite?: (resource: Resource, trx: AnyDb, recordId: number) => Promise<void>;
+  /** after content writes, inside the write's transaction (read models that derive from it, alerts of a new record) */
+  afterContentWrite?: (
+    resource: Resource,
+    trx: AnyDb,
+    recordId: number,
+    action: 'create' | 'update' | 'delete',
+  ) => Promise<void>;
 }
 
 /** Whether any row of the resource's table still names this file. */
@@ -278,7 +283,8 @@ export function crudRoutes(fastify: FastifyInstance, resource: Resource, options
           before,
           after: row,
         });
-        if (resource.content) await options.afterContentWrite?.(resource, trx, recordId);
+        if (resource.content)
+          await options.afterContentWrite?.(resource, trx, recordId, id === null ? 'create' : 'update');
         return row;
       });
       // The old copies go only now that the new ones are stored and recorded.
@@ -324,7 +330,7 @@ export function crudRoutes(fastify: FastifyInstance, resource: Resource, options
         await db.transaction().execute(async (trx) => {
           await trx.deleteFrom(resource.table).where('id', '=', id).execute();
           await audit(trx, actorOf(request), { action: 'delete', resource: resource.name, recordId: id, before });
-          if (resource.content) await options.afterContentWrite?.(resource, trx, id);
+          if (resource.content) await options.afterContentWrite?.(resource, trx, id, 'delete');
         });
       } catch (err) {
         databaseRefusal(err, resource, true);

@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { isPlaceResource, refreshPlaces } from '../predict/readModel.js';
+import { announceNotice } from '../push/notices.js';
 import { HttpError, type RouteModule } from '../routes/common.js';
 import { consoleRoutes } from './console.js';
 import { crudRoutes } from './crud.js';
@@ -32,9 +33,11 @@ export const adminRoutes: RouteModule = async (app, ctx) => {
       importRoutes(scope, ctx);
       listRoutes(scope);
       // The predictor's read model carries college names and places: its rows of the colleges
-      // touched change with the edit.
-      const afterContentWrite = async (resource: Resource, trx: unknown, recordId: number) => {
+      // touched change with the edit. A notice or daily update published here goes out as an alert
+      // to the candidates who follow its topic.
+      const afterContentWrite = async (resource: Resource, trx: unknown, recordId: number, action: string) => {
         if (isPlaceResource(resource.name)) await refreshPlaces(trx as never, resource.name, recordId);
+        if (action === 'create') await announceNotice(trx as never, resource.name, recordId, Date.now());
       };
       for (const resource of resources) {
         crudRoutes(scope, resource, { handle: ctx.handle, dataDir: ctx.config.dataDir, afterContentWrite });

@@ -714,6 +714,101 @@ function stateQuotas(kind: DbKind): Migration {
   };
 }
 
+/**
+ * Alerts of new notices: the topics each candidate follows, the devices their alerts go to, the
+ * notices published for sending, one send per notice and device (never two), and how far each
+ * candidate has read each feed.
+ */
+function pushAlerts(kind: DbKind): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('alert_preferences')
+        .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+        .addColumn('all_india', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('state', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('daily', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('state_id', 'integer', (c) => c.references('states.id').onDelete('set null'))
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      // A device receives alerts while it is signed in: its subscription ends with the session.
+      await withId(kind, db.schema.createTable('push_subscriptions'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('session_hash', 'text', (c) => c.notNull().references('sessions.token_hash').onDelete('cascade'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('endpoint', 'text', (c) => c.notNull().unique())
+        .addColumn('p256dh', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('auth', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('push_subscriptions_user').on('push_subscriptions').columns(['user_id']).execute();
+      await db.schema
+        .createIndex('push_subscriptions_session')
+        .on('push_subscriptions')
+        .columns(['session_hash'])
+        .execute();
+      await withId(kind, db.schema.createTable('push_notices'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('notice_id', 'integer', (c) => c.notNull())
+        .addColumn('topic', 'text', (c) => c.notNull())
+        .addColumn('state_id', 'integer')
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('url', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('fanned_out', 'integer', (c) => c.notNull().defaultTo(0))
+        .addUniqueConstraint('push_notices_notice', ['kind', 'notice_id'])
+        .execute();
+      await withId(kind, db.schema.createTable('push_sends'))
+        .addColumn('push_notice_id', 'integer', (c) => c.notNull().references('push_notices.id').onDelete('cascade'))
+        .addColumn('subscription_id', 'integer', (c) =>
+          c.notNull().references('push_subscriptions.id').onDelete('cascade'),
+        )
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('next_at', 'bigint', (c) => c.notNull())
+        .addColumn('ticket_id', 'text')
+        .addColumn('error', 'text')
+        .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        .addUniqueConstraint('push_sends_once', ['push_notice_id', 'subscription_id'])
+        .execute();
+      await db.schema.createIndex('push_sends_due').on('push_sends').columns(['status', 'next_at']).execute();
+      await db.schema.createIndex('push_sends_subscription').on('push_sends').columns(['subscription_id']).execute();
+      await db.schema
+        .createTable('notice_reads')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('feed', 'text', (c) => c.notNull())
+        .addColumn('last_id', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('notice_reads_pk', ['user_id', 'feed'])
+        .execute();
+    },
+  };
+}
+
+/**
+ * Hindi versions of what staff write for candidates: a notice's title and text, a state's form
+ * guidance, a daily update. Empty until entered; the app then shows the English text.
+ */
+function hindiContent(): Migration {
+  const columns: [string, string[]][] = [
+    ['notifications', ['name_hi', 'description_hi']],
+    ['form_guidance', ['heading_hi', 'details_hi']],
+    ['daily_updates', ['name_hi', 'description_hi', 'expert_opinion_hi']],
+  ];
+  return {
+    async up(db: AnyDb) {
+      for (const [table, names] of columns) {
+        for (const name of names) {
+          await db.schema
+            .alterTable(table)
+            .addColumn(name, 'text', (c) => c.notNull().defaultTo(''))
+            .execute();
+        }
+      }
+    },
+  };
+}
+
 class StaticProvider implements MigrationProvider {
   constructor(private readonly kind: DbKind) {}
   // Migrations run in the order of their names, and a new one must sort after every one already run.
@@ -730,6 +825,8 @@ class StaticProvider implements MigrationProvider {
       '2026_12_zzzz_spent_id_tokens': spentIdTokens(),
       '2026_12_zzzzz_enquiry_replies': enquiryReplies(this.kind),
       '2027_01_state_quotas': stateQuotas(this.kind),
+      '2027_01_b_push_alerts': pushAlerts(this.kind),
+      '2027_01_c_hindi_content': hindiContent(),
     };
   }
 }
