@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 
 import type { ScreenProps } from '../../navigation/types';
 import { apiUrl, errorText, getJson, isAbort, isJsonObject, storageUrl, textOf, type JsonValue } from '../../core/api';
+import { useTranslation } from '../../core/i18n';
 import { AppBar } from '../../ui/common/AppBar';
 import { formatFileDate } from '../../ui/common/formatDate';
 import { slate, softShadow } from '../../ui/common/styles';
@@ -31,6 +32,7 @@ async function openFile(file: string): Promise<void> {
 export function CutoffDetailPage({ route }: ScreenProps<'CutoffDetailPage'>) {
   const { quotaId = null, quotaName = '', showContent = true } = route.params ?? {};
   const life = useScreenLife();
+  const { t } = useTranslation();
   const [isLoading, setIsLoading] = useState(true);
   const [errorMessage, setErrorMessage] = useState('');
   const [files, setFiles] = useState<JsonValue[]>([]);
@@ -43,14 +45,14 @@ export function CutoffDetailPage({ route }: ScreenProps<'CutoffDetailPage'>) {
         const body = answer.body;
         setFiles(isJsonObject(body) && Array.isArray(body.data) ? [...body.data] : []);
       } else {
-        setErrorMessage('Failed to load data');
+        setErrorMessage(t('cutoffs.failed'));
       }
     } catch (error) {
       if (!life.isOpen() || isAbort(error)) return;
-      setErrorMessage(`Error: ${errorText(error)}`);
+      setErrorMessage(t('cutoffs.error', { error: errorText(error) }));
     }
     setIsLoading(false);
-  }, [quotaId, life]);
+  }, [quotaId, life, t]);
 
   useEffect(() => {
     if (showContent) void fetchCutoffDetail();
@@ -62,7 +64,7 @@ export function CutoffDetailPage({ route }: ScreenProps<'CutoffDetailPage'>) {
   } else if (isLoading) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={BLUE} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={BLUE} accessibilityLabel={t('common.loading')} />
       </View>
     );
   } else if (errorMessage !== '') {
@@ -74,7 +76,7 @@ export function CutoffDetailPage({ route }: ScreenProps<'CutoffDetailPage'>) {
   } else if (files.length === 0) {
     body = (
       <View style={styles.centre}>
-        <Text style={styles.message}>No cutoff files available</Text>
+        <Text style={styles.message}>{t('cutoffs.noFiles')}</Text>
       </View>
     );
   } else {
@@ -101,12 +103,12 @@ export function CutoffDetailPage({ route }: ScreenProps<'CutoffDetailPage'>) {
                 buttonColor={BLUE}
                 textColor="#FFFFFF"
                 compact
-                accessibilityLabel={title === '' ? 'Download' : `Download ${title}`}
+                accessibilityLabel={title === '' ? t('cutoffs.download') : t('cutoffs.downloadNamed', { title })}
                 onPress={() => {
                   if (file !== null && file !== undefined) void openFile(textOf(file));
                 }}
               >
-                Download
+                {t('cutoffs.download')}
               </Button>
             </View>
           );
