@@ -31,7 +31,7 @@ const CONTACT_FRAME: FramePreset = {
   accentColor: BLUE,
   background: 'blue',
   expandedHeight: 270,
-  breadcrumbFirst: 'Home',
+  breadcrumbFirst: 'frame.home',
 };
 
 type FieldName = 'name' | 'email' | 'mobile' | 'state' | 'course' | 'message';

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MaterialCommunityIcons } from '../../ui/icons';
 import { PRODUCT_NAME } from '../../ui/brand';
 import { content } from '../../core/config';
+import { t, useTranslation, type TextKey } from '../../core/i18n';
 import { AppBar } from '../../ui/common/AppBar';
 import { formatDate } from '../../ui/common/formatDate';
 
@@ -19,6 +20,23 @@ export interface LegalSection {
   points?: readonly string[];
 }
 
+/** A section by the keys of its texts. */
+export interface LegalSectionKeys {
+  title?: TextKey;
+  text?: TextKey;
+  points?: readonly TextKey[];
+}
+
+/** A section's texts in the language shown (`values` fill the placeholders). */
+export function legalSection(keys: LegalSectionKeys, values: Record<string, string> = {}): LegalSection {
+  const text = (key: TextKey) => (t as (k: TextKey, options: object) => string)(key, values);
+  return {
+    title: keys.title && text(keys.title),
+    text: keys.text && text(keys.text),
+    points: keys.points?.map(text),
+  };
+}
+
 /** "Effective Date: " + today's local date, e.g. "Effective Date: 05 Mar 2026". */
 export function effectiveDateLine(now: Date = new Date()): string {
   const iso = [
@@ -26,7 +44,7 @@ export function effectiveDateLine(now: Date = new Date()): string {
     String(now.getMonth() + 1).padStart(2, '0'),
     String(now.getDate()).padStart(2, '0'),
   ].join('-');
-  return `Effective Date: ${formatDate(iso)}`;
+  return t('legal.effectiveDate', { date: formatDate(iso) });
 }
 
 /** A section card: title, text, then the points as bulleted lines. */
@@ -83,6 +101,7 @@ export function LegalPage({
   children: ReactNode;
 }) {
   const insets = useSafeAreaInsets();
+  useTranslation();
   return (
     <View style={styles.page}>
       <AppBar title={title} backgroundColor={LEGAL_BLUE} />
@@ -103,9 +122,7 @@ export function LegalPage({
           <Text style={styles.bandTitle} accessibilityRole="header">
             {title}
           </Text>
-          <Text style={styles.bandLine}>
-            Stay updated with latest NEET counseling, admission updates and important alerts.
-          </Text>
+          <Text style={styles.bandLine}>{t('legal.bandLine')}</Text>
           <View style={styles.datePill}>
             <Text style={styles.dateText}>{effectiveDateLine()}</Text>
           </View>

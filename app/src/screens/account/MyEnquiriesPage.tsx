@@ -16,7 +16,7 @@ const FRAME: FramePreset = {
   accentColor: BLUE,
   background: 'blue',
   expandedHeight: 230,
-  breadcrumbFirst: 'Home',
+  breadcrumbFirst: 'frame.home',
 };
 
 export interface EnquiryReply {

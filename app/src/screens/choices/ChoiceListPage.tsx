@@ -44,7 +44,7 @@ export const CHOICES_FRAME: FramePreset = {
   accentColor: brandPrimary,
   background: 'indigo',
   expandedHeight: 230,
-  breadcrumbFirst: 'Home',
+  breadcrumbFirst: 'frame.home',
 };
 
 const SUCCESS = '#16A34A';
@@ -73,6 +73,8 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
   const list = useListLoad({
     url: apiUrl('/api/choices', [], chanceQuery(last)),
     statusText: 'Failed to load your choices. Status code: ',
+  // The list shown: All India (MCC) or a state's ("mcc" or the state's id).
+  const [counselling, setCounselling] = useState(ALL_INDIA);
     take: takeChoices,
     initial: { choices: [], version: 0 } as Loaded,
     enabled: session !== null && session.token !== null,
@@ -376,7 +378,11 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
           <EmptyCard
             icon="playlist-plus"
             title="No choices yet"
-            line="Add colleges with “Add to choices” on the prediction results or on a college page."
+            line={
+              shownList.state === ''
+                ? 'Add colleges with “Add to choices” on the prediction results or on a college page.'
+                : `Add ${shownList.state}’s seats with “Add to choices” on the predictor for its state quota or on a college page.`
+            }
           />
         ) : (
           <>

@@ -43,7 +43,7 @@ export const DETAIL_FRAME: FramePreset = {
   accentColor: brandPrimary,
   background: 'indigo',
   expandedHeight: 230,
-  breadcrumbFirst: 'Colleges',
+  breadcrumbFirst: 'frame.colleges',
 };
 
 const YEAR_COLORS = ['#4F46E5', '#0F766E', '#B45309', '#BE185D'];

@@ -26,7 +26,7 @@ export const COMPARE_FRAME: FramePreset = {
   accentColor: brandPrimary,
   background: 'indigo',
   expandedHeight: 230,
-  breadcrumbFirst: 'My Choices',
+  breadcrumbFirst: 'frame.myChoices',
 };
 
 const SLOTS = 4;
