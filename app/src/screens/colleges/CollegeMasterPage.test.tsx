@@ -53,7 +53,14 @@ const PUNJAB = [
   college('GMC Patiala', 3, 'Patiala', 'Punjab'),
 ];
 
-const seatRow = (c: (typeof KERALA)[number], quota: string, category: string, intake: number, year = 2026) => ({
+const seatRow = (
+  c: (typeof KERALA)[number],
+  quota: string,
+  category: string,
+  intake: number,
+  year = 2026,
+  round = 'Round 1',
+) => ({
   college_id: c.id,
   college_name: c.name,
   code: c.code,
@@ -62,9 +69,10 @@ const seatRow = (c: (typeof KERALA)[number], quota: string, category: string, in
   category,
   intake,
   year,
-  round: 1,
+  round: Number(round.slice(-1)),
+  round_label: round,
 });
-const feeRow = (c: (typeof KERALA)[number], quota: string, fees: string, year = 2026) => ({
+const feeRow = (c: (typeof KERALA)[number], quota: string, fees: string, year = 2026, categories = '') => ({
   college_id: c.id,
   college_name: c.name,
   code: c.code,
@@ -72,15 +80,19 @@ const feeRow = (c: (typeof KERALA)[number], quota: string, fees: string, year = 
   quota,
   fees_text: fees,
   year,
+  categories,
 });
 const KERALA_SEATS = [
   seatRow(KERALA[0], 'All India Quota', 'OPEN', 25),
   seatRow(KERALA[0], 'All India Quota', 'EWS', 4),
+  // A state quota's pool: the state's own category and round name.
+  seatRow(KERALA[0], 'Kerala Government seats', 'SM (GENERAL)', 10, 2025, 'CAP Round 2'),
   seatRow(KERALA[1], 'Deemed University', 'OPEN', 120, 2025),
   seatRow(KERALA[2], 'All India Quota', 'OPEN', 38),
 ];
 const KERALA_FEES = [
   feeRow(KERALA[0], 'All India Quota', '25,000/-'),
+  feeRow(KERALA[0], 'Kerala Government seats', '32,000', 2025, 'SM, EZ (FEMALE)'),
   feeRow(KERALA[1], 'Deemed University', 'Rs. 18,50,000', 2025),
 ];
 
@@ -312,18 +324,29 @@ describe('CollegeMasterPage: seat matrix and fees', () => {
     await choose('Select State', 'Kerala');
     await screen.findByLabelText('Seat matrix table');
     expect(tableRows('Seat matrix table')).toEqual([
-      ['#', 'College Name', 'Code', 'Course', 'Quota', 'Category', 'Intake', 'Year'],
-      ['1', KERALA[0].name, KERALA[0].code, 'MBBS', 'All India Quota', 'OPEN', '25', '2026'],
-      ['2', KERALA[0].name, KERALA[0].code, 'MBBS', 'All India Quota', 'EWS', '4', '2026'],
-      ['3', KERALA[1].name, KERALA[1].code, 'MBBS', 'Deemed University', 'OPEN', '120', '2025'],
-      ['4', KERALA[2].name, KERALA[2].code, 'MBBS', 'All India Quota', 'OPEN', '38', '2026'],
+      ['#', 'College Name', 'Code', 'Course', 'Quota', 'Category', 'Intake', 'Year', 'Round'],
+      ['1', KERALA[0].name, KERALA[0].code, 'MBBS', 'All India Quota', 'OPEN', '25', '2026', 'Round 1'],
+      ['2', KERALA[0].name, KERALA[0].code, 'MBBS', 'All India Quota', 'EWS', '4', '2026', 'Round 1'],
+      [
+        '3',
+        KERALA[0].name,
+        KERALA[0].code,
+        'MBBS',
+        'Kerala Government seats',
+        'SM (GENERAL)',
+        '10',
+        '2025',
+        'CAP Round 2',
+      ],
+      ['4', KERALA[1].name, KERALA[1].code, 'MBBS', 'Deemed University', 'OPEN', '120', '2025', 'Round 1'],
+      ['5', KERALA[2].name, KERALA[2].code, 'MBBS', 'All India Quota', 'OPEN', '38', '2026', 'Round 1'],
     ]);
     expect(screen.getByText(/^Intake per quota and category as the Medical Counselling Committee/)).toBeTruthy();
 
     await choose('Select Type', 'Government');
     search('kozhikode');
     expect(tableRows('Seat matrix table').slice(1)).toEqual([
-      ['1', KERALA[2].name, KERALA[2].code, 'MBBS', 'All India Quota', 'OPEN', '38', '2026'],
+      ['1', KERALA[2].name, KERALA[2].code, 'MBBS', 'All India Quota', 'OPEN', '38', '2026', 'Round 1'],
     ]);
     search('amala');
     expect(screen.getByText('No Colleges Found')).toBeTruthy();
@@ -333,9 +356,10 @@ describe('CollegeMasterPage: seat matrix and fees', () => {
     fireEvent.press(screen.getByText('Fees'));
     await screen.findByLabelText('Fees table');
     expect(tableRows('Fees table')).toEqual([
-      ['#', 'College Name', 'Code', 'Course', 'Quota', 'Fees', 'Year'],
-      ['1', KERALA[0].name, KERALA[0].code, 'MBBS', 'All India Quota', '25,000/-', '2026'],
-      ['2', KERALA[1].name, KERALA[1].code, 'MBBS', 'Deemed University', 'Rs. 18,50,000', '2025'],
+      ['#', 'College Name', 'Code', 'Course', 'Quota', 'Fees', 'Year', 'Categories'],
+      ['1', KERALA[0].name, KERALA[0].code, 'MBBS', 'All India Quota', '25,000/-', '2026', ''],
+      ['2', KERALA[0].name, KERALA[0].code, 'MBBS', 'Kerala Government seats', '32,000', '2025', 'SM, EZ (FEMALE)'],
+      ['3', KERALA[1].name, KERALA[1].code, 'MBBS', 'Deemed University', 'Rs. 18,50,000', '2025', ''],
     ]);
     expect(seats).toEqual(['7']);
     expect(fees).toEqual(['7']);

@@ -33,11 +33,11 @@ const SEAT_MATRIX: DataTabKind = {
   loadingLabel: 'Loading seat matrix',
   tableLabel: 'Seat matrix table',
   about:
-    "Intake per quota and category as the Medical Counselling Committee's allotment results publish it, for each seat pool its latest year.",
+    "Intake per quota and category as the Medical Counselling Committee's allotment results publish it for the All-India quotas, and the state's counselling authority for its state quotas (the state's own categories): for each seat pool its latest year, in the first main round that gives one.",
   chooseLine: 'Choose a state above to see the seats of its colleges.',
   empty: {
     title: 'No seat matrix for this state yet',
-    line: "The published allotment results list no intake for this state's colleges.",
+    line: "The published counselling results list no intake for this state's colleges.",
   },
   columns: [
     { title: '#', width: 44 },
@@ -48,6 +48,7 @@ const SEAT_MATRIX: DataTabKind = {
     { title: 'Category', width: 100 },
     { title: 'Intake', width: 70 },
     { title: 'Year', width: 60 },
+    { title: 'Round', width: 150 },
   ],
   cells: (r) => [
     textOf(r.college_name),
@@ -57,6 +58,7 @@ const SEAT_MATRIX: DataTabKind = {
     textOf(r.category),
     textOf(r.intake),
     textOf(r.year),
+    textOf(r.round_label),
   ],
 };
 
@@ -66,11 +68,11 @@ const FEES: DataTabKind = {
   loadingLabel: 'Loading fees',
   tableLabel: 'Fees table',
   about:
-    "Fees as the Medical Counselling Committee's allotment results publish them, for each course and quota its latest year.",
+    "Fees as the Medical Counselling Committee's allotment results publish them for the All-India quotas, and the state's counselling authority for its state quotas, for each course and quota its latest year. Where a state charges by category, each fee names the categories it is for.",
   chooseLine: 'Choose a state above to see the fees of its colleges.',
   empty: {
     title: 'No fees published for this state yet',
-    line: "The published allotment results give no fee for this state's colleges.",
+    line: "The published counselling results give no fee for this state's colleges.",
   },
   columns: [
     { title: '#', width: 44 },
@@ -80,6 +82,7 @@ const FEES: DataTabKind = {
     { title: 'Quota', width: 170, lines: 2 },
     { title: 'Fees', width: 170, lines: 2 },
     { title: 'Year', width: 60 },
+    { title: 'Categories', width: 220, lines: 3 },
   ],
   cells: (r) => [
     textOf(r.college_name),
@@ -88,6 +91,7 @@ const FEES: DataTabKind = {
     textOf(r.quota),
     textOf(r.fees_text),
     textOf(r.year),
+    textOf(r.categories),
   ],
 };
 

@@ -46,6 +46,60 @@ describe('CutoffPage', () => {
     expect(screen.queryByText('Retry')).toBeNull();
   });
 
+  it("groups the tiles by counselling, All India first, each state's under its own heading", async () => {
+    server.use(http.get(`${API}/api/cutoff-detail/:id`, () => HttpResponse.json({ data: [] })));
+    const ka = { id: 7, name: 'Karnataka Government quota', type: 'KA Govt', color: '#0F766E' };
+    const mh = { id: 9, name: 'Maharashtra Government seats', type: 'MH Govt', color: '#0F766E' };
+    const loose = { id: 11, name: 'Loose Quota', type: 'LQ', color: '#0F766E' };
+    await openWith({
+      quotas: [aiq, state, ka, mh, loose],
+      counsellings: [
+        {
+          state_id: null,
+          name: 'All India (MCC)',
+          authority: 'Medical Counselling Committee (MCC)',
+          quota_ids: [1, 2],
+        },
+        { state_id: 12, name: 'Karnataka', authority: 'Karnataka Examinations Authority (KEA)', quota_ids: [7] },
+        { state_id: 14, name: 'Maharashtra', authority: 'State CET Cell, Maharashtra', quota_ids: [9, 404] },
+        { state_id: 15, name: 'Goa', authority: '', quota_ids: [] },
+      ],
+    });
+    const headings = screen.getAllByRole('header').map((h) => h.props.children);
+    expect(headings.slice(-5)).toEqual([
+      'Select Your Quota',
+      'All India (MCC)',
+      'Karnataka state quota',
+      'Maharashtra state quota',
+      'Other quotas',
+    ]);
+    expect(screen.getByText('Karnataka Examinations Authority (KEA)')).toBeTruthy();
+    const tiles = screen.getAllByRole('button', { name: /View Detail$/ }).map((b) => b.props.accessibilityLabel);
+    expect(tiles).toEqual([
+      'AIQ, All India Quota, View Detail',
+      'State, State Quota, View Detail',
+      'KA Govt, Karnataka Government quota, View Detail',
+      'MH Govt, Maharashtra Government seats, View Detail',
+      'LQ, Loose Quota, View Detail',
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'KA Govt, Karnataka Government quota, View Detail' }));
+    await waitFor(() =>
+      expect(currentRoute()?.params).toMatchObject({ quotaId: 7, quotaName: 'Karnataka Government quota' }),
+    );
+    await screen.findByText('No cutoff files available');
+  });
+
+  it('shows one catalogue of a single counselling without a heading of its own', async () => {
+    await openWith({
+      quotas: [aiq],
+      counsellings: [
+        { state_id: null, name: 'All India (MCC)', authority: 'Medical Counselling Committee (MCC)', quota_ids: [1] },
+      ],
+    });
+    expect(screen.queryByText('All India (MCC)')).toBeNull();
+    expect(screen.getAllByText('View Detail')).toHaveLength(1);
+  });
+
   it.each([
     { type: 'AIQ', label: 'AIQ' },
     { type: '  Deemed  ', label: 'Deemed' },
