@@ -1,4 +1,3 @@
-import type { ScreenProps } from '../../navigation/types';
 import { content } from '../../core/config';
 import { useTranslation } from '../../core/i18n';
 import type { ScreenProps } from '../../navigation/types';
@@ -11,23 +10,23 @@ const TERMS_SECTIONS: readonly LegalSectionKeys[] = [
     title: 'terms.userTitle',
     text: 'terms.userText',
     points: ['terms.user1', 'terms.user2', 'terms.user3', 'terms.user4'],
+  },
   { title: 'terms.guaranteeTitle', points: ['terms.guarantee1', 'terms.guarantee2', 'terms.guarantee3'] },
   { title: 'terms.paymentTitle', points: ['terms.payment1', 'terms.payment2', 'terms.payment3'] },
-  },
   {
     title: 'terms.liabilityTitle',
     text: 'terms.liabilityText',
     points: ['terms.liability1', 'terms.liability2', 'terms.liability3'],
+  },
   { title: 'terms.ipTitle', text: 'terms.ipText' },
   { title: 'terms.linksTitle', text: 'terms.linksText' },
-  },
   {
     title: 'terms.terminationTitle',
     text: 'terms.terminationText',
     points: ['terms.termination1', 'terms.termination2', 'terms.termination3'],
+  },
   { title: 'terms.changesTitle', text: 'terms.changesText' },
   { title: 'terms.lawTitle', text: 'terms.lawText' },
-  },
 ];
 
 /** The service's terms and conditions, as fixed text. */

@@ -73,8 +73,6 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
   const list = useListLoad({
     url: apiUrl('/api/choices', [], chanceQuery(last)),
     statusText: 'Failed to load your choices. Status code: ',
-  // The list shown: All India (MCC) or a state's ("mcc" or the state's id).
-  const [counselling, setCounselling] = useState(ALL_INDIA);
     take: takeChoices,
     initial: { choices: [], version: 0 } as Loaded,
     enabled: session !== null && session.token !== null,
@@ -378,11 +376,7 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
           <EmptyCard
             icon="playlist-plus"
             title="No choices yet"
-            line={
-              shownList.state === ''
-                ? 'Add colleges with “Add to choices” on the prediction results or on a college page.'
-                : `Add ${shownList.state}’s seats with “Add to choices” on the predictor for its state quota or on a college page.`
-            }
+            line="Add colleges with “Add to choices” on the prediction results or on a college page."
           />
         ) : (
           <>
