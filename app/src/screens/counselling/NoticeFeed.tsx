@@ -17,8 +17,8 @@ export interface NoticeFeedProps {
 
 /** A notification feed: the framed header, then one card per notice in the server's order. */
 export function NoticeFeed({ preset, path, title, line, showContent = true }: NoticeFeedProps) {
-  const list = useListLoad({
   const { t } = useTranslation();
+  const list = useListLoad({
     url: apiUrl(path),
     statusText: t('notices.statusText'),
     take: takeDataList,
