@@ -3,7 +3,9 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { initLanguage, useTranslation } from '../core/i18n';
+import { startOffline } from '../core/offline/register';
 import { initPhoneService } from '../core/phone/init';
+import { showMessage } from '../ui/MessageBar';
 import { removeWebSplash } from '../ui/webSplash';
 import { AppProviders } from './Providers';
 import { RootStack } from './RootStack';
@@ -28,6 +30,9 @@ export function PremiumAuthApp() {
       live = false;
     };
   }, []);
+
+  // Reading offline, and the choice list changes kept offline told when they are sent or refused.
+  useEffect(() => startOffline((text, saved) => showMessage(text, saved ? { color: '#16A34A' } : undefined)), []);
 
   if (state.phase === 'starting') return null;
   if (state.phase === 'failed') return <StartFailure detail={state.detail} />;

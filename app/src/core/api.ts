@@ -1,5 +1,6 @@
 import type { JsonValue } from './json';
 import { config } from './config';
+import { fetchText } from './offline/fetchText';
 
 /**
  * The backend conventions in one place: addresses, headers, how answers are read. Screens call these
@@ -82,12 +83,16 @@ export interface RawGetOptions extends Omit<GetOptions, 'decode'> {
 export interface GetAnswer {
   status: number;
   body: JsonValue;
+  /** Only on a copy saved on the device, given because the server could not be reached: when it was saved (ISO time). */
+  savedAt?: string;
 }
 
 export interface RawAnswer {
   status: number;
   /** The body exactly as it arrived; decode it with decodeJson. */
   text: string;
+  /** As on GetAnswer. */
+  savedAt?: string;
 }
 
 /**
@@ -102,11 +107,12 @@ export async function getJson(url: string, options: GetOptions | RawGetOptions =
   const init: RequestInit = { method: 'GET', signal: options.signal };
   if ((options.headers ?? 'accept') === 'accept') init.headers = { ...ACCEPT_JSON };
   if (options.bearer !== undefined) init.headers = { ...init.headers, Authorization: `Bearer ${options.bearer}` };
-  const response = await fetch(url, init);
-  const text = await response.text();
-  if (options.decode === 'never') return { status: response.status, text };
-  const decode = (options.decode ?? 'on200') === 'always' || response.status === 200;
-  return { status: response.status, body: decode ? decodeJson(text) : null };
+  // The reads a candidate comes back to are kept for reading offline (core/offline).
+  const { status, text, savedAt } = await fetchText(url, init, options.bearer);
+  const saved = savedAt === undefined ? {} : { savedAt };
+  if (options.decode === 'never') return { status, text, ...saved };
+  const decode = (options.decode ?? 'on200') === 'always' || status === 200;
+  return { status, body: decode ? decodeJson(text) : null, ...saved };
 }
 
 /** The JSON value of a body text; throws the parser's SyntaxError when it is not JSON. */

@@ -2,6 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 
+import { debugLog } from './log';
+import { forgetOfflineData } from './offline/forget';
+
 /**
  * The session: the keys "token" and "user", the app's only persisted state. The token is a secret,
  * so on the phone both keys live in the platform's secure storage; the web build (no secure storage
@@ -87,14 +90,21 @@ export async function readUser(): Promise<unknown> {
   return JSON.parse(text) as unknown;
 }
 
-/** Logout: removes "token", then "user". */
+/** What was kept for reading offline goes with the session; a failure there never keeps anyone signed in. */
+async function forgetOffline(): Promise<void> {
+  await forgetOfflineData().catch((error: unknown) => debugLog(`Error: ${String(error)}`));
+}
+
+/** Logout: removes "token", then "user", then what was kept for reading offline. */
 export async function endSession(): Promise<void> {
   const s = store();
   await s.remove(TOKEN_KEY);
   await s.remove(USER_KEY);
+  await forgetOffline();
 }
 
-/** After an account deletion: the store holds no key at all. */
+/** After an account deletion: the store holds no key at all, and nothing kept for reading offline is left. */
 export async function clearSession(): Promise<void> {
   await store().clear();
+  await forgetOffline();
 }

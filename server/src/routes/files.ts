@@ -28,6 +28,9 @@ const FILE_OPTIONS = { maxAge: '1h', dotfiles: 'deny' as const };
 /** Export output whose names change with their content. */
 const HASHED = /[\\/]_expo[\\/]static[\\/]|[.-][0-9a-f]{16,}(@[\d.]+x)?\.[a-z0-9]+$/;
 
+/** Scripts of the web app's service worker, at the root so that its scope is the whole app. */
+const WORKER_SCRIPTS = ['sw.js', 'push-sw.js'];
+
 /** Only these prefixes carry files or the API; every other GET may be a page of the web app. */
 const NON_PAGE = /^\/(api|storage|uploads|neet|_expo|assets)(\/|$)/;
 
@@ -78,6 +81,18 @@ export const fileRoutes: RouteModule = async (fastify, ctx) => {
         files.send(request, reply, webIndex, 'no-cache') ??
         reply.header('cache-control', 'no-cache').sendFile('index.html', webDir),
     );
+    // The service worker, and the push alerts' script it imports when there is one: checked again on
+    // every load (a worker kept stale would keep the app stale), allowed to control every page, and
+    // a missing one is a 404 rather than the page.
+    for (const name of WORKER_SCRIPTS) {
+      const file = path.join(webDir, name);
+      app.get(`/${name}`, async (request, reply) => {
+        const sent = files.send(request, reply.header('service-worker-allowed', '/'), file, 'no-cache');
+        if (sent) return sent;
+        reply.removeHeader('service-worker-allowed');
+        return reply.code(404).send({ status: false, message: 'File not found' });
+      });
+    }
     // The app's scripts, fonts and images from memory with their compressed copies kept:
     // compressing a megabyte of script or font on every visit delays the login screen.
     const bundles = new FileCache(8 * 1024 * 1024, 128 * 1024 * 1024);

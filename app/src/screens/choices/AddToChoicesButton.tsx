@@ -5,6 +5,7 @@ import { brandPrimaryText } from '../../ui/brand';
 import { showMessage } from '../../ui/MessageBar';
 import { errorText, isAbort, messageOr } from '../../core/api';
 import { useScreenLife } from '../../ui/common/useScreenLife';
+import { KEPT_OFFLINE, NOT_KEPT } from '../../core/offline/choiceQueue';
 import { addChoice, SIGN_IN_FIRST, type Pool } from './choicesApi';
 
 const SUCCESS = '#16A34A';
@@ -24,15 +25,21 @@ export function AddToChoicesButton({ pool, compact, inList, onAdded }: AddToChoi
   const life = useScreenLife();
   const [isAdding, setIsAdding] = useState(false);
   const [wasAdded, setIsAdded] = useState(false);
+  // Kept on the device while offline, to be added when the network is back.
+  const [isWaiting, setIsWaiting] = useState(false);
   const isAdded = wasAdded || inList === true;
 
   async function addToChoices() {
-    if (isAdding || isAdded) return;
+    if (isAdding || isAdded || isWaiting) return;
     setIsAdding(true);
     try {
       const answer = await addChoice(pool, life.signal);
       if (!life.isOpen()) return;
-      if (answer === null) showMessage(SIGN_IN_FIRST);
+      if (answer === 'kept') {
+        setIsWaiting(true);
+        showMessage(KEPT_OFFLINE);
+      } else if (answer === 'not-kept') showMessage(NOT_KEPT);
+      else if (answer === null) showMessage(SIGN_IN_FIRST);
       else if (answer.ok) {
         setIsAdded(true);
         onAdded?.(pool);
@@ -59,10 +66,10 @@ export function AddToChoicesButton({ pool, compact, inList, onAdded }: AddToChoi
       icon={isAdded ? 'check' : 'playlist-plus'}
       textColor={isAdded ? '#2E7D32' : brandPrimaryText}
       loading={isAdding}
-      disabled={isAdding}
+      disabled={isAdding || (isWaiting && !isAdded)}
       onPress={() => void addToChoices()}
     >
-      {isAdded ? 'In your choices' : 'Add to choices'}
+      {isAdded ? 'In your choices' : isWaiting ? 'Waiting to be added' : 'Add to choices'}
     </Button>
   );
 }

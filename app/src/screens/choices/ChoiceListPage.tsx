@@ -8,6 +8,16 @@ import { push } from '../../navigation';
 import type { ScreenProps } from '../../navigation/types';
 import { apiUrl, errorText, isAbort, isJsonObject, messageOr, textOf, type JsonObject } from '../../core/api';
 import { chanceQuery, readLastPrediction, type LastPrediction } from '../../core/lastScore';
+import {
+  applyWaiting,
+  KEPT_OFFLINE,
+  NOT_KEPT,
+  onChoiceQueue,
+  sendWaiting,
+  waitingChanges,
+  type WaitingChange,
+} from '../../core/offline/choiceQueue';
+import { savedLead } from '../../ui/SavedAt';
 import { readBand } from '../../ui/ChanceBadge';
 import {
   ContentPageFrame,
@@ -23,7 +33,7 @@ import { balanceAdvice } from './balance';
 import { BalancePanel } from './BalancePanel';
 import { ChoiceCard, type ChoiceActions } from './ChoiceCard';
 import { DragState } from './dragState';
-import { choiceAction, exportChoices, sessionToken, SIGN_IN_FIRST, type ExportFormat } from './choicesApi';
+import { exportChoices, sendChange, sessionToken, SIGN_IN_FIRST, type ExportFormat } from './choicesApi';
 import type { DragEvents } from './DragHandle';
 import { idOf } from './format';
 import { dropIndex, moved } from './reorder';
@@ -85,11 +95,40 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
     saved: [] as JsonObject[],
     wanted: null as JsonObject[] | null,
     running: null as Promise<void> | null,
+    // Changes of this list wait on the device: even the order the server holds must be sent after them.
+    kept: false,
   });
   useEffect(() => {
-    sync.current = { version: list.content.version, saved: list.content.choices, wanted: null, running: null };
+    sync.current = {
+      version: list.content.version,
+      saved: list.content.choices,
+      wanted: null,
+      running: null,
+      kept: false,
+    };
     setOrder(null);
   }, [list.content]);
+  // Changes made while the server could not be reached: shown made, marked waiting, sent when it can
+  // be reached again; once they are sent or refused the list is loaded again.
+  const [waiting, setWaiting] = useState<WaitingChange[]>([]);
+  const reloadList = list.reload;
+  useEffect(() => {
+    const refresh = () =>
+      void waitingChanges().then((now) => {
+        if (life.isOpen()) setWaiting(now);
+      });
+    refresh();
+    void sendWaiting();
+    return onChoiceQueue((event) => {
+      if (event.kind === 'waiting') refresh();
+      else if (life.isOpen()) reloadList();
+    });
+  }, [life, reloadList]);
+  useEffect(() => {
+    if (waiting.length === 0) return;
+    sync.current.kept = true;
+    setOrder(applyWaiting(list.content.choices, waiting));
+  }, [list.content, waiting]);
   const choices = order ?? list.content.choices;
   const current = useRef(choices);
   current.current = choices;
@@ -117,15 +156,21 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
     while (s.wanted !== null) {
       const next = s.wanted;
       s.wanted = null;
-      if (sameOrder(next, s.saved)) continue;
+      if (sameOrder(next, s.saved) && !s.kept) continue;
       try {
-        const answer = await choiceAction(
-          '/api/choices/reorder',
-          { ids: idsOf(next), version: s.version },
+        const answer = await sendChange(
+          { kind: 'reorder', path: '/api/choices/reorder', fields: { ids: idsOf(next), version: s.version } },
           life.signal,
         );
         if (!life.isOpen() || sync.current !== s) return;
-        if (answer !== null && answer.ok) {
+        if (answer === 'kept') {
+          s.kept = true;
+        } else if (answer === 'not-kept') {
+          s.wanted = null;
+          setOrder(s.saved);
+          showMessage(NOT_KEPT);
+          return;
+        } else if (answer !== null && answer.ok) {
           s.version = versionOf(answer.body) ?? s.version + 1;
           s.saved = next;
         } else if (answer !== null && answer.status === 409) {
@@ -174,13 +219,17 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
     try {
       await afterOrders();
       const s = sync.current;
-      const answer = await choiceAction(
-        `/api/choices/${encodeURIComponent(id)}/delete`,
-        { version: s.version },
+      const answer = await sendChange(
+        { kind: 'remove', id, path: `/api/choices/${encodeURIComponent(id)}/delete`, fields: { version: s.version } },
         life.signal,
       );
       if (!life.isOpen()) return;
-      if (answer !== null && answer.ok) {
+      if (answer === 'kept') {
+        s.kept = true;
+        setOrder(current.current.filter((c) => textOf(c.id) !== id));
+        showMessage(KEPT_OFFLINE);
+      } else if (answer === 'not-kept') showMessage(NOT_KEPT);
+      else if (answer !== null && answer.ok) {
         s.version = versionOf(answer.body) ?? s.version + 1;
         s.saved = s.saved.filter((c) => textOf(c.id) !== id);
         setOrder(current.current.filter((c) => textOf(c.id) !== id));
@@ -201,13 +250,23 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
     try {
       await afterOrders();
       const s = sync.current;
-      const answer = await choiceAction(
-        `/api/choices/${encodeURIComponent(id)}/note`,
-        { note: text, version: s.version },
+      const answer = await sendChange(
+        {
+          kind: 'note',
+          id,
+          path: `/api/choices/${encodeURIComponent(id)}/note`,
+          fields: { note: text, version: s.version },
+        },
         life.signal,
       );
       if (!life.isOpen()) return;
-      if (answer !== null && answer.ok) {
+      if (answer === 'kept') {
+        s.kept = true;
+        setOrder(current.current.map((c) => (textOf(c.id) === id ? { ...c, note: text.trim() } : c)));
+        setEditing(null);
+        showMessage(KEPT_OFFLINE);
+      } else if (answer === 'not-kept') showMessage(NOT_KEPT);
+      else if (answer !== null && answer.ok) {
         const note = isJsonObject(answer.body) ? textOf(answer.body.note) : text.trim();
         const withNote = (c: JsonObject) => (textOf(c.id) === id ? { ...c, note } : c);
         s.version = versionOf(answer.body) ?? s.version + 1;
@@ -364,6 +423,7 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
       isLoading={session === null || (!signedOut && list.isLoading)}
       errorMessage={signedOut ? '' : list.errorMessage}
       onRetry={list.reload}
+      lead={savedLead(signedOut ? null : list.savedAt, waiting.length)}
       scrollRef={scroller}
       onScrollY={(y) => {
         scrollY.current = y;

@@ -21,6 +21,7 @@ import {
   type FramePreset,
 } from '../../ui/common';
 import { BarChart } from '../../ui/common/BarChart';
+import { savedLead } from '../../ui/SavedAt';
 import { AddToChoicesButton } from './AddToChoicesButton';
 import { poolOf } from './choicesApi';
 import { StateQuotaPools } from './StateQuotaPools';
@@ -184,6 +185,7 @@ export function CollegeDetailPage({ route }: ScreenProps<'CollegeDetailPage'>) {
       isLoading={college.isLoading}
       errorMessage={college.errorMessage}
       onRetry={college.reload}
+      lead={savedLead(college.savedAt)}
     >
       <View style={styles.content}>
         <View style={styles.card}>

@@ -1,6 +1,13 @@
 import { push } from '../../navigation';
 import { apiUrl, getJson, isJsonObject, postAction, textOf, type ActionAnswer, type JsonValue } from '../../core/api';
 import { readToken } from '../../core/session';
+import {
+  isOfflineError,
+  keepChange,
+  sendWaiting,
+  waitingChanges,
+  type ChoiceChange,
+} from '../../core/offline/choiceQueue';
 import { saveExport } from './choicesExport';
 
 /**
@@ -59,8 +66,33 @@ export async function choiceAction(
   return postAction(path, fields, { bearer, signal });
 }
 
-export function addChoice(pool: Pool, signal?: AbortSignal) {
-  return choiceAction('/api/choices', { ...pool }, signal);
+/**
+ * What became of a change of the list: the server's answer; null when signed out; "kept" when the
+ * server could not be reached and it waits on the device to be sent; "not-kept" when it could be
+ * neither sent nor kept.
+ */
+export type ChangeOutcome = ActionAnswer | null | 'kept' | 'not-kept';
+
+/** Sends a change of the list, or keeps it to send when the network is back, behind any kept before it. */
+export async function sendChange(change: ChoiceChange, signal?: AbortSignal): Promise<ChangeOutcome> {
+  if ((await sessionToken()) === null) return null;
+  if ((await waitingChanges()).length > 0) {
+    // Changes kept offline go first, so this one waits behind them (they may go at once).
+    const kept = await keepChange(change);
+    if (kept) void sendWaiting();
+    return kept ? 'kept' : 'not-kept';
+  }
+  try {
+    return await choiceAction(change.path, change.fields, signal);
+  } catch (error) {
+    if (!isOfflineError(error)) throw error;
+    return (await keepChange(change)) ? 'kept' : 'not-kept';
+  }
+}
+
+/** Adds one seat pool to the list, or keeps it to add when the network is back. */
+export function addChoice(pool: Pool, signal?: AbortSignal): Promise<ChangeOutcome> {
+  return sendChange({ kind: 'add', path: '/api/choices', fields: { ...pool } }, signal);
 }
 
 /** Adds several results at once (the server counts those already listed and those not open to the candidate). */

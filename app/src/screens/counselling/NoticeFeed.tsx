@@ -1,6 +1,7 @@
 import { apiUrl, type JsonValue } from '../../core/api';
 import { useTranslation } from '../../core/i18n';
 import { ContentPageFrame, takeDataList, useListLoad, type FramedScreen } from '../../ui/common';
+import { savedLead } from '../../ui/SavedAt';
 import { NotificationCard, NotificationsSection, stateNameOf } from './NotificationCard';
 
 export interface NoticeFeedProps {
@@ -41,6 +42,7 @@ export function NoticeFeed({ preset, path, title, line, showContent = true }: No
       isLoading={list.isLoading}
       errorMessage={list.errorMessage}
       onRetry={list.reload}
+      lead={savedLead(list.savedAt)}
     >
       <NotificationsSection title={title} line={line} notifications={list.content} renderCard={_notificationCard} />
     </ContentPageFrame>
