@@ -529,10 +529,17 @@ describe(`the state import (${dbLabel})`, () => {
     // The closing ranks found their category explained.
     expect(reports[3].createdStateCategories ?? 0).toBe(0);
 
-    // A file named on its own is still refused when its header names no format.
-    const [named] = await run([path.join(folder, 'anomalies.csv')]);
-    expect(named.errors).toHaveLength(1);
-    expect(named.skipped).toBeUndefined();
+    // Elsewhere such a file is refused as before: named on its own, or in a folder of no state's data.
+    const other = fs.mkdtempSync(path.join(dir, 'other-'));
+    fs.copyFileSync(path.join(folder, 'anomalies.csv'), path.join(other, 'anomalies.csv'));
+    fs.copyFileSync(path.join(dir, 'mcc-colleges.csv'), path.join(other, 'colleges.csv'));
+    for (const paths of [[path.join(folder, 'anomalies.csv')], [other]]) {
+      const [notes] = await run(paths);
+      expect([notes.skipped, notes.errors]).toEqual([
+        undefined,
+        [expect.stringMatching(/anomalies\.csv:1: the header names none of the known formats/)],
+      ]);
+    }
   });
 
   it('runs as the command on a folder, skipping its notes with exit status 0', async () => {

@@ -24,7 +24,7 @@ export interface FileReport {
   imported: boolean;
   createdQuotas: string[];
   createdColleges: number;
-  /** true for a file of a folder whose header names no known format: left alone, not refused */
+  /** true for a note beside a state's data files (a file of no known format in their folder): left alone */
   skipped?: boolean;
   /** how the colleges a state's file names were found (state closing ranks only) */
   stateColleges?: StateCollegeCounts;

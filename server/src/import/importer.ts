@@ -28,15 +28,15 @@ export interface ImportOptions {
 
 class NothingWritten extends Error {}
 
-/** The .csv files of a folder (by name), or the file itself; `inFolder` when a folder was named. */
-export async function expandPaths(paths: string[]): Promise<{ file: string; inFolder: boolean }[]> {
-  const out: { file: string; inFolder: boolean }[] = [];
+/** The .csv files of a folder (by name) with the folder, or the file itself. */
+export async function expandPaths(paths: string[]): Promise<{ file: string; folder: string | null }[]> {
+  const out: { file: string; folder: string | null }[] = [];
   for (const p of paths) {
     const info = await stat(p);
     if (info.isDirectory()) {
       const names = (await readdir(p)).filter((n) => n.toLowerCase().endsWith('.csv')).sort();
-      out.push(...names.map((n) => ({ file: path.join(p, n), inFolder: true })));
-    } else out.push({ file: p, inFolder: false });
+      out.push(...names.map((n) => ({ file: path.join(p, n), folder: p })));
+    } else out.push({ file: p, folder: null });
   }
   return out;
 }
@@ -93,8 +93,21 @@ interface Source {
   file: string;
   kind: FileKind | null;
   notUtf8: NotUtf8 | null;
-  /** found in a named folder: a file of no known format there is left alone rather than refused */
-  inFolder?: boolean;
+  /** a file of no known format in a state's data folder: its notes, left alone rather than refused */
+  skip?: boolean;
+}
+
+const STATE_KINDS: (FileKind | null)[] = ['state-categories', 'state-closing-ranks'];
+
+/**
+ * A state's data folder keeps notes beside its data files (the rows left out, the rows that look
+ * odd); files there of no known format are passed over with a line. Any other folder's are refused.
+ */
+function markNotes(sources: (Source & { folder: string | null })[]): void {
+  const stateFolders = new Set(
+    sources.filter((s) => s.folder !== null && STATE_KINDS.includes(s.kind)).map((s) => s.folder),
+  );
+  for (const s of sources) s.skip = s.folder !== null && stateFolders.has(s.folder) && !s.kind && !s.notUtf8;
 }
 
 /** The format a file's first line names, read from the start of the file only. */
@@ -113,8 +126,9 @@ async function sourceOf(file: string): Promise<Source> {
 }
 
 export async function importFiles(handle: DbHandle, paths: string[], options: ImportOptions): Promise<FileReport[]> {
-  const loaded: Source[] = [];
-  for (const { file, inFolder } of await expandPaths(paths)) loaded.push({ ...(await sourceOf(file)), inFolder });
+  const loaded: (Source & { folder: string | null })[] = [];
+  for (const { file, folder } of await expandPaths(paths)) loaded.push({ ...(await sourceOf(file)), folder });
+  markNotes(loaded);
   // Colleges before the closing ranks that name them; unknown formats are reported in place.
   loaded.sort((a, b) => KIND_ORDER.indexOf(a.kind ?? 'colleges') - KIND_ORDER.indexOf(b.kind ?? 'colleges'));
   const reports: FileReport[] = [];
@@ -265,8 +279,7 @@ async function checkFile(
 async function importOne(handle: DbHandle, source: Source, options: ImportOptions): Promise<FileReport> {
   const { file, kind } = source;
   const report = emptyReport(file, kind);
-  // A folder may hold notes beside its data files (a list of excluded rows, say): they are not ours to refuse.
-  if (source.inFolder && !kind && !source.notUtf8) {
+  if (source.skip) {
     report.skipped = true;
     return report;
   }
