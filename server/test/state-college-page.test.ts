@@ -180,6 +180,9 @@ describe(`a college page's state quotas, imported from the console (${dbLabel})`
       rows: RANKS.length - 1,
       added: RANKS.length - 1,
       refusals: [],
+      // The console says how each college was found too: M001 by the reviewed table, 1221 by its name.
+      stateColleges: { automatic: 1, reviewed: 1, created: 1, variants: 0, known: 0, missing: 0 },
+      createdStateCategories: 2,
     });
 
     // The kept page went with the import.

@@ -34,6 +34,9 @@ function reportOf(r: FileReport, dir: string) {
     imported: r.imported,
     createdQuotas: r.createdQuotas,
     createdColleges: r.createdColleges,
+    // A state's file: how its colleges were found (by name, the reviewed table, created).
+    stateColleges: r.stateColleges ?? null,
+    createdStateCategories: r.createdStateCategories ?? 0,
     changes: r.changes,
     refusals: r.errors.map((e) => {
       const text = strip(e);
