@@ -24,6 +24,7 @@ import { collegeDetailRoutes } from './routes/collegeDetail.js';
 import { directoryRoutes } from './routes/directory.js';
 import { predictRoutes } from './routes/predict.js';
 import { profileRoutes } from './routes/profile.js';
+import { stateQuotaRoutes } from './routes/stateQuotas.js';
 import { sessionRoutes } from './routes/sessions.js';
 import { noStore } from './http/noStore.js';
 import { HttpError, nulField, type AppContext } from './routes/common.js';
@@ -373,6 +374,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     (a: FastifyInstance, c: AppContext) => predictRoutes(a, c, predictor),
     (a: FastifyInstance, c: AppContext) => collegeDetailRoutes(a, c, predictor),
     (a: FastifyInstance, c: AppContext) => profileRoutes(a, c, predictor),
+    (a: FastifyInstance, c: AppContext) => stateQuotaRoutes(a, c, predictor),
     cutoffRoutes,
     counsellingRoutes,
     planRoutes,

@@ -74,6 +74,8 @@ describe(`the candidate's eligibility profile (${dbLabel})`, () => {
       pwd: false,
       domicile_state_id: ids.Karnataka,
       eligibilities: [],
+      state_category: null,
+      state_flags: [],
     });
     expect(eligible(res.json)).toEqual(['All India Quota']);
     expect(res.json.quotas.find((q: { name: string }) => q.name === 'ESI Quota')).toMatchObject({
@@ -94,6 +96,8 @@ describe(`the candidate's eligibility profile (${dbLabel})`, () => {
       pwd: true,
       domicile_state_id: ids.Goa,
       eligibilities: ['esi', 'cw', 'delhi'],
+      state_category: null,
+      state_flags: [],
     });
     expect(eligible(second.json)).toContain('Delhi NCR CW Quota (DU)');
     expect((await read()).json.data).toEqual(second.json.data);

@@ -1,4 +1,4 @@
-import { type Band, type ChanceModel, type PoolKind } from './chance.js';
+import { type Band, type ChanceModel, type SpreadKey } from './chance.js';
 import type { PoolColumns } from './pools.js';
 
 export type ChanceFilter = 'high' | 'moderate' | 'low';
@@ -26,7 +26,7 @@ export class CardSet {
   constructor(
     readonly columns: PoolColumns,
     rows: number[],
-    kindOf: (i: number) => PoolKind,
+    kindOf: (i: number) => SpreadKey,
     model: ChanceModel,
     /** the college's place in name order, for the order of equal edges */
     nameRank: (collegeId: number) => number,
@@ -155,7 +155,7 @@ export class CardSet {
   poolsOf(
     card: number,
     rank: number,
-    kindOf: (i: number) => PoolKind,
+    kindOf: (i: number) => SpreadKey,
     model: ChanceModel,
   ): { row: number; probability: number | null; band: Band | null }[] {
     const c = this.columns;

@@ -72,10 +72,43 @@ export interface KindSpread {
   fittedOn: string;
 }
 
+/**
+ * A state's own seat pools, in four kinds whose closing ranks move alike: the open merit seats of the
+ * state quota, its reserved categories, the small special pools (disability, defence, orphan, sports,
+ * NCC ...), and the private, management, NRI and minority seats filled from far down the list.
+ */
+export const STATE_POOL_KINDS = ['general', 'reserved', 'special', 'private'] as const;
+export type StatePoolKind = (typeof STATE_POOL_KINDS)[number];
+
+export const STATE_KIND_LABELS: Record<StatePoolKind, string> = {
+  general: 'open merit seats of the state quota (GM, OPEN, UR)',
+  reserved: 'reserved categories of the state quota',
+  special: 'small special pools (disability, defence, orphan, sports and the like)',
+  private: 'private, management, NRI and minority seats',
+};
+
+/** The spreads of one state's pools, fitted on that state's year pairs or borrowed (see fit.ts). */
+export interface StateSpreads {
+  /** the years of main-round figures the state has */
+  years: number[];
+  kinds: Record<StatePoolKind, KindSpread>;
+  /** how the spreads were chosen where the state has too few pairs of its own; null when it had enough */
+  note: string | null;
+}
+
+/** A spread's name in the model: an All-India kind, or a state's kind as "Karnataka:reserved". */
+export type SpreadKey = PoolKind | `${string}:${StatePoolKind}`;
+
+export function stateSpreadKey(state: string, kind: StatePoolKind): SpreadKey {
+  return `${state}:${kind}`;
+}
+
 export interface ChanceModelFile {
   fitted: string;
   years: number[];
   kinds: Record<PoolKind, KindSpread>;
+  /** the state quotas' spreads by state name; absent in a model fitted on All-India figures only */
+  states?: Record<string, StateSpreads>;
 }
 
 // The chance as a table over ln(rank ÷ closing rank), read by interpolation: a page computes
@@ -93,19 +126,37 @@ function exactChance(s: KindSpread, lnRatio: number): number {
 }
 
 export class ChanceModel {
-  private readonly tables = new Map<PoolKind, Float64Array>();
+  private readonly tables = new Map<SpreadKey, Float64Array>();
   /** per kind, the largest rank ÷ closing rank still HIGH, and still at least MODERATE */
-  private readonly edges = new Map<PoolKind, { high: number; moderate: number }>();
+  private readonly edges = new Map<SpreadKey, { high: number; moderate: number }>();
 
   constructor(readonly file: ChanceModelFile) {
     for (const kind of POOL_KINDS) {
       const spread = file.kinds[kind];
       if (!spread || spread.quantiles.length === 0) throw new Error(`The chance model has no spread for ${kind}`);
-      const table = new Float64Array(STEPS + 1);
-      for (let i = 0; i <= STEPS; i++) table[i] = exactChance(spread, LN_MIN + i * STEP);
-      this.tables.set(kind, table);
-      this.edges.set(kind, { high: this.ratioAt(table, HIGH_FROM), moderate: this.ratioAt(table, LOW_BELOW) });
+      this.add(kind, spread);
     }
+    for (const [state, spreads] of Object.entries(file.states ?? {})) {
+      for (const kind of STATE_POOL_KINDS) {
+        const spread = spreads.kinds[kind];
+        if (!spread || spread.quantiles.length === 0) {
+          throw new Error(`The chance model has no spread for ${state} ${kind} pools`);
+        }
+        this.add(stateSpreadKey(state, kind), spread);
+      }
+    }
+  }
+
+  private add(key: SpreadKey, spread: KindSpread): void {
+    const table = new Float64Array(STEPS + 1);
+    for (let i = 0; i <= STEPS; i++) table[i] = exactChance(spread, LN_MIN + i * STEP);
+    this.tables.set(key, table);
+    this.edges.set(key, { high: this.ratioAt(table, HIGH_FROM), moderate: this.ratioAt(table, LOW_BELOW) });
+  }
+
+  /** True when the model has spreads for this state's pools. */
+  hasState(state: string): boolean {
+    return this.file.states?.[state] !== undefined;
   }
 
   /**
@@ -127,7 +178,7 @@ export class ChanceModel {
   }
 
   /** The chance that `rank` is admitted to a pool of `kind` whose latest closing rank is `closingRank`. */
-  probability(kind: PoolKind, rank: number, closingRank: number): number {
+  probability(kind: SpreadKey, rank: number, closingRank: number): number {
     const table = this.tables.get(kind)!;
     const x = (Math.log(rank / closingRank) - LN_MIN) / STEP;
     if (x <= 0) return table[0];
@@ -138,7 +189,7 @@ export class ChanceModel {
   }
 
   /** The ratios of rank to closing rank up to which a pool of this kind is HIGH, and at least MODERATE. */
-  edgeRatios(kind: PoolKind): { high: number; moderate: number } {
+  edgeRatios(kind: SpreadKey): { high: number; moderate: number } {
     return this.edges.get(kind)!;
   }
 
@@ -146,13 +197,13 @@ export class ChanceModel {
    * The ranks up to which a pool is HIGH and at least MODERATE: a rank of at most `high` is HIGH.
    * Bands are read from these two numbers, so a whole list is banded without computing its chances.
    */
-  edgesOf(kind: PoolKind, closingRank: number): { high: number; moderate: number } {
+  edgesOf(kind: SpreadKey, closingRank: number): { high: number; moderate: number } {
     const e = this.edges.get(kind)!;
     return { high: closingRank * e.high, moderate: closingRank * e.moderate };
   }
 
   /** A pool's chance for a rank, and its band read from the same edges as a card's. */
-  chance(kind: PoolKind, rank: number, closingRank: number): { probability: number; band: Band } {
+  chance(kind: SpreadKey, rank: number, closingRank: number): { probability: number; band: Band } {
     const e = this.edgesOf(kind, closingRank);
     const band: Band = e.high >= rank ? 'HIGH' : e.moderate >= rank ? 'MODERATE' : 'LOW';
     return { probability: this.probability(kind, rank, closingRank), band };

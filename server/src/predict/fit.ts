@@ -4,13 +4,18 @@ import { GENERATED_SOURCE } from '../db/cutoffDocuments.js';
 import { parseCsv } from '../text/csv.js';
 import {
   POOL_KINDS,
+  STATE_POOL_KINDS,
   poolKind,
+  stateSpreadKey,
   type Band,
   type ChanceModel,
   type ChanceModelFile,
   type KindSpread,
   type PoolKind,
+  type StatePoolKind,
+  type StateSpreads,
 } from './chance.js';
+import { rulesOf, statePoolKind } from './state/eligibility.js';
 
 export interface PoolYear {
   /** one seat pool: college, course, quota and category */
@@ -63,8 +68,10 @@ const FAMILY: Record<PoolKind, PoolKind[] | 'all'> = {
 };
 
 /** Each pool's figure per year: the last rank admitted over that year's main rounds. */
-function yearsOfPools(figures: PoolYear[]): Map<string, Map<number, PoolYear>> {
-  const byPool = new Map<string, Map<number, PoolYear>>();
+function yearsOfPools<F extends { pool: string; year: number; closingRank: number }>(
+  figures: F[],
+): Map<string, Map<number, F>> {
+  const byPool = new Map<string, Map<number, F>>();
   for (const f of figures) {
     let years = byPool.get(f.pool);
     if (!years) byPool.set(f.pool, (years = new Map()));
@@ -195,22 +202,262 @@ export function figuresFromCsv(text: string): PoolYear[] {
  * twice each pool's closing rank, admitted when within next year's closing rank.
  */
 export function calibrate(model: ChanceModel, figures: PoolYear[]): Calibration[] {
-  const byPool = yearsOfPools(figures);
+  const tallied = tally(
+    model,
+    figures,
+    (f) => f.kind,
+    (f) => ['all', f.kind],
+  );
+  if (!tallied.some(([key]) => key === 'all')) {
+    tallied.unshift(['all', { pairs: 0, brier: 0, high: null, moderate: null, low: null }]);
+  }
+  return tallied.map(([kind, t]) => ({ kind: kind as PoolKind | 'all', ...t }));
+}
+
+// ---- State quotas ----------------------------------------------------------------------------
+//
+// A state's pools are fitted on that state's own consecutive-year pairs, kind by kind. A kind with
+// too few pairs takes the pooled pairs of that kind in every state that has them (a state with one
+// year of figures has none of its own: its spreads are the other states'; on Bihar's pairs a spread
+// borrowed from Karnataka came true as well as Bihar's own), and failing that the All-India spread of
+// the nearest kind.
+
+/** One state pool's figure of one year: the largest main-round closing rank of that year. */
+export interface StatePoolYear {
+  state: string;
+  /** college, course, quota (seat pool) and state category */
+  pool: string;
+  kind: StatePoolKind;
+  year: number;
+  closingRank: number;
+}
+
+/**
+ * Fewer pooled pairs than this and a state kind takes the All-India spread. Lower than MIN_PAIRS: the
+ * states' special pools have few pairs (Bihar's DQ seats), and on Bihar's 2024-2025 pairs a spread
+ * fitted on its own 2023-2024 ones came true better than the All-India PwD spread, which reads them
+ * far too cautiously.
+ */
+const MIN_POOLED_PAIRS = 20;
+
+/** The All-India kind a state kind borrows from when no state has enough pairs of it. */
+const STATE_FALLBACK: Record<StatePoolKind, PoolKind> = {
+  general: 'aiq-open',
+  reserved: 'aiq-obc',
+  special: 'pwd',
+  private: 'deemed',
+};
+
+function listNames(names: string[]): string {
+  return names.length <= 1 ? (names[0] ?? '') : `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
+}
+
+/** The log ratios of each state's consecutive-year pairs, by state and kind, and each state's years. */
+function statePairs(figures: StatePoolYear[]) {
+  const years = new Map<string, Set<number>>();
+  const ratios = new Map<string, Map<StatePoolKind, number[]>>();
+  for (const f of figures) {
+    if (!years.has(f.state)) {
+      years.set(f.state, new Set());
+      ratios.set(f.state, new Map(STATE_POOL_KINDS.map((k) => [k, []])));
+    }
+    years.get(f.state)!.add(f.year);
+  }
+  for (const pool of yearsOfPools(figures.map((f) => ({ ...f, pool: `${f.state}|${f.pool}` }))).values()) {
+    for (const [year, f] of pool) {
+      const next = pool.get(year + 1);
+      if (next && f.closingRank > 0 && next.closingRank > 0) {
+        ratios
+          .get(f.state)!
+          .get(f.kind)!
+          .push(Math.log(next.closingRank / f.closingRank));
+      }
+    }
+  }
+  return { years, ratios };
+}
+
+/**
+ * Fits every state's spreads (see above). `allIndia` is the model's All-India part, whose spreads
+ * the last fallback takes.
+ */
+export function fitStateSpreads(
+  figures: StatePoolYear[],
+  allIndia: Pick<ChanceModelFile, 'kinds'>,
+): Record<string, StateSpreads> {
+  const { years, ratios } = statePairs(figures);
+  const states = [...years.keys()].sort();
+  const out: Record<string, StateSpreads> = {};
+  for (const state of states) {
+    const kinds = {} as Record<StatePoolKind, KindSpread>;
+    const borrowed: string[] = [];
+    for (const kind of STATE_POOL_KINDS) {
+      const own = ratios.get(state)!.get(kind)!;
+      if (own.length >= MIN_PAIRS) {
+        kinds[kind] = spreadOf(own, `${state} ${kind} pools`);
+        continue;
+      }
+      // Named largest first: the pooled spread is mostly theirs.
+      const givers = states
+        .filter((s) => ratios.get(s)!.get(kind)!.length > 0)
+        .sort((a, b) => ratios.get(b)!.get(kind)!.length - ratios.get(a)!.get(kind)!.length);
+      const pooled = givers.flatMap((s) => ratios.get(s)!.get(kind)!);
+      if (pooled.length >= MIN_POOLED_PAIRS) {
+        const alone = givers.length === 1 && givers[0] === state;
+        const on = alone
+          ? `${state} ${kind} pools (${own.length} pairs, fewer than ${MIN_PAIRS})`
+          : `pooled ${kind} pools of ${listNames(givers)} (${pooled.length} pairs)`;
+        kinds[kind] = { ...spreadOf(pooled, on), pairs: own.length };
+        if (!alone) borrowed.push(`${kind} pools: the pooled pairs of ${listNames(givers)}`);
+      } else {
+        const fallback = STATE_FALLBACK[kind];
+        kinds[kind] = {
+          ...allIndia.kinds[fallback],
+          pairs: own.length,
+          fittedOn: `All-India ${fallback} pools (the states have ${pooled.length} pairs of ${kind} pools)`,
+        };
+        borrowed.push(`${kind} pools: the All-India ${fallback} pools' spread`);
+      }
+    }
+    const stateYears = [...years.get(state)!].sort((a, b) => a - b);
+    const pairsOf = (s: string) => [...ratios.get(s)!.values()].reduce((n, r) => n + r.length, 0);
+    const others = states.filter((s) => s !== state && pairsOf(s) > 0).sort((a, b) => pairsOf(b) - pairsOf(a));
+    const note =
+      stateYears.length === 1
+        ? `${state} has published one year (${stateYears[0]}) only: its chance uses the year-to-year spread of ` +
+          `${listNames(others.map((s) => `${s}’s`))} pools of the same kind`
+        : borrowed.length
+          ? `${state} has too few year pairs of some kinds of pool; they use other spreads (${borrowed.join('; ')})`
+          : null;
+    out[state] = { years: stateYears, kinds, note };
+  }
+  return out;
+}
+
+/** The state quotas' main-round figures in the database, as the fit reads them. */
+export async function stateFiguresFromDatabase(db: Exec): Promise<StatePoolYear[]> {
+  const rows = await db
+    .selectFrom('state_closing_ranks as r')
+    .innerJoin('quotas as q', 'q.id', 'r.quota_id')
+    .innerJoin('states as s', 's.id', 'q.state_id')
+    .innerJoin('state_categories as sc', 'sc.id', 'r.state_category_id')
+    .select([
+      'r.college_id',
+      'r.course_id',
+      'r.quota_id',
+      'r.state_category_id',
+      'r.year',
+      'r.closing_rank',
+      's.name as state',
+      'q.seat_pool',
+      'sc.code',
+      'sc.sub_type',
+    ])
+    .where('r.round', '<=', 3)
+    .execute();
+  const out: StatePoolYear[] = [];
+  for (const r of rows) {
+    const rules = rulesOf(r.state);
+    if (!rules) continue;
+    out.push({
+      state: r.state,
+      pool: `${r.college_id}|${r.course_id}|${r.quota_id}|${r.state_category_id}`,
+      kind: statePoolKind(rules, r.seat_pool ?? '', r.code, r.sub_type),
+      year: r.year,
+      closingRank: r.closing_rank,
+    });
+  }
+  return out;
+}
+
+/** The same from a state closing-rank file (year, state, round, seat_pool, college_code, college_name, course, category, sub_type, closing_air). */
+export function stateFiguresFromCsv(text: string): StatePoolYear[] {
+  const [header, ...records] = parseCsv(text);
+  const at = (name: string) => {
+    const i = header.fields.indexOf(name);
+    if (i < 0) throw new Error(`the state closing-rank file has no ${name} column`);
+    return i;
+  };
+  const [year, state, round, seatPool, code, name, course, category, subType, rank] = [
+    'year',
+    'state',
+    'round',
+    'seat_pool',
+    'college_code',
+    'college_name',
+    'course',
+    'category',
+    'sub_type',
+    'closing_air',
+  ].map(at);
+  const out: StatePoolYear[] = [];
+  for (const r of records) {
+    const f = r.fields;
+    const rules = rulesOf(f[state]);
+    if (!rules || !/^R[123]$/.test(f[round])) continue;
+    out.push({
+      state: f[state],
+      pool: [f[code] || f[name], f[course], f[seatPool], f[category], f[subType]].join('|'),
+      kind: statePoolKind(rules, f[seatPool], f[category], f[subType]),
+      year: Number(f[year]),
+      closingRank: Number(f[rank]),
+    });
+  }
+  return out;
+}
+
+export interface StateCalibration {
+  state: string;
+  kind: StatePoolKind | 'all';
+  pairs: number;
+  brier: number;
+  high: number | null;
+  moderate: number | null;
+  low: number | null;
+}
+
+/** How the state spreads' chances came true on each state's own year pairs (as `calibrate` does for All India). */
+export function calibrateStates(model: ChanceModel, figures: StatePoolYear[]): StateCalibration[] {
+  const withKeys = figures.map((f) => ({ ...f, pool: `${f.state}|${f.pool}` }));
+  return tally(
+    model,
+    withKeys,
+    (f) => stateSpreadKey(f.state, f.kind),
+    (f) => [`${f.state}|${f.kind}`, `${f.state}|all`],
+  ).map(([key, t]) => {
+    const [state, kind] = key.split('|') as [string, StatePoolKind | 'all'];
+    return { state, kind, ...t };
+  });
+}
+
+type Tallied = { pairs: number; brier: number; high: number | null; moderate: number | null; low: number | null };
+
+/** Grid ranks from half to twice each pool's closing rank, admitted when within next year's. */
+function tally<F extends { pool: string; year: number; closingRank: number }>(
+  model: ChanceModel,
+  figures: F[],
+  spreadOf: (f: F) => Parameters<ChanceModel['chance']>[0],
+  groupsOf: (f: F) => string[],
+): [string, Tallied][] {
   type Tally = { pairs: number; n: number; sq: number; bands: Record<Band, [number, number]> };
   const blank = (): Tally => ({ pairs: 0, n: 0, sq: 0, bands: { HIGH: [0, 0], MODERATE: [0, 0], LOW: [0, 0] } });
-  const tallies = new Map<PoolKind | 'all', Tally>([['all', blank()]]);
+  const tallies = new Map<string, Tally>();
   const grid = Array.from({ length: 61 }, (_, i) => Math.exp(Math.log(0.5) + (i / 60) * Math.log(4)));
-  for (const pool of byPool.values()) {
+  for (const pool of yearsOfPools(figures).values()) {
     for (const [year, f] of pool) {
       const next = pool.get(year + 1);
       if (!next) continue;
-      if (!tallies.has(f.kind)) tallies.set(f.kind, blank());
-      for (const t of [tallies.get(f.kind)!, tallies.get('all')!]) t.pairs++;
+      const ts = groupsOf(f).map((g) => {
+        if (!tallies.has(g)) tallies.set(g, blank());
+        return tallies.get(g)!;
+      });
+      for (const t of ts) t.pairs++;
+      const key = spreadOf(f);
       for (const x of grid) {
         const rank = Math.max(1, Math.round(x * f.closingRank));
-        const { probability, band } = model.chance(f.kind, rank, f.closingRank);
+        const { probability, band } = model.chance(key, rank, f.closingRank);
         const admitted = rank <= next.closingRank ? 1 : 0;
-        for (const t of [tallies.get(f.kind)!, tallies.get('all')!]) {
+        for (const t of ts) {
           t.n++;
           t.sq += (probability - admitted) ** 2;
           t.bands[band][0] += admitted;
@@ -220,12 +467,14 @@ export function calibrate(model: ChanceModel, figures: PoolYear[]): Calibration[
     }
   }
   const share = ([yes, n]: [number, number]) => (n ? yes / n : null);
-  return [...tallies].map(([kind, t]) => ({
-    kind,
-    pairs: t.pairs,
-    brier: t.n ? t.sq / t.n : 0,
-    high: share(t.bands.HIGH),
-    moderate: share(t.bands.MODERATE),
-    low: share(t.bands.LOW),
-  }));
+  return [...tallies].map(([key, t]) => [
+    key,
+    {
+      pairs: t.pairs,
+      brier: t.n ? t.sq / t.n : 0,
+      high: share(t.bands.HIGH),
+      moderate: share(t.bands.MODERATE),
+      low: share(t.bands.LOW),
+    },
+  ]);
 }

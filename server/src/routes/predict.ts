@@ -9,6 +9,7 @@ import type { PredictedCard, Predictor, ReferenceNames } from '../predict/predic
 import { candidateQuery, curveOf, quotaIdsOf, readCandidate } from './candidate.js';
 import { HttpError, optionalId, type AppContext } from './common.js';
 import { sendJsonText, type CompressedCopies } from '../http/contentCache.js';
+import { readStateRequest, stateAnswer, statesOf } from './stateQuotas.js';
 
 export const MAX_PER_PAGE = 50;
 const MAX_PAGE = 100_000;
@@ -24,6 +25,11 @@ const predictQuerystring = Type.Object({
   per_page: str(20),
   search: str(100),
   chance: str(20),
+  // "mcc" (or none) for All India, or a state's id for that state's own quota counselling, with
+  // the candidate's group and claims in that state's scheme.
+  counselling: str(20),
+  state_category: str(40),
+  state_flags: str(400),
   // The app's own request carries no other key; unknown ones are ignored, not refused.
 });
 
@@ -227,6 +233,7 @@ export function predictRoutes(app: FastifyInstance, ctx: AppContext, predictor: 
   // (in any process), when the predictor is cleared as well.
   const answers = new AnswerCache(ANSWER_CACHE_BYTES);
   const copies = new KeptCopies();
+  const states = statesOf(ctx, predictor);
   const stopListening = cache.onDrop(() => {
     answers.clear();
     copies.clear();
@@ -252,6 +259,55 @@ export function predictRoutes(app: FastifyInstance, ctx: AppContext, predictor: 
       if (page > MAX_PAGE) throw new HttpError(400, `page can be at most ${MAX_PAGE}`);
       const search = (q.search ?? '').trim().toLowerCase() || null;
       const chance = chanceText && chanceText !== 'all' ? (chanceText as ChanceFilter) : null;
+      const asked = await readStateRequest(states, keep, q, reading, names);
+      if (asked) {
+        const { view, request: r } = asked;
+        const options = {
+          air,
+          chance,
+          page,
+          perPage,
+          courseId: optionalId(q.course_id, 'course_id'),
+          stateId: optionalId(q.state_id, 'state_id'),
+          collegeTypeId: optionalId(q.college_type_id, 'college_type_id'),
+          search,
+        };
+        const c = r.candidate;
+        const key = JSON.stringify([
+          'state',
+          r.state.stateId,
+          reading.rankType,
+          reading.score,
+          [c.domiciled, r.domicileUnknown, r.domicileName, c.group, [...c.flags].sort(), [...c.eligibilities].sort()],
+          r.quotaIds,
+          options,
+        ]);
+        const compute = async () => {
+          const { data, chance_note, data_source, demo_data, counselling, ...counts } = stateAnswer(view, r, options);
+          return JSON.stringify({
+            status: true,
+            data,
+            ...counts,
+            rank_type: reading.rankType,
+            score: reading.score,
+            air,
+            marks_year: reading.marksYear,
+            score_years:
+              reading.rankType === 'score' ? scoreYears(names, reading.score as number, reading.marksYear) : [],
+            chance_note,
+            data_source,
+            demo_data,
+            counselling,
+          });
+        };
+        const mark = predictor.readMark();
+        const kept = () => predictor.settledSince(mark) && states.holds(view);
+        const body = keep ? await answers.get(key, compute, kept) : await compute();
+        if (!keep) return sendJsonText(request, reply, body);
+        sendJsonText(request, reply, body, copies.of(key, body));
+        copies.settle(key);
+        return reply;
+      }
       const filter = {
         courseId: optionalId(q.course_id, 'course_id'),
         quotaIds: quotaIdsOf(optionalId(q.quota_id, 'quota_id'), reading.candidate, names),

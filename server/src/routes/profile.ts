@@ -11,6 +11,7 @@ import {
   type Eligibility,
 } from '../predict/eligibility.js';
 import type { Predictor } from '../predict/predictor.js';
+import { readStateClaims, rulesOf } from '../predict/state/eligibility.js';
 import { sessionUserId } from './choices.js';
 import { HttpError, nowIso, optionalId, type AppContext } from './common.js';
 
@@ -19,6 +20,9 @@ interface ProfileOut {
   pwd: boolean;
   domicile_state_id: number | null;
   eligibilities: Eligibility[];
+  /** the group in the domicile state's own scheme, and the claims its rules give */
+  state_category: string | null;
+  state_flags: string[];
 }
 
 const idOrNull = Type.Union([Type.String({ maxLength: 20 }), Type.Integer(), Type.Null()]);
@@ -28,6 +32,8 @@ const profileBody = Type.Object(
     pwd: Type.Optional(Type.Boolean()),
     domicile_state_id: Type.Optional(idOrNull),
     eligibilities: Type.Optional(Type.Array(Type.String({ maxLength: 40 }), { maxItems: ELIGIBILITIES.length })),
+    state_category: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
+    state_flags: Type.Optional(Type.Array(Type.String({ maxLength: 40 }), { maxItems: 40 })),
   },
   { additionalProperties: false },
 );
@@ -49,10 +55,49 @@ export function profileRoutes(fastify: FastifyInstance, ctx: AppContext, predict
         pwd: row.pwd === 1,
         domicile_state_id: row.domicile_state_id,
         eligibilities: eligibilities.ok ? ELIGIBILITIES.filter((e) => eligibilities.value.has(e)) : [],
+        state_category: row.state_category,
+        state_flags: row.state_flags.split(',').filter((f) => f !== ''),
       };
     }
     const user = await db.selectFrom('users').select('state_id').where('id', '=', userId).executeTakeFirst();
-    return { category_id: null, pwd: false, domicile_state_id: user?.state_id ?? null, eligibilities: [] };
+    return {
+      category_id: null,
+      pwd: false,
+      domicile_state_id: user?.state_id ?? null,
+      eligibilities: [],
+      state_category: null,
+      state_flags: [],
+    };
+  }
+
+  /**
+   * The state group and claims to keep for a domicile state: those sent, checked against the state's
+   * rules (422 on one they do not have); without them, the kept ones while they still fit the state.
+   */
+  async function stateClaimsFor(
+    stateId: number | null,
+    sent: { state_category?: string | null; state_flags?: string[] },
+    current: ProfileOut,
+  ): Promise<{ state_category: string | null; state_flags: string[] }> {
+    const state =
+      stateId === null
+        ? undefined
+        : await db.selectFrom('states').select('name').where('id', '=', stateId).executeTakeFirst();
+    const rules = state ? rulesOf(state.name) : null;
+    const given = sent.state_category !== undefined || sent.state_flags !== undefined;
+    const group = sent.state_category !== undefined ? sent.state_category : current.state_category;
+    const flags = sent.state_flags ?? current.state_flags;
+    if (!rules) {
+      if (given && ((group ?? '').trim() !== '' || flags.some((f) => f.trim() !== ''))) {
+        throw new HttpError(422, `${state?.name ?? 'Your domicile state'} has no state-quota categories here`);
+      }
+      return { state_category: null, state_flags: [] };
+    }
+    const read = readStateClaims(rules, group, flags);
+    if (read.ok) return { state_category: read.group, state_flags: read.flags };
+    if (given) throw new HttpError(422, read.message);
+    // The domicile moved to a state whose scheme is another: what was kept no longer applies.
+    return { state_category: null, state_flags: [] };
   }
 
   /** Every quota with closing ranks, and whether this profile may hold it. */
@@ -107,11 +152,14 @@ export function profileRoutes(fastify: FastifyInstance, ctx: AppContext, predict
       eligibilities = ELIGIBILITIES.filter((e) => read.value.has(e));
     }
     pwd = Boolean(pwd);
+    const claims = await stateClaimsFor(stateId, b, current);
     const row = {
       category_id: categoryId,
       pwd: pwd ? 1 : 0,
       domicile_state_id: stateId,
       eligibilities: eligibilities.join(','),
+      state_category: claims.state_category,
+      state_flags: claims.state_flags.join(','),
       updated_at: nowIso(),
     };
     await db
@@ -119,7 +167,7 @@ export function profileRoutes(fastify: FastifyInstance, ctx: AppContext, predict
       .values({ user_id: userId, ...row })
       .onConflict((oc) => oc.column('user_id').doUpdateSet(row))
       .execute();
-    const profile = { category_id: categoryId, pwd, domicile_state_id: stateId, eligibilities };
+    const profile = { category_id: categoryId, pwd, domicile_state_id: stateId, eligibilities, ...claims };
     reply.header('cache-control', 'no-store');
     return { status: true, message: 'Profile saved', data: profile, options, quotas: await quotasFor(profile) };
   });

@@ -231,7 +231,9 @@ describe('the shipped chance model', () => {
 
   it('is what the fit gives on the shipped closing ranks', () => {
     const refit = fitChanceModel(figures, shippedModel().fitted);
-    expect(refit).toEqual(shippedModel());
+    // The states' spreads beside them are fitted on the state files (test/state-predict.test.ts).
+    const { states: _states, ...allIndia } = shippedModel();
+    expect(refit).toEqual(allIndia);
   });
 
   it('comes true on the year pairs: HIGH at least 90 % admitted, MODERATE 30 to 70 %, LOW at most 10 %', () => {
