@@ -6,11 +6,23 @@ import { cardSurface, slate } from '../../ui/common';
 import { MaterialCommunityIcons } from '../../ui/icons';
 import type { BalanceAdvice } from './balance';
 
+export const UNRATED =
+  'No chance is worked out for these state-quota seats: compare your rank with each one’s closing rank.';
+
 // Amber for advice: a caution, not a chance band.
 const ADVICE = '#B45309';
 
 /** How many choices stand in each band, what the chances were worked out for, and advice on the mix. */
-export function BalancePanel({ advice, last }: { advice: BalanceAdvice; last: LastPrediction | null }) {
+export function BalancePanel({
+  advice,
+  last,
+  unrated = false,
+}: {
+  advice: BalanceAdvice;
+  last: LastPrediction | null;
+  /** a state's list whose choices carry no chance: their closing ranks are the guide */
+  unrated?: boolean;
+}) {
   return (
     <View style={styles.card} role="region" aria-label="Balance of your list">
       <Text style={styles.title} accessibilityRole="header">
@@ -23,7 +35,9 @@ export function BalancePanel({ advice, last }: { advice: BalanceAdvice; last: La
           </View>
         ))}
       </View>
-      {last === null ? (
+      {unrated ? (
+        <Text style={styles.line}>{UNRATED}</Text>
+      ) : last === null ? (
         <Text style={styles.line}>Predict with your score to see the chance of each choice.</Text>
       ) : (
         <Text style={styles.line}>{`Chances for ${describeLast(last)}.`}</Text>

@@ -19,7 +19,8 @@ import { openCollegePage } from './choicesApi';
 import { MaterialCommunityIcons, type CommunityIconName } from '../../ui/icons';
 import { DragHandle, type DragEvents } from './DragHandle';
 import { useDragOf, type DragState } from './dragState';
-import { closingLine, nameOf, NOT_ELIGIBLE, strayAdmits, strayLine } from './format';
+import { choiceClosingLine, choiceLateLine, stateRankLine } from './choiceListData';
+import { nameOf, NOT_ELIGIBLE, strayAdmits } from './format';
 
 export type { Drag } from './dragState';
 
@@ -58,7 +59,8 @@ export const ChoiceCard = memo(function ChoiceCard(props: ChoiceCardProps) {
   const collegeName = textOf(college.name);
   const isDragged = dragDy !== null;
   const note = textOf(choice.note);
-  const stray = strayLine(choice);
+  const stray = choiceLateLine(choice);
+  const stateRank = stateRankLine(choice);
   const dragEvents = useMemo(() => actions.dragEvents(id), [actions, id]);
   // The place typed in "Move to position", or null while that field is closed.
   const [placeDraft, setPlaceDraft] = useState<string | null>(null);
@@ -92,7 +94,8 @@ export const ChoiceCard = memo(function ChoiceCard(props: ChoiceCardProps) {
         {[nameOf(choice.course), nameOf(choice.quota), nameOf(choice.category)].filter((s) => s !== '').join(' · ')}
       </Text>
       {choice.eligible === false ? <Text style={styles.line}>{NOT_ELIGIBLE}</Text> : null}
-      <Text style={styles.rank}>{closingLine(choice)}</Text>
+      <Text style={styles.rank}>{choiceClosingLine(choice)}</Text>
+      {stateRank !== null ? <Text style={styles.line}>{stateRank}</Text> : null}
       {fees !== '' ? <Text style={styles.line}>{`Fees ${fees} (${textOf(choice.fees_year)})`}</Text> : null}
       {stray !== null ? <Text style={strayAdmits(choice) ? styles.strayAdmits : styles.line}>{stray}</Text> : null}
       {note !== '' && noteDraft === null ? <Text style={styles.note}>{`Note: ${note}`}</Text> : null}

@@ -3,6 +3,8 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { API, http, HttpResponse, server } from '../../../test/msw';
 import { currentRoute, renderScreen, stackNames } from '../../../test/render';
 import { AMBITIOUS_BELOW_SAFE } from './balance';
+import { UNRATED } from './BalancePanel';
+import { NO_STATE_FIGURE } from './choiceListData';
 import { choiceRow, signIn, signOut, touchDrag } from '../../../test/choices';
 import { answerAfter } from '../../../test/requests';
 import { LIST_CHANGED } from './ChoiceListPage';
@@ -54,6 +56,8 @@ describe('ChoiceListPage', () => {
     for (const count of ['HIGH 1', 'MODERATE 1', 'LOW 1']) expect(within(advice).getByText(count)).toBeTruthy();
     expect(within(advice).getByText(`2 choices stand below a HIGH one. ${AMBITIOUS_BELOW_SAFE}`)).toBeTruthy();
     expect(within(advice).getByText('Chances for your score of 610.')).toBeTruthy();
+    // An answer naming no state list: nothing to switch to.
+    expect(screen.queryByRole('tab')).toBeNull();
   });
 
   it('moves a choice with the buttons and saves the whole order; a refused order goes back', async () => {
@@ -366,6 +370,107 @@ describe('ChoiceListPage', () => {
     );
     renderScreen('ChoiceListPage');
     expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it("switches between the All-India list and a state's, each loaded, shown and ordered on its own", async () => {
+    await signIn({ value: 610 });
+    const lists = [
+      { state_id: null, name: 'All India (MCC)', authority: 'Medical Counselling Committee (MCC)', count: 2 },
+      { state_id: 12, name: 'Karnataka', authority: 'Karnataka Examinations Authority (KEA)', count: 2 },
+    ];
+    const state = (id: number, college: string, over: Record<string, unknown> = {}) =>
+      choiceRow(id, college, {
+        counselling_state_id: 12,
+        quota: { id: 40, name: 'Karnataka Government quota' },
+        category: { id: 7, name: 'GM (GENERAL)' },
+        state_category: 'GM',
+        sub_type: 'GENERAL',
+        closing_rank: 4203,
+        closing_state_rank: null,
+        year: 2024,
+        round: 2,
+        round_label: 'Round 2',
+        chance: null,
+        probability: null,
+        ...over,
+      });
+    const asked: (string | null)[] = [];
+    server.use(
+      http.get(`${API}/api/choices`, ({ request }) => {
+        const counselling = new URL(request.url).searchParams.get('counselling');
+        asked.push(counselling);
+        const data =
+          counselling === '12'
+            ? [
+                state(21, 'Bangalore Medical College', {
+                  stray: { year: 2024, round: 6, round_label: 'Mop-up round', closing_rank: 49799 },
+                }),
+                state(22, GRANT, { category: null, state_category: null, closing_rank: null, year: null, round: null }),
+              ]
+            : [choiceRow(1, GRANT), choiceRow(2, GOA, { chance: 'LOW' })];
+        return HttpResponse.json({ status: true, data, counsellings: lists, version: 8 });
+      }),
+    );
+    const sent: unknown[] = [];
+    server.use(
+      http.post(`${API}/api/choices/reorder`, async ({ request }) => {
+        sent.push(await request.json());
+        return HttpResponse.json({ status: true, message: 'Your choice order is saved', version: 9 });
+      }),
+    );
+    renderScreen('ChoiceListPage');
+    await screen.findByText(GOA);
+    expect(asked).toEqual(['mcc']);
+    expect(screen.getByRole('tab', { name: 'All India (MCC), 2 choices' })).toBeSelected();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Karnataka state quota, 2 choices' }));
+    const first = await screen.findByLabelText('1. Bangalore Medical College');
+    expect(asked).toEqual(['mcc', '12']);
+    expect(order()).toEqual(['1. Bangalore Medical College', `2. ${GRANT}`]);
+    expect(within(first).getByText('Last closing rank 4,203 (2024 Round 2)')).toBeTruthy();
+    expect(within(first).getByText('Mop-up round (2024) closed at AIR 49,799')).toBeTruthy();
+    expect(within(first).getByText('MBBS · Karnataka Government quota · GM (GENERAL)')).toBeTruthy();
+    expect(within(card(2, GRANT)).getByText(NO_STATE_FIGURE)).toBeTruthy();
+    // Its own balance: no chances here, so the closing ranks are the guide.
+    const advice = screen.getByLabelText('Balance of your list');
+    expect(within(advice).getByText(UNRATED)).toBeTruthy();
+    expect(within(advice).getByText('HIGH 0')).toBeTruthy();
+
+    // An order of the state's list names its counselling; the All-India one's does not.
+    fireEvent.press(within(first).getByRole('button', { name: 'Move down' }));
+    await waitFor(() => expect(sent).toEqual([{ ids: ['22', '21'], version: 8, counselling: '12' }]));
+    fireEvent.press(screen.getByRole('tab', { name: 'All India (MCC), 2 choices' }));
+    await screen.findByLabelText(`2. ${GOA}`);
+    fireEvent.press(within(card(1, GRANT)).getByRole('button', { name: 'Move down' }));
+    await waitFor(() => expect(sent[1]).toEqual({ ids: ['2', '1'], version: 8 }));
+  });
+
+  it('keeps the switch on an empty state list, and hides it when All India is the only list', async () => {
+    await signIn();
+    server.use(
+      http.get(`${API}/api/choices`, ({ request }) => {
+        const counselling = new URL(request.url).searchParams.get('counselling');
+        return HttpResponse.json({
+          status: true,
+          data: counselling === '12' ? [] : [choiceRow(1, GRANT)],
+          counsellings: [
+            { state_id: null, name: 'All India (MCC)', count: 1 },
+            { state_id: 12, name: 'Karnataka', count: 0 },
+          ],
+          version: 1,
+        });
+      }),
+    );
+    renderScreen('ChoiceListPage');
+    await screen.findByText(GRANT);
+    fireEvent.press(screen.getByRole('tab', { name: 'Karnataka state quota, 0 choices' }));
+    expect(
+      await screen.findByText(
+        'Add Karnataka’s seats with “Add to choices” on the predictor for its state quota or on a college page.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'All India (MCC), 1 choice' }));
+    expect(await screen.findByText(GRANT)).toBeTruthy();
   });
 
   it.each([

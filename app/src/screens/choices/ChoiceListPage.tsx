@@ -37,16 +37,20 @@ import { exportChoices, sendChange, sessionToken, SIGN_IN_FIRST, type ExportForm
 import type { DragEvents } from './DragHandle';
 import { idOf } from './format';
 import { dropIndex, moved } from './reorder';
+import { CounsellingSwitch } from './CounsellingSwitch';
 import {
+  ALL_INDIA_LIST,
+  counsellingField,
   edgeStep,
   idsOf,
   LIST_CHANGED,
   matchesSearch,
   sameOrder,
+  NOTHING_LOADED,
   takeChoices,
   versionOf,
-  type Loaded,
 } from './choiceListData';
+import { ALL_INDIA } from '../colleges/stateQuotas';
 
 export { LIST_CHANGED, matchesSearch } from './choiceListData';
 
@@ -69,6 +73,8 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
   const [drag] = useState(() => new DragState((index) => idAt.current(index)));
   const idAt = useRef((_index: number): string | undefined => undefined);
   const [search, setSearch] = useState('');
+  // The list shown: All India (MCC) or a state's ("mcc" or the state's id).
+  const [counselling, setCounselling] = useState(ALL_INDIA);
   const heights = useRef(new Map<string, number>());
   const scroller = useRef<ScrollView>(null);
   const scrollY = useRef(0);
@@ -81,10 +87,10 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
 
   const last = session?.last ?? null;
   const list = useListLoad({
-    url: apiUrl('/api/choices', [], chanceQuery(last)),
+    url: apiUrl('/api/choices', [], { ...chanceQuery(last), counselling }),
     statusText: 'Failed to load your choices. Status code: ',
     take: takeChoices,
-    initial: { choices: [], version: 0 } as Loaded,
+    initial: NOTHING_LOADED,
     enabled: session !== null && session.token !== null,
     bearer: session?.token ?? undefined,
   });
@@ -137,6 +143,7 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
     return c === undefined ? undefined : textOf(c.id);
   };
   const advice = balanceAdvice(choices.map((c) => readBand(c.chance)));
+  const anyRated = choices.some((c) => readBand(c.chance) !== null);
 
   function failed(error: unknown) {
     if (!life.isOpen() || isAbort(error)) return;
@@ -159,7 +166,11 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
       if (sameOrder(next, s.saved) && !s.kept) continue;
       try {
         const answer = await sendChange(
-          { kind: 'reorder', path: '/api/choices/reorder', fields: { ids: idsOf(next), version: s.version } },
+          {
+            kind: 'reorder',
+            path: '/api/choices/reorder',
+            fields: { ids: idsOf(next), version: s.version, ...counsellingField(counselling) },
+          },
           life.signal,
         );
         if (!life.isOpen() || sync.current !== s) return;
@@ -287,7 +298,7 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
     setBusy(`export:${format}`);
     try {
       await afterOrders();
-      const status = await exportChoices(format, chanceQuery(last));
+      const status = await exportChoices(format, chanceQuery(last), shownList);
       if (!life.isOpen()) return;
       if (status === null) showMessage(SIGN_IN_FIRST);
       else if (status !== 200) showMessage(`Export failed. Status code: ${status}`);
@@ -409,6 +420,8 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
   }
 
   const signedOut = session !== null && session.token === null;
+  const lists = list.content.counsellings;
+  const shownList = lists.find((l) => l.key === counselling) ?? { ...ALL_INDIA_LIST, key: counselling };
   const collegeIds = [...new Set(choices.map((c) => idOf(c.college)))];
 
   return (
@@ -430,17 +443,31 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
       }}
     >
       <View style={styles.content}>
+        {!signedOut && lists.length > 1 ? (
+          <CounsellingSwitch
+            lists={lists}
+            value={counselling}
+            onChange={(key) => {
+              setEditing(null);
+              setCounselling(key);
+            }}
+          />
+        ) : null}
         {signedOut ? (
           <EmptyCard icon="account-lock-outline" title="Log in first" line="Log in to keep a choice list." />
         ) : choices.length === 0 ? (
           <EmptyCard
             icon="playlist-plus"
             title="No choices yet"
-            line="Add colleges with “Add to choices” on the prediction results or on a college page."
+            line={
+              shownList.state === ''
+                ? 'Add colleges with “Add to choices” on the prediction results or on a college page.'
+                : `Add ${shownList.state}’s seats with “Add to choices” on the predictor for its state quota or on a college page.`
+            }
           />
         ) : (
           <>
-            <BalancePanel advice={advice} last={last} />
+            <BalancePanel advice={advice} last={last} unrated={shownList.state !== '' && !anyRated} />
             <SearchField
               placeholder="Search your choices..."
               onChangeText={setSearch}

@@ -1,6 +1,8 @@
 import { isJsonObject, textOf, type JsonObject, type JsonValue } from '../../core/api';
+import { formatRank } from '../../core/ranks';
 import { takeDataList } from '../../ui/common';
-import { withStrayAdmits } from './format';
+import { ALL_INDIA, ALL_INDIA_LABEL } from '../colleges/stateQuotas';
+import { closingLine, rankText, strayLine, withStrayAdmits } from './format';
 
 // The choice list's data as the screen reads it, and how a dragged card scrolls the page: no drawing.
 
@@ -17,16 +19,84 @@ const FRAMES_TO_FULL_SPEED = 120;
 export const LIST_CHANGED =
   'Your choice list was changed elsewhere, so it has been reloaded. Please check it and try again.';
 
+/**
+ * One of the candidate's lists: the All-India (MCC) one or a state's, each filled on its own portal.
+ * `key` is what the server takes as `counselling`: "mcc" or the state's id.
+ */
+export interface CounsellingList {
+  key: string;
+  /** "All India (MCC)", "Karnataka state quota" */
+  label: string;
+  /** the state's name; '' for All India */
+  state: string;
+  count: number;
+}
+
+export const ALL_INDIA_LIST: CounsellingList = { key: ALL_INDIA, label: ALL_INDIA_LABEL, state: '', count: 0 };
+
 export interface Loaded {
   choices: JsonObject[];
-  /** the list's version as the server answered it: every change carries it */
+  /** the version of the candidate's lists as the server answered it: every change carries it */
   version: number;
+  /** every list the candidate may switch to, All India first */
+  counsellings: CounsellingList[];
+}
+
+export const NOTHING_LOADED: Loaded = { choices: [], version: 0, counsellings: [ALL_INDIA_LIST] };
+
+/** What a change of a state's list names it by; nothing for the All-India list (the server's default). */
+export function counsellingField(key: string): { counselling?: string } {
+  return key === ALL_INDIA ? {} : { counselling: key };
+}
+
+/** The lists an answer offers; All India alone when it names none (an older server). */
+export function takeCounsellings(body: JsonValue): CounsellingList[] {
+  const listed = isJsonObject(body) && Array.isArray(body.counsellings) ? body.counsellings.filter(isJsonObject) : [];
+  const lists = listed.map((c): CounsellingList => {
+    const count = typeof c.count === 'number' ? c.count : 0;
+    if (c.state_id === null || c.state_id === undefined) return { ...ALL_INDIA_LIST, count };
+    const state = textOf(c.name).trim();
+    return { key: textOf(c.state_id), label: `${state} state quota`, state, count };
+  });
+  const states = lists.filter((l) => l.key !== ALL_INDIA && l.key !== '' && l.state !== '');
+  return [lists.find((l) => l.key === ALL_INDIA) ?? ALL_INDIA_LIST, ...states];
 }
 
 export function takeChoices(body: JsonValue): Loaded {
   const choices = withStrayAdmits(takeDataList(body).filter(isJsonObject), isJsonObject(body) ? body.air : undefined);
   const version = isJsonObject(body) && typeof body.version === 'number' ? body.version : 0;
-  return { choices, version };
+  return { choices, version, counsellings: takeCounsellings(body) };
+}
+
+/** Whether a choice belongs to a state's counselling (its quota is a state's). */
+export function isStateChoice(choice: JsonObject): boolean {
+  const id = choice.counselling_state_id;
+  return id !== null && id !== undefined && textOf(id) !== '';
+}
+
+export const NO_STATE_FIGURE = 'No closing rank published for your category in this state';
+
+/** "Last closing rank 5,000 (2025 CAP Round 2)": a state choice names its round as the state does. */
+export function choiceClosingLine(choice: JsonObject): string {
+  if (!isStateChoice(choice)) return closingLine(choice);
+  const rank = rankText(choice.closing_rank);
+  if (rank === '') return isJsonObject(choice.category) ? 'No main-round closing rank' : NO_STATE_FIGURE;
+  return `Last closing rank ${rank} (${textOf(choice.year)} ${textOf(choice.round_label)})`;
+}
+
+/** "State merit rank 400" where the state publishes one; null otherwise. */
+export function stateRankLine(choice: JsonObject): string | null {
+  const rank = choice.closing_state_rank;
+  return typeof rank === 'number' && Number.isSafeInteger(rank) ? `State merit rank ${formatRank(rank)}` : null;
+}
+
+/** The late round's line: "Mop-up round (2024) closed at AIR 49,799" for a state choice. */
+export function choiceLateLine(choice: JsonObject): string | null {
+  if (!isStateChoice(choice)) return strayLine(choice);
+  const stray = choice.stray;
+  if (!isJsonObject(stray)) return null;
+  const rank = rankText(stray.closing_rank);
+  return rank === '' ? null : `${textOf(stray.round_label)} (${textOf(stray.year)}) closed at AIR ${rank}`;
 }
 
 export const versionOf = (body: JsonValue): number | null =>

@@ -114,15 +114,21 @@ export type ExportFormat = 'pdf' | 'csv';
 const MIME: Record<ExportFormat, string> = { pdf: 'application/pdf', csv: 'text/csv' };
 
 /**
- * Downloads the list as a file made by the server: the browser saves it on the web; on the phone
+ * Downloads one counselling's list as a file made by the server: the browser saves it on the web; on the phone
  * it goes to the share sheet. Resolves with the HTTP status (200 when done), or null when signed out.
  */
 export async function exportChoices(
   format: ExportFormat,
   chance: Record<string, string> | undefined,
+  list: { key: string; state: string } = { key: 'mcc', state: '' },
 ): Promise<number | null> {
   const bearer = await sessionToken();
   if (bearer === null) return null;
-  const url = apiUrl(`/api/choices/export.${format}`, [], chance);
-  return saveExport(url, `curavia-choices.${format}`, MIME[format], bearer);
+  const url = apiUrl(`/api/choices/export.${format}`, [], { ...chance, counselling: list.key });
+  // Each counselling's list is a file of its own: "curavia-choices-karnataka.pdf".
+  const slug = list.state
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+  return saveExport(url, `curavia-choices${slug === '' ? '' : `-${slug}`}.${format}`, MIME[format], bearer);
 }

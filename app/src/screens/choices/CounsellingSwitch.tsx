@@ -1,0 +1,57 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { brandPrimary, brandPrimaryText } from '../../ui/brand';
+import type { CounsellingList } from './choiceListData';
+
+export interface CounsellingSwitchProps {
+  lists: readonly CounsellingList[];
+  /** The key of the list shown. */
+  value: string;
+  onChange: (key: string) => void;
+}
+
+/**
+ * Which of the candidate's lists shows: All India (MCC) or a state's. Each is filled on its own
+ * portal, so each keeps its own order, balance and export.
+ */
+export function CounsellingSwitch({ lists, value, onChange }: CounsellingSwitchProps) {
+  return (
+    <View style={styles.tabs} role="tablist" aria-label="Choice lists">
+      {lists.map((list) => {
+        const selected = list.key === value;
+        return (
+          <Pressable
+            key={list.key}
+            role="tab"
+            aria-selected={selected}
+            accessibilityLabel={`${list.label}, ${list.count} ${list.count === 1 ? 'choice' : 'choices'}`}
+            onPress={() => onChange(list.key)}
+            style={[styles.tab, selected && styles.selected]}
+          >
+            <Text style={[styles.label, selected && styles.selectedLabel]}>{list.label}</Text>
+            <Text style={[styles.count, selected && styles.selectedLabel]}>{list.count}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabs: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  tab: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 40,
+    paddingHorizontal: 14,
+    borderRadius: 20,
+    borderWidth: 1.5,
+    borderColor: brandPrimary,
+    backgroundColor: '#FFFFFF',
+  },
+  selected: { backgroundColor: brandPrimaryText, borderColor: brandPrimaryText },
+  label: { fontSize: 14, fontWeight: '700', color: brandPrimaryText },
+  count: { fontSize: 13, fontWeight: '700', color: brandPrimaryText },
+  selectedLabel: { color: '#FFFFFF' },
+});
