@@ -10,6 +10,7 @@ import { resetTo } from '../../navigation';
 import type { ScreenProps } from '../../navigation/types';
 import { errorText, isJsonObject, postAction, textOf } from '../../core/api';
 import { content } from '../../core/config';
+import { serverMessage as shownMessage, useTranslation } from '../../core/i18n';
 import { clearSession, readToken, readUserText } from '../../core/session';
 import { AppBar } from '../../ui/common/AppBar';
 import { useScreenLife } from '../../ui/common/useScreenLife';
@@ -31,6 +32,7 @@ export function AccountDeletePage(_props: ScreenProps<'AccountDeletePage'>) {
   const insets = useSafeAreaInsets();
   const { showMessage } = useMessageBar();
   const [dialogOpen, setDialogOpen] = useState(false);
+  const { t } = useTranslation();
 
   const report = (text: string) => {
     if (life.isOpen()) showMessage(text);
@@ -41,13 +43,13 @@ export function AccountDeletePage(_props: ScreenProps<'AccountDeletePage'>) {
       const userText = await readUserText();
       const token = await readToken();
       if (!userText || !token) {
-        report('User data not found');
+        report(t('deletion.userDataMissing'));
         return;
       }
       const record: unknown = JSON.parse(userText);
       const id = isJsonObject(record) ? record.id : undefined;
       if (id === undefined || id === null) {
-        report('User ID not found');
+        report(t('deletion.userIdMissing'));
         return;
       }
       // No abort on close: once the server has deleted the account, the session must still be
@@ -58,12 +60,12 @@ export function AccountDeletePage(_props: ScreenProps<'AccountDeletePage'>) {
         await clearSession();
         if (!life.isOpen()) return;
         resetTo('LoginScreen');
-        showMessage(serverMessage(answer.body) ?? 'Account deleted');
+        showMessage(shownMessage(serverMessage(answer.body), t('deletion.deleted')));
         return;
       }
-      report(serverMessage(answer.body) ?? 'Account delete failed');
+      report(shownMessage(serverMessage(answer.body), t('deletion.failed')));
     } catch (error) {
-      report(`Something went wrong: ${errorText(error)}`);
+      report(t('common.somethingWrong', { error: errorText(error) }));
     }
   };
 
@@ -71,7 +73,7 @@ export function AccountDeletePage(_props: ScreenProps<'AccountDeletePage'>) {
 
   return (
     <View style={styles.page}>
-      <AppBar title="Delete Account" backgroundColor={brandPrimary} />
+      <AppBar title={t('deletion.title')} backgroundColor={brandPrimary} />
       <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 24 + insets.bottom }]}>
         <View style={styles.card}>
           <LinearGradient
@@ -86,38 +88,30 @@ export function AccountDeletePage(_props: ScreenProps<'AccountDeletePage'>) {
               </Text>
             </View>
             <Text style={styles.headerTitle} accessibilityRole="header">
-              Account Deletion Instructions
+              {t('deletion.heading')}
             </Text>
-            <Text style={styles.headerLine}>Information for users who want to delete their Curavia account</Text>
+            <Text style={styles.headerLine}>{t('deletion.headerLine')}</Text>
           </LinearGradient>
 
           <View style={styles.content}>
-            <InfoBox title="How to Delete Your Account from the App">
-              <Text style={styles.infoText}>
-                Users can delete their account directly from the app by going to the Profile section and clicking on
-                &apos;Delete Account&apos;.
-              </Text>
+            <InfoBox title={t('deletion.howTitle')}>
+              <Text style={styles.infoText}>{t('deletion.howText')}</Text>
             </InfoBox>
-            <InfoBox title="Alternative Account Deletion Request">
-              <Text style={styles.infoText}>
-                If you are unable to access the app, you can request account deletion by emailing us at:
-              </Text>
+            <InfoBox title={t('deletion.alternativeTitle')}>
+              <Text style={styles.infoText}>{t('deletion.alternativeText')}</Text>
               <View style={styles.emailPanel}>
                 <Text style={styles.email} selectable>
                   {content.supportEmail}
                 </Text>
               </View>
             </InfoBox>
-            <InfoBox title="What Happens After Requesting Deletion">
-              <Text style={styles.infoText}>• Your account deletion request will be reviewed.</Text>
-              <Text style={styles.infoText}>• All user data will be permanently deleted within 7 days.</Text>
-              <Text style={styles.infoText}>• Once deleted, the account cannot be restored.</Text>
+            <InfoBox title={t('deletion.afterTitle')}>
+              <Text style={styles.infoText}>{`• ${t('deletion.after1')}`}</Text>
+              <Text style={styles.infoText}>{`• ${t('deletion.after2')}`}</Text>
+              <Text style={styles.infoText}>{`• ${t('deletion.after3')}`}</Text>
             </InfoBox>
             <View style={styles.warning}>
-              <Text style={styles.warningText}>
-                Please make sure you really want to delete your account before submitting a request, as this action is
-                permanent.
-              </Text>
+              <Text style={styles.warningText}>{t('deletion.warning')}</Text>
             </View>
             <View style={styles.deleteButton}>
               <TouchableRipple
@@ -127,7 +121,7 @@ export function AccountDeletePage(_props: ScreenProps<'AccountDeletePage'>) {
                 style={styles.deleteTouch}
                 borderless
               >
-                <Text style={styles.deleteLabel}>Delete Account</Text>
+                <Text style={styles.deleteLabel}>{t('deletion.title')}</Text>
               </TouchableRipple>
             </View>
           </View>
@@ -136,14 +130,12 @@ export function AccountDeletePage(_props: ScreenProps<'AccountDeletePage'>) {
 
       <Portal>
         <Dialog visible={dialogOpen} onDismiss={() => setDialogOpen(false)} style={styles.dialog}>
-          <Dialog.Title>Delete Account?</Dialog.Title>
+          <Dialog.Title>{t('deletion.confirmTitle')}</Dialog.Title>
           <Dialog.Content>
-            <Text style={styles.dialogText}>
-              Are you sure you want to delete your account? This action cannot be undone.
-            </Text>
+            <Text style={styles.dialogText}>{t('deletion.confirmText')}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setDialogOpen(false)}>Cancel</Button>
+            <Button onPress={() => setDialogOpen(false)}>{t('common.cancel')}</Button>
             <Button
               mode="contained"
               buttonColor={RED}
@@ -153,7 +145,7 @@ export function AccountDeletePage(_props: ScreenProps<'AccountDeletePage'>) {
                 void deleteAccount();
               }}
             >
-              Yes, Delete
+              {t('deletion.confirmYes')}
             </Button>
           </Dialog.Actions>
         </Dialog>

@@ -16,6 +16,7 @@ import {
   textOf,
   type JsonValue,
 } from '../../core/api';
+import { serverMessage, t as translate, useTranslation } from '../../core/i18n';
 import { debugLog } from '../../core/log';
 import { ContentPageFrame, type FramePreset } from '../../ui/common/ContentPageFrame';
 import { Dropdown, type DropdownOption } from '../../ui/common/Dropdown';
@@ -40,22 +41,22 @@ const UNTOUCHED: Touched = { name: false, email: false, mobile: false, state: fa
 
 type Validator = (value: string) => string | null;
 
-export const validateName: Validator = (v) => (v.trim() === '' ? 'Please enter full name' : null);
+export const validateName: Validator = (v) => (v.trim() === '' ? translate('contact.enterName') : null);
 
 export const validateEmail: Validator = (v) => {
   const email = v.trim();
-  if (email === '') return 'Please enter email';
-  return email.includes('@') ? null : 'Enter valid email';
+  if (email === '') return translate('contact.enterEmail');
+  return email.includes('@') ? null : translate('contact.validEmail');
 };
 
 // Any ten characters pass: numbers are checked by the counselling team, not the form.
 export const validateMobile: Validator = (v) => {
   const mobile = v.trim();
-  if (mobile === '') return 'Please enter mobile';
-  return mobile.length < 10 ? 'Enter valid mobile number' : null;
+  if (mobile === '') return translate('contact.enterMobile');
+  return mobile.length < 10 ? translate('contact.validMobile') : null;
 };
 
-export const validateMessage: Validator = (v) => (v.trim() === '' ? 'Please write your message' : null);
+export const validateMessage: Validator = (v) => (v.trim() === '' ? translate('contact.writeMessage') : null);
 
 /** "data" of a reference-list answer when it is a list; any other 200 body gives no options. */
 function takeList(body: JsonValue): JsonValue[] {
@@ -118,6 +119,7 @@ interface TextInputState {
 /** The enquiry form: name, e-mail, mobile, state, course and message, sent to the counselling team. */
 export function ContactUsPage(_props: ScreenProps<'ContactUsPage'>) {
   const life = useScreenLife();
+  const { t } = useTranslation();
   const { showMessage } = useMessageBar();
 
   const [name, setName] = useState('');
@@ -151,13 +153,13 @@ export function ContactUsPage(_props: ScreenProps<'ContactUsPage'>) {
     name: validateName(name),
     email: validateEmail(email),
     mobile: validateMobile(mobile),
-    state: stateId === null ? 'Please select state' : null,
-    course: courseId === null ? 'Please select course' : null,
+    state: stateId === null ? t('contact.selectState') : null,
+    course: courseId === null ? t('contact.selectCourse') : null,
     message: validateMessage(message),
   };
   const shownError = (field: FieldName) => (showAllErrors || touched[field] ? errors[field] : null);
   const validateForm = () => Object.values(errors).every((e) => e === null);
-  const touch = (field: FieldName) => setTouched((t) => (t[field] ? t : { ...t, [field]: true }));
+  const touch = (field: FieldName) => setTouched((was) => (was[field] ? was : { ...was, [field]: true }));
 
   async function loadList(
     path: string,
@@ -217,12 +219,12 @@ export function ContactUsPage(_props: ScreenProps<'ContactUsPage'>) {
       if (!life.isOpen()) return;
       if (answer.ok) {
         clearFormFields();
-        showMessage(messageOr(answer, 'Enquiry submitted successfully'), { color: GREEN });
+        showMessage(serverMessage(answer.message, t('contact.submitted')), { color: GREEN });
       } else {
-        showMessage(messageOr(answer, 'Something went wrong'), { color: RED });
+        showMessage(serverMessage(answer.message, t('contact.wrong')), { color: RED });
       }
     } catch (error) {
-      if (life.isOpen()) showMessage(`Error: ${errorText(error)}`, { color: RED });
+      if (life.isOpen()) showMessage(t('contact.error', { error: errorText(error) }), { color: RED });
     } finally {
       sending.current = false;
       if (life.isOpen()) setIsSubmitting(false);
@@ -276,12 +278,12 @@ export function ContactUsPage(_props: ScreenProps<'ContactUsPage'>) {
   return (
     <ContentPageFrame
       preset={CONTACT_FRAME}
-      barTitle="Contact Us"
-      headerExtra={<HeroBadge text="Medical Admission Guidance" />}
-      heading="Contact Us"
-      subtitle="Your trusted guide for MBBS, MD/MS & Medical Admissions across India & Abroad."
+      barTitle={t('contact.title')}
+      headerExtra={<HeroBadge text={t('contact.badge')} />}
+      heading={t('contact.title')}
+      subtitle={t('contact.subtitle')}
       subtitleLines={2}
-      breadcrumb="Contact Us"
+      breadcrumb={t('contact.title')}
       keyboardShouldPersistTaps="handled"
       showContent
       isLoading={false}
@@ -289,20 +291,17 @@ export function ContactUsPage(_props: ScreenProps<'ContactUsPage'>) {
       onRetry={() => undefined}
     >
       <View style={[styles.card, softShadow]}>
-        <SectionBadge text="Admission Support Form" />
-        <Text style={styles.cardHeading}>Talk to Our Counselling Experts</Text>
-        <Text style={styles.cardLine}>
-          Looking for MBBS admission? Share your details and our counselling experts will guide you through the complete
-          admission process.
-        </Text>
+        <SectionBadge text={t('contact.formBadge')} />
+        <Text style={styles.cardHeading}>{t('contact.cardHeading')}</Text>
+        <Text style={styles.cardLine}>{t('contact.cardLine')}</Text>
 
         <View style={styles.fields}>
-          {_textField(nameInput, 'Full Name', 'account-outline', validateName)}
-          {_textField(emailInput, 'Email Address', 'email-outline', validateEmail, 'email-address')}
-          {_textField(mobileInput, 'Mobile Number', 'phone-outline', validateMobile, 'phone-pad')}
+          {_textField(nameInput, t('contact.fullName'), 'account-outline', validateName)}
+          {_textField(emailInput, t('contact.email'), 'email-outline', validateEmail, 'email-address')}
+          {_textField(mobileInput, t('contact.mobile'), 'phone-outline', validateMobile, 'phone-pad')}
           <Dropdown
-            label="State"
-            placeholder="-- Select State --"
+            label={t('contact.state')}
+            placeholder={t('contact.statePlaceholder')}
             icon="map-outline"
             optionLines={1}
             options={stateOptions}
@@ -316,8 +315,8 @@ export function ContactUsPage(_props: ScreenProps<'ContactUsPage'>) {
             }}
           />
           <Dropdown
-            label="Course"
-            placeholder="-- Select Course --"
+            label={t('contact.course')}
+            placeholder={t('contact.coursePlaceholder')}
             icon="school-outline"
             optionLines={1}
             options={courseOptions}
@@ -330,25 +329,25 @@ export function ContactUsPage(_props: ScreenProps<'ContactUsPage'>) {
               touch('course');
             }}
           />
-          {_textField(messageInput, 'Write your query...', 'note-text-outline', validateMessage, 'default', true)}
+          {_textField(messageInput, t('contact.query'), 'note-text-outline', validateMessage, 'default', true)}
         </View>
 
         <Pressable
           onPress={onSubmitPressed}
           disabled={isSubmitting}
           accessibilityRole="button"
-          accessibilityLabel="Submit Enquiry"
+          accessibilityLabel={t('contact.submit')}
           accessibilityState={{ disabled: isSubmitting, busy: isSubmitting }}
           style={({ pressed }) => [styles.submit, (pressed || isSubmitting) && styles.submitDim]}
         >
           {isSubmitting ? (
-            <ActivityIndicator color="#FFFFFF" size="small" accessibilityLabel="Sending" />
+            <ActivityIndicator color="#FFFFFF" size="small" accessibilityLabel={t('contact.sending')} />
           ) : (
-            <Text style={styles.submitText}>Submit Enquiry</Text>
+            <Text style={styles.submitText}>{t('contact.submit')}</Text>
           )}
         </Pressable>
         <Text style={styles.mineLink} accessibilityRole="link" onPress={() => push('MyEnquiriesPage')}>
-          Your enquiries and our replies
+          {t('contact.mine')}
         </Text>
       </View>
     </ContentPageFrame>

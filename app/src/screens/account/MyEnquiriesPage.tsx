@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { push } from '../../navigation';
 import type { ScreenProps } from '../../navigation/types';
 import { apiUrl, errorText, getJson, isAbort, isJsonObject, textOf, type JsonValue } from '../../core/api';
+import { currentLanguage, useTranslation } from '../../core/i18n';
 import { readToken } from '../../core/session';
 import { ContentPageFrame, type FramePreset } from '../../ui/common/ContentPageFrame';
 import { EmptyCard } from '../../ui/common/EmptyCard';
@@ -49,11 +50,13 @@ export function takeEnquiries(body: JsonValue): Enquiry[] {
   }));
 }
 
-/** "12 Jul 2026", or the text as it came when it is no date. */
+/** "12 Jul 2026" ("12 जुलाई 2026" in Hindi), or the text as it came when it is no date. */
 function dayText(iso: string): string {
   const d = new Date(iso);
   if (Number.isNaN(d.getTime())) return iso;
-  return d.toLocaleDateString('en-IN', { day: 'numeric', month: 'short', year: 'numeric' });
+  return currentLanguage() === 'hi'
+    ? d.toLocaleDateString('hi-IN-u-nu-latn', { day: 'numeric', month: 'long', year: 'numeric' })
+    : d.toLocaleDateString('en-IN', { day: 'numeric', month: 'short', year: 'numeric' });
 }
 
 type Load =
@@ -65,6 +68,7 @@ type Load =
 /** The candidate's enquiries (sent from their account's mobile number) and the team's replies to each. */
 export function MyEnquiriesPage(_props: ScreenProps<'MyEnquiriesPage'>) {
   const life = useScreenLife();
+  const { t } = useTranslation();
   const [load, setLoad] = useState<Load>({ state: 'loading' });
 
   const fetchEnquiries = useCallback(async () => {
@@ -79,14 +83,13 @@ export function MyEnquiriesPage(_props: ScreenProps<'MyEnquiriesPage'>) {
       const { status, body } = await getJson(apiUrl('/api/my-enquiries'), { bearer: token, signal: life.signal });
       if (!life.isOpen()) return;
       if (status === 401) setLoad({ state: 'signed-out' });
-      else if (status !== 200)
-        setLoad({ state: 'error', message: `Failed to load your enquiries. Status code: ${status}` });
+      else if (status !== 200) setLoad({ state: 'error', message: t('enquiries.failed', { status }) });
       else setLoad({ state: 'done', enquiries: takeEnquiries(body) });
     } catch (error) {
       if (isAbort(error) || !life.isOpen()) return;
-      setLoad({ state: 'error', message: `Something went wrong: ${errorText(error)}` });
+      setLoad({ state: 'error', message: t('common.somethingWrong', { error: errorText(error) }) });
     }
-  }, [life]);
+  }, [life, t]);
 
   useEffect(() => {
     void fetchEnquiries();
@@ -95,45 +98,45 @@ export function MyEnquiriesPage(_props: ScreenProps<'MyEnquiriesPage'>) {
   return (
     <ContentPageFrame
       preset={FRAME}
-      barTitle="Your enquiries"
-      heading="Your enquiries"
-      subtitle="What you asked our counselling team, and their replies."
+      barTitle={t('enquiries.title')}
+      heading={t('enquiries.title')}
+      subtitle={t('enquiries.subtitle')}
       subtitleLines={2}
-      breadcrumb="Your enquiries"
+      breadcrumb={t('enquiries.title')}
       showContent
       isLoading={load.state === 'loading'}
       errorMessage={load.state === 'error' ? load.message : ''}
       onRetry={() => void fetchEnquiries()}
     >
       {load.state === 'signed-out' && (
-        <EmptyCard icon="account-lock-outline" title="Log in first" line="Log in to see your enquiries." />
+        <EmptyCard icon="account-lock-outline" title={t('enquiries.logInTitle')} line={t('enquiries.logInLine')} />
       )}
       {load.state === 'done' && load.enquiries.length === 0 && (
         <View style={styles.empty}>
-          <EmptyCard
-            icon="email-outline"
-            title="No enquiries yet"
-            line="Enquiries sent from your account's mobile number show here with our replies."
-          />
+          <EmptyCard icon="email-outline" title={t('enquiries.emptyTitle')} line={t('enquiries.emptyLine')} />
           <Text style={styles.link} accessibilityRole="link" onPress={() => push('ContactUsPage')}>
-            Write to our counselling team
+            {t('enquiries.write')}
           </Text>
         </View>
       )}
       {load.state === 'done' &&
         load.enquiries.map((e) => (
-          <View key={e.id} style={[styles.card, softShadow]} accessibilityLabel={`Enquiry of ${dayText(e.createdAt)}`}>
+          <View
+            key={e.id}
+            style={[styles.card, softShadow]}
+            accessibilityLabel={t('enquiries.of', { date: dayText(e.createdAt) })}
+          >
             <Text style={styles.meta}>
               {dayText(e.createdAt)}
               {e.course ? ` · ${e.course}` : ''}
             </Text>
             <Text style={styles.message}>{e.message}</Text>
             {e.replies.length === 0 ? (
-              <Text style={styles.waiting}>No reply yet: our team will get back to you.</Text>
+              <Text style={styles.waiting}>{t('enquiries.noReply')}</Text>
             ) : (
               e.replies.map((r) => (
                 <View key={r.id} style={styles.reply}>
-                  <Text style={styles.replyHead}>Reply from Curavia · {dayText(r.createdAt)}</Text>
+                  <Text style={styles.replyHead}>{t('enquiries.reply', { date: dayText(r.createdAt) })}</Text>
                   <Text style={styles.replyText}>{r.message}</Text>
                 </View>
               ))

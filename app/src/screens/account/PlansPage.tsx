@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialCommunityIcons } from '../../ui/icons';
 import type { ScreenProps } from '../../navigation/types';
 import { apiUrl, errorText, getJson, isAbort, isJsonObject, textOf, type JsonValue } from '../../core/api';
+import { t, useTranslation } from '../../core/i18n';
 import { debugLog } from '../../core/log';
 import { ContentPageFrame, type FramePreset } from '../../ui/common/ContentPageFrame';
 import { SearchField } from '../../ui/common/SearchField';
@@ -33,9 +34,6 @@ const PLANS_FRAME: FramePreset = {
   },
   expandedHeight: 210,
 };
-const DEFAULT_DESCRIPTION =
-  'Get complete medical admission guidance, counselling support and premium access features with this subscription plan.';
-const DEFAULT_FEATURE = 'Premium counselling support included';
 
 // Plain decimal notation only: "12abc", "0x10" or an empty text are not prices.
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
@@ -131,15 +129,15 @@ function _planCard(
   key: number,
 ) {
   const description = textOf(field(plan, 'description'));
-  const lines = features.length > 0 ? features : [DEFAULT_FEATURE];
+  const lines = features.length > 0 ? features : [t('plans.defaultFeature')];
   return (
     <View key={key} style={[styles.card, softShadow]} testID="plan-card">
       <LinearGradient colors={gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.cardHead}>
         <View style={styles.accessPill}>
-          <Text style={styles.accessText}>Premium Access</Text>
+          <Text style={styles.accessText}>{t('plans.premiumAccess')}</Text>
         </View>
         <Text style={styles.planName}>{textOf(field(plan, 'name'))}</Text>
-        <Text style={styles.validity}>{`Valid for ${months} ${months === 1 ? 'Month' : 'Months'}`}</Text>
+        <Text style={styles.validity}>{t('plans.validFor', { count: months })}</Text>
       </LinearGradient>
       <View style={styles.cardBody}>
         {savings > 0 ? (
@@ -149,13 +147,13 @@ function _planCard(
               <Text style={styles.finalPrice}>{rupees(finalPrice)}</Text>
             </View>
             <View style={styles.savePill}>
-              <Text style={styles.saveText}>{`Save ${rupees(savings)} (${percent}% OFF)`}</Text>
+              <Text style={styles.saveText}>{t('plans.save', { amount: rupees(savings), percent })}</Text>
             </View>
           </View>
         ) : (
           <Text style={styles.finalPrice}>{rupees(finalPrice)}</Text>
         )}
-        <Text style={styles.description}>{description === '' ? DEFAULT_DESCRIPTION : description}</Text>
+        <Text style={styles.description}>{description === '' ? t('plans.defaultDescription') : description}</Text>
         <View style={styles.featureBox}>
           {lines.map((line, i) => (
             <View key={i} style={styles.featureRow}>
@@ -170,12 +168,12 @@ function _planCard(
           accessibilityRole="button"
           style={({ pressed }) => [styles.buy, { backgroundColor: gradient[0] }, pressed && styles.pressed]}
         >
-          <Text style={styles.buyText}>Buy Now</Text>
+          <Text style={styles.buyText}>{t('plans.buyNow')}</Text>
         </Pressable>
       </View>
       {isPopular ? (
         <View style={styles.ribbon} pointerEvents="none">
-          <Text style={styles.ribbonText}>POPULAR</Text>
+          <Text style={styles.ribbonText}>{t('plans.popular')}</Text>
         </View>
       ) : null}
     </View>
@@ -185,6 +183,7 @@ function _planCard(
 /** The subscription plans with their prices, savings and features, narrowed by a search box. */
 export function PlansPage(_props: ScreenProps<'PlansPage'>) {
   const life = useScreenLife();
+  useTranslation();
   const [allPlans, setAllPlans] = useState<JsonValue[]>([]);
   const [filteredPlans, setFilteredPlans] = useState<JsonValue[]>([]);
   const [isLoading, setIsLoading] = useState(true);
@@ -226,7 +225,7 @@ export function PlansPage(_props: ScreenProps<'PlansPage'>) {
     content = (
       <View style={[styles.emptyCard, softShadow]}>
         <MaterialCommunityIcons name="package-variant" size={44} color={slate.muted} />
-        <Text style={styles.emptyText}>No plans found</Text>
+        <Text style={styles.emptyText}>{t('plans.none')}</Text>
       </View>
     );
   } else {
@@ -249,8 +248,8 @@ export function PlansPage(_props: ScreenProps<'PlansPage'>) {
 
   const searchBox = (
     <SearchField
-      placeholder="Search plans..."
-      accessibilityLabel="Search plans"
+      placeholder={t('plans.searchPlaceholder')}
+      accessibilityLabel={t('plans.search')}
       onChangeText={filterPlans}
       focusColor={INDIGO}
       placeholderColor={slate.muted}
@@ -265,10 +264,10 @@ export function PlansPage(_props: ScreenProps<'PlansPage'>) {
   return (
     <ContentPageFrame
       preset={PLANS_FRAME}
-      barTitle="Plan Details"
+      barTitle={t('plans.barTitle')}
       barTitleAlways
-      heading="Subscription Plans"
-      subtitle="Choose the right plan for your admission journey"
+      heading={t('plans.heading')}
+      subtitle={t('plans.subtitle')}
       lead={searchBox}
       keyboardShouldPersistTaps="handled"
       showContent
