@@ -10,6 +10,9 @@ export const BIHAR = 5;
 export const CATEGORY_2A = 'Backward classes group 2A of the Karnataka list.';
 export const RURAL = 'Studied classes 1 to 10 in a rural area of Karnataka.';
 export const MH_THIN = 'Maharashtra has published one year (2025) only.';
+export const ONE_ROUND =
+  'Only Round 2 of 2025 is published for 2AR (RURAL) seats here; over all rounds the last rank admitted is usually further down the list.';
+export const ONE_YEAR = 'Only 2025 figures are published for GMP (GENERAL) seats here: no earlier year to compare.';
 
 export const STATE_QUOTAS = {
   status: true,
@@ -112,6 +115,7 @@ export function karnatakaCard(overrides: Record<string, unknown> = {}) {
         chance: 'MODERATE',
         stray: null,
         stray_admits: false,
+        data_note: ONE_ROUND,
       },
       {
         id: 901,
@@ -131,9 +135,10 @@ export function karnatakaCard(overrides: Record<string, unknown> = {}) {
         chance: 'HIGH',
         stray: { year: 2024, round: 6, round_label: 'Mop-up round', closing_rank: 136021 },
         stray_admits: true,
+        data_note: ONE_YEAR,
       },
     ],
-    data_note: 'Karnataka has no round 1 figures for 2025: the latest year shown is round 2 and 3.',
+    data_note: ONE_ROUND,
     ...overrides,
   };
 }
@@ -172,6 +177,8 @@ export const COLLEGE_STATE_QUOTAS = [
         quota_id: 101,
         quota: 'Karnataka Government quota',
         seat_pool: 'Government quota',
+        course_id: 1,
+        course: 'MBBS',
         category: '2AR',
         sub_type: 'RURAL',
         meaning: 'Category 2A, seats for rural candidates',
@@ -200,14 +207,14 @@ export const COLLEGE_STATE_QUOTAS = [
           {
             year: 2024,
             rounds: [
-              { round: 1, label: 'Round 1', closing_rank: 20112, closing_state_rank: null, intake: 4, fees_text: '' },
+              { round: 1, label: 'Round 1', closing_rank: 20112, closing_state_rank: null, intake: 4, fees_text: null },
               {
                 round: 6,
                 label: 'Mop-up round',
                 closing_rank: 51220,
                 closing_state_rank: null,
                 intake: null,
-                fees_text: '',
+                fees_text: null,
               },
             ],
           },
@@ -217,6 +224,8 @@ export const COLLEGE_STATE_QUOTAS = [
         quota_id: 102,
         quota: 'Karnataka Private quota',
         seat_pool: 'Private quota',
+        course_id: 1,
+        course: 'MBBS',
         category: 'GMP',
         sub_type: 'GENERAL',
         meaning: 'General merit, private seats for Karnataka candidates',

@@ -321,7 +321,7 @@ export function CollegeDetailPage({ route }: ScreenProps<'CollegeDetailPage'>) {
             </View>
           </>
         )}
-        <StateQuotaPools stateQuotas={stateQuotas} />
+        <StateQuotaPools stateQuotas={stateQuotas} collegeId={collegeId} choiceKeys={choiceKeys} />
       </View>
     </ContentPageFrame>
   );

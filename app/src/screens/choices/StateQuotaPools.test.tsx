@@ -1,7 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
-import { screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { collegeBody, signOut } from '../../../test/choices';
+import { collegeBody, signIn, signOut } from '../../../test/choices';
 import { choose } from '../../../test/dropdown';
 import { API, http, HttpResponse, server } from '../../../test/msw';
 import { renderScreen } from '../../../test/render';
@@ -39,7 +39,7 @@ describe('CollegeDetailPage: state quota pools', () => {
     expect(screen.getByText('All closing ranks')).toBeTruthy();
     expect(screen.getByText('Counselled by Karnataka Examinations Authority; rounds as it names them.')).toBeTruthy();
     expect(screen.getByLabelText('Karnataka seat pool')).toHaveAccessibilityValue({
-      text: 'Karnataka Government quota · 2AR (RURAL)',
+      text: 'MBBS · Karnataka Government quota · 2AR (RURAL)',
     });
     expect(screen.getByText('Category 2A, seats for rural candidates')).toBeTruthy();
     // Newest year first, its rounds in the state's order; no state merit rank column without one.
@@ -51,10 +51,11 @@ describe('CollegeDetailPage: state quota pools', () => {
       ['2024', 'Mop-up round', '51,220', '-', '-'],
     ]);
     expect(screen.getByText('Fees as published')).toBeTruthy();
+    expect(screen.getByText('MBBS · Karnataka Private quota')).toBeTruthy();
     expect(screen.getByText('59,450 (2025)')).toBeTruthy();
     expect(screen.getByText('10,50,000 (2025)')).toBeTruthy();
 
-    await choose('Karnataka seat pool', 'Karnataka Private quota · GMP (GENERAL)');
+    await choose('Karnataka seat pool', 'MBBS · Karnataka Private quota · GMP (GENERAL)');
     expect(tableRows('Karnataka')).toEqual([
       ['Year', 'Round', 'Closing AIR', 'Fees'],
       ['2025', 'Round 2', '61,020', '10,50,000'],
@@ -73,5 +74,28 @@ describe('CollegeDetailPage: state quota pools', () => {
     renderScreen('CollegeDetailPage', { collegeId: '55' });
     expect(await screen.findByText(title)).toBeTruthy();
     expect(screen.queryAllByText('Karnataka state quota')).toHaveLength(stateQuotas.length);
+  });
+
+  it('adds the chosen state pool to the choices as its college, course and state quota', async () => {
+    await signIn({ value: 650 });
+    answerCollege((data) => {
+      data.state_quotas = COLLEGE_STATE_QUOTAS;
+    });
+    const sent: unknown[] = [];
+    server.use(
+      http.post(`${API}/api/choices`, async ({ request }) => {
+        sent.push(await request.json());
+        return HttpResponse.json({ status: true, message: 'Added to your choices' }, { status: 201 });
+      }),
+    );
+    renderScreen('CollegeDetailPage', { collegeId: '55' });
+    await screen.findByText('Karnataka state quota');
+    await choose('Karnataka seat pool', 'MBBS · Karnataka Private quota · GMP (GENERAL)');
+    // The All-India pool's button first, then the state pool's.
+    const buttons = screen.getAllByRole('button', { name: 'Add to choices' });
+    expect(buttons).toHaveLength(2);
+    fireEvent.press(buttons[1]);
+    expect(await screen.findByText('Added to your choices')).toBeTruthy();
+    expect(sent).toEqual([{ college_id: '55', course_id: '1', quota_id: '102' }]);
   });
 });

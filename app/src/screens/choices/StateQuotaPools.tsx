@@ -5,31 +5,35 @@ import { textOf, type JsonObject } from '../../core/api';
 import { brandPrimary } from '../../ui/brand';
 import { cardSurface, Dropdown, slate } from '../../ui/common';
 import { stateCategoryText } from '../colleges/stateQuotas';
+import { AddToChoicesButton } from './AddToChoicesButton';
+import type { Pool } from './choicesApi';
 import { listOf, rankText } from './format';
+import type { ChoiceKeys } from './useChoiceKeys';
 
 function poolKey(pool: JsonObject): string {
-  return `${textOf(pool.quota_id)}|${textOf(pool.category)}|${textOf(pool.sub_type)}`;
+  return [pool.course_id, pool.quota_id, pool.category, pool.sub_type].map(textOf).join('|');
 }
 
-/** "Karnataka Government quota · 2AR (RURAL)" */
+/** "MBBS · Karnataka Government quota": a pool's course and quota, as the fees name them. */
+function quotaLabel(pool: JsonObject): string {
+  return [textOf(pool.course), textOf(pool.quota) || textOf(pool.seat_pool)].filter((p) => p.trim() !== '').join(' · ');
+}
+
+/** "MBBS · Karnataka Government quota · 2AR (RURAL)" */
 function poolLabel(pool: JsonObject): string {
-  return [textOf(pool.quota) || textOf(pool.seat_pool), stateCategoryText(pool.category, pool.sub_type)]
-    .filter((p) => p.trim() !== '')
-    .join(' · ');
+  return [quotaLabel(pool), stateCategoryText(pool.category, pool.sub_type)].filter((p) => p.trim() !== '').join(' · ');
 }
 
-/** The years of a pool, newest first, each with its rounds in the order the state runs them. */
+/** The years of a pool, newest first, each with its rounds in the order the server gives: the state's. */
 function yearsOf(pool: JsonObject): { year: string; rounds: JsonObject[] }[] {
-  return listOf(pool.years)
-    .map((y) => ({ year: textOf(y.year), rounds: listOf(y.rounds).sort((a, b) => Number(a.round) - Number(b.round)) }))
-    .sort((a, b) => Number(b.year) - Number(a.year));
+  return listOf(pool.years).map((y) => ({ year: textOf(y.year), rounds: listOf(y.rounds) }));
 }
 
 /** Each quota's fee as published in its latest year that prints one: "59,450 (2025)". */
 function feesByQuota(pools: JsonObject[]): { quota: string; fees: string }[] {
   const found = new Map<string, { year: number; fees: Set<string> }>();
   for (const pool of pools) {
-    const quota = textOf(pool.quota) || textOf(pool.seat_pool);
+    const quota = quotaLabel(pool);
     for (const { year, rounds } of yearsOf(pool)) {
       const printed = rounds.map((r) => textOf(r.fees_text).trim()).filter((f) => f !== '');
       if (printed.length === 0) continue;
@@ -43,8 +47,14 @@ function feesByQuota(pools: JsonObject[]): { quota: string; fees: string }[] {
   return [...found.entries()].map(([quota, { year, fees }]) => ({ quota, fees: `${[...fees].join(' / ')} (${year})` }));
 }
 
-/** One state's pools at a college: pick a pool, read it year by year and round by round. */
-function StateCard({ record }: { record: JsonObject }) {
+interface StateCardProps {
+  record: JsonObject;
+  collegeId: string;
+  choiceKeys: ChoiceKeys;
+}
+
+/** One state's pools at a college: pick a pool, read it year by year and round by round, add it to the choices. */
+function StateCard({ record, collegeId, choiceKeys }: StateCardProps) {
   const pools = listOf(record.pools);
   const [selected, setSelected] = useState<string | null>(null);
   const chosen = pools.find((p) => poolKey(p) === selected) ?? pools[0];
@@ -56,6 +66,11 @@ function StateCard({ record }: { record: JsonObject }) {
   const hasStateRank = rounds.some((r) => rankText(r.closing_state_rank) !== '');
   const hasIntake = rounds.some((r) => textOf(r.intake) !== '');
   const meaning = textOf(chosen.meaning).trim();
+  const choice: Pool = {
+    college_id: collegeId,
+    course_id: textOf(chosen.course_id),
+    quota_id: textOf(chosen.quota_id),
+  };
   return (
     <View style={styles.card}>
       <Text style={styles.title} accessibilityRole="header">
@@ -96,6 +111,12 @@ function StateCard({ record }: { record: JsonObject }) {
           )}
         </View>
       </ScrollView>
+      <AddToChoicesButton
+        key={poolKey(chosen)}
+        pool={choice}
+        inList={choiceKeys.has(choice)}
+        onAdded={(added) => choiceKeys.mark([added])}
+      />
       {fees.length > 0 ? (
         <View style={styles.fees}>
           <Text style={styles.subtitle}>Fees as published</Text>
@@ -111,14 +132,20 @@ function StateCard({ record }: { record: JsonObject }) {
   );
 }
 
+export interface StateQuotaPoolsProps {
+  stateQuotas: JsonObject[];
+  collegeId: string;
+  choiceKeys: ChoiceKeys;
+}
+
 /** A college's state-quota seat pools, a card per state, beside its All-India ones. */
-export function StateQuotaPools({ stateQuotas }: { stateQuotas: JsonObject[] }) {
+export function StateQuotaPools({ stateQuotas, collegeId, choiceKeys }: StateQuotaPoolsProps) {
   return (
     <>
       {stateQuotas
         .filter((s) => listOf(s.pools).length > 0)
         .map((s) => (
-          <StateCard key={textOf(s.state_id)} record={s} />
+          <StateCard key={textOf(s.state_id)} record={s} collegeId={collegeId} choiceKeys={choiceKeys} />
         ))}
     </>
   );

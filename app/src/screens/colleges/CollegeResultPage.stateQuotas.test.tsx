@@ -5,7 +5,7 @@ import * as SecureStore from 'expo-secure-store';
 import { API, http, HttpResponse, server } from '../../../test/msw';
 import { openList } from '../../../test/dropdown';
 import { renderScreen } from '../../../test/render';
-import { KARNATAKA, karnatakaCard, predictionOf, STATE_QUOTAS } from '../../../test/stateQuotas';
+import { KARNATAKA, karnatakaCard, ONE_ROUND, ONE_YEAR, predictionOf, STATE_QUOTAS } from '../../../test/stateQuotas';
 import type { PredictionCriteria } from '../../core/criteria';
 import { readLastPrediction } from '../../core/lastScore';
 
@@ -110,8 +110,10 @@ describe('CollegeResultPage: a state quota', () => {
       'AIR 61,020 (2025 Round 3)',
       'HIGH',
       'about 86 %',
+      // A pool's own note on its line; the best pool's is the card's, said once beneath.
+      ONE_YEAR,
       '2024 Mop-up round closed at AIR 1,36,021',
-      'Karnataka has no round 1 figures for 2025: the latest year shown is round 2 and 3.',
+      ONE_ROUND,
       expect.any(String), // the button's icon
       'Add to choices',
     ]);

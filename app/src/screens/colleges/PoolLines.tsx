@@ -33,6 +33,7 @@ export function PoolLines({ lines, cardIsLow }: PoolLinesProps) {
                 {detail}
               </Text>
             ))}
+            {line.note !== null ? <Text style={styles.note}>{line.note}</Text> : null}
             {line.stray !== null && !emphasise ? <Text style={styles.stray}>{line.stray}</Text> : null}
             {emphasise ? (
               <View style={styles.strayHope}>
@@ -56,6 +57,7 @@ const styles = StyleSheet.create({
   none: { fontSize: 13, color: slate.muted, fontStyle: 'italic', flexShrink: 1 },
   stray: { fontSize: 12, color: slate.body },
   detail: { fontSize: 12, color: slate.body },
+  note: { fontSize: 12, color: slate.body, fontStyle: 'italic' },
   // Amber, its text dark enough on it (above 7:1).
   strayHope: { backgroundColor: '#FEF3C7', borderRadius: 8, paddingHorizontal: 8, paddingVertical: 6, gap: 2 },
   strayHopeText: { fontSize: 13, fontWeight: '700', color: '#92400E' },

@@ -20,6 +20,8 @@ export interface PoolLine {
   strayAdmits: boolean;
   /** A state pool's state merit rank and fee as published; none for All-India pools. */
   details: string[];
+  /** What the server says of this pool's few figures, when the card's own note does not say it already. */
+  note: string | null;
 }
 
 export function nameOf(value: JsonValue | undefined): string {
@@ -60,7 +62,7 @@ function stateStrayText(stray: JsonValue | undefined): string | null {
   return `${year !== null ? `${year} ` : ''}${label} closed at AIR ${formatRank(closing)}`;
 }
 
-function poolLine(pool: JsonObject, index: number, quotaKey: 'quota' | 'web_quota'): PoolLine {
+function poolLine(pool: JsonObject, index: number, quotaKey: 'quota' | 'web_quota', cardNote = ''): PoolLine {
   const state = isStatePool(pool);
   // A state pool: its seat pool and the state's own category code with its sub-type.
   const title = (
@@ -79,6 +81,7 @@ function poolLine(pool: JsonObject, index: number, quotaKey: 'quota' | 'web_quot
     stray: state ? stateStrayText(pool.stray) : strayText(pool.stray),
     strayAdmits: pool.stray_admits === true,
     details: state ? statePoolDetails(pool) : [],
+    note: state ? poolNote(pool, cardNote) : null,
   };
 }
 
@@ -86,7 +89,7 @@ function poolLine(pool: JsonObject, index: number, quotaKey: 'quota' | 'web_quot
 export function poolLines(card: JsonObject): PoolLine[] {
   const pools = Array.isArray(card.pools) ? card.pools.filter(isJsonObject) : [];
   if (pools.length === 0) return [poolLine(card, 0, 'web_quota')];
-  return pools.map((p, i) => poolLine(p, i, 'quota'));
+  return pools.map((p, i) => poolLine(p, i, 'quota', dataNote(card)));
 }
 
 /** The card's band and chance: its best pool's, as the server gives them; no band without main-round figures. */
@@ -98,7 +101,12 @@ export function cardChance(
   return { band: readBand(card.chance), probability: readProbability(card.probability) };
 }
 
-/** What the server says of a card whose figures are few (one year, one round); "" when it says nothing. */
-export function dataNote(card: JsonObject): string {
-  return typeof card.data_note === 'string' ? card.data_note.trim() : '';
+function poolNote(pool: JsonObject, cardNote: string): string | null {
+  const note = dataNote(pool);
+  return note === '' || cardNote.includes(note) ? null : note;
+}
+
+/** What the server says of a card's (or a pool's) few figures (one year, one round); "" when it says nothing. */
+export function dataNote(record: JsonObject): string {
+  return typeof record.data_note === 'string' ? record.data_note.trim() : '';
 }
