@@ -5,17 +5,7 @@ import { HelperText, TextInput } from 'react-native-paper';
 import { useMessageBar } from '../../ui/MessageBar';
 import { push } from '../../navigation';
 import type { ScreenProps } from '../../navigation/types';
-import {
-  apiUrl,
-  errorText,
-  getJson,
-  isAbort,
-  isJsonObject,
-  messageOr,
-  postAction,
-  textOf,
-  type JsonValue,
-} from '../../core/api';
+import { apiUrl, errorText, getJson, isAbort, isJsonObject, postAction, textOf, type JsonValue } from '../../core/api';
 import { serverMessage, t as translate, useTranslation } from '../../core/i18n';
 import { debugLog } from '../../core/log';
 import { ContentPageFrame, type FramePreset } from '../../ui/common/ContentPageFrame';
