@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { textOf, type JsonObject } from '../../core/api';
+import { t, useTranslation } from '../../core/i18n';
 import { openCollegePage } from '../choices/choicesApi';
 import { nameOf } from './collegeFilters';
 import { DIRECTORY_BLUE, DirectoryTable, NoCollegesNotice, type TableCell, type TableColumn } from './DirectoryTable';
@@ -8,18 +9,18 @@ import { DIRECTORY_BLUE, DirectoryTable, NoCollegesNotice, type TableCell, type 
 // Dark enough for the white type names on it (at least 4.5:1).
 const GREEN = '#15803D';
 
-const COLUMNS: TableColumn[] = [
+const columns = (): TableColumn[] => [
   { title: '#', width: 44 },
-  { title: 'College Name', width: 220, lines: 2 },
-  { title: 'Code', width: 80 },
-  { title: 'State', width: 140 },
-  { title: 'City', width: 130 },
-  { title: 'Ownership', width: 150 },
-  { title: 'Website', width: 180 },
-  { title: 'Year', width: 70 },
-  { title: 'Seats', width: 70 },
-  { title: 'Address', width: 220, lines: 2 },
-  { title: 'Type', width: 170 },
+  { title: t('directory.collegeName'), width: 220, lines: 2 },
+  { title: t('directory.code'), width: 80 },
+  { title: t('directory.state'), width: 140 },
+  { title: t('directory.city'), width: 130 },
+  { title: t('directory.ownership'), width: 150 },
+  { title: t('directory.website'), width: 180 },
+  { title: t('directory.year'), width: 70 },
+  { title: t('directory.seats'), width: 70 },
+  { title: t('directory.address'), width: 220, lines: 2 },
+  { title: t('directory.type'), width: 170 },
 ];
 
 /** One college as a table row; a value the data does not have stays an empty cell. */
@@ -64,11 +65,18 @@ export interface CollegeDetailsTabProps {
 
 /** The colleges tab: one row per college, its name a link to the college's page. */
 export function CollegeDetailsTab({ isLoading, colleges }: CollegeDetailsTabProps) {
+  useTranslation();
   if (isLoading) {
-    return <ActivityIndicator style={styles.busy} color={DIRECTORY_BLUE} accessibilityLabel="Loading colleges" />;
+    return (
+      <ActivityIndicator
+        style={styles.busy}
+        color={DIRECTORY_BLUE}
+        accessibilityLabel={t('directory.loadingColleges')}
+      />
+    );
   }
   if (colleges.length === 0) return <NoCollegesNotice />;
-  return <DirectoryTable label="Colleges table" columns={COLUMNS} rows={colleges.map(collegeCells)} />;
+  return <DirectoryTable label={t('directory.collegesTable')} columns={columns()} rows={colleges.map(collegeCells)} />;
 }
 
 const styles = StyleSheet.create({

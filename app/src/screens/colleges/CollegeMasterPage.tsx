@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation, type TextKey } from '../../core/i18n';
 import { screenBackground } from '../../ui/brand';
 import type { ScreenProps } from '../../navigation/types';
 import { AppBar } from '../../ui/common/AppBar';
@@ -14,15 +15,16 @@ import { useCollegeDirectory } from './useCollegeDirectory';
 
 const RED = '#DC2626';
 
-const HEADINGS: Record<DirectoryTab, string> = {
-  college_details: 'College Details',
-  seat_matrix: 'Seat Matrix',
-  fee_structure: 'Fee Structure',
+const HEADINGS: Record<DirectoryTab, TextKey> = {
+  college_details: 'directory.detailsHeading',
+  seat_matrix: 'directory.seatMatrixHeading',
+  fee_structure: 'directory.feesHeading',
 };
 
 /** The directory of a state's medical colleges, narrowed on the device by type and search text. */
 export function CollegeMasterPage(_props: ScreenProps<'CollegeMasterPage'>) {
   const directory = useCollegeDirectory();
+  const { t } = useTranslation();
   const { view } = directory;
   const { states, collegeTypes, activeTab, errorMessage } = view;
 
@@ -43,7 +45,7 @@ export function CollegeMasterPage(_props: ScreenProps<'CollegeMasterPage'>) {
   if (view.isLoading) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator size="large" color={DIRECTORY_BLUE} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={DIRECTORY_BLUE} accessibilityLabel={t('common.loading')} />
       </View>
     );
   } else if (errorMessage !== '' && states.length === 0 && collegeTypes.length === 0) {
@@ -75,7 +77,7 @@ export function CollegeMasterPage(_props: ScreenProps<'CollegeMasterPage'>) {
         {buildSectionCard(
           <View style={styles.content}>
             <Text style={styles.heading} accessibilityRole="header">
-              {HEADINGS[activeTab]}
+              {t(HEADINGS[activeTab])}
             </Text>
             {errorMessage !== '' && !view.isLoadingColleges ? <Text style={styles.error}>{errorMessage}</Text> : null}
             {buildTab()}
@@ -87,7 +89,7 @@ export function CollegeMasterPage(_props: ScreenProps<'CollegeMasterPage'>) {
 
   return (
     <View style={styles.page}>
-      <AppBar title="Colleges" backgroundColor={DIRECTORY_BLUE} />
+      <AppBar title={t('directory.title')} backgroundColor={DIRECTORY_BLUE} />
       {body}
     </View>
   );

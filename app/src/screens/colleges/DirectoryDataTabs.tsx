@@ -2,6 +2,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonValue } from '../../navigation/types';
 import { apiUrl, isJsonObject, textOf, type JsonObject } from '../../core/api';
+import { t, useTranslation } from '../../core/i18n';
 import { ErrorCard } from '../../ui/common/ErrorCard';
 import { slate } from '../../ui/common/styles';
 import { takeDataList, useListLoad } from '../../ui/common/useListLoad';
@@ -27,28 +28,28 @@ interface DataTabKind {
   cells: (row: JsonObject) => string[];
 }
 
-const SEAT_MATRIX: DataTabKind = {
+// Built when drawn, in the language shown.
+const seatMatrix = (): DataTabKind => ({
   path: '/api/seat-matrix/',
-  statusText: 'Failed to load the seat matrix. Status code: ',
-  loadingLabel: 'Loading seat matrix',
-  tableLabel: 'Seat matrix table',
-  about:
-    "Intake per quota and category as the Medical Counselling Committee's allotment results publish it for the All-India quotas, and the state's counselling authority for its state quotas (the state's own categories): for each seat pool its latest year, in the first main round that gives one.",
-  chooseLine: 'Choose a state above to see the seats of its colleges.',
+  statusText: t('directory.seatMatrixStatus'),
+  loadingLabel: t('directory.seatMatrixLoading'),
+  tableLabel: t('directory.seatMatrixTable'),
+  about: t('directory.seatMatrixAbout'),
+  chooseLine: t('directory.seatMatrixChoose'),
   empty: {
-    title: 'No seat matrix for this state yet',
-    line: "The published counselling results list no intake for this state's colleges.",
+    title: t('directory.seatMatrixEmpty'),
+    line: t('directory.seatMatrixEmptyLine'),
   },
   columns: [
     { title: '#', width: 44 },
-    { title: 'College Name', width: 220, lines: 2 },
-    { title: 'Code', width: 80 },
-    { title: 'Course', width: 70 },
-    { title: 'Quota', width: 170, lines: 2 },
-    { title: 'Category', width: 100 },
-    { title: 'Intake', width: 70 },
-    { title: 'Year', width: 60 },
-    { title: 'Round', width: 150 },
+    { title: t('directory.collegeName'), width: 220, lines: 2 },
+    { title: t('directory.code'), width: 80 },
+    { title: t('directory.course'), width: 70 },
+    { title: t('directory.quota'), width: 170, lines: 2 },
+    { title: t('directory.category'), width: 100 },
+    { title: t('directory.intake'), width: 70 },
+    { title: t('directory.year'), width: 60 },
+    { title: t('directory.round'), width: 150 },
   ],
   cells: (r) => [
     textOf(r.college_name),
@@ -60,29 +61,28 @@ const SEAT_MATRIX: DataTabKind = {
     textOf(r.year),
     textOf(r.round_label),
   ],
-};
+});
 
-const FEES: DataTabKind = {
+const fees = (): DataTabKind => ({
   path: '/api/college-fees/',
-  statusText: 'Failed to load fees. Status code: ',
-  loadingLabel: 'Loading fees',
-  tableLabel: 'Fees table',
-  about:
-    "Fees as the Medical Counselling Committee's allotment results publish them for the All-India quotas, and the state's counselling authority for its state quotas, for each course and quota its latest year. Where a state charges by category, each fee names the categories it is for.",
-  chooseLine: 'Choose a state above to see the fees of its colleges.',
+  statusText: t('directory.feesStatus'),
+  loadingLabel: t('directory.feesLoading'),
+  tableLabel: t('directory.feesTable'),
+  about: t('directory.feesAbout'),
+  chooseLine: t('directory.feesChoose'),
   empty: {
-    title: 'No fees published for this state yet',
-    line: "The published counselling results give no fee for this state's colleges.",
+    title: t('directory.feesEmpty'),
+    line: t('directory.feesEmptyLine'),
   },
   columns: [
     { title: '#', width: 44 },
-    { title: 'College Name', width: 220, lines: 2 },
-    { title: 'Code', width: 80 },
-    { title: 'Course', width: 70 },
-    { title: 'Quota', width: 170, lines: 2 },
-    { title: 'Fees', width: 170, lines: 2 },
-    { title: 'Year', width: 60 },
-    { title: 'Categories', width: 220, lines: 3 },
+    { title: t('directory.collegeName'), width: 220, lines: 2 },
+    { title: t('directory.code'), width: 80 },
+    { title: t('directory.course'), width: 70 },
+    { title: t('directory.quota'), width: 170, lines: 2 },
+    { title: t('directory.fees'), width: 170, lines: 2 },
+    { title: t('directory.year'), width: 60 },
+    { title: t('directory.categories'), width: 220, lines: 3 },
   ],
   cells: (r) => [
     textOf(r.college_name),
@@ -93,7 +93,7 @@ const FEES: DataTabKind = {
     textOf(r.year),
     textOf(r.categories),
   ],
-};
+});
 
 export interface DataTabProps {
   stateId: string | null;
@@ -103,7 +103,7 @@ export interface DataTabProps {
 
 function DataTab({ kind, stateId, matches }: DataTabProps & { kind: DataTabKind }) {
   if (!stateId) {
-    return <DirectoryNotice icon="map-marker-outline" title="Choose a state" line={kind.chooseLine} />;
+    return <DirectoryNotice icon="map-marker-outline" title={t('directory.chooseState')} line={kind.chooseLine} />;
   }
   // One load per state: a new state mounts a new load and the old one is stopped.
   return <StateData key={stateId} kind={kind} stateId={stateId} matches={matches} />;
@@ -149,12 +149,14 @@ function StateData({
 
 /** The intake of the chosen state's colleges per quota, course and category. */
 export function SeatMatrixTab(props: DataTabProps) {
-  return <DataTab kind={SEAT_MATRIX} {...props} />;
+  useTranslation();
+  return <DataTab kind={seatMatrix()} {...props} />;
 }
 
 /** The published fee text of the chosen state's colleges per course and quota. */
 export function FeesTab(props: DataTabProps) {
-  return <DataTab kind={FEES} {...props} />;
+  useTranslation();
+  return <DataTab kind={fees()} {...props} />;
 }
 
 const styles = StyleSheet.create({

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { textOf, type JsonObject } from '../../core/api';
+import { useTranslation } from '../../core/i18n';
 import { Dropdown, type DropdownOption } from '../../ui/common/Dropdown';
 import { SearchField } from '../../ui/common/SearchField';
 import { DIRECTORY_BLUE } from './DirectoryTable';
@@ -30,19 +31,20 @@ export interface DirectoryFiltersProps {
 
 /** The directory's filters: the state, the college type, the search text and Reset. */
 export function DirectoryFilters(props: DirectoryFiltersProps) {
+  const { t } = useTranslation();
   return (
     <View style={styles.filters}>
       <Dropdown
-        label="Select State"
-        options={withAllOption('All States', props.states)}
+        label={t('directory.selectState')}
+        options={withAllOption(t('directory.allStates'), props.states)}
         value={props.stateId}
         onChange={props.onStateChange}
         accentColor={DIRECTORY_BLUE}
         optionLines={1}
       />
       <Dropdown
-        label="Select Type"
-        options={withAllOption('All Types', props.collegeTypes)}
+        label={t('directory.selectType')}
+        options={withAllOption(t('directory.allTypes'), props.collegeTypes)}
         value={props.typeId}
         onChange={props.onTypeChange}
         accentColor={DIRECTORY_BLUE}
@@ -51,14 +53,14 @@ export function DirectoryFilters(props: DirectoryFiltersProps) {
       <SearchField
         value={props.searchInput}
         onChangeText={props.onSearchChange}
-        placeholder="Search college, city, state, type..."
+        placeholder={t('directory.search')}
         focusColor={DIRECTORY_BLUE}
         onClear={props.onClearSearch}
         showClear={props.showClear}
         height={52}
       />
       <Button mode="outlined" onPress={props.onReset} textColor={DIRECTORY_BLUE} style={styles.reset}>
-        Reset
+        {t('directory.reset')}
       </Button>
       {props.children}
     </View>

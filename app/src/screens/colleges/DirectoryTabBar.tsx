@@ -1,13 +1,14 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation, type TextKey } from '../../core/i18n';
 import { DIRECTORY_BLUE } from './DirectoryTable';
 
 export type DirectoryTab = 'college_details' | 'seat_matrix' | 'fee_structure';
 
-const TABS: readonly { tab: DirectoryTab; label: string }[] = [
-  { tab: 'college_details', label: 'Colleges' },
-  { tab: 'seat_matrix', label: 'Seat Matrix' },
-  { tab: 'fee_structure', label: 'Fees' },
+const TABS: readonly { tab: DirectoryTab; label: TextKey }[] = [
+  { tab: 'college_details', label: 'directory.tabColleges' },
+  { tab: 'seat_matrix', label: 'directory.tabSeatMatrix' },
+  { tab: 'fee_structure', label: 'directory.tabFees' },
 ];
 
 export interface DirectoryTabBarProps {
@@ -17,6 +18,7 @@ export interface DirectoryTabBarProps {
 
 /** Which of the directory's tables shows: the colleges, the seat matrix or the fees. */
 export function DirectoryTabBar({ active, onChange }: DirectoryTabBarProps) {
+  const { t } = useTranslation();
   return (
     <View style={styles.tabs} accessibilityRole="tablist">
       {TABS.map(({ tab, label }) => {
@@ -29,7 +31,7 @@ export function DirectoryTabBar({ active, onChange }: DirectoryTabBarProps) {
             aria-selected={selected}
             style={[styles.tabButton, { backgroundColor: selected ? DIRECTORY_BLUE : '#FFFFFF' }]}
           >
-            <Text style={[styles.tabLabel, { color: selected ? '#FFFFFF' : DIRECTORY_BLUE }]}>{label}</Text>
+            <Text style={[styles.tabLabel, { color: selected ? '#FFFFFF' : DIRECTORY_BLUE }]}>{t(label)}</Text>
           </Pressable>
         );
       })}

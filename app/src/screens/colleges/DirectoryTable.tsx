@@ -1,6 +1,7 @@
 import type { ComponentProps, ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../../core/i18n';
 import { MaterialCommunityIcons } from '../../ui/icons';
 import { slate } from '../../ui/common/styles';
 
@@ -82,13 +83,8 @@ export function DirectoryNotice({ icon, iconColor = slate.light, title, line }: 
 
 /** What a tab shows when the filters leave none of its colleges. */
 export function NoCollegesNotice() {
-  return (
-    <DirectoryNotice
-      icon="school"
-      title="No Colleges Found"
-      line="Sorry, there are no colleges available for the selected filters."
-    />
-  );
+  const { t } = useTranslation();
+  return <DirectoryNotice icon="school" title={t('directory.noColleges')} line={t('directory.noCollegesLine')} />;
 }
 
 const styles = StyleSheet.create({

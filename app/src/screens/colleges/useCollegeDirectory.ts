@@ -4,6 +4,7 @@ import { apiUrl, errorText, getJson, isAbort, isJsonObject, type JsonObject, typ
 import { useScreenLife } from '../../ui/common/useScreenLife';
 import type { DirectoryTab } from './DirectoryTabBar';
 import { filterColleges, rowMatcher } from './collegeFilters';
+import { t } from '../../core/i18n';
 
 /** "data" of a directory reply, counted only for a 200 whose body is an object holding a list. */
 function takeDirectoryList(status: number, body: JsonValue): JsonObject[] {
@@ -92,7 +93,7 @@ export function useCollegeDirectory(): CollegeDirectory {
       });
     } catch (error) {
       if (!life.isOpen() || isAbort(error)) return;
-      update({ errorMessage: `Something went wrong: ${errorText(error)}`, isLoading: false });
+      update({ errorMessage: t('common.somethingWrong', { error: errorText(error) }), isLoading: false });
     }
   }
 
@@ -126,7 +127,7 @@ export function useCollegeDirectory(): CollegeDirectory {
         stateColleges: [],
         colleges: [],
         isLoadingColleges: false,
-        errorMessage: `Failed to load colleges: ${errorText(error)}`,
+        errorMessage: t('directory.collegesFailed', { error: errorText(error) }),
       });
     } finally {
       life.signal.removeEventListener('abort', onClose);
