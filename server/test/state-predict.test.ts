@@ -12,6 +12,7 @@ import {
   stateFiguresFromCsv,
   type StatePoolYear,
 } from '../src/predict/fit.js';
+import { storeChanceModel } from '../src/predict/model.js';
 import { SHIPPED_MODEL, shippedModel } from '../src/predict/predictor.js';
 import { fixture } from './fixture.js';
 import { dbLabel, get, startApp, type FixturePoint, type TestApp } from './helpers.js';
@@ -402,6 +403,10 @@ describe(`state-quota prediction (${dbLabel})`, () => {
     expect(second.data.map((c: Card) => c.college.name)).toEqual([MMC]);
     const one = await at(1_000, { quota_id: ids['Karnataka Others seats'] });
     expect(lines(one)).toEqual({ [MMC]: ['OTH 300000'] });
+    // The All-India filters narrow the same way.
+    expect((await at(1_000, { search: 'MYSURU' })).data.map((c: Card) => c.college.name)).toEqual([MMC]);
+    expect(await at(1_000, { course_id: ids.BDS })).toMatchObject({ data: [], all_count: 0, last_page: 1 });
+    expect((await at(1_000, { course_id: ids.MBBS })).all_count).toBe(2);
   });
 
   it('gives a candidate of another state only the seats open to every state, and says so', async () => {
@@ -511,5 +516,31 @@ describe(`state-quota prediction (${dbLabel})`, () => {
     expect((after.json.data as Card[]).find((c) => c.college.name === 'Goa Medical College')!.data_note).toBe(
       'Only Round 1 of 2025 is published for 3BG (GENERAL) seats here: no earlier year to compare, and over all rounds the last rank admitted is usually further down the list.',
     );
+  });
+  it('reads the chances on the kept model’s state spreads, or on the shipped ones where it has none', async () => {
+    const line = async () =>
+      ((await predict('Karnataka', { state_category: '2A', state_flags: 'RURAL' })).json.data as Card[])
+        .find((c) => c.college.name === BMC)!
+        .pools.find((p) => p.state_category === '2AR')!.probability;
+    // A kept model whose Karnataka reserved pools moved further down the list.
+    const moved = structuredClone(shippedModel());
+    const reserved = moved.states!.Karnataka.kinds.reserved;
+    reserved.quantiles = reserved.quantiles.map((q) => q + 0.5);
+    // ...and one fitted on All-India figures only, as an import of a new All-India year keeps.
+    const { states: _states, ...allIndia } = shippedModel();
+    try {
+      for (const [kept, expected] of [
+        [moved, new ChanceModel(moved)],
+        [allIndia, model],
+      ] as const) {
+        await storeChanceModel(t.handle.db, kept);
+        contentChanged('meta');
+        const { probability } = expected.chance(stateSpreadKey('Karnataka', 'reserved'), 20_000, 25_000);
+        expect(await line()).toBeCloseTo(probability, 3);
+      }
+    } finally {
+      await t.handle.db.deleteFrom('meta').where('key', '=', 'chance_model').execute();
+      contentChanged('meta');
+    }
   });
 });

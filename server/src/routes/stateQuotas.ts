@@ -44,6 +44,8 @@ export function stateQuotaList(view: StateView) {
 
 export function stateQuotaRoutes(app: FastifyInstance, ctx: AppContext, predictor: Predictor): void {
   const states = statesOf(ctx, predictor);
+  const stop = ctx.content.onDrop(() => states.changed());
+  app.addHook('onClose', async () => stop());
   app.get('/api/state-quotas', async (request, reply) =>
     ctx.content.send(request, reply, 'state-quotas', async () => ({
       status: true,

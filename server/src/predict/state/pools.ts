@@ -94,6 +94,9 @@ export class StateData {
   }
 }
 
+/** rows per read of the load: a few milliseconds each */
+const PAGE = 2_000;
+
 interface Figure {
   id: number;
   year: number;
@@ -169,60 +172,65 @@ export async function loadStates(
       authority: String(r[4] ?? ''),
     });
   }
-  for (const data of states.values()) {
-    const pools = new Map<string, PoolFigures>();
-    const years = new Set<number>();
-    for (const quota of data.quotas.keys()) {
-      // A quota a year at a time: no one read holds the connection long.
-      const quotaYears = await raw.arrays('select distinct year from state_closing_ranks where quota_id = ?', [quota]);
-      for (const [y] of quotaYears) {
-        await yieldTurn();
-        const rows = await raw.arrays(
-          'select id, round, college_id, course_id, state_category_id, closing_rank, closing_state_rank, fees_text ' +
-            'from state_closing_ranks where quota_id = ? and year = ?',
-          [quota, y],
-        );
-        const year = Number(y);
-        years.add(year);
-        for (const r of rows) {
-          const [college, course, category] = [Number(r[2]), Number(r[3]), Number(r[4])];
-          const key = `${quota}|${college}|${course}|${category}`;
-          let p = pools.get(key);
-          if (!p) {
-            p = {
-              quota,
-              college,
-              course,
-              category,
-              main: null,
-              mainYears: new Set(),
-              mainRounds: new Set(),
-              late: null,
-              fee: null,
-            };
-            pools.set(key, p);
-          }
-          const f: Figure = {
-            id: Number(r[0]),
-            year,
-            round: Number(r[1]),
-            closingRank: Number(r[5]),
-            closingStateRank: r[6] === null ? null : Number(r[6]),
-            feesText: r[7] === null || String(r[7]).trim() === '' ? null : String(r[7]),
-          };
-          if (f.feesText !== null && (p.fee === null || year > p.fee.year)) p.fee = { year, text: f.feesText };
-          if (isMainStateRound(f.round)) {
-            p.mainYears.add(year);
-            if (p.main === null || year > p.main.year) p.mainRounds = new Set();
-            if (p.main === null || year >= p.main.year) p.mainRounds.add(f.round);
-            if (better(p.main, f)) p.main = f;
-          } else if (better(p.late, f)) p.late = f;
-        }
+  const stateOfQuota = new Map<number, StateData>();
+  for (const data of states.values()) for (const quota of data.quotas.keys()) stateOfQuota.set(quota, data);
+  const pools = new Map<StateData, Map<string, PoolFigures>>([...states.values()].map((d) => [d, new Map()]));
+  const years = new Map<StateData, Set<number>>([...states.values()].map((d) => [d, new Set()]));
+  // A page of rows at a time in id order: no one read holds the connection long.
+  for (let after = 0; ;) {
+    await yieldTurn();
+    const rows = await raw.arrays(
+      'select id, quota_id, year, round, college_id, course_id, state_category_id, closing_rank, closing_state_rank, ' +
+        'fees_text from state_closing_ranks where id > ? order by id limit ?',
+      [after, PAGE],
+    );
+    for (const r of rows) {
+      const quota = Number(r[1]);
+      const data = stateOfQuota.get(quota);
+      if (!data) continue;
+      const [year, college, course, category] = [Number(r[2]), Number(r[4]), Number(r[5]), Number(r[6])];
+      years.get(data)!.add(year);
+      const key = `${quota}|${college}|${course}|${category}`;
+      const held = pools.get(data)!;
+      let p = held.get(key);
+      if (!p) {
+        p = {
+          quota,
+          college,
+          course,
+          category,
+          main: null,
+          mainYears: new Set(),
+          mainRounds: new Set(),
+          late: null,
+          fee: null,
+        };
+        held.set(key, p);
       }
+      const f: Figure = {
+        id: Number(r[0]),
+        year,
+        round: Number(r[3]),
+        closingRank: Number(r[7]),
+        closingStateRank: r[8] === null ? null : Number(r[8]),
+        feesText: r[9] === null || String(r[9]).trim() === '' ? null : String(r[9]),
+      };
+      if (f.feesText !== null && (p.fee === null || year > p.fee.year)) p.fee = { year, text: f.feesText };
+      if (isMainStateRound(f.round)) {
+        p.mainYears.add(year);
+        if (p.main === null || year > p.main.year) p.mainRounds = new Set();
+        if (p.main === null || year >= p.main.year) p.mainRounds.add(f.round);
+        if (better(p.main, f)) p.main = f;
+      } else if (better(p.late, f)) p.late = f;
     }
-    data.years = [...years].sort((a, b) => a - b);
-    data.mainYears = [...new Set([...pools.values()].flatMap((p) => [...p.mainYears]))].sort((a, b) => a - b);
-    fillColumns(data, [...pools.values()], names);
+    if (rows.length < PAGE) break;
+    after = Number(rows[rows.length - 1][0]);
+  }
+  for (const data of states.values()) {
+    const held = [...pools.get(data)!.values()];
+    data.years = [...years.get(data)!].sort((a, b) => a - b);
+    data.mainYears = [...new Set(held.flatMap((p) => [...p.mainYears]))].sort((a, b) => a - b);
+    fillColumns(data, held, names);
   }
   return states;
 }

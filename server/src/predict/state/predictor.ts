@@ -223,6 +223,15 @@ export class StatePredictor {
     private readonly busy: () => boolean = () => false,
   ) {}
 
+  /**
+   * After a content change: once states have been asked for, their pools are read again in the
+   * background, so the next state prediction finds them ready.
+   */
+  changed(): void {
+    if (this.held === null && this.loading === null) return;
+    setImmediate(() => this.view(true).catch(() => {}));
+  }
+
   /** The view of the current content; `keep` false reads it for this request only. */
   async view(keep: boolean): Promise<StateView> {
     const names = await this.predictor.reference();
