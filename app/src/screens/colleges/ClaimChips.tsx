@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useTranslation } from '../../core/i18n';
 import { brandPrimaryText } from '../../ui/brand';
 import { slate } from '../../ui/common/styles';
 
@@ -25,6 +26,7 @@ export interface ClaimChipsProps {
 export function ClaimChips({ title, options, chosen, onChange }: ClaimChipsProps) {
   const on = new Set(chosen);
   const [showAll, setShowAll] = useState(false);
+  const { t } = useTranslation();
 
   function toggle(key: string) {
     const next = on.has(key) ? chosen.filter((k) => k !== key) : [...chosen, key];
@@ -60,7 +62,7 @@ export function ClaimChips({ title, options, chosen, onChange }: ClaimChipsProps
         onPress={() => setShowAll((v) => !v)}
         style={styles.explain}
       >
-        {showAll ? 'Hide what these mean' : 'What do these mean?'}
+        {showAll ? t('eligibility.hideMeaning') : t('eligibility.showMeaning')}
       </Button>
     </View>
   );

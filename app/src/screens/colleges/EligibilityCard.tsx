@@ -2,6 +2,7 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { JsonObject } from '../../core/api';
+import { useTranslation } from '../../core/i18n';
 import { brandPrimary, brandPrimaryText } from '../../ui/brand';
 import { Dropdown } from '../../ui/common/Dropdown';
 import { slate } from '../../ui/common/styles';
@@ -41,16 +42,17 @@ export interface EligibilityCardProps {
 export function EligibilityCard(props: EligibilityCardProps) {
   const { value, onChange, options, hasAccount, isChanged, isSaving, stateScheme } = props;
   const allIndia = stateScheme === undefined;
+  const { t } = useTranslation();
 
   return (
     <View style={styles.card}>
       <Text style={styles.title} accessibilityRole="header">
-        Your eligibility
+        {t('eligibility.title')}
       </Text>
       {allIndia ? (
         <>
           <Dropdown
-            label="Category"
+            label={t('eligibility.category')}
             options={toOptions(props.categories)}
             value={value.categoryId}
             onChange={(categoryId) => onChange({ ...value, categoryId })}
@@ -58,11 +60,11 @@ export function EligibilityCard(props: EligibilityCardProps) {
             accentColor={brandPrimary}
           />
           <View style={styles.switchRow}>
-            <Text style={styles.switchLabel}>Person with Disability (PwD)</Text>
+            <Text style={styles.switchLabel}>{t('eligibility.pwd')}</Text>
             <Switch
               value={value.pwd}
               onValueChange={(pwd) => onChange({ ...value, pwd })}
-              accessibilityLabel="Person with Disability (PwD)"
+              accessibilityLabel={t('eligibility.pwd')}
               trackColor={{ false: '#CBD5E1', true: '#A5B4FC' }}
               thumbColor={value.pwd ? brandPrimaryText : '#F8FAFC'}
               // The web build takes the thumb colour of the "on" state from a prop of its own.
@@ -72,7 +74,7 @@ export function EligibilityCard(props: EligibilityCardProps) {
         </>
       ) : null}
       <Dropdown
-        label="Domicile State"
+        label={t('eligibility.domicile')}
         options={toOptions(props.states)}
         value={value.domicileStateId}
         onChange={(domicileStateId) => onChange({ ...value, domicileStateId })}
@@ -80,7 +82,7 @@ export function EligibilityCard(props: EligibilityCardProps) {
       />
       {options.length > 0 && allIndia ? (
         <ClaimChips
-          title="Special eligibilities (tick what applies to you)"
+          title={t('eligibility.special')}
           options={options}
           chosen={value.eligibilities}
           onChange={(eligibilities) => onChange({ ...value, eligibilities })}
@@ -96,9 +98,7 @@ export function EligibilityCard(props: EligibilityCardProps) {
       ) : null}
       {hasAccount ? (
         <View style={styles.saveRow}>
-          <Text style={styles.saveNote}>
-            {isChanged ? 'Changed: saved with your account when you predict.' : 'Kept with your account.'}
-          </Text>
+          <Text style={styles.saveNote}>{isChanged ? t('eligibility.changed') : t('eligibility.kept')}</Text>
           <Button
             mode="outlined"
             compact
@@ -107,11 +107,11 @@ export function EligibilityCard(props: EligibilityCardProps) {
             loading={isSaving}
             onPress={props.onSave}
           >
-            Save eligibility
+            {t('eligibility.save')}
           </Button>
         </View>
       ) : (
-        <Text style={styles.saveNote}>Log in to keep your eligibility with your account and claim special quotas.</Text>
+        <Text style={styles.saveNote}>{t('eligibility.logIn')}</Text>
       )}
     </View>
   );

@@ -1,11 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
-import { RANK_TYPE_LABELS, type RankType } from '../../core/ranks';
+import { useTranslation } from '../../core/i18n';
+import { rankTypeLabel, type RankType } from '../../core/ranks';
 import { brandPrimary } from '../../ui/brand';
 import { slate } from '../../ui/common/styles';
-
-export const SWITCH_TO_RANK = 'Results out? Switch to All India Rank: a rank predicts better than marks.';
 
 export interface NumberFieldProps {
   rankType: RankType;
@@ -20,7 +19,8 @@ export interface NumberFieldProps {
 
 /** The candidate's number: a NEET score or an All India Rank, with what it stands for. */
 export function NumberField({ rankType, text, onChangeText, onBlur, error, scale }: NumberFieldProps) {
-  const label = RANK_TYPE_LABELS[rankType];
+  const { t } = useTranslation();
+  const label = rankTypeLabel(rankType);
   return (
     <View>
       <TextInput
@@ -47,7 +47,7 @@ export function NumberField({ rankType, text, onChangeText, onBlur, error, scale
           {scale}
         </Text>
       ) : null}
-      {rankType === 'score' ? <Text style={styles.hint}>{SWITCH_TO_RANK}</Text> : null}
+      {rankType === 'score' ? <Text style={styles.hint}>{t('predictor.switchToRank')}</Text> : null}
     </View>
   );
 }

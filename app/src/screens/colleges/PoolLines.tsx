@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../../core/i18n';
 import { ChanceBadge } from '../../ui/ChanceBadge';
 import { slate } from '../../ui/common/styles';
 import type { PoolLine } from './cards';
@@ -15,6 +16,7 @@ export interface PoolLinesProps {
  * state pool also its state merit rank and fee where published.
  */
 export function PoolLines({ lines, cardIsLow }: PoolLinesProps) {
+  const { t } = useTranslation();
   return (
     <View style={styles.pools}>
       {lines.map((line) => {
@@ -24,7 +26,7 @@ export function PoolLines({ lines, cardIsLow }: PoolLinesProps) {
             {line.title !== '' ? <Text style={styles.title}>{line.title}</Text> : null}
             <View style={styles.row}>
               <Text style={line.closing !== null ? styles.closing : styles.none}>
-                {line.closing ?? 'No main-round figures'}
+                {line.closing ?? t('cards.noMainRound')}
               </Text>
               {line.closing !== null ? <ChanceBadge band={line.band} probability={line.probability} /> : null}
             </View>
@@ -38,7 +40,7 @@ export function PoolLines({ lines, cardIsLow }: PoolLinesProps) {
             {emphasise ? (
               <View style={styles.strayHope}>
                 <Text style={styles.strayHopeText}>{line.stray}</Text>
-                <Text style={styles.strayHopeLine}>Your AIR is within that closing rank.</Text>
+                <Text style={styles.strayHopeLine}>{t('cards.strayHope')}</Text>
               </View>
             ) : null}
           </View>

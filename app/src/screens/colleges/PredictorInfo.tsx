@@ -2,58 +2,58 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useTranslation } from '../../core/i18n';
 import { brandGradient, brandPrimary } from '../../ui/brand';
 import { slate, softShadow } from '../../ui/common/styles';
 
 /** The predictor's banner above the form. */
 export function PredictorBanner() {
+  const { t } = useTranslation();
   return (
     <LinearGradient {...brandGradient} style={styles.banner}>
       <Text style={styles.bannerTitle} accessibilityRole="header">
-        College Predictor
+        {t('predictor.title')}
       </Text>
-      <Text style={styles.bannerLine}>Predict your best medical colleges based on NEET score</Text>
+      <Text style={styles.bannerLine}>{t('predictor.bannerLine')}</Text>
     </LinearGradient>
   );
 }
 
 /** What the predictor does and how, under the form. */
 export function PredictorInfo() {
+  const { t } = useTranslation();
   return (
     <>
       <Text style={styles.heading} accessibilityRole="header">
-        Why Use Predictor
+        {t('predictor.whyHeading')}
       </Text>
       <View style={styles.row}>
-        {_featureCard('📊', 'Rank Based', 'Published closing ranks')}
-        {_featureCard('🏥', 'Quota Wise', 'AIQ + State')}
+        {_featureCard('📊', t('predictor.rankBased'), t('predictor.rankBasedLine'))}
+        {_featureCard('🏥', t('predictor.quotaWise'), t('predictor.quotaWiseLine'))}
       </View>
-      <View style={styles.row}>{_featureCard('🎯', 'Smart Planning', 'Better college selection')}</View>
+      <View style={styles.row}>{_featureCard('🎯', t('predictor.smart'), t('predictor.smartLine'))}</View>
 
       <View style={styles.info}>
-        <Text style={styles.infoText}>
-          Our predictor reads your NEET score as an All India Rank and compares it with the published closing ranks of
-          every seat pool your category, quota and state let you hold.
-        </Text>
+        <Text style={styles.infoText}>{t('predictor.infoText')}</Text>
       </View>
 
       <Text style={styles.heading} accessibilityRole="header">
-        Simple Process
+        {t('predictor.processHeading')}
       </Text>
       <View style={styles.row}>
-        {_stepCard('1', 'Enter Score')}
-        {_stepCard('2', 'Select Category')}
+        {_stepCard('1', t('predictor.step1'))}
+        {_stepCard('2', t('predictor.step2'))}
       </View>
       <View style={styles.row}>
-        {_stepCard('3', 'Choose Quota')}
-        {_stepCard('4', 'View Colleges')}
+        {_stepCard('3', t('predictor.step3'))}
+        {_stepCard('4', t('predictor.step4'))}
       </View>
 
       <LinearGradient {...brandGradient} style={styles.banner}>
         <Text style={styles.bannerTitle} accessibilityRole="header">
-          Need Expert Help?
+          {t('predictor.helpTitle')}
         </Text>
-        <Text style={styles.bannerLine}>Get counselling guidance</Text>
+        <Text style={styles.bannerLine}>{t('predictor.helpLine')}</Text>
         {/* Shown enabled; there is no expert line to connect it to yet. */}
         <Button
           mode="contained"
@@ -62,7 +62,7 @@ export function PredictorInfo() {
           textColor={brandPrimary}
           style={styles.expert}
         >
-          Talk to Expert
+          {t('predictor.talkToExpert')}
         </Button>
       </LinearGradient>
     </>

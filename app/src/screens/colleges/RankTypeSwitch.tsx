@@ -2,7 +2,8 @@ import { useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { slate } from '../../ui/common/styles';
-import { RANK_TYPE_LABELS, type RankType } from '../../core/ranks';
+import { useTranslation } from '../../core/i18n';
+import { rankTypeLabel, type RankType } from '../../core/ranks';
 
 // Indigo dark enough for white text and for text on white (both above 4.5:1).
 const SELECTED = '#4F46E5';
@@ -19,13 +20,14 @@ export interface RankTypeSwitchProps {
  */
 export function RankTypeSwitch({ value, onChange }: RankTypeSwitchProps) {
   const segments = useRef<(View | null)[]>([]);
+  const { t } = useTranslation();
   const choose = (index: number) => {
     const next = (index + TYPES.length) % TYPES.length;
     onChange(TYPES[next]);
     segments.current[next]?.focus();
   };
   return (
-    <View style={styles.group} accessibilityRole="radiogroup" accessibilityLabel="Predict by">
+    <View style={styles.group} accessibilityRole="radiogroup" accessibilityLabel={t('predictor.predictBy')}>
       {TYPES.map((type, index) => {
         const selected = type === value;
         const keys =
@@ -52,7 +54,7 @@ export function RankTypeSwitch({ value, onChange }: RankTypeSwitchProps) {
             style={[styles.segment, index > 0 && styles.divider, selected && styles.selected]}
             {...keys}
           >
-            <Text style={[styles.label, { color: selected ? '#FFFFFF' : SELECTED }]}>{RANK_TYPE_LABELS[type]}</Text>
+            <Text style={[styles.label, { color: selected ? '#FFFFFF' : SELECTED }]}>{rankTypeLabel(type)}</Text>
           </Pressable>
         );
       })}

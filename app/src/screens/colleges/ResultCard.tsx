@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Checkbox } from 'react-native-paper';
 
 import type { JsonObject } from '../../core/api';
+import { useTranslation } from '../../core/i18n';
 import { ChanceBadge } from '../../ui/ChanceBadge';
 import { slate, softShadow } from '../../ui/common/styles';
 import { AddToChoicesButton } from '../choices/AddToChoicesButton';
@@ -24,6 +25,7 @@ export interface ResultCardProps {
 }
 
 export function ResultCard({ row, inList, onAdded, selected, onSelect }: ResultCardProps) {
+  const { t } = useTranslation();
   const lines = poolLines(row);
   const { band, probability } = cardChance(row, lines);
   const place = [nameOf(row.city), nameOf(row.state)].filter((p) => p !== '').join(', ');
@@ -53,7 +55,7 @@ export function ResultCard({ row, inList, onAdded, selected, onSelect }: ResultC
       <View style={styles.add}>
         {selected !== undefined && !inList ? (
           <Checkbox.Item
-            label={`Select ${nameOf(row.college)}`}
+            label={t('cards.select', { college: nameOf(row.college) })}
             status={selected ? 'checked' : 'unchecked'}
             onPress={() => onSelect?.(!selected)}
             mode="android"

@@ -4,6 +4,7 @@ import { formatRank } from '../../core/ranks';
 import { readBand, readProbability, type Band } from '../../ui/ChanceBadge';
 import { wholeOrNull } from './prediction';
 import { isStatePool, stateCategoryText, statePoolDetails } from './stateQuotas';
+import { t } from '../../core/i18n';
 
 /** One seat pool of a card: a quota and category of the college and course, with its chance. */
 export interface PoolLine {
@@ -32,7 +33,7 @@ function roundText(record: JsonObject): string {
   const label = textOf(record.round_label).trim();
   if (label !== '') return label;
   const round = wholeOrNull(record.round);
-  return round !== null ? `Round ${round}` : '';
+  return round !== null ? t('cards.round', { round }) : '';
 }
 
 /** "AIR 24,928 (2026 Round 3)": a closing rank and where it comes from; null without a rank. */
@@ -40,7 +41,9 @@ export function closingText(record: JsonObject): string | null {
   const closing = wholeOrNull(record.closing_rank);
   if (closing === null) return null;
   const when = [textOf(wholeOrNull(record.year)), roundText(record)].filter((p) => p !== '').join(' ');
-  return when === '' ? `AIR ${formatRank(closing)}` : `AIR ${formatRank(closing)} (${when})`;
+  return when === ''
+    ? t('cards.air', { rank: formatRank(closing) })
+    : t('cards.airWhen', { rank: formatRank(closing), when });
 }
 
 /** "Stray round 2026 closed at AIR 1,36,021", or null when the pool has no stray figures. */
@@ -49,7 +52,9 @@ export function strayText(stray: JsonValue | undefined): string | null {
   const closing = wholeOrNull(stray.closing_rank);
   if (closing === null) return null;
   const year = wholeOrNull(stray.year);
-  return `Stray round${year !== null ? ` ${year}` : ''} closed at AIR ${formatRank(closing)}`;
+  return year !== null
+    ? t('cards.strayYear', { year, rank: formatRank(closing) })
+    : t('cards.stray', { rank: formatRank(closing) });
 }
 
 /** "2024 Mop-up round closed at AIR 1,36,021": a state's late round, named as the state names it. */
@@ -59,7 +64,7 @@ function stateStrayText(stray: JsonValue | undefined): string | null {
   const label = roundText(stray);
   if (closing === null || label === '') return strayText(stray);
   const year = wholeOrNull(stray.year);
-  return `${year !== null ? `${year} ` : ''}${label} closed at AIR ${formatRank(closing)}`;
+  return t('cards.stateStray', { round: year !== null ? `${year} ${label}` : label, rank: formatRank(closing) });
 }
 
 function poolLine(pool: JsonObject, index: number, quotaKey: 'quota' | 'web_quota', cardNote = ''): PoolLine {

@@ -5,6 +5,7 @@ import { apiUrl, errorText, getJson, isAbort, isJsonObject } from '../../core/ap
 import { debugLog } from '../../core/log';
 import { formatRank, typedValue, type RankType } from '../../core/ranks';
 import type { ScreenLife } from '../../ui/common/useScreenLife';
+import { t } from '../../core/i18n';
 
 /** A score on one year's marks-to-rank curve. */
 export interface ScoreYear {
@@ -31,10 +32,11 @@ export function readScoreYears(value: JsonValue | undefined): ScoreYear[] {
 /** "600 marks: AIR 25,000 in 2025, about 31,000 in 2024"; null when no year covers the score. */
 export function scaleLine(score: number, years: readonly ScoreYear[]): string | null {
   if (years.length === 0) return null;
-  const parts = years.map(
-    (y, i) => `${y.approximate ? 'about ' : ''}${i === 0 ? 'AIR ' : ''}${formatRank(y.air)} in ${y.year}`,
-  );
-  return `${score} marks: ${parts.join(', ')}`;
+  const parts = years.map((y, i) => {
+    const rank = i === 0 ? t('scale.air', { rank: formatRank(y.air) }) : formatRank(y.air);
+    return t('scale.inYear', { value: y.approximate ? t('scale.about', { value: rank }) : rank, year: y.year });
+  });
+  return t('scale.line', { score, parts: parts.join(', ') });
 }
 
 /** How long the typed score stands still before its ranks are asked for. */
