@@ -1,14 +1,15 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation, type TextKey } from '../../core/i18n';
 import { BAND_COLORS } from '../../ui/ChanceBadge';
 import { _formatCount } from '../../ui/common/formatCount';
 import type { Chance, Counts } from './prediction';
 
-const TABS: { label: string; chance: Chance; count: keyof Counts; color: string }[] = [
-  { label: 'ALL', chance: 'all', count: 'allCount', color: '#000000' },
-  { label: 'HIGH', chance: 'high', count: 'highCount', color: BAND_COLORS.HIGH },
-  { label: 'MOD', chance: 'moderate', count: 'moderateCount', color: BAND_COLORS.MODERATE },
-  { label: 'LOW', chance: 'low', count: 'lowCount', color: BAND_COLORS.LOW },
+const TABS: { label: TextKey; chance: Chance; count: keyof Counts; color: string }[] = [
+  { label: 'chanceTabs.all', chance: 'all', count: 'allCount', color: '#000000' },
+  { label: 'chanceTabs.high', chance: 'high', count: 'highCount', color: BAND_COLORS.HIGH },
+  { label: 'chanceTabs.moderate', chance: 'moderate', count: 'moderateCount', color: BAND_COLORS.MODERATE },
+  { label: 'chanceTabs.low', chance: 'low', count: 'lowCount', color: BAND_COLORS.LOW },
 ];
 
 export interface ChanceTabsProps {
@@ -20,6 +21,7 @@ export interface ChanceTabsProps {
 
 /** ALL, HIGH, MOD and LOW with their counts, in the bands' colours when chosen. */
 export function ChanceTabs({ chance, counts, onSelect }: ChanceTabsProps) {
+  const { t } = useTranslation();
   return (
     <View>
       <ScrollView
@@ -28,19 +30,20 @@ export function ChanceTabs({ chance, counts, onSelect }: ChanceTabsProps) {
         contentContainerStyle={styles.tabs}
         accessibilityRole="tablist"
       >
-        {TABS.map((t) => {
-          const selected = chance === t.chance;
+        {TABS.map((tab) => {
+          const selected = chance === tab.chance;
+          const label = t(tab.label);
           return (
             <Pressable
-              key={t.chance}
-              onPress={() => onSelect(t.chance)}
+              key={tab.chance}
+              onPress={() => onSelect(tab.chance)}
               accessibilityRole="tab"
               aria-selected={selected}
-              style={[styles.tab, { backgroundColor: selected ? t.color : '#EEEEEE' }]}
+              style={[styles.tab, { backgroundColor: selected ? tab.color : '#EEEEEE' }]}
             >
               <Text style={[styles.label, { color: selected ? '#FFFFFF' : '#000000' }]}>
                 {/* An unknown count is not 0: none is shown until an answer gives it. */}
-                {counts === null ? t.label : `${t.label} (${_formatCount(counts[t.count])})`}
+                {counts === null ? label : `${label} (${_formatCount(counts[tab.count])})`}
               </Text>
             </Pressable>
           );

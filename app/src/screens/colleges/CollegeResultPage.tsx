@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, ProgressBar } from 'react-native-paper';
 
 import { apiUrl, errorText, getJson, isAbort, isJsonObject, type JsonObject } from '../../core/api';
+import { t, useTranslation } from '../../core/i18n';
 import { recordLastPrediction } from '../../core/lastScore';
 import { debugLog } from '../../core/log';
 import type { ScreenProps } from '../../navigation/types';
@@ -33,8 +34,8 @@ import { SelectionBar } from '../choices/SelectionBar';
 import { poolOf, poolKey, type Pool } from '../choices/choicesApi';
 import { useChoiceKeys } from '../choices/useChoiceKeys';
 
-const ALL_STATES = { value: '', label: 'All states' };
-const ALL_QUOTAS = { value: '', label: 'All eligible quotas' };
+const allStates = () => ({ value: '', label: t('results.allStates') });
+const allQuotas = () => ({ value: '', label: t('results.allQuotas') });
 
 /** The server's message when it refused the query (a 4xx with a readable message), else null. */
 function refusalOf(status: number, body: unknown): string | null {
@@ -62,6 +63,7 @@ type Outcome =
 export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
   const { criteria } = route.params;
   const life = useScreenLife();
+  useTranslation();
   const [states, setStates] = useState<JsonObject[]>([]);
   const [quotas, setQuotas] = useState<{ id: string; name: string }[]>([]);
   // A state's counselling: its name and authority above the results.
@@ -138,13 +140,12 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
       debugLog(`API RESPONSE: ${JSON.stringify(body)}`);
       const message = refusalOf(status, body);
       if (message !== null) setOutcome({ kind: 'refused', message });
-      else if (status !== 200)
-        setOutcome({ kind: 'failed', message: `Failed to load colleges. Status code: ${status}` });
+      else if (status !== 200) setOutcome({ kind: 'failed', message: t('results.failed', { status }) });
       else setOutcome({ kind: 'prediction', prediction: readPrediction(body), savedAt: savedAt ?? null });
     } catch (error) {
       if (!isNewest() || isAbort(error)) return;
       debugLog(`Error: ${errorText(error)}`);
-      setOutcome({ kind: 'failed', message: `Something went wrong: ${errorText(error)}` });
+      setOutcome({ kind: 'failed', message: t('common.somethingWrong', { error: errorText(error) }) });
     } finally {
       release();
       if (isNewest()) {
@@ -190,13 +191,7 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
       );
     }
     if (outcome.kind === 'refused') {
-      return (
-        <EmptyCard
-          icon="alert-circle-outline"
-          title={outcome.message}
-          line="Choose another quota above, or go back and change the form."
-        />
-      );
+      return <EmptyCard icon="alert-circle-outline" title={outcome.message} line={t('results.refusedLine')} />;
     }
     if (prediction === null) return null;
     const narrowing = { hasPlace: stateValue !== '' || Boolean(criteria.college_type_id), hasQuota: quotaValue !== '' };
@@ -209,19 +204,19 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
 
   return (
     <View style={styles.page}>
-      <AppBar title="Recommended Colleges" backgroundColor={brandPrimary} />
+      <AppBar title={t('results.title')} backgroundColor={brandPrimary} />
       <View style={styles.filters}>
         <SearchField
           value={searchText}
           onChangeText={onSearchChanged}
-          placeholder="Search college..."
+          placeholder={t('results.search')}
           focusColor={brandPrimary}
         />
         <View style={styles.selectors}>
           {stateCounselling === null ? (
             <Dropdown
-              label="State"
-              options={[ALL_STATES, ...toOptions(states)]}
+              label={t('results.state')}
+              options={[allStates(), ...toOptions(states)]}
               value={stateValue}
               onChange={(value) => {
                 refine({ selectedStateId: value });
@@ -232,8 +227,8 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
             />
           ) : null}
           <Dropdown
-            label="Quota"
-            options={[ALL_QUOTAS, ...quotas.map((q) => ({ value: q.id, label: q.name }))]}
+            label={t('results.quota')}
+            options={[allQuotas(), ...quotas.map((q) => ({ value: q.id, label: q.name }))]}
             value={quotaValue}
             onChange={(value) => {
               refine({ selectedQuotaId: value });
@@ -248,7 +243,7 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
       <ChanceTabs chance={chance} counts={prediction?.counts ?? null} onSelect={selectTab} />
       <View style={styles.busy}>
         {isBusy ? (
-          <View accessible accessibilityRole="progressbar" accessibilityLabel="Loading colleges">
+          <View accessible accessibilityRole="progressbar" accessibilityLabel={t('results.loading')}>
             {/* The bar draws; the named element around it is what a screen reader meets. */}
             <View aria-hidden importantForAccessibility="no-hide-descendants">
               <ProgressBar indeterminate color={brandPrimary} style={styles.busyBar} />
@@ -271,7 +266,7 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
         // An empty list's notice still scrolls by keyboard.
         focusable
         role="region"
-        accessibilityLabel="Predicted colleges"
+        accessibilityLabel={t('results.list')}
       >
         {outcome.kind === 'prediction' ? <SavedAt savedAt={outcome.savedAt} /> : null}
         {note.length > 0 ? (
@@ -323,9 +318,9 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
             void loadColleges();
           }}
         >
-          Previous
+          {t('results.previous')}
         </Button>
-        <Text style={styles.pageLabel}>{`Page ${page}`}</Text>
+        <Text style={styles.pageLabel}>{t('results.page', { page })}</Text>
         <Button
           mode="text"
           textColor={brandPrimary}
@@ -334,7 +329,7 @@ export function CollegeResultPage({ route }: ScreenProps<'CollegeResultPage'>) {
             void loadColleges();
           }}
         >
-          Next
+          {t('results.next')}
         </Button>
       </View>
     </View>

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useTranslation } from '../../core/i18n';
 import { brandPrimary, brandPrimaryText } from '../../ui/brand';
 import { Dropdown } from '../../ui/common/Dropdown';
 import { slate } from '../../ui/common/styles';
@@ -37,6 +38,7 @@ export function CounsellingPicker({
   failure,
   onRetry,
 }: CounsellingPickerProps) {
+  const { t } = useTranslation();
   const options = counsellingOptions(states, domicileStateId);
   // A state chosen by a link stays offered even when its seats admit no outsiders.
   const shown =
@@ -45,7 +47,13 @@ export function CounsellingPicker({
       : [...options, { value, label: counsellingLabel(fit) }];
   return (
     <View style={styles.picker}>
-      <Dropdown label="Counselling" options={shown} value={value} onChange={onChange} accentColor={brandPrimary} />
+      <Dropdown
+        label={t('counselling.label')}
+        options={shown}
+        value={value}
+        onChange={onChange}
+        accentColor={brandPrimary}
+      />
       {counsellingNotes(fit).map((line) => (
         <Text key={line} style={styles.note}>
           {line}
@@ -53,9 +61,9 @@ export function CounsellingPicker({
       ))}
       {failure !== '' ? (
         <View style={styles.failure}>
-          <Text style={styles.note}>{`State quotas are not offered now. ${failure}`}</Text>
+          <Text style={styles.note}>{t('counselling.notOffered', { failure })}</Text>
           <Button mode="text" compact textColor={brandPrimaryText} onPress={onRetry}>
-            Retry
+            {t('common.retry')}
           </Button>
         </View>
       ) : null}

@@ -1,7 +1,9 @@
 import type { PredictionCriteria } from '../../core/criteria';
 import type { JsonValue } from '../../core/json';
 import { isJsonObject, textOf, type JsonObject } from '../../core/api';
+import { t } from '../../core/i18n';
 import { formatRank, type RankType } from '../../core/ranks';
+import { bandLabel, type Band } from '../../ui/ChanceBadge';
 import { takeList } from './predictorLists';
 import { readScoreYears, scaleLine, type ScoreYear } from './scoreScale';
 
@@ -121,23 +123,23 @@ export function readingLines(reading: Reading): string[] {
   const { score, air, marksYear } = reading;
   if (reading.rankType === 'air' && air !== null) {
     // Marks only as what the rank stands for, labelled as such.
-    const marks = score !== null && marksYear !== null ? ` (about ${score} marks on the ${marksYear} curve)` : '';
-    lines.push(`Chances go by your All India Rank, ${formatRank(air)}${marks}.`);
+    const marks = score !== null && marksYear !== null ? t('reading.marksOnCurve', { score, year: marksYear }) : '';
+    lines.push(t('reading.byYourRank', { rank: formatRank(air), marks }));
   } else if (score !== null && air !== null && marksYear !== null) {
     // The prediction's own curve first, with the rank the chances use; the others as the server read them.
     const others = reading.scoreYears.filter((y) => y.year !== marksYear);
     const line = scaleLine(score, [{ year: marksYear, air, approximate: false }, ...others]);
-    if (line !== null) lines.push(`${line}. Chances go by AIR ${formatRank(air)}.`);
+    if (line !== null) lines.push(t('reading.scaleThenAir', { line, rank: formatRank(air) }));
   } else if (air !== null) {
-    lines.push(`Chances go by AIR ${formatRank(air)}.`);
+    lines.push(t('reading.byAir', { rank: formatRank(air) }));
   }
   if (reading.chanceNote !== '') lines.push(reading.chanceNote);
-  if (reading.dataSource !== '') lines.push(`Closing ranks: ${reading.dataSource}.`);
-  if (reading.demoData) lines.push('These figures are generated for load testing, not published cutoffs.');
+  if (reading.dataSource !== '') lines.push(t('reading.source', { source: reading.dataSource }));
+  if (reading.demoData) lines.push(t('reading.demoData'));
   return lines;
 }
 
-const BAND_NAMES: Record<Exclude<Chance, 'all'>, string> = { high: 'HIGH', moderate: 'MODERATE', low: 'LOW' };
+const BAND_NAMES: Record<Exclude<Chance, 'all'>, Band> = { high: 'HIGH', moderate: 'MODERATE', low: 'LOW' };
 const BAND_COUNTS: Record<Exclude<Chance, 'all'>, keyof Counts> = {
   high: 'highCount',
   moderate: 'moderateCount',
@@ -159,33 +161,25 @@ export function emptyReason(
   const search = refinements.searchText.trim();
   if (counts.allCount === 0 && search !== '') {
     return {
-      title: 'No college matches this search',
-      line: `No college with “${search}” in its name has cutoff data for these choices.`,
+      title: t('empty.searchTitle'),
+      line: t('empty.searchLine', { search }),
     };
   }
   if (counts.allCount === 0) {
-    const seats = narrowing.hasQuota
-      ? 'this course, category and quota'
-      : 'this course and category in the quotas you may hold';
+    const seats = narrowing.hasQuota ? t('empty.seatsQuota') : t('empty.seatsAll');
     return narrowing.hasPlace
-      ? {
-          title: 'No cutoff data for these choices yet',
-          line: `The published closing ranks hold no seats for ${seats} in the chosen state or college type. Try another state or quota.`,
-        }
-      : {
-          title: 'No cutoff data for this quota and category yet',
-          line: `The published closing ranks hold no seats for ${seats}. Try another quota or category.`,
-        };
+      ? { title: t('empty.placeTitle'), line: t('empty.placeLine', { seats }) }
+      : { title: t('empty.noDataTitle'), line: t('empty.noDataLine', { seats }) };
   }
   if (refinements.chance !== 'all' && counts[BAND_COUNTS[refinements.chance]] === 0) {
     return {
-      title: `No colleges in the ${BAND_NAMES[refinements.chance]} band`,
-      line: 'None of the colleges for these choices falls in this band; the other tabs list them.',
+      title: t('empty.bandTitle', { band: bandLabel(BAND_NAMES[refinements.chance]) }),
+      line: t('empty.bandLine'),
     };
   }
   const last = prediction.reading.lastPage;
   return {
-    title: 'No more colleges',
-    line: last !== null ? `The list ends on page ${last}.` : 'The list ends before this page.',
+    title: t('empty.endTitle'),
+    line: last !== null ? t('empty.endLine', { page: last }) : t('empty.endBefore'),
   };
 }

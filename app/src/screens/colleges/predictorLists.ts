@@ -1,6 +1,7 @@
 import type { JsonValue } from '../../navigation/types';
 import { apiUrl, decodeJson, errorText, getJson, isJsonObject, textOf, type JsonObject } from '../../core/api';
 import type { DropdownOption } from '../../ui/common/Dropdown';
+import { t } from '../../core/i18n';
 
 /** The list under `key` of a decoded body; missing or null is an empty list, anything else not a list fails. */
 export function takeList(body: JsonValue, key: string): JsonObject[] {
@@ -38,7 +39,7 @@ export class LoadFailure extends Error {
 
 /** The error card's text for a failed load: a status line, or what went wrong. */
 export function failureText(error: unknown): string {
-  return error instanceof LoadFailure ? error.message : `Something went wrong: ${errorText(error)}`;
+  return error instanceof LoadFailure ? error.message : t('common.somethingWrong', { error: errorText(error) });
 }
 
 // Only the courses, categories and quotas that have cutoffs.
@@ -58,7 +59,7 @@ export async function loadPredictorLists(signal: AbortSignal): Promise<OptionLis
     ['/api/get-college-types'],
   ] as const) {
     const { status, text } = await getJson(apiUrl(path, [], query), { headers: 'none', decode: 'never', signal });
-    if (status !== 200) throw new LoadFailure(`Failed to load the predictor's lists. Status code: ${status}`);
+    if (status !== 200) throw new LoadFailure(t('predictor.listsFailed', { status }));
     texts.push(text);
   }
   const [statesBody, categoriesBody, coursesBody, cutoffBody, typesBody] = texts.map(decodeJson);

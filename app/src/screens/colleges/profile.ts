@@ -1,9 +1,10 @@
 import type { PredictionCriteria } from '../../core/criteria';
 import type { JsonValue } from '../../core/json';
-import { apiUrl, getJson, isJsonObject, messageOr, postAction, textOf, type JsonObject } from '../../core/api';
+import { apiUrl, getJson, isJsonObject, postAction, textOf, type JsonObject } from '../../core/api';
 import { readToken } from '../../core/session';
 import { LoadFailure, takeList } from './predictorLists';
 import { readStateChoice, type StateChoice } from './stateQuotas';
+import { serverMessage, t } from '../../core/i18n';
 
 /** Who the candidate is for the counselling: what decides the seats they may hold. */
 export interface Eligibility {
@@ -88,7 +89,7 @@ export async function loadProfile(signal: AbortSignal): Promise<ProfileLoad> {
   if (bearer === null) return { kind: 'signed-out' };
   const { status, body } = await getJson(apiUrl('/api/profile'), { bearer, signal });
   if (status === 401) return { kind: 'signed-out' };
-  if (status !== 200) throw new LoadFailure(`Failed to load your eligibility. Status code: ${status}`);
+  if (status !== 200) throw new LoadFailure(t('eligibility.loadFailed', { status }));
   if (!isJsonObject(body)) throw new TypeError('the profile answer is not a JSON object');
   return {
     kind: 'account',
@@ -115,7 +116,7 @@ export async function saveProfile(
   state?: StateChoice,
 ): Promise<SaveAnswer> {
   const bearer = await sessionToken();
-  if (bearer === null) return { ok: false, message: 'Please log in to keep your eligibility' };
+  if (bearer === null) return { ok: false, message: t('eligibility.logInToKeep') };
   const answer = await postAction(
     '/api/profile',
     {
@@ -128,14 +129,14 @@ export async function saveProfile(
     { bearer, signal },
   );
   if (!answer.ok || !isJsonObject(answer.body)) {
-    return { ok: false, message: messageOr(answer, 'Your eligibility could not be saved') };
+    return { ok: false, message: serverMessage(answer.message, t('eligibility.notSaved')) };
   }
   return {
     ok: true,
     eligibility: readEligibility(answer.body.data),
     state: readStateChoice(answer.body.data),
     quotas: readQuotas(answer.body),
-    message: messageOr(answer, 'Profile saved'),
+    message: serverMessage(answer.message, t('eligibility.saved')),
   };
 }
 
@@ -190,7 +191,7 @@ export async function loadResultFilters(
 ): Promise<{ states: JsonObject[]; quotas: { id: string; name: string }[] }> {
   const statesAnswer = await getJson(apiUrl('/api/get-states'), { headers: 'none', decode: 'always', signal });
   if (statesAnswer.status !== 200) {
-    throw new LoadFailure(`Failed to load the states. Status code: ${statesAnswer.status}`);
+    throw new LoadFailure(t('predictor.statesFailed', { status: statesAnswer.status }));
   }
   const states = takeList(statesAnswer.body, 'data');
   const profile = await loadProfile(signal);
@@ -202,7 +203,7 @@ export async function loadResultFilters(
       decode: 'always',
       signal,
     });
-    if (cutoff.status !== 200) throw new LoadFailure(`Failed to load the quotas. Status code: ${cutoff.status}`);
+    if (cutoff.status !== 200) throw new LoadFailure(t('predictor.quotasFailed', { status: cutoff.status }));
     catalogue = takeList(cutoff.body, 'quotas');
   }
   return { states, quotas: offeredQuotas(profile, catalogue) };
