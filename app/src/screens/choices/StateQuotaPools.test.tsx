@@ -41,7 +41,7 @@ describe('CollegeDetailPage: state quota pools', () => {
     expect(screen.getByLabelText('Karnataka seat pool')).toHaveAccessibilityValue({
       text: 'MBBS · Karnataka Government quota · 2AR (RURAL)',
     });
-    expect(screen.getByText('Category 2A, seats for rural candidates')).toBeTruthy();
+    expect(screen.getByText('2AR (RURAL): Category 2A, seats for rural candidates')).toBeTruthy();
     // Newest year first, its rounds in the state's order; no state merit rank column without one.
     expect(tableRows('Karnataka')).toEqual([
       ['Year', 'Round', 'Closing AIR', 'Seats', 'Fees'],

@@ -65,7 +65,9 @@ function StateCard({ record, collegeId, choiceKeys }: StateCardProps) {
   const rounds = years.flatMap((y) => y.rounds);
   const hasStateRank = rounds.some((r) => rankText(r.closing_state_rank) !== '');
   const hasIntake = rounds.some((r) => textOf(r.intake) !== '');
-  const meaning = textOf(chosen.meaning).trim();
+  const meaning = [stateCategoryText(chosen.category, chosen.sub_type), textOf(chosen.meaning).trim()]
+    .filter((p) => p !== '')
+    .join(': ');
   const choice: Pool = {
     college_id: collegeId,
     course_id: textOf(chosen.course_id),
@@ -90,21 +92,21 @@ function StateCard({ record, collegeId, choiceKeys }: StateCardProps) {
       <ScrollView horizontal focusable role="region" accessibilityLabel={`${state} closing ranks`}>
         <View>
           <View style={[styles.row, styles.headRow]}>
-            <Text style={[styles.cell, styles.head]}>Year</Text>
+            <Text style={[styles.cell, styles.yearCell, styles.head]}>Year</Text>
             <Text style={[styles.cell, styles.roundCell, styles.head]}>Round</Text>
             <Text style={[styles.cell, styles.head]}>Closing AIR</Text>
             {hasStateRank ? <Text style={[styles.cell, styles.head]}>State merit rank</Text> : null}
-            {hasIntake ? <Text style={[styles.cell, styles.head]}>Seats</Text> : null}
+            {hasIntake ? <Text style={[styles.cell, styles.seatsCell, styles.head]}>Seats</Text> : null}
             <Text style={[styles.cell, styles.head]}>Fees</Text>
           </View>
           {years.flatMap(({ year, rounds: yearRounds }) =>
             yearRounds.map((r) => (
               <View key={`${year}|${textOf(r.round)}`} style={styles.row}>
-                <Text style={styles.cell}>{year}</Text>
+                <Text style={[styles.cell, styles.yearCell]}>{year}</Text>
                 <Text style={[styles.cell, styles.roundCell]}>{textOf(r.label) || `Round ${textOf(r.round)}`}</Text>
                 <Text style={styles.cell}>{rankText(r.closing_rank) || '-'}</Text>
                 {hasStateRank ? <Text style={styles.cell}>{rankText(r.closing_state_rank) || '-'}</Text> : null}
-                {hasIntake ? <Text style={styles.cell}>{textOf(r.intake) || '-'}</Text> : null}
+                {hasIntake ? <Text style={[styles.cell, styles.seatsCell]}>{textOf(r.intake) || '-'}</Text> : null}
                 <Text style={styles.cell}>{textOf(r.fees_text).trim() || '-'}</Text>
               </View>
             )),
@@ -159,8 +161,11 @@ const styles = StyleSheet.create({
   meaning: { color: slate.body, fontSize: 13 },
   row: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: slate.border },
   headRow: { backgroundColor: '#EEF2FF' },
-  cell: { width: 82, paddingVertical: 8, paddingHorizontal: 6, fontSize: 12, color: slate.text },
-  roundCell: { width: 130 },
+  // Narrow enough that a phone shows the whole row without a state merit rank.
+  cell: { width: 72, paddingVertical: 8, paddingHorizontal: 6, fontSize: 12, color: slate.text },
+  yearCell: { width: 46 },
+  roundCell: { width: 104 },
+  seatsCell: { width: 48 },
   head: { fontWeight: '700' },
   fees: { gap: 6 },
   fact: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },

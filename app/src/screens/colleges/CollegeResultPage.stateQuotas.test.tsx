@@ -75,7 +75,7 @@ describe('CollegeResultPage: a state quota', () => {
         ['per_page', '10'],
       ],
     ]);
-    expect(screen.getByText('Karnataka state quota (Karnataka Examinations Authority)')).toBeTruthy();
+    expect(screen.getByText('Karnataka state quota · Karnataka Examinations Authority')).toBeTruthy();
     expect(screen.getByText('Chances for Karnataka go by its closing AIRs.')).toBeTruthy();
     // The state's colleges only: no state to narrow to; its own pools to choose from.
     expect(screen.queryByLabelText('State')).toBeNull();
@@ -132,7 +132,7 @@ describe('CollegeResultPage: a state quota', () => {
     renderScreen('CollegeResultPage', {
       criteria: { ...CRITERIA, domicile_state_id: '7', state_category: null, state_flags: '' },
     });
-    expect(await screen.findByText('Karnataka: open seats only (Karnataka Examinations Authority)')).toBeTruthy();
+    expect(await screen.findByText('Karnataka: open seats only · Karnataka Examinations Authority')).toBeTruthy();
     const quotas = within(await openList('Quota')).getAllByRole('option');
     expect(quotas.map((o) => o.props.accessibilityLabel)).toEqual([
       'All eligible quotas',

@@ -41,7 +41,7 @@ export function StateEligibility({ state, value, onChange, categoryError }: Stat
           onPress={() => setShowAll((v) => !v)}
           style={styles.explain}
         >
-          {showAll ? 'Hide what the categories mean' : `What do ${state.name}'s categories mean?`}
+          {showAll ? 'Hide what the categories mean' : `What do ${state.name}’s categories mean?`}
         </Button>
       </View>
       {state.flags.length > 0 ? (

@@ -54,8 +54,9 @@ export function buildCriteria(c: PredictorChoices): FormCheck {
 
 /**
  * A state's quota: its own category instead of the All-India one (required for the candidate's own
- * state; another state's open seats need none), no All-India category, PwD or eligibilities, and no
- * state narrowing (the counselling is one state's).
+ * state; another state's open seats need none), no All-India category or PwD, and no state narrowing
+ * (the counselling is one state's). The special eligibilities go along: an NRI or minority claim
+ * made for All India counts for a state's seats too.
  */
 function stateCriteria(
   c: PredictorChoices,
@@ -74,7 +75,7 @@ function stateCriteria(
       course_id: c.selectedCourseId,
       category_id: '',
       pwd: false,
-      eligibility: '',
+      eligibility: eligibilityCriteria(c.eligibility).eligibility,
       domicile_state_id: c.eligibility.domicileStateId,
       quota_id: c.selectedQuotaId,
       state_id: null,

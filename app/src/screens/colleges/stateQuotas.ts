@@ -213,7 +213,7 @@ export function isStatePool(record: JsonObject): boolean {
 
 /**
  * The results screen's quota list and heading for a state's counselling: the state's pools (another
- * state's: its open ones) and "Karnataka state quota (Karnataka Examinations Authority)".
+ * state's: its open ones) and "Karnataka state quota · Karnataka Examinations Authority".
  */
 export async function loadStateResultFilters(
   stateId: string,
@@ -223,6 +223,6 @@ export async function loadStateResultFilters(
   const states = await loadStateQuotas(signal);
   const fit = fitOf(stateId, states, domicileStateId);
   if (fit.kind === 'mcc') throw new LoadFailure('This state has no state-quota data');
-  const heading = counsellingLabel(fit) + (fit.state.authority !== '' ? ` (${fit.state.authority})` : '');
+  const heading = counsellingLabel(fit) + (fit.state.authority !== '' ? ` · ${fit.state.authority}` : '');
   return { quotas: quotasOf(fit), heading };
 }

@@ -7,7 +7,7 @@ import type { ScreenProps } from '../../navigation/types';
 import { textOf, type JsonObject, type JsonValue } from '../../core/api';
 import { useTranslation } from '../../core/i18n';
 import { brandPrimary } from '../../ui/brand';
-import { cardSurface, ContentPageFrame, PAGE_PADDING, slate, takeDataList, useStateDetailLoad } from '../../ui/common';
+import { cardSurface, ContentPageFrame, slate, takeDataList, useStateDetailLoad } from '../../ui/common';
 import { useScreenLife } from '../../ui/common/useScreenLife';
 import { loadStateQuotas, type StateQuota } from '../colleges/stateQuotas';
 import { savedLead } from '../../ui/SavedAt';
@@ -125,6 +125,6 @@ export function StateCounsellingDetailPage({ route }: ScreenProps<'StateCounsell
 }
 
 const styles = StyleSheet.create({
-  entry: { ...cardSurface, marginHorizontal: PAGE_PADDING, marginBottom: 16, padding: 14, gap: 10 },
+  entry: { ...cardSurface, marginBottom: 16, padding: 14, gap: 10 },
   entryLine: { color: slate.body, fontSize: 13 },
 });
