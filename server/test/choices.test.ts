@@ -1,7 +1,6 @@
 import { sql } from 'kysely';
 import { extractText } from 'unpdf';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { seedDemoContent } from '../src/content/seed.js';
 import { contentChanged } from '../src/contentEvents.js';
 import { ChanceModel, poolKind } from '../src/predict/chance.js';
 import { MarksCurve } from '../src/predict/curve.js';
@@ -752,8 +751,17 @@ describe(`the move to one entry per institute, course and quota (${dbLabel})`, (
     try {
       const db = handle.db;
       await migrate(db, handle.kind, '2026_12_zz_rank_prediction');
-      // Only the reference lists: the closing-rank tables of that time differ from today's.
-      await seedDemoContent(handle, content);
+      // The few reference rows the old choices name, written as the tables of that time hold them.
+      await sql`insert into states (name, short_name, color) values ('Maharashtra', 'MH', '#1D4ED8')`.execute(db);
+      await sql`insert into cities (state_id, name) select id, 'Mumbai' from states`.execute(db);
+      await sql`insert into college_types (name) values ('Government')`.execute(db);
+      await sql`insert into courses (name) values ('MBBS')`.execute(db);
+      await sql`insert into categories (name) values ('OPEN'), ('OBC')`.execute(db);
+      await sql`insert into quotas (name, type, color) values ('All India Quota', 'AIQ', '#1E88E5')`.execute(db);
+      for (const name of [GRANT, BJ]) {
+        await sql`insert into colleges (name, state_id, city_id, college_type_id, website, year, seats, address, annual_fee)
+          select ${name}, s.id, c.id, t.id, '', 1900, 100, '', 0 from states s, cities c, college_types t`.execute(db);
+      }
       const id = async (table: 'colleges' | 'courses' | 'quotas' | 'categories', name: string) =>
         (await db.selectFrom(table).select('id').where('name', '=', name).executeTakeFirstOrThrow()).id;
       const [grant, bj, mbbs, aiq, open, obc] = await Promise.all([

@@ -22,6 +22,7 @@ const BJ = 'B. J. Government Medical College';
 const BMC = 'Bangalore Medical College';
 const MH_GOV = 'Maharashtra Government seats';
 const KA_GOV = 'Karnataka Government quota';
+const KA_OTHERS = 'Karnataka Others seats';
 
 const cutoffs: FixtureCutoff[] = [
   {
@@ -63,6 +64,17 @@ const figures: StateFigure[] = [
   // A college of another state's counselling.
   { quota: KA_GOV, college: BMC, category: ['GM', 'GENERAL'], year: 2024, round: 'R1', closing_rank: 2154 },
   { quota: KA_GOV, college: BMC, category: ['GM', 'GENERAL'], year: 2024, round: 'MOPUP', closing_rank: 49799 },
+  // Seats open to candidates of any state.
+  {
+    quota: KA_OTHERS,
+    college: BMC,
+    category: ['OTH', ''],
+    year: 2024,
+    round: 'R1',
+    closing_rank: 400000,
+    fees_text: '9,00,000',
+  },
+  { quota: KA_OTHERS, college: BMC, category: ['OTH', ''], year: 2024, round: 'MOPUP', closing_rank: 900000 },
 ];
 
 describe(`choice lists of the state counsellings (${dbLabel})`, () => {
@@ -170,13 +182,13 @@ describe(`choice lists of the state counsellings (${dbLabel})`, () => {
     }
   });
 
-  it('keeps a college in both lists, each with its own positions; a state pool without figures is refused', async () => {
+  it('keeps a college in both lists, each with its own positions; refuses a state pool without figures or closed to her', async () => {
     for (const [college, quota] of [
       [GRANT, 'All India Quota'],
       [BJ, 'All India Quota'],
       [BJ, MH_GOV],
       [GRANT, MH_GOV],
-      [BMC, KA_GOV],
+      [BMC, KA_OTHERS],
     ] as const) {
       const r = await add(college, quota);
       expect(r.status, `${college} ${quota}`).toBe(201);
@@ -185,8 +197,12 @@ describe(`choice lists of the state counsellings (${dbLabel})`, () => {
       );
     }
     expect((await add(GRANT, MH_GOV)).status).toBe(409);
-    // Grant has no Karnataka seats.
+    // Grant has no Karnataka seats; Bangalore's government-quota seats are for Karnataka candidates only.
     expect((await add(GRANT, KA_GOV)).status).toBe(404);
+    const closed = await add(BMC, KA_GOV);
+    expect(closed.status).toBe(422);
+    expect(closed.json.message).toMatch(/^These Karnataka Government quota seats are only for Karnataka candidates/);
+    expect(closed.json.message).toMatch(/Set your domicile state to Karnataka if you are one\.$/);
 
     const mcc = await listOf(null);
     expect(mcc.data.map((c) => [c.position, c.college.name, c.counselling_state_id])).toEqual([
@@ -198,7 +214,9 @@ describe(`choice lists of the state counsellings (${dbLabel})`, () => {
       [1, BJ, MH_GOV, ids['states:Maharashtra']],
       [2, GRANT, MH_GOV, ids['states:Maharashtra']],
     ]);
-    expect((await listOf('Karnataka')).data.map((c) => [c.position, c.college.name])).toEqual([[1, BMC]]);
+    expect((await listOf('Karnataka')).data.map((c) => [c.position, c.college.name, c.quota.name])).toEqual([
+      [1, BMC, KA_OTHERS],
+    ]);
     expect(state.counsellings.map((c) => [c.name, c.count])).toEqual([
       ['All India (MCC)', 2],
       ['Karnataka', 1],
@@ -210,7 +228,7 @@ describe(`choice lists of the state counsellings (${dbLabel})`, () => {
   });
 
   it("shows a state choice's figures as the state published them, for the candidate's own category", async () => {
-    const grant = (await listOf('Maharashtra', '&rank_type=air&rank=3000')).data.find((c) => c.college.name === GRANT)!;
+    const grant = (await listOf('Maharashtra')).data.find((c) => c.college.name === GRANT)!;
     // OPEN without the women's claim: the plain OPEN seats, their largest main-round rank of 2025.
     expect(grant).toMatchObject({
       category: { name: 'OPEN (GENERAL)' },
@@ -226,10 +244,68 @@ describe(`choice lists of the state counsellings (${dbLabel})`, () => {
       fees_text: '1,52,100',
       fees_year: 2025,
       eligible: true,
+      // No rank given: no chance.
+      chance: null,
+      probability: null,
     });
-    // Karnataka is not her domicile: no category of it is known to be hers, so no figure is shown as hers.
-    const bmc = (await listOf('Karnataka')).data[0];
-    expect(bmc).toMatchObject({ category: null, closing_rank: null, round_label: '', stray: null, chance: null });
+    // Another state's seats that admit any candidate: their figures and fee, the mop-up apart.
+    expect((await listOf('Karnataka')).data[0]).toMatchObject({
+      category: { name: 'OTH' },
+      closing_rank: 400000,
+      round_label: 'Round 1',
+      stray: { round_label: 'Mop-up round', closing_rank: 900000 },
+      fees_text: '9,00,000',
+      eligible: true,
+    });
+  });
+
+  it('rates a state choice as the state predictor rates the same pool, for her group and claims', async () => {
+    const mh = ids['states:Maharashtra'];
+    const predicted = async (flags: string) => {
+      const res = await call(t.app, {
+        method: 'GET',
+        url:
+          `/api/predict-colleges?counselling=${mh}&rank_type=air&rank=4800&course_id=${ids['courses:MBBS']}` +
+          `&state_category=OPEN&state_flags=${flags}&domicile_state_id=${mh}&per_page=50`,
+      });
+      expect(res.status, res.body).toBe(200);
+      const card = res.json.data.find((c: { college_id: number }) => c.college_id === ids[`colleges:${GRANT}`]);
+      return card.pools[0] as { category: { name: string }; probability: number; chance: string };
+    };
+    const shown = async () =>
+      (await listOf('Maharashtra', '&rank_type=air&rank=4800')).data.find((c) => c.college.name === GRANT)!;
+    const plain = await predicted('');
+    expect(await shown()).toMatchObject({
+      category: { name: 'OPEN (GENERAL)' },
+      chance: plain.chance,
+      probability: plain.probability,
+    });
+    expect(plain.category.name).toBe('OPEN (GENERAL)');
+    // As a woman she also holds the women's seats, which closed deeper: the better chance is shown.
+    await t.handle.db
+      .updateTable('candidate_profiles')
+      .set({ state_flags: 'FEMALE' })
+      .where('state_category', '=', 'OPEN')
+      .execute();
+    try {
+      const female = await predicted('FEMALE');
+      expect(female.category.name).toBe('OPEN (FEMALE)');
+      expect(await shown()).toMatchObject({
+        category: { name: 'OPEN (FEMALE)' },
+        closing_rank: 5130,
+        closing_state_rank: 410,
+        round_label: 'CAP Round 1',
+        chance: female.chance,
+        probability: female.probability,
+      });
+      expect(female.probability).toBeGreaterThan(plain.probability);
+    } finally {
+      await t.handle.db
+        .updateTable('candidate_profiles')
+        .set({ state_flags: '' })
+        .where('state_category', '=', 'OPEN')
+        .execute();
+    }
   });
 
   it('orders and removes within one counselling; an order naming another list’s choice is refused', async () => {
@@ -292,9 +368,13 @@ describe(`choice lists of the state counsellings (${dbLabel})`, () => {
       .trimEnd()
       .split('\r\n');
     expect(lines[0].split(',').slice(0, 2)).toEqual(['Counselling', 'Order']);
+    // The chances as the list gives them for the same rank.
+    const [bj, grant] = (await listOf('Maharashtra', '&rank_type=air&rank=3000')).data;
+    const pct = (c: ChoiceOut) => Math.round(c.probability! * 100);
+    expect([bj.chance, grant.chance]).toEqual([expect.any(String), expect.any(String)]);
     expect(lines.slice(1)).toEqual([
-      `Maharashtra,1,,${BJ},MBBS,${MH_GOV},OPEN (GENERAL),,,7000,600,2025,CAP Round 1,,,`,
-      `Maharashtra,2,,${GRANT},MBBS,${MH_GOV},OPEN (GENERAL),"1,52,100",2025,5000,400,2025,CAP Round 2,,,`,
+      `Maharashtra,1,,${BJ},MBBS,${MH_GOV},OPEN (GENERAL),,,7000,600,2025,CAP Round 1,${bj.chance},${pct(bj)},`,
+      `Maharashtra,2,,${GRANT},MBBS,${MH_GOV},OPEN (GENERAL),"1,52,100",2025,5000,400,2025,CAP Round 2,${grant.chance},${pct(grant)},`,
     ]);
     const mccCsv = await call(t.app, { method: 'GET', url: url('csv', null), headers: headers() });
     expect(mccCsv.headers['content-disposition']).toBe('attachment; filename="curavia-choices.csv"');
@@ -322,9 +402,32 @@ describe(`choice lists of the state counsellings (${dbLabel})`, () => {
     expect((await get(t.app, url('pdf', 'Maharashtra'))).status).toBe(401);
   });
 
-  it('shows a fee without a category only when every category of the pool was charged it', async () => {
-    const fee = async () => (await listOf('Karnataka')).data[0];
-    expect(await fee()).toMatchObject({ category: null, fees_text: null, fees_year: null });
+  it('shows a choice she can no longer hold as closed, with a fee only when every category was charged it', async () => {
+    // Added before she gave Maharashtra as her domicile: Bangalore's government-quota seats are not hers now.
+    const user = await t.handle.db
+      .selectFrom('candidate_profiles')
+      .select('user_id')
+      .where('state_category', '=', 'OPEN')
+      .executeTakeFirstOrThrow();
+    await t.handle.db
+      .insertInto('choices')
+      .values({
+        user_id: user.user_id,
+        college_id: ids[`colleges:${BMC}`],
+        course_id: ids['courses:MBBS'],
+        quota_id: ids[`quotas:${KA_GOV}`],
+        position: 9,
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+    const fee = async () => (await listOf('Karnataka')).data.find((c) => c.quota.name === KA_GOV)!;
+    expect(await fee()).toMatchObject({
+      position: 2,
+      eligible: false,
+      category: null,
+      closing_rank: null,
+      fees_text: null,
+    });
     await insertStateFigures(t.handle, [
       {
         quota: KA_GOV,
@@ -345,7 +448,7 @@ describe(`choice lists of the state counsellings (${dbLabel})`, () => {
         fees_text: '60,000',
       },
     ]);
-    expect(await fee()).toMatchObject({ category: null, fees_text: '60,000', fees_year: 2025 });
+    expect(await fee()).toMatchObject({ eligible: false, category: null, fees_text: '60,000', fees_year: 2025 });
     await insertStateFigures(t.handle, [
       {
         quota: KA_GOV,

@@ -1,3 +1,4 @@
+import { contentChanged } from '../src/contentEvents.js';
 import type { DbHandle } from '../src/db/connect.js';
 import { refreshCutoffDocuments } from '../src/db/cutoffDocuments.js';
 import { STATE_ROUNDS } from '../src/db/stateRounds.js';
@@ -30,10 +31,11 @@ export const CET = 'State CET Cell, Maharashtra';
 
 export const STATE_QUOTAS: StateQuotaFixture[] = [
   { name: 'Karnataka Government quota', state: 'Karnataka', seat_pool: 'Government quota', authority: KEA },
+  { name: 'Karnataka Others seats', state: 'Karnataka', seat_pool: 'Others', authority: KEA },
   { name: 'Maharashtra Government seats', state: 'Maharashtra', seat_pool: 'Government', authority: CET },
 ];
 
-/** Creates the quotas and categories the figures name, inserts the figures and dates their documents `now`. */
+/** Creates the quotas (of `quotas`) and categories the figures name, inserts the figures and dates their documents `now`. */
 export async function insertStateFigures(
   handle: DbHandle,
   figures: StateFigure[],
@@ -46,7 +48,8 @@ export async function insertStateFigures(
       (await trx.selectFrom('states').select(['id', 'name']).execute()).map((s) => [s.name, s.id]),
     );
     const quotaIds = new Map<string, { id: number; state_id: number }>();
-    for (const q of quotas) {
+    const named = new Set(figures.map((f) => f.quota));
+    for (const q of quotas.filter((quota) => named.has(quota.name))) {
       const stateId = states.get(q.state)!;
       const existing = await trx.selectFrom('quotas').select('id').where('name', '=', q.name).executeTakeFirst();
       const id =
@@ -121,4 +124,6 @@ export async function insertStateFigures(
     }
     await refreshCutoffDocuments(trx, now);
   });
+  // As an import does: the predictors read the figures again.
+  contentChanged('imports');
 }

@@ -34,10 +34,20 @@ import { sessionUser } from '../db/sessions.js';
 import { choicesCsv } from '../documents/choicesCsv.js';
 import { buildChoicesPdf } from '../documents/choicesPdf.js';
 import { ELIGIBILITY_OPTIONS, missingFor } from '../predict/eligibility.js';
+import {
+  mayHoldStatePool,
+  missingForStatePool,
+  readStateClaims,
+  type StateCandidate,
+} from '../predict/state/eligibility.js';
+import type { StateData } from '../predict/state/pools.js';
+import type { StateView } from '../predict/state/predictor.js';
+import type { Band } from '../predict/chance.js';
 import type { Predictor, ReferenceNames } from '../predict/predictor.js';
 import { sha256 } from '../security.js';
 import { ALL_INDIA, MCC_AUTHORITY, stateCategoryLabel, type ChoiceOut, type CounsellingOut } from '../types/choices.js';
 import { candidateQuery, poolChance, readCandidate, type CandidateQuery, type CandidateReading } from './candidate.js';
+import { statesOf } from './stateQuotas.js';
 import { HttpError, bearer, body, idParams, nowIso, parseId, text, typed, type AppContext } from './common.js';
 
 /** Choices one counselling's list holds at most. */
@@ -144,48 +154,104 @@ function choiceAnswers({ rows, pools, fees }: ListData, candidate: Candidate, ra
   });
 }
 
-/**
- * The state categories of a state choice that are the candidate's: those of the group kept with their
- * profile in their domicile state's scheme. Another state's candidate, or one who has not chosen a
- * group, has none known here.
- */
-function candidatePools(candidate: Candidate, stateId: number, pools: StatePool[]): StatePool[] {
-  const { domicileStateId, category } = candidate.state;
-  if (domicileStateId !== stateId || category === null) return [];
-  const wanted = category.trim().toLowerCase();
-  const flags = new Set(candidate.state.flags.map((f) => f.toUpperCase()));
-  // A sub-type that is not the plain seats of the category asks for its own claims (women, rural ...).
-  const plain = new Set(['', 'GENERAL', 'OPEN']);
-  const claimed = (subType: string) =>
-    plain.has(subType.toUpperCase()) ||
-    subType
-      .toUpperCase()
-      .split(/[\s_]+/)
-      .every((part) => flags.has(part));
-  return pools.filter((p) => p.code.trim().toLowerCase() === wanted && claimed(p.sub_type));
+/** What the candidate is in one state's counselling: their own state's group and claims, or an outsider's claims. */
+function stateCandidateOf(candidate: Candidate, state: StateData): StateCandidate {
+  const { domicileStateId, category, flags } = candidate.state;
+  const eligibilities = candidate.reading.candidate.eligibilities;
+  if (domicileStateId === null || domicileStateId === state.stateId) {
+    const claims = readStateClaims(state.rules, category, flags);
+    // A kept group the rules no longer know counts as none: the general seats stay theirs.
+    const group = claims.ok ? claims.group : null;
+    const held = claims.ok ? claims.flags : [];
+    return { domiciled: true, group, flags: new Set(held), eligibilities };
+  }
+  // Another state's group means nothing here; only claims this state knows count (NRI, Defence D3 ...).
+  const known = new Set(state.rules.flags.map((f) => f.key));
+  const held = flags.map((f) => f.trim().toUpperCase()).filter((f) => known.has(f));
+  return { domiciled: false, group: null, flags: new Set(held), eligibilities };
+}
+
+/** Each pool row of a state's predictor by college, course, quota and category, made once per state read. */
+const rowIndexes = new WeakMap<StateData, Map<string, number>>();
+function rowOf(state: StateData, pool: StatePool): number | undefined {
+  let index = rowIndexes.get(state);
+  if (!index) {
+    const c = state.columns;
+    index = new Map();
+    for (let i = 0; i < c.length; i++) index.set(`${c.college[i]}|${c.course[i]}|${c.quota[i]}|${c.category[i]}`, i);
+    rowIndexes.set(state, index);
+  }
+  return index.get(`${pool.college_id}|${pool.course_id}|${pool.quota_id}|${pool.state_category_id}`);
+}
+
+/** Rounded for the answer, as the All-India chances are. */
+const roundChance = (p: number) => Math.round(p * 10_000) / 10_000;
+
+interface StateShown {
+  pool: StatePool | null;
+  eligible: boolean;
+  chance: Band | null;
+  probability: number | null;
+  stray_admits: boolean;
 }
 
 /**
- * The answer of each stored choice of a state's counselling: the state category it shows is the
- * candidate's with the largest last closing rank (ranks before stray-only figures). No chance is
- * given: only a closing rank as published.
+ * The pool a state choice shows: of the state categories the candidate may hold there, the one with
+ * the best chance on the state predictor's spreads; without a rank the one with the largest closing
+ * rank. Pools without main-round figures come last.
  */
+function bestStatePool(
+  candidate: Candidate,
+  view: StateView | null,
+  state: StateData | null,
+  pools: StatePool[],
+): StateShown {
+  const air = candidate.reading.air;
+  const who = state ? stateCandidateOf(candidate, state) : null;
+  const model = view && state ? view.modelOf(state) : null;
+  const rated = pools
+    .filter((pool) => state !== null && who !== null && mayHoldStatePool(state.rules, who, pool.code, pool.sub_type))
+    .map((pool): StateShown => {
+      const stray_admits = air !== null && pool.stray_rank !== null && air <= pool.stray_rank;
+      const row = state ? rowOf(state, pool) : undefined;
+      if (air === null || pool.closing_rank === null || model === null || row === undefined) {
+        return { pool, eligible: true, chance: null, probability: null, stray_admits };
+      }
+      const { probability, band } = model.model.chance(model.key(row), air, pool.closing_rank);
+      return { pool, eligible: true, chance: band, probability: roundChance(probability), stray_admits };
+    });
+  rated.sort(
+    (a, b) =>
+      (b.probability ?? -1) - (a.probability ?? -1) ||
+      (b.pool!.closing_rank ?? -1) - (a.pool!.closing_rank ?? -1) ||
+      (b.pool!.stray_rank ?? -1) - (a.pool!.stray_rank ?? -1) ||
+      a.pool!.state_category_id - b.pool!.state_category_id,
+  );
+  return (
+    rated[0] ?? {
+      pool: null,
+      // A choice whose pools are gone from the data is not closed to the candidate: it has no figures.
+      eligible: pools.length === 0,
+      chance: null,
+      probability: null,
+      stray_admits: false,
+    }
+  );
+}
+
+/** The answer of each stored choice of a state's counselling, with the state's own category and rounds. */
 function stateChoiceAnswers(
   rows: ChoiceRow[],
   pools: Map<string, StatePool[]>,
   candidate: Candidate,
-  state: StateCounselling,
+  counselling: StateCounselling,
+  predicted: { view: StateView; state: StateData } | null,
 ): ChoiceOut[] {
+  const rated = candidate.reading.air !== null;
   return rows.map((r, i) => {
     const all = pools.get(entryKey(r)) ?? [];
-    const theirs = candidatePools(candidate, state.state_id, all);
-    const p =
-      [...theirs].sort(
-        (a, b) =>
-          (b.closing_rank ?? -1) - (a.closing_rank ?? -1) ||
-          (b.stray_rank ?? -1) - (a.stray_rank ?? -1) ||
-          a.state_category_id - b.state_category_id,
-      )[0] ?? null;
+    const shown = bestStatePool(candidate, predicted?.view ?? null, predicted?.state ?? null, all);
+    const p = shown.pool;
     // Fees differ by category in some states: without a category shown, a fee only when all agree.
     const texts = new Set(all.map((x) => x.fees_text));
     const feePool = p ?? (texts.size === 1 && all[0].fees_text !== null ? all[0] : null);
@@ -195,29 +261,57 @@ function stateChoiceAnswers(
       category: p ? { id: p.state_category_id, name: stateCategoryLabel(p.code, p.sub_type) } : null,
       state_category: p?.code ?? null,
       sub_type: p?.sub_type ?? null,
-      // Which of a state's pools are the candidate's is not read here: none is marked closed to them.
-      eligible: true,
+      eligible: shown.eligible,
       fees_text: feePool?.fees_text ?? null,
       fees_year: feePool?.fees_text ? feeYear : null,
       closing_rank: p?.closing_rank ?? null,
       closing_state_rank: p?.closing_state_rank ?? null,
       year: p?.year ?? null,
       round: p?.round ?? null,
-      round_label: p?.round === null || p?.round === undefined ? '' : stateRoundLabel(state.name, p.round),
+      round_label: p?.round === null || p?.round === undefined ? '' : stateRoundLabel(counselling.name, p.round),
       stray:
         p && p.stray_rank !== null && p.stray_year !== null && p.stray_round !== null
           ? {
               year: p.stray_year,
               round: p.stray_round,
-              round_label: stateRoundLabel(state.name, p.stray_round),
+              round_label: stateRoundLabel(counselling.name, p.stray_round),
               closing_rank: p.stray_rank,
             }
           : null,
-      chance: null,
-      probability: null,
-      stray_admits: false,
+      chance: rated ? shown.chance : null,
+      probability: rated ? shown.probability : null,
+      stray_admits: rated ? shown.stray_admits : false,
     };
   });
+}
+
+/**
+ * Refuses a state choice none of whose categories the candidate may hold, saying what the nearest
+ * of them asks for (being the state's own candidate, a category, a claim).
+ */
+function refuseClosedStateEntry(candidate: Candidate, state: StateData, quotaId: number, categoryIds: number[]) {
+  const who = stateCandidateOf(candidate, state);
+  let nearest: string[] | null = null;
+  for (const id of categoryIds) {
+    const category = state.categories.get(id);
+    if (!category) continue;
+    const missing = missingForStatePool(state.rules, who, category.code, category.subType);
+    if (missing === null) return;
+    if (nearest === null || missing.length < nearest.length) nearest = missing;
+  }
+  if (nearest === null) return;
+  const quota = state.quotas.get(quotaId)?.name ?? `${state.name} state quota`;
+  if (nearest.includes(state.rules.candidate)) {
+    throw new HttpError(
+      422,
+      `These ${quota} seats are only for ${state.rules.candidate}. Set your domicile state to ${state.name} if you are one.`,
+    );
+  }
+  throw new HttpError(
+    422,
+    `These ${quota} seats are only for candidates who are: ${nearest.join(' and ')}. ` +
+      `Add it to your ${state.name} categories if it applies to you.`,
+  );
 }
 
 const idField = Type.Union([Type.String({ maxLength: 20 }), Type.Integer()]);
@@ -239,6 +333,14 @@ const optionalVersion = { version: Type.Optional(versionField) };
 export function choiceRoutes(fastify: FastifyInstance, ctx: AppContext, predictor: Predictor): void {
   const app = typed(fastify);
   const db = ctx.handle.db;
+  const states = statesOf(ctx, predictor);
+
+  /** A state's counselling as the state predictor reads it; null for a state it has no rules for. */
+  async function predictedState(stateId: number): Promise<{ view: StateView; state: StateData } | null> {
+    const view = await states.view(true);
+    const state = view.state(stateId);
+    return state ? { view, state } : null;
+  }
 
   /** A choice of this user, or 404: another user's id is answered as if it did not exist. */
   async function ownChoice(userId: number, idText: string): Promise<number> {
@@ -292,11 +394,12 @@ export function choiceRoutes(fastify: FastifyInstance, ctx: AppContext, predicto
       ]);
       return choiceAnswers({ rows, pools, fees }, candidate, candidate.reading.air !== null);
     }
-    const [rows, pools] = await Promise.all([
+    const [rows, pools, predicted] = await Promise.all([
       choiceRows(db, userId, counselling.state_id),
       stateChoicePools(db, userId, counselling.state_id),
+      predictedState(counselling.state_id),
     ]);
-    return stateChoiceAnswers(rows, pools, candidate, counselling);
+    return stateChoiceAnswers(rows, pools, candidate, counselling, predicted);
   }
 
   /**
@@ -353,9 +456,10 @@ export function choiceRoutes(fastify: FastifyInstance, ctx: AppContext, predicto
     const counselling = await quotaCounselling(db, entry.quota_id);
     if (counselling !== null && counselling !== undefined) {
       // A state quota's pools are the state's own categories: the central category is not asked.
-      if ((await entryStateCategories(db, entry)).length === 0) {
-        throw new HttpError(404, 'This seat pool is not in the counselling data');
-      }
+      const categoryIds = await entryStateCategories(db, entry);
+      if (categoryIds.length === 0) throw new HttpError(404, 'This seat pool is not in the counselling data');
+      const predicted = await predictedState(counselling);
+      if (predicted) refuseClosedStateEntry(candidate, predicted.state, entry.quota_id, categoryIds);
       return entry;
     }
     const categories = await entryCategories(db, entry);
