@@ -1,12 +1,12 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Button } from 'react-native-paper';
 
 import { brandPrimaryText } from '../../ui/brand';
 import { showMessage } from '../../ui/MessageBar';
 import { errorText, isAbort, messageOr } from '../../core/api';
 import { useScreenLife } from '../../ui/common/useScreenLife';
-import { KEPT_OFFLINE, NOT_KEPT } from '../../core/offline/choiceQueue';
-import { addChoice, SIGN_IN_FIRST, type Pool } from './choicesApi';
+import { KEPT_OFFLINE, NOT_KEPT, onChoiceQueue, waitingChanges } from '../../core/offline/choiceQueue';
+import { addChoice, poolKey, SIGN_IN_FIRST, type Pool } from './choicesApi';
 
 const SUCCESS = '#16A34A';
 
@@ -28,6 +28,26 @@ export function AddToChoicesButton({ pool, compact, inList, onAdded }: AddToChoi
   // Kept on the device while offline, to be added when the network is back.
   const [isWaiting, setIsWaiting] = useState(false);
   const isAdded = wasAdded || inList === true;
+  const told = useRef({ pool, onAdded });
+  told.current = { pool, onAdded };
+
+  // Once the kept add has gone the button says so; refused, it offers the add again.
+  useEffect(() => {
+    if (!isWaiting) return;
+    return onChoiceQueue((event) => {
+      if (event.kind === 'waiting') return;
+      const key = poolKey(told.current.pool);
+      void waitingChanges().then((left) => {
+        if (!life.isOpen() || left.some((c) => c.kind === 'add' && poolKey(c.fields as unknown as Pool) === key))
+          return;
+        setIsWaiting(false);
+        if (event.kind === 'sent') {
+          setIsAdded(true);
+          told.current.onAdded?.(told.current.pool);
+        }
+      });
+    });
+  }, [isWaiting, life]);
 
   async function addToChoices() {
     if (isAdding || isAdded || isWaiting) return;
