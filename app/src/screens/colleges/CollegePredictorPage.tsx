@@ -14,6 +14,7 @@ import { ErrorCard } from '../../ui/common/ErrorCard';
 import { slate, softShadow } from '../../ui/common/styles';
 import { useScreenLife } from '../../ui/common/useScreenLife';
 import { useMessageBar } from '../../ui/MessageBar';
+import { AlertSettings } from '../counselling/AlertSettings';
 import { EligibilityCard } from './EligibilityCard';
 import { NumberField } from './NumberField';
 import { CounsellingPicker } from './CounsellingPicker';
@@ -301,6 +302,8 @@ export function CollegePredictorPage({ route }: ScreenProps<'CollegePredictorPag
           </Button>
         </View>
 
+        {/* Kept with the account, like the eligibility: the domicile above is the state alerts follow. */}
+        {profile.kind === 'account' ? <AlertSettings /> : null}
         <PredictorInfo />
       </ScrollView>
     </View>

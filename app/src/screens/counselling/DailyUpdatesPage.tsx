@@ -14,6 +14,7 @@ import {
   takeDataList,
   useListLoad,
 } from '../../ui/common';
+import { useFeedRead } from './useFeedRead';
 
 // Page margins 32, border 2, stripe 6, padding 40; the opinion box takes 32 more.
 const UPDATE_TEXT_INSET = 80;
@@ -41,6 +42,7 @@ export function DailyUpdatesPage({ route }: ScreenProps<'DailyUpdatesPage'>) {
     enabled: showContent,
   });
   const { isLoading, errorMessage, content: updates } = list;
+  useFeedRead('daily', updates);
   const fetchDailyUpdates = list.reload;
 
   const _dailyCard = (record: JsonValue, index: number) => {

@@ -1,8 +1,11 @@
+import type { ReactNode } from 'react';
+
 import { apiUrl, type JsonValue } from '../../core/api';
 import { useTranslation } from '../../core/i18n';
 import { ContentPageFrame, takeDataList, useListLoad, type FramedScreen } from '../../ui/common';
 import { savedLead } from '../../ui/SavedAt';
 import { NotificationCard, NotificationsSection, stateNameOf } from './NotificationCard';
+import { useFeedRead } from './useFeedRead';
 
 export interface NoticeFeedProps {
   /** The screen whose header colours the feed takes. */
@@ -14,10 +17,12 @@ export interface NoticeFeedProps {
   line: string;
   /** The screen's param; a browser address typed by hand carries none, and every caller asks for the content. */
   showContent: boolean | undefined;
+  /** Above the cards (the notifications screen's alert settings). */
+  top?: ReactNode;
 }
 
 /** A notification feed: the framed header, then one card per notice in the server's order. */
-export function NoticeFeed({ preset, path, title, line, showContent = true }: NoticeFeedProps) {
+export function NoticeFeed({ preset, path, title, line, showContent = true, top }: NoticeFeedProps) {
   const { t } = useTranslation();
   const list = useListLoad({
     url: apiUrl(path),
@@ -26,6 +31,8 @@ export function NoticeFeed({ preset, path, title, line, showContent = true }: No
     initial: [] as JsonValue[],
     enabled: showContent,
   });
+  // What the feed shows counts as read: the bell on the home screen stops counting it.
+  useFeedRead(path === '/api/mcc-notifications' ? 'mcc' : 'general', list.content);
 
   const _notificationCard = (record: JsonValue) => <NotificationCard record={record} stateLine={stateNameOf(record)} />;
 
@@ -44,6 +51,7 @@ export function NoticeFeed({ preset, path, title, line, showContent = true }: No
       onRetry={list.reload}
       lead={savedLead(list.savedAt)}
     >
+      {top}
       <NotificationsSection title={title} line={line} notifications={list.content} renderCard={_notificationCard} />
     </ContentPageFrame>
   );

@@ -10,6 +10,7 @@ import { brandPrimary } from '../../ui/brand';
 import { cardSurface, ContentPageFrame, slate, takeDataList, useStateDetailLoad } from '../../ui/common';
 import { useScreenLife } from '../../ui/common/useScreenLife';
 import { loadStateQuotas, type StateQuota } from '../colleges/stateQuotas';
+import { useFeedRead } from './useFeedRead';
 import { savedLead } from '../../ui/SavedAt';
 import { NotificationCard, NotificationsSection } from './NotificationCard';
 
@@ -91,6 +92,7 @@ export function StateCounsellingDetailPage({ route }: ScreenProps<'StateCounsell
 
   const displayName = displayNameOf(stateDetail, stateName);
   const quota = useStateQuota(stateId);
+  useFeedRead('state', notifications, textOf(stateId) || null);
 
   const _notificationCard = (record: JsonValue, name: string) => <NotificationCard record={record} stateLine={name} />;
 

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { Badge, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MaterialIcons } from '../../ui/icons';
@@ -17,6 +17,7 @@ import { AppBar } from '../../ui/common/AppBar';
 import { useScreenLife } from '../../ui/common/useScreenLife';
 import { DashboardDrawer } from './DashboardDrawer';
 import { endOtherSessions, endServerSession } from './sessionsApi';
+import { useNoticeAlerts } from './useNoticeAlerts';
 import { GREY, tint, WHITE_20, WHITE_70 } from './dashboardStyle';
 import {
   CardPair,
@@ -61,6 +62,7 @@ export function DashboardScreen({ route }: ScreenProps<'DashboardScreen'>) {
   const [userEmail, setUserEmail] = useState<string>(content.placeholderEmail);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const arrivalShown = useRef(false);
+  const unread = useNoticeAlerts();
   const message = route.params?.message;
 
   const loadUser = async () => {
@@ -159,12 +161,29 @@ export function DashboardScreen({ route }: ScreenProps<'DashboardScreen'>) {
           />
         }
         actions={
-          <IconButton
-            icon="bell-outline"
-            iconColor="#FFFFFF"
-            onPress={() => push('NotificationsPage', { showContent: true })}
-            accessibilityLabel={t('dashboard.notifications')}
-          />
+          <View style={styles.bell}>
+            <IconButton
+              icon="bell-outline"
+              iconColor="#FFFFFF"
+              onPress={() => push('NotificationsPage', { showContent: true })}
+              accessibilityLabel={
+                unread > 0 ? `${t('dashboard.notifications')}, ${unread} unread` : t('dashboard.notifications')
+              }
+            />
+            {unread > 0 ? (
+              // The count is in the button's name; the badge only draws it.
+              <View
+                style={styles.badge}
+                pointerEvents="none"
+                accessible={false}
+                importantForAccessibility="no-hide-descendants"
+              >
+                <Badge size={18} style={styles.badgeText}>
+                  {unread > 99 ? '99+' : String(unread)}
+                </Badge>
+              </View>
+            ) : null}
+          </View>
         }
       />
       <ScrollView style={styles.flex} contentContainerStyle={[styles.body, { paddingBottom: 24 + insets.bottom }]}>
@@ -256,6 +275,10 @@ export function DashboardScreen({ route }: ScreenProps<'DashboardScreen'>) {
 }
 
 const styles = StyleSheet.create({
+  bell: { position: 'relative' },
+  badge: { position: 'absolute', top: 4, right: 2 },
+  // White on the red the app's "NEW" pills use (4.8:1).
+  badgeText: { backgroundColor: '#DC2626', color: '#FFFFFF', fontWeight: '700' },
   flex: { flex: 1 },
   body: { padding: 16, gap: 16 },
   hero: {
