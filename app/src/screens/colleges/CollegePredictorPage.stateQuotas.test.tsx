@@ -187,8 +187,8 @@ describe('CollegePredictorPage: the counselling', () => {
     expect(saved).toEqual([{ category_id: '1', pwd: true, domicile_state_id: String(KARNATAKA), eligibilities: [] }]);
   });
 
-  it('another state’s open seats need no category and say what they admit', async () => {
-    serve(profile({ domicile_state_id: 7 }));
+  it('another state’s open seats need no category, say what they admit and count an NRI claim made for All India', async () => {
+    serve(profile({ domicile_state_id: 7, eligibilities: ['nri'] }));
     await openForm();
     await fillNumberAndCourse();
     await choose('Counselling', 'Maharashtra: open seats only');
@@ -202,6 +202,7 @@ describe('CollegePredictorPage: the counselling', () => {
       counselling: String(MAHARASHTRA),
       state_category: null,
       state_flags: '',
+      eligibility: 'nri',
       domicile_state_id: '7',
     });
   });
