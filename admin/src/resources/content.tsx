@@ -40,6 +40,9 @@ function editing(form: ReactElement, createForm: ReactElement = form) {
 
 const search = [<SearchInput key="q" source="q" alwaysOn placeholder="Search" />];
 
+/** Under the first Hindi field of a form: what the app does with the Hindi versions. */
+const HINDI_HELP = 'Shown in the app in Hindi; left empty, the app in Hindi shows the English text';
+
 function NotificationForm() {
   return (
     <SimpleForm>
@@ -51,6 +54,8 @@ function NotificationForm() {
       </FormDataConsumer>
       <TextInput source="name" label="Title" validate={required()} fullWidth />
       <RichTextInput source="description" label="Description" validate={required()} fullWidth />
+      <TextInput source="name_hi" label="Title (Hindi)" helperText={HINDI_HELP} fullWidth />
+      <RichTextInput source="description_hi" label="Description (Hindi)" fullWidth />
       <DateInput source="start_date" label="Start date" />
       <DateInput source="end_date" label="End date" />
       <DateInput source="reporting_date" label="Reporting date" />
@@ -93,6 +98,9 @@ function DailyUpdateForm() {
       <TextInput source="name" label="Title" validate={required()} fullWidth />
       <RichTextInput source="description" label="Description" validate={required()} fullWidth />
       <RichTextInput source="expert_opinion" label="Expert opinion" fullWidth />
+      <TextInput source="name_hi" label="Title (Hindi)" helperText={HINDI_HELP} fullWidth />
+      <RichTextInput source="description_hi" label="Description (Hindi)" fullWidth />
+      <RichTextInput source="expert_opinion_hi" label="Expert opinion (Hindi)" fullWidth />
       <DateTimeInput source="created_at" label="Published at" helperText="Leave empty for now" />
     </SimpleForm>
   );
@@ -119,6 +127,8 @@ function GuidanceForm() {
       <UploadInput resource="form-guidance" source="image" label="Banner image" />
       <TextInput source="video" label="Video link" type="url" fullWidth />
       <RichTextInput source="details" label="Details" validate={required()} fullWidth />
+      <TextInput source="heading_hi" label="Heading (Hindi)" helperText={HINDI_HELP} fullWidth />
+      <RichTextInput source="details_hi" label="Details (Hindi)" fullWidth />
     </SimpleForm>
   );
 }

@@ -142,6 +142,8 @@ export async function seedDemoContent(
         merrit_link: n.meritLink,
         result_link: n.resultLink,
         created_at: n.createdAt,
+        name_hi: n.nameHi ?? '',
+        description_hi: n.descriptionHi ?? '',
       })),
     );
     await insertMany(
@@ -154,6 +156,8 @@ export async function seedDemoContent(
         image: g.image,
         video: g.video,
         details: g.details,
+        heading_hi: g.headingHi ?? '',
+        details_hi: g.detailsHi ?? '',
       })),
     );
     await insertMany(
@@ -164,6 +168,9 @@ export async function seedDemoContent(
         description: u.description,
         expert_opinion: u.expertOpinion,
         created_at: u.createdAt,
+        name_hi: u.nameHi ?? '',
+        description_hi: u.descriptionHi ?? '',
+        expert_opinion_hi: u.expertOpinionHi ?? '',
       })),
     );
     await insertMany(

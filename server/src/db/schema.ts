@@ -200,6 +200,9 @@ export interface NotificationsTable {
   merrit_link: string | null;
   result_link: string | null;
   created_at: string;
+  /** Hindi versions; "" when none was entered */
+  name_hi: Generated<string>;
+  description_hi: Generated<string>;
 }
 
 export interface FormGuidanceTable {
@@ -210,6 +213,9 @@ export interface FormGuidanceTable {
   image: string;
   video: string;
   details: string;
+  /** Hindi versions; "" when none was entered */
+  heading_hi: Generated<string>;
+  details_hi: Generated<string>;
 }
 
 export interface DailyUpdatesTable {
@@ -218,6 +224,10 @@ export interface DailyUpdatesTable {
   description: string;
   expert_opinion: string;
   created_at: string;
+  /** Hindi versions; "" when none was entered */
+  name_hi: Generated<string>;
+  description_hi: Generated<string>;
+  expert_opinion_hi: Generated<string>;
 }
 
 export interface PlansTable {

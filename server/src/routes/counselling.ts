@@ -18,6 +18,9 @@ function notifications(db: Kysely<Database>) {
       'notifications.merrit_link',
       'notifications.result_link',
       'notifications.created_at',
+      // Hindi versions beside the English ones; "" when staff entered none.
+      'notifications.name_hi',
+      'notifications.description_hi',
       'states.name as state_name',
     ])
     .orderBy('notifications.created_at', 'desc')
@@ -73,7 +76,7 @@ export const counsellingRoutes: RouteModule = (fastify, ctx) => {
       const stateId = await requireState(request.params.id);
       const guidance = await db
         .selectFrom('form_guidance')
-        .select(['id', 'state_id', 'heading', 'update_on', 'image', 'video', 'details'])
+        .select(['id', 'state_id', 'heading', 'update_on', 'image', 'video', 'details', 'heading_hi', 'details_hi'])
         .where('state_id', '=', stateId)
         .executeTakeFirst();
       // No guidance yet for this state: an empty record, which the app shows as its empty card.
@@ -86,7 +89,16 @@ export const counsellingRoutes: RouteModule = (fastify, ctx) => {
       list(
         await db
           .selectFrom('daily_updates')
-          .select(['id', 'name', 'description', 'expert_opinion', 'created_at'])
+          .select([
+            'id',
+            'name',
+            'description',
+            'expert_opinion',
+            'created_at',
+            'name_hi',
+            'description_hi',
+            'expert_opinion_hi',
+          ])
           .orderBy('created_at', 'desc')
           .orderBy('id', 'desc')
           .execute(),

@@ -54,6 +54,25 @@ function guidanceFor(state: string, index: number): DemoFormGuidance {
   return {
     state,
     heading: `${state} NEET UG 2025: State Quota Form Filling Guide`,
+    headingHi: `${state} NEET UG 2025: स्टेट कोटा फॉर्म भरने की गाइड`,
+    detailsHi: `<p>यह गाइड ${state} के स्टेट कोटा में MBBS और BDS के आवेदन को रजिस्ट्रेशन से सीट अलॉटमेंट तक, स्टेप-बाय-स्टेप समझाती है।</p>
+<h3>शुरू करने से पहले</h3>
+<ul>
+  <li>NEET UG 2025 का एडमिट कार्ड और स्कोर कार्ड</li>
+  <li>कक्षा 10 का सर्टिफ़िकेट (जन्मतिथि के लिए) और कक्षा 12 की मार्कशीट</li>
+  <li>${state} का डोमिसाइल या निवास प्रमाण पत्र</li>
+  <li>कैटेगरी सर्टिफ़िकेट (OBC-NCL, SC, ST, EWS) और ज़रूरत हो तो PwD सर्टिफ़िकेट</li>
+</ul>
+<h3>स्टेप-बाय-स्टेप</h3>
+<ol>
+  <li><strong>रजिस्ट्रेशन:</strong> NEET रोल नंबर, मोबाइल नंबर और ईमेल से लॉगिन बनाएँ।</li>
+  <li><strong>फॉर्म:</strong> अपनी जानकारी ठीक वैसी ही भरें जैसी सर्टिफ़िकेट में है।</li>
+  <li><strong>डॉक्यूमेंट:</strong> सभी डॉक्यूमेंट साफ़ स्कैन करके अपलोड करें।</li>
+  <li><strong>फ़ीस:</strong> रजिस्ट्रेशन फ़ीस ऑनलाइन भरें और रसीद सँभालकर रखें।</li>
+  <li><strong>च्वाइस फिलिंग:</strong> कॉलेज अपनी पसंद के क्रम में भरें और आख़िरी तारीख़ से पहले लॉक करें।</li>
+  <li><strong>अलॉटमेंट:</strong> अलॉटमेंट लेटर डाउनलोड करें और ओरिजिनल डॉक्यूमेंट के साथ कॉलेज में रिपोर्ट करें।</li>
+</ol>
+<p>अपने चांस को लेकर पक्का नहीं हैं? <em>कटऑफ</em> सेक्शन में पिछली क्लोज़िंग रैंक से अपनी रैंक मिलाएँ।</p>`,
     updateOn: updatedOn[index % updatedOn.length],
     image: `form-guidance-${record.shortName.toLowerCase()}.png`,
     video: videoFor(state),

@@ -24,19 +24,29 @@ function mcc(
 }
 
 const mccNotifications: DemoNotification[] = [
-  mcc(
-    'Stray Vacancy Round: Registration and Choice Filling',
-    `<p>The Stray Vacancy Round is the last chance to take up vacant <strong>Deemed University</strong> and <strong>Central Institute</strong> seats through MCC. Only candidates who do not hold a seat from an earlier round can take part.</p>
+  {
+    ...mcc(
+      'Stray Vacancy Round: Registration and Choice Filling',
+      `<p>The Stray Vacancy Round is the last chance to take up vacant <strong>Deemed University</strong> and <strong>Central Institute</strong> seats through MCC. Only candidates who do not hold a seat from an earlier round can take part.</p>
 <ul>
   <li>Fresh registration is <strong>not</strong> allowed; candidates registered in Round 3 may fill choices again.</li>
   <li>Choices filled in Round 3 are not carried over: fill and lock them afresh.</li>
   <li>A seat allotted in this round cannot be resigned, and the security deposit is forfeited if the candidate does not join.</li>
 </ul>
 <p>Read the vacancy list on the <a href="${MCC_UG}">MCC UG counselling page</a> before you lock your choices.</p>`,
-    { start: '2025-10-17', end: '2025-10-20', reporting: '2025-10-31' },
-    {},
-    '2025-10-16T18:30:00Z',
-  ),
+      { start: '2025-10-17', end: '2025-10-20', reporting: '2025-10-31' },
+      {},
+      '2025-10-16T18:30:00Z',
+    ),
+    nameHi: 'स्ट्रे वैकेंसी राउंड: रजिस्ट्रेशन और च्वाइस फिलिंग',
+    descriptionHi: `<p>स्ट्रे वैकेंसी राउंड MCC के ज़रिए <strong>डीम्ड यूनिवर्सिटी</strong> और <strong>सेंट्रल इंस्टीट्यूट</strong> की ख़ाली सीटें लेने का आख़िरी मौका है। इसमें वही कैंडिडेट हिस्सा ले सकते हैं जिनके पास किसी पिछले राउंड की सीट नहीं है।</p>
+<ul>
+  <li>नया रजिस्ट्रेशन <strong>नहीं</strong> होगा; राउंड 3 में रजिस्टर्ड कैंडिडेट फिर से च्वाइस भर सकते हैं।</li>
+  <li>राउंड 3 में भरी गई च्वाइस आगे नहीं आएँगी: उन्हें फिर से भरें और लॉक करें।</li>
+  <li>इस राउंड में मिली सीट छोड़ी नहीं जा सकती; जॉइन न करने पर सिक्योरिटी डिपॉज़िट ज़ब्त हो जाता है।</li>
+</ul>
+<p>च्वाइस लॉक करने से पहले <a href="${MCC_UG}">MCC UG काउंसलिंग पेज</a> पर वैकेंसी लिस्ट ज़रूर देखें।</p>`,
+  },
   mcc(
     'Round 3: Provisional Seat Allotment Result',
     `<p>The provisional result of Round 3 for MBBS, BDS and BSc Nursing seats under the All India Quota, Deemed and Central Universities, AIIMS and JIPMER is out.</p>
@@ -273,7 +283,17 @@ const generalNotifications: DemoNotification[] = [
   <li>Keep the full first-year fee and the hostel fee ready as a demand draft or for online payment.</li>
   <li>Carry originals and attested copies of every document.</li>
 </ul>`,
-    { startDate: '2025-10-17', endDate: '2025-10-20', createdAt: '2025-10-15T10:00:00Z' },
+    {
+      startDate: '2025-10-17',
+      endDate: '2025-10-20',
+      createdAt: '2025-10-15T10:00:00Z',
+      nameHi: 'स्ट्रे वैकेंसी राउंड: क्या-क्या तैयार रखें',
+      descriptionHi: `<p>राउंड 3 के बाद बची सीटें स्ट्रे वैकेंसी राउंड में जाती हैं। इस राउंड की ज़्यादातर सीटें डीम्ड यूनिवर्सिटी में होती हैं, इसलिए च्वाइस भरने से पहले अपना बजट तय कर लें।</p>
+<ul>
+  <li>पहले साल की पूरी फ़ीस और हॉस्टल फ़ीस डिमांड ड्राफ़्ट या ऑनलाइन पेमेंट के लिए तैयार रखें।</li>
+  <li>सभी डॉक्यूमेंट के ओरिजिनल और अटेस्टेड कॉपी साथ रखें।</li>
+</ul>`,
+    },
   ),
   general(
     'Karnataka: Document Verification for Round 2',

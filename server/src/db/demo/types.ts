@@ -60,6 +60,9 @@ export interface DemoNotification {
   meritLink: string | null;
   resultLink: string | null;
   createdAt: string;
+  /** Hindi versions (HTML for the description), when the demo gives one */
+  nameHi?: string;
+  descriptionHi?: string;
 }
 
 export interface DemoFormGuidance {
@@ -74,6 +77,9 @@ export interface DemoFormGuidance {
   video: string;
   /** HTML */
   details: string;
+  /** Hindi versions (HTML for the details), when the demo gives one */
+  headingHi?: string;
+  detailsHi?: string;
 }
 
 export interface DemoDailyUpdate {
@@ -83,6 +89,10 @@ export interface DemoDailyUpdate {
   /** HTML, may be empty */
   expertOpinion: string;
   createdAt: string;
+  /** Hindi versions (HTML but the name), when the demo gives one */
+  nameHi?: string;
+  descriptionHi?: string;
+  expertOpinionHi?: string;
 }
 
 export interface DemoPlan {

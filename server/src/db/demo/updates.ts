@@ -10,6 +10,13 @@ export const dailyUpdates: DemoDailyUpdate[] = [
 </ul>`,
     expertOpinion: `<p>Fill only the colleges you can actually afford for all five and a half years. A seat taken in this round cannot be left without losing the security deposit.</p>`,
     createdAt: '2025-10-16T07:30:00Z',
+    nameHi: 'स्ट्रे वैकेंसी राउंड: वैकेंसी लिस्ट में डीम्ड सीटें सबसे ज़्यादा',
+    descriptionHi: `<p>स्ट्रे वैकेंसी राउंड की वैकेंसी लिस्ट में बची हुई ज़्यादातर MBBS सीटें <strong>डीम्ड यूनिवर्सिटी</strong> की हैं; नए मंज़ूर हुए सरकारी कॉलेजों में AIQ की कुछ ही सीटें हैं।</p>
+<ul>
+  <li>इन सीटों पर डीम्ड की ट्यूशन फ़ीस लगभग Rs 18 लाख से Rs 30 लाख सालाना है।</li>
+  <li>राउंड 3 की सीट रखने वाले कैंडिडेट इसमें हिस्सा नहीं ले सकते।</li>
+</ul>`,
+    expertOpinionHi: `<p>सिर्फ़ वही कॉलेज भरें जिनकी साढ़े पाँच साल की पूरी फ़ीस आप सच में दे सकें। इस राउंड में ली गई सीट छोड़ने पर सिक्योरिटी डिपॉज़िट ज़ब्त हो जाता है।</p>`,
   },
   {
     name: 'Round 3 result: AIQ closing ranks rise for BDS',
