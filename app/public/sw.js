@@ -34,6 +34,7 @@ try {
     /^\/api\/get-state-detail\/[^/]+$/,
     /^\/api\/counselling-detail\/[^/]+$/,
     /^\/api\/predict-colleges$/,
+    /^\/api\/state-quotas$/,
     /^\/api\/cutoff$/,
     /^\/api\/profile$/,
     /^\/api\/college\/[^/]+$/,

@@ -47,6 +47,7 @@ describe('which reads are saved', () => {
     ['/api/get-state-detail/12', true],
     ['/api/counselling-detail/12', true],
     ['/api/predict-colleges?rank=520&page=1', true],
+    ['/api/state-quotas', true],
     ['/api/college/55?score=600', true],
     ['/api/choices?score=600', true],
     ['/api/choices/keys', true],

@@ -11,6 +11,7 @@ export const SAVED_READS: readonly RegExp[] = [
   /^\/api\/get-state-detail\/[^/]+$/,
   /^\/api\/counselling-detail\/[^/]+$/,
   /^\/api\/predict-colleges$/,
+  /^\/api\/state-quotas$/,
   /^\/api\/cutoff$/,
   /^\/api\/profile$/,
   /^\/api\/college\/[^/]+$/,
