@@ -6,23 +6,11 @@ import { cardSurface, slate } from '../../ui/common';
 import { MaterialCommunityIcons } from '../../ui/icons';
 import type { BalanceAdvice } from './balance';
 
-export const UNRATED =
-  'No chance is worked out for these state-quota seats: compare your rank with each one’s closing rank.';
-
 // Amber for advice: a caution, not a chance band.
 const ADVICE = '#B45309';
 
 /** How many choices stand in each band, what the chances were worked out for, and advice on the mix. */
-export function BalancePanel({
-  advice,
-  last,
-  unrated = false,
-}: {
-  advice: BalanceAdvice;
-  last: LastPrediction | null;
-  /** a state's list whose choices carry no chance: their closing ranks are the guide */
-  unrated?: boolean;
-}) {
+export function BalancePanel({ advice, last }: { advice: BalanceAdvice; last: LastPrediction | null }) {
   return (
     <View style={styles.card} role="region" aria-label="Balance of your list">
       <Text style={styles.title} accessibilityRole="header">
@@ -35,9 +23,7 @@ export function BalancePanel({
           </View>
         ))}
       </View>
-      {unrated ? (
-        <Text style={styles.line}>{UNRATED}</Text>
-      ) : last === null ? (
+      {last === null ? (
         <Text style={styles.line}>Predict with your score to see the chance of each choice.</Text>
       ) : (
         <Text style={styles.line}>{`Chances for ${describeLast(last)}.`}</Text>

@@ -61,6 +61,7 @@ export const ChoiceCard = memo(function ChoiceCard(props: ChoiceCardProps) {
   const note = textOf(choice.note);
   const stray = choiceLateLine(choice);
   const stateRank = stateRankLine(choice);
+  const closing = choiceClosingLine(choice);
   const dragEvents = useMemo(() => actions.dragEvents(id), [actions, id]);
   // The place typed in "Move to position", or null while that field is closed.
   const [placeDraft, setPlaceDraft] = useState<string | null>(null);
@@ -94,7 +95,7 @@ export const ChoiceCard = memo(function ChoiceCard(props: ChoiceCardProps) {
         {[nameOf(choice.course), nameOf(choice.quota), nameOf(choice.category)].filter((s) => s !== '').join(' · ')}
       </Text>
       {choice.eligible === false ? <Text style={styles.line}>{NOT_ELIGIBLE}</Text> : null}
-      <Text style={styles.rank}>{choiceClosingLine(choice)}</Text>
+      {closing !== '' ? <Text style={styles.rank}>{closing}</Text> : null}
       {stateRank !== null ? <Text style={styles.line}>{stateRank}</Text> : null}
       {fees !== '' ? <Text style={styles.line}>{`Fees ${fees} (${textOf(choice.fees_year)})`}</Text> : null}
       {stray !== null ? <Text style={strayAdmits(choice) ? styles.strayAdmits : styles.line}>{stray}</Text> : null}

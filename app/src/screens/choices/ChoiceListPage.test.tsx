@@ -3,7 +3,6 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { API, http, HttpResponse, server } from '../../../test/msw';
 import { currentRoute, renderScreen, stackNames } from '../../../test/render';
 import { AMBITIOUS_BELOW_SAFE } from './balance';
-import { UNRATED } from './BalancePanel';
 import { NO_STATE_FIGURE } from './choiceListData';
 import { choiceRow, signIn, signOut, touchDrag } from '../../../test/choices';
 import { answerAfter } from '../../../test/requests';
@@ -403,9 +402,19 @@ describe('ChoiceListPage', () => {
           counselling === '12'
             ? [
                 state(21, 'Bangalore Medical College', {
+                  chance: 'MODERATE',
+                  probability: 0.5,
                   stray: { year: 2024, round: 6, round_label: 'Mop-up round', closing_rank: 49799 },
                 }),
                 state(22, GRANT, { category: null, state_category: null, closing_rank: null, year: null, round: null }),
+                state(23, GOA, {
+                  eligible: false,
+                  category: null,
+                  state_category: null,
+                  closing_rank: null,
+                  year: null,
+                  round: null,
+                }),
               ]
             : [choiceRow(1, GRANT), choiceRow(2, GOA, { chance: 'LOW' })];
         return HttpResponse.json({ status: true, data, counsellings: lists, version: 8 });
@@ -426,19 +435,23 @@ describe('ChoiceListPage', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Karnataka state quota, 2 choices' }));
     const first = await screen.findByLabelText('1. Bangalore Medical College');
     expect(asked).toEqual(['mcc', '12']);
-    expect(order()).toEqual(['1. Bangalore Medical College', `2. ${GRANT}`]);
+    expect(order()).toEqual(['1. Bangalore Medical College', `2. ${GRANT}`, `3. ${GOA}`]);
     expect(within(first).getByText('Last closing rank 4,203 (2024 Round 2)')).toBeTruthy();
     expect(within(first).getByText('Mop-up round (2024) closed at AIR 49,799')).toBeTruthy();
     expect(within(first).getByText('MBBS · Karnataka Government quota · GM (GENERAL)')).toBeTruthy();
+    expect(within(first).getByText('MODERATE')).toBeTruthy();
+    // Seats without figures say so.
     expect(within(card(2, GRANT)).getByText(NO_STATE_FIGURE)).toBeTruthy();
-    // Its own balance: no chances here, so the closing ranks are the guide.
+    // Closed to her: that alone.
+    expect(within(card(3, GOA)).getByText('Not open to you')).toBeTruthy();
+    expect(within(card(3, GOA)).queryByText(NO_STATE_FIGURE)).toBeNull();
+    // Its own balance: the state's chances alone.
     const advice = screen.getByLabelText('Balance of your list');
-    expect(within(advice).getByText(UNRATED)).toBeTruthy();
-    expect(within(advice).getByText('HIGH 0')).toBeTruthy();
+    for (const count of ['HIGH 0', 'MODERATE 1', 'LOW 0']) expect(within(advice).getByText(count)).toBeTruthy();
 
     // An order of the state's list names its counselling; the All-India one's does not.
     fireEvent.press(within(first).getByRole('button', { name: 'Move down' }));
-    await waitFor(() => expect(sent).toEqual([{ ids: ['22', '21'], version: 8, counselling: '12' }]));
+    await waitFor(() => expect(sent).toEqual([{ ids: ['22', '21', '23'], version: 8, counselling: '12' }]));
     fireEvent.press(screen.getByRole('tab', { name: 'All India (MCC), 2 choices' }));
     await screen.findByLabelText(`2. ${GOA}`);
     fireEvent.press(within(card(1, GRANT)).getByRole('button', { name: 'Move down' }));

@@ -143,7 +143,6 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
     return c === undefined ? undefined : textOf(c.id);
   };
   const advice = balanceAdvice(choices.map((c) => readBand(c.chance)));
-  const anyRated = choices.some((c) => readBand(c.chance) !== null);
 
   function failed(error: unknown) {
     if (!life.isOpen() || isAbort(error)) return;
@@ -467,7 +466,7 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
           />
         ) : (
           <>
-            <BalancePanel advice={advice} last={last} unrated={shownList.state !== '' && !anyRated} />
+            <BalancePanel advice={advice} last={last} />
             <SearchField
               placeholder="Search your choices..."
               onChangeText={setSearch}

@@ -74,12 +74,14 @@ export function isStateChoice(choice: JsonObject): boolean {
   return id !== null && id !== undefined && textOf(id) !== '';
 }
 
-export const NO_STATE_FIGURE = 'No closing rank published for your category in this state';
+export const NO_STATE_FIGURE = 'No closing rank is published for these seats';
 
-/** "Last closing rank 5,000 (2025 CAP Round 2)": a state choice names its round as the state does. */
+/** "Last closing rank 5,000 (2025 CAP Round 2)": a state choice names its round as the state does ('' for none). */
 export function choiceClosingLine(choice: JsonObject): string {
   if (!isStateChoice(choice)) return closingLine(choice);
   const rank = rankText(choice.closing_rank);
+  // A choice closed to the candidate says so on its own line.
+  if (rank === '' && choice.eligible === false) return '';
   if (rank === '') return isJsonObject(choice.category) ? 'No main-round closing rank' : NO_STATE_FIGURE;
   return `Last closing rank ${rank} (${textOf(choice.year)} ${textOf(choice.round_label)})`;
 }
