@@ -14,6 +14,9 @@ async function queueSends(trx: Db, notice: Pick<PushNoticesTable, 'topic' | 'sta
   let devices = trx
     .selectFrom('push_subscriptions as s')
     .innerJoin('alert_preferences as p', 'p.user_id', 's.user_id')
+    // A session that has run out but is not cleared away yet signs no device in.
+    .innerJoin('sessions as signed', 'signed.token_hash', 's.session_hash')
+    .where('signed.expires_at', '>', Date.now())
     .select([
       // Typed, for PostgreSQL, which reads an untyped parameter in a SELECT as text.
       sql<number>`cast(${notice.id} as integer)`.as('push_notice_id'),
