@@ -304,12 +304,12 @@ function refuseClosedStateEntry(candidate: Candidate, state: StateData, quotaId:
   if (nearest.includes(state.rules.candidate)) {
     throw new HttpError(
       422,
-      `These ${quota} seats are only for ${state.rules.candidate}. Set your domicile state to ${state.name} if you are one.`,
+      `These seats (${quota}) are only for ${state.rules.candidate}. Set your domicile state to ${state.name} if you are one.`,
     );
   }
   throw new HttpError(
     422,
-    `These ${quota} seats are only for candidates who are: ${nearest.join(' and ')}. ` +
+    `These seats (${quota}) are only for candidates who are: ${nearest.join(' and ')}. ` +
       `Add it to your ${state.name} categories if it applies to you.`,
   );
 }
