@@ -31,7 +31,8 @@ function columns(): TableColumn<ChoiceOut>[] {
   const rest: TableColumn<ChoiceOut>[] = [
     { title: 'Course', width: 40, value: (c) => c.course.name },
     { title: 'Quota', width: 96, value: (c) => c.quota.name },
-    { title: 'Category', width: 48, value: (c) => c.category?.name ?? '-' },
+    // Wide enough for a state's code with its sub-type ("2ARH (HK RURAL)").
+    { title: 'Category', width: 72, value: (c) => c.category?.name ?? '-' },
     {
       title: 'Fees',
       width: 70,
@@ -57,7 +58,7 @@ function columns(): TableColumn<ChoiceOut>[] {
             : `${c.chance} ${Math.round(c.probability * 100)} %`,
       emphasis: (text) => BADGE_COLORS[text.split(' ')[0]],
     },
-    { title: 'Note', width: 100, value: (c) => c.note },
+    { title: 'Note', width: 76, value: (c) => c.note },
   ];
   const collegeWidth = TABLE_WIDTH - [...fixed, ...rest].reduce((s, c) => s + c.width, 0);
   return [
