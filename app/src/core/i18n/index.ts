@@ -83,6 +83,17 @@ function isLanguage(value: unknown): value is Language {
 /** The device's language when the app has one of it, English otherwise. */
 export function deviceLanguage(): Language {
   try {
+    // The browser's own list, read directly: getLocales() formats numbers in every listed locale
+    // first, which costs the first start a noticeable moment on a slow phone.
+    const nav = (globalThis as { navigator?: { languages?: readonly string[]; language?: string } }).navigator;
+    if (Platform.OS === 'web' && nav) {
+      const tags = nav.languages?.length ? nav.languages : nav.language ? [nav.language] : [];
+      for (const tag of tags) {
+        const code = tag.split('-')[0]?.toLowerCase();
+        if (isLanguage(code)) return code;
+      }
+      return 'en';
+    }
     for (const locale of getLocales()) {
       if (isLanguage(locale.languageCode)) return locale.languageCode;
     }
@@ -123,6 +134,11 @@ export async function setLanguage(language: Language): Promise<void> {
   if (language === 'hi') await loadHindi();
   await i18next.changeLanguage(language);
   await AsyncStorage.setItem(LANGUAGE_KEY, language);
+}
+
+/** A text in English whatever the language shown (a fixed reference, e.g. what a test or a log compares with). */
+export function inEnglish(key: TextKey): string {
+  return i18next.getFixedT('en')(key);
 }
 
 /** The current language, redrawing the component when it changes. */

@@ -3,10 +3,11 @@ import { Button } from 'react-native-paper';
 
 import { brandPrimaryText } from '../../ui/brand';
 import { showMessage } from '../../ui/MessageBar';
-import { errorText, isAbort, messageOr } from '../../core/api';
+import { errorText, isAbort } from '../../core/api';
+import { serverMessage, useTranslation } from '../../core/i18n';
 import { useScreenLife } from '../../ui/common/useScreenLife';
 import { KEPT_OFFLINE, NOT_KEPT, onChoiceQueue, waitingChanges } from '../../core/offline/choiceQueue';
-import { addChoice, poolKey, SIGN_IN_FIRST, type Pool } from './choicesApi';
+import { addChoice, poolKey, signInFirst, type Pool } from './choicesApi';
 
 const SUCCESS = '#16A34A';
 
@@ -23,6 +24,7 @@ export interface AddToChoicesButtonProps {
 /** "Add to choices" for one seat pool; once it is in the list the button says so and rests. */
 export function AddToChoicesButton({ pool, compact, inList, onAdded }: AddToChoicesButtonProps) {
   const life = useScreenLife();
+  const { t } = useTranslation();
   const [isAdding, setIsAdding] = useState(false);
   const [wasAdded, setIsAdded] = useState(false);
   // Kept on the device while offline, to be added when the network is back.
@@ -59,21 +61,21 @@ export function AddToChoicesButton({ pool, compact, inList, onAdded }: AddToChoi
         setIsWaiting(true);
         showMessage(KEPT_OFFLINE);
       } else if (answer === 'not-kept') showMessage(NOT_KEPT);
-      else if (answer === null) showMessage(SIGN_IN_FIRST);
+      else if (answer === null) showMessage(signInFirst());
       else if (answer.ok) {
         setIsAdded(true);
         onAdded?.(pool);
-        showMessage(messageOr(answer, 'Added to your choices'), { color: SUCCESS });
+        showMessage(serverMessage(answer.message, t('choices.added')), { color: SUCCESS });
       } else {
         if (answer.status === 409) {
           setIsAdded(true);
           onAdded?.(pool);
         }
-        showMessage(messageOr(answer, 'Could not add this choice'));
+        showMessage(serverMessage(answer.message, t('choices.notAdded')));
       }
     } catch (error) {
       if (!life.isOpen() || isAbort(error)) return;
-      showMessage(`Something went wrong: ${errorText(error)}`);
+      showMessage(t('common.somethingWrong', { error: errorText(error) }));
     } finally {
       if (life.isOpen()) setIsAdding(false);
     }
@@ -89,7 +91,7 @@ export function AddToChoicesButton({ pool, compact, inList, onAdded }: AddToChoi
       disabled={isAdding || (isWaiting && !isAdded)}
       onPress={() => void addToChoices()}
     >
-      {isAdded ? 'In your choices' : isWaiting ? 'Waiting to be added' : 'Add to choices'}
+      {isAdded ? t('choices.inList') : isWaiting ? t('choices.waiting') : t('choices.add')}
     </Button>
   );
 }

@@ -7,6 +7,7 @@ import { push } from '../../navigation';
 import type { ScreenProps } from '../../navigation/types';
 import { apiUrl, isJsonObject, textOf, type JsonObject, type JsonValue } from '../../core/api';
 import { chanceQuery, readLastPrediction, type LastPrediction } from '../../core/lastScore';
+import { t, useTranslation } from '../../core/i18n';
 import { formatRank } from '../../core/ranks';
 import { ChanceBadge, readBand, readProbability } from '../../ui/ChanceBadge';
 import {
@@ -32,7 +33,7 @@ import {
   isEligible,
   listOf,
   nameOf,
-  NOT_ELIGIBLE,
+  notEligible,
   rankText,
   shortRound,
   strayAdmits,
@@ -104,7 +105,7 @@ export function RoundChart({ pool }: { pool: JsonObject }) {
   }));
   return (
     <BarChart
-      title="Closing rank by round"
+      title={t('college.chartTitle')}
       bars={bars}
       height={170}
       barWidth={18}
@@ -120,7 +121,7 @@ export function RoundChart({ pool }: { pool: JsonObject }) {
           </View>
         ))}
         {rounds.some((r) => Number(r.round) >= 4) ? (
-          <Text style={styles.legendText}>S: stray vacancy round</Text>
+          <Text style={styles.legendText}>{t('college.strayLegend')}</Text>
         ) : null}
       </View>
     </BarChart>
@@ -130,6 +131,7 @@ export function RoundChart({ pool }: { pool: JsonObject }) {
 /** A college's page: facts, fees, closing ranks by round and year, and "Add to choices" per seat pool. */
 export function CollegeDetailPage({ route }: ScreenProps<'CollegeDetailPage'>) {
   const { collegeId } = route.params;
+  useTranslation();
   const choiceKeys = useChoiceKeys();
   const [last, setLast] = useState<LastPrediction | null | undefined>(undefined);
   const [selected, setSelected] = useState<string | null>(null);
@@ -146,7 +148,7 @@ export function CollegeDetailPage({ route }: ScreenProps<'CollegeDetailPage'>) {
 
   const college = useListLoad({
     url: apiUrl('/api/college/', [collegeId], chanceQuery(last ?? null)),
-    statusText: 'Failed to load the college. Status code: ',
+    statusText: t('college.statusText'),
     take: takeCollege,
     initial: {} as JsonObject,
     enabled: last !== undefined,
@@ -176,11 +178,11 @@ export function CollegeDetailPage({ route }: ScreenProps<'CollegeDetailPage'>) {
   return (
     <ContentPageFrame
       preset={DETAIL_FRAME}
-      barTitle="College"
-      heading={textOf(data.name) || 'College'}
+      barTitle={t('college.title')}
+      heading={textOf(data.name) || t('college.title')}
       headingLines={3}
       subtitle={place}
-      breadcrumb={textOf(data.name) || 'College'}
+      breadcrumb={textOf(data.name) || t('college.title')}
       showContent
       isLoading={college.isLoading}
       errorMessage={college.errorMessage}
@@ -190,14 +192,14 @@ export function CollegeDetailPage({ route }: ScreenProps<'CollegeDetailPage'>) {
       <View style={styles.content}>
         <View style={styles.card}>
           <Text style={styles.cardTitle} accessibilityRole="header">
-            About the college
+            {t('college.about')}
           </Text>
-          {_fact('Code', textOf(data.code))}
-          {_fact('State', nameOf(data.state))}
-          {_fact('City', nameOf(data.city))}
-          {_fact('Ownership', textOf(data.ownership))}
-          {_fact('Established', textOf(data.year))}
-          {_fact('Courses', courses)}
+          {_fact(t('college.code'), textOf(data.code))}
+          {_fact(t('college.state'), nameOf(data.state))}
+          {_fact(t('college.city'), nameOf(data.city))}
+          {_fact(t('college.ownership'), textOf(data.ownership))}
+          {_fact(t('college.established'), textOf(data.year))}
+          {_fact(t('college.courses'), courses)}
           <Button
             mode="outlined"
             icon="compare-horizontal"
@@ -205,16 +207,16 @@ export function CollegeDetailPage({ route }: ScreenProps<'CollegeDetailPage'>) {
             style={styles.compare}
             onPress={() => push('ComparePage', { collegeIds: [collegeId] })}
           >
-            Compare with other colleges
+            {t('college.compare')}
           </Button>
         </View>
 
         <View style={styles.card}>
           <Text style={styles.cardTitle} accessibilityRole="header">
-            Fees
+            {t('college.fees')}
           </Text>
           {fees.length === 0 ? (
-            <Text style={styles.muted}>No fees are published for this college.</Text>
+            <Text style={styles.muted}>{t('college.noFees')}</Text>
           ) : (
             fees.map((f, i) => (
               <View style={styles.fact} key={i}>
@@ -226,25 +228,17 @@ export function CollegeDetailPage({ route }: ScreenProps<'CollegeDetailPage'>) {
         </View>
 
         {pools.length === 0 && stateQuotas.length > 0 ? (
-          <EmptyCard
-            icon="chart-bar"
-            title="No All-India closing ranks"
-            line="The All India (MCC) counselling data has no closing ranks for this college; its state quota figures follow."
-          />
+          <EmptyCard icon="chart-bar" title={t('college.noAllIndia')} line={t('college.noAllIndiaLine')} />
         ) : pools.length === 0 ? (
-          <EmptyCard
-            icon="chart-bar"
-            title="No closing ranks"
-            line="The counselling data has no closing ranks for this college yet."
-          />
+          <EmptyCard icon="chart-bar" title={t('college.noRanks')} line={t('college.noRanksLine')} />
         ) : (
           <>
             <View style={styles.card}>
               <Text style={styles.cardTitle} accessibilityRole="header">
-                Closing rank by round
+                {t('college.chartTitle')}
               </Text>
               <Dropdown
-                label="Seat pool"
+                label={t('college.seatPool')}
                 options={pools.map((p) => ({ value: poolKey(p), label: poolLabel(p) }))}
                 value={chosenKey}
                 onChange={setSelected}
@@ -260,7 +254,7 @@ export function CollegeDetailPage({ route }: ScreenProps<'CollegeDetailPage'>) {
                     {chosenStray !== null ? (
                       <Text style={strayAdmits(chosen) ? styles.strayAdmits : styles.muted}>{chosenStray}</Text>
                     ) : null}
-                    {isEligible(chosen) ? null : <Text style={styles.muted}>{NOT_ELIGIBLE}</Text>}
+                    {isEligible(chosen) ? null : <Text style={styles.muted}>{notEligible()}</Text>}
                   </View>
                   <RoundChart pool={chosen} />
                   {isEligible(chosen) ? (
@@ -277,13 +271,13 @@ export function CollegeDetailPage({ route }: ScreenProps<'CollegeDetailPage'>) {
 
             <View style={styles.card}>
               <Text style={styles.cardTitle} accessibilityRole="header">
-                All closing ranks
+                {t('college.allRanks')}
               </Text>
-              <ScrollView horizontal focusable role="region" accessibilityLabel="All closing ranks">
+              <ScrollView horizontal focusable role="region" accessibilityLabel={t('college.allRanks')}>
                 <View>
                   <View style={[styles.row, styles.headRow]}>
-                    <Text style={[styles.cell, styles.poolCell, styles.headCell]}>Seat pool</Text>
-                    <Text style={[styles.cell, styles.chanceCell, styles.headCell]}>Chance</Text>
+                    <Text style={[styles.cell, styles.poolCell, styles.headCell]}>{t('college.seatPool')}</Text>
+                    <Text style={[styles.cell, styles.chanceCell, styles.headCell]}>{t('college.chance')}</Text>
                     {columns.map((c) => (
                       <Text key={`${c.year}|${c.round}`} style={[styles.cell, styles.headCell]}>
                         {`${c.year} ${shortRound(c.round)}`}
@@ -302,7 +296,7 @@ export function CollegeDetailPage({ route }: ScreenProps<'CollegeDetailPage'>) {
                           {eligible ? (
                             <ChanceBadge band={readBand(p.chance)} probability={readProbability(p.probability)} />
                           ) : (
-                            <Text style={styles.notEligibleText}>{NOT_ELIGIBLE}</Text>
+                            <Text style={styles.notEligibleText}>{notEligible()}</Text>
                           )}
                         </View>
                         {columns.map((c) => (
@@ -315,9 +309,7 @@ export function CollegeDetailPage({ route }: ScreenProps<'CollegeDetailPage'>) {
                   })}
                 </View>
               </ScrollView>
-              {last === null ? (
-                <Text style={styles.muted}>Predict with your score to see your chance in each seat pool.</Text>
-              ) : null}
+              {last === null ? <Text style={styles.muted}>{t('college.predictFirst')}</Text> : null}
             </View>
           </>
         )}

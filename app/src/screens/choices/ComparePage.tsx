@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 import { brandPrimary, brandPrimaryText } from '../../ui/brand';
 import type { ScreenProps } from '../../navigation/types';
 import { apiUrl, errorText, getJson, isAbort, isJsonObject, textOf, type JsonObject } from '../../core/api';
+import { useTranslation } from '../../core/i18n';
 import { chanceQuery, readLastPrediction, type LastPrediction } from '../../core/lastScore';
 import { ChanceBadge, readBand, readProbability } from '../../ui/ChanceBadge';
 import {
@@ -20,7 +21,7 @@ import {
   type FramePreset,
 } from '../../ui/common';
 import { sessionToken } from './choicesApi';
-import { idOf, isEligible, listOf, nameOf, NOT_ELIGIBLE, rankText, shortRound } from './format';
+import { idOf, isEligible, listOf, nameOf, notEligible, rankText, shortRound } from './format';
 
 export const COMPARE_FRAME: FramePreset = {
   accentColor: brandPrimary,
@@ -43,6 +44,9 @@ interface Options {
   label: string;
 }
 
+/** A college the server would not give: its status, said as it is. */
+class CollegeLoadFailure extends Error {}
+
 function uniqueOptions(pools: JsonObject[], key: 'course' | 'quota' | 'category'): Options[] {
   const seen = new Map<string, string>();
   for (const p of pools) seen.set(idOf(p[key]), nameOf(p[key]));
@@ -55,6 +59,7 @@ function uniqueOptions(pools: JsonObject[], key: 'course' | 'quota' | 'category'
  */
 export function ComparePage({ route }: ScreenProps<'ComparePage'>) {
   const life = useScreenLife();
+  const { t } = useTranslation();
   const [slots, setSlots] = useState<string[]>(() => {
     const ids = startingIds(route.params?.collegeIds);
     return [...ids, ...Array<string>(SLOTS - ids.length).fill(NONE)];
@@ -74,7 +79,7 @@ export function ComparePage({ route }: ScreenProps<'ComparePage'>) {
 
   async function loadCollege(id: string): Promise<JsonObject> {
     const answer = await getJson(apiUrl('/api/college/', [id], chanceQuery(last)), { signal: life.signal });
-    if (answer.status !== 200) throw new Error(`Failed to load a college. Status code: ${answer.status}`);
+    if (answer.status !== 200) throw new CollegeLoadFailure(t('compare.collegeFailed', { status: answer.status }));
     return takeDataRecord(answer.body);
   }
 
@@ -99,7 +104,7 @@ export function ComparePage({ route }: ScreenProps<'ComparePage'>) {
     } catch (error) {
       if (!life.isOpen() || isAbort(error)) return;
       setIsLoading(false);
-      setErrorMessage(`Something went wrong: ${errorText(error)}`);
+      setErrorMessage(t('common.somethingWrong', { error: errorText(error) }));
     }
   }
 
@@ -126,12 +131,12 @@ export function ComparePage({ route }: ScreenProps<'ComparePage'>) {
           .filter(isJsonObject)
           .map((c) => ({
             value: textOf(c.id),
-            label: [textOf(c.name), nameOf(c.state)].filter((t) => t !== '').join(', '),
+            label: [textOf(c.name), nameOf(c.state)].filter((part) => part !== '').join(', '),
           })),
       );
     } catch (error) {
       if (!life.isOpen() || isAbort(error)) return;
-      setErrorMessage(`Something went wrong: ${errorText(error)}`);
+      setErrorMessage(t('common.somethingWrong', { error: errorText(error) }));
     } finally {
       life.signal.removeEventListener('abort', stop);
     }
@@ -164,9 +169,9 @@ export function ComparePage({ route }: ScreenProps<'ComparePage'>) {
         .catch((error: unknown) => {
           if (!life.isOpen() || isAbort(error)) return;
           setErrorMessage(
-            error instanceof Error && error.message.startsWith('Failed')
+            error instanceof CollegeLoadFailure
               ? error.message
-              : `Something went wrong: ${errorText(error)}`,
+              : t('common.somethingWrong', { error: errorText(error) }),
           );
         });
     }
@@ -216,7 +221,7 @@ export function ComparePage({ route }: ScreenProps<'ComparePage'>) {
         </Text>
         {shown.map((c) => (
           <View key={c.id} style={styles.cell} role="cell">
-            {c.data ? cells(c.data) : <Text style={styles.muted}>Loading…</Text>}
+            {c.data ? cells(c.data) : <Text style={styles.muted}>{t('compare.loading')}</Text>}
           </View>
         ))}
       </View>
@@ -228,10 +233,10 @@ export function ComparePage({ route }: ScreenProps<'ComparePage'>) {
   return (
     <ContentPageFrame
       preset={COMPARE_FRAME}
-      barTitle="Compare Colleges"
-      heading="Compare Colleges"
-      subtitle="Up to four colleges side by side for your seat pool"
-      breadcrumb="Compare"
+      barTitle={t('compare.title')}
+      heading={t('compare.title')}
+      subtitle={t('compare.subtitle')}
+      breadcrumb={t('compare.breadcrumb')}
       showContent
       isLoading={isLoading}
       errorMessage={errorMessage}
@@ -240,13 +245,13 @@ export function ComparePage({ route }: ScreenProps<'ComparePage'>) {
       <View style={styles.content}>
         <View style={styles.card}>
           <SearchField
-            placeholder="Find a college by name or code..."
+            placeholder={t('compare.find')}
             onChangeText={(text) => void findColleges(text)}
             onClear={() => void findColleges('')}
             focusColor={brandPrimary}
           />
           {found.length > 0 ? (
-            <View role="list" aria-label="Colleges found" style={styles.found}>
+            <View role="list" aria-label={t('compare.found')} style={styles.found}>
               {found.map((o) => {
                 const chosen = slots.includes(o.value);
                 const full = !slots.includes(NONE);
@@ -258,26 +263,24 @@ export function ComparePage({ route }: ScreenProps<'ComparePage'>) {
                       mode="text"
                       textColor={brandPrimaryText}
                       disabled={chosen || full}
-                      accessibilityLabel={`Compare ${o.label}`}
+                      accessibilityLabel={t('compare.compareNamed', { college: o.label })}
                       onPress={() => addCollege(o)}
                     >
-                      {chosen ? 'Compared' : 'Compare'}
+                      {chosen ? t('compare.compared') : t('compare.compare')}
                     </Button>
                   </View>
                 );
               })}
-              {!slots.includes(NONE) ? (
-                <Text style={styles.muted}>Four colleges at most: set one to “No college” to add another.</Text>
-              ) : null}
+              {!slots.includes(NONE) ? <Text style={styles.muted}>{t('compare.fourMax')}</Text> : null}
             </View>
           ) : null}
           {slots.map((id, i) => (
             <Dropdown
               key={i}
-              label={`College ${i + 1}`}
+              label={t('compare.college', { n: i + 1 })}
               // A college already in another place is not offered again.
               options={[
-                { value: NONE, label: 'No college' },
+                { value: NONE, label: t('compare.noCollege') },
                 ...options.filter((o) => o.value === id || !slots.includes(o.value)),
               ]}
               value={id}
@@ -288,7 +291,7 @@ export function ComparePage({ route }: ScreenProps<'ComparePage'>) {
           ))}
           <View style={styles.selectors}>
             <Dropdown
-              label="Course"
+              label={t('compare.course')}
               options={courseOptions}
               value={course}
               onChange={(v) => setPick({ ...pick, course: v })}
@@ -296,7 +299,7 @@ export function ComparePage({ route }: ScreenProps<'ComparePage'>) {
               style={styles.selector}
             />
             <Dropdown
-              label="Category"
+              label={t('compare.category')}
               options={categoryOptions}
               value={category}
               onChange={(v) => setPick({ ...pick, category: v })}
@@ -305,7 +308,7 @@ export function ComparePage({ route }: ScreenProps<'ComparePage'>) {
             />
           </View>
           <Dropdown
-            label="Quota"
+            label={t('compare.quota')}
             options={quotaOptions}
             value={quota}
             onChange={(v) => setPick({ ...pick, quota: v })}
@@ -313,14 +316,14 @@ export function ComparePage({ route }: ScreenProps<'ComparePage'>) {
           />
         </View>
 
-        {shown.length < 2 ? <Text style={styles.muted}>Choose at least two colleges to compare.</Text> : null}
+        {shown.length < 2 ? <Text style={styles.muted}>{t('compare.chooseTwo')}</Text> : null}
         {shown.length > 0 ? (
           <View style={styles.card}>
-            <ScrollView horizontal focusable role="region" accessibilityLabel="Colleges side by side">
-              <View role="table" aria-label="Colleges compared">
+            <ScrollView horizontal focusable role="region" accessibilityLabel={t('compare.sideBySide')}>
+              <View role="table" aria-label={t('compare.compared2')}>
                 <View style={[styles.row, styles.headRow]} role="row">
                   <Text style={[styles.cell, styles.labelCell]} role="columnheader">
-                    College
+                    {t('compare.collegeHead')}
                   </Text>
                   {shown.map((c) => (
                     <Text key={c.id} style={[styles.cell, styles.headCell]} role="columnheader">
@@ -328,26 +331,34 @@ export function ComparePage({ route }: ScreenProps<'ComparePage'>) {
                     </Text>
                   ))}
                 </View>
-                {_row('Ownership', (c) => text(textOf(c?.ownership)))}
-                {_row('Established', (c) => text(textOf(c?.year)))}
-                {_row('Place', (c) => text([nameOf(c?.city), nameOf(c?.state)].filter((s) => s !== '').join(', ')))}
-                {_row('Fees', (c) => text(feeOf(c)))}
-                {_row('Last closing rank', (c) => {
-                  const p = poolOf(c);
-                  return (
-                    <View style={styles.rankCell}>
-                      {text(p ? rankText(p.closing_rank) : '')}
-                      {p && !isEligible(p) ? (
-                        <Text style={styles.muted}>{NOT_ELIGIBLE}</Text>
-                      ) : (
-                        <ChanceBadge
-                          band={p ? readBand(p.chance) : null}
-                          probability={p ? readProbability(p.probability) : null}
-                        />
-                      )}
-                    </View>
-                  );
-                })}
+                {_row(t('compare.ownership'), (c) => text(textOf(c?.ownership)), 'ownership')}
+                {_row(t('compare.established'), (c) => text(textOf(c?.year)), 'established')}
+                {_row(
+                  t('compare.place'),
+                  (c) => text([nameOf(c?.city), nameOf(c?.state)].filter((s) => s !== '').join(', ')),
+                  'place',
+                )}
+                {_row(t('compare.fees'), (c) => text(feeOf(c)), 'fees')}
+                {_row(
+                  t('compare.lastClosing'),
+                  (c) => {
+                    const p = poolOf(c);
+                    return (
+                      <View style={styles.rankCell}>
+                        {text(p ? rankText(p.closing_rank) : '')}
+                        {p && !isEligible(p) ? (
+                          <Text style={styles.muted}>{notEligible()}</Text>
+                        ) : (
+                          <ChanceBadge
+                            band={p ? readBand(p.chance) : null}
+                            probability={p ? readProbability(p.probability) : null}
+                          />
+                        )}
+                      </View>
+                    );
+                  },
+                  'last',
+                )}
                 {roundRows.map((r) =>
                   _row(
                     `${r.year} ${shortRound(r.round)}`,

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../../core/i18n';
 import { brandPrimary, brandPrimaryText } from '../../ui/brand';
 import type { CounsellingList } from './choiceListData';
 
@@ -15,8 +16,9 @@ export interface CounsellingSwitchProps {
  * portal, so each keeps its own order, balance and export.
  */
 export function CounsellingSwitch({ lists, value, onChange }: CounsellingSwitchProps) {
+  const { t } = useTranslation();
   return (
-    <View style={styles.tabs} role="tablist" aria-label="Choice lists">
+    <View style={styles.tabs} role="tablist" aria-label={t('choices.lists')}>
       {lists.map((list) => {
         const selected = list.key === value;
         return (
@@ -24,7 +26,7 @@ export function CounsellingSwitch({ lists, value, onChange }: CounsellingSwitchP
             key={list.key}
             role="tab"
             aria-selected={selected}
-            accessibilityLabel={`${list.label}, ${list.count} ${list.count === 1 ? 'choice' : 'choices'}`}
+            accessibilityLabel={`${list.label}, ${t('choices.count', { count: list.count })}`}
             onPress={() => onChange(list.key)}
             style={[styles.tab, selected && styles.selected]}
           >

@@ -4,11 +4,12 @@ import { Button } from 'react-native-paper';
 
 import { brandPrimary, brandPrimaryText } from '../../ui/brand';
 import { showMessage } from '../../ui/MessageBar';
-import { errorText, isAbort, isJsonObject, messageOr } from '../../core/api';
+import { errorText, isAbort, isJsonObject } from '../../core/api';
+import { serverMessage, useTranslation } from '../../core/i18n';
 import { slate } from '../../ui/common/styles';
 import { useScreenLife } from '../../ui/common/useScreenLife';
 import { push } from '../../navigation';
-import { addChoices, SIGN_IN_FIRST, type Pool } from './choicesApi';
+import { addChoices, signInFirst, type Pool } from './choicesApi';
 
 /** Colleges compared side by side at most. */
 export const COMPARE_MAX = 4;
@@ -27,6 +28,7 @@ export interface SelectionBarProps {
 /** "Select several" on the results: pick cards, then add them to the list in one request, or compare them. */
 export function SelectionBar({ picked, onStart, onEnd, onAdded }: SelectionBarProps) {
   const life = useScreenLife();
+  const { t } = useTranslation();
   const [isAdding, setIsAdding] = useState(false);
 
   async function addPicked(pools: Pool[]) {
@@ -34,7 +36,7 @@ export function SelectionBar({ picked, onStart, onEnd, onAdded }: SelectionBarPr
     try {
       const answer = await addChoices(pools, life.signal);
       if (!life.isOpen()) return;
-      if (answer === null) showMessage(SIGN_IN_FIRST);
+      if (answer === null) showMessage(signInFirst());
       else if (answer.ok) {
         const refused = new Set(
           isJsonObject(answer.body) && Array.isArray(answer.body.refused)
@@ -43,11 +45,11 @@ export function SelectionBar({ picked, onStart, onEnd, onAdded }: SelectionBarPr
         );
         onAdded(pools.filter((_, i) => !refused.has(i)));
         onEnd();
-        showMessage(messageOr(answer, 'Added to your choices'), { color: refused.size ? undefined : SUCCESS });
-      } else showMessage(messageOr(answer, 'Could not add these choices'));
+        showMessage(serverMessage(answer.message, t('choices.added')), { color: refused.size ? undefined : SUCCESS });
+      } else showMessage(serverMessage(answer.message, t('choices.notAddedMany')));
     } catch (error) {
       if (!life.isOpen() || isAbort(error)) return;
-      showMessage(`Something went wrong: ${errorText(error)}`);
+      showMessage(t('common.somethingWrong', { error: errorText(error) }));
     } finally {
       if (life.isOpen()) setIsAdding(false);
     }
@@ -63,7 +65,7 @@ export function SelectionBar({ picked, onStart, onEnd, onAdded }: SelectionBarPr
           textColor={brandPrimaryText}
           onPress={onStart}
         >
-          Select several
+          {t('choices.selectSeveral')}
         </Button>
       </View>
     );
@@ -71,7 +73,9 @@ export function SelectionBar({ picked, onStart, onEnd, onAdded }: SelectionBarPr
   const colleges = [...new Set(picked.map((p) => p.college_id))];
   return (
     <View style={styles.bar}>
-      <Text style={styles.count} aria-live="polite">{`${picked.length} selected`}</Text>
+      <Text style={styles.count} aria-live="polite">
+        {t('choices.selected', { count: picked.length })}
+      </Text>
       <Button
         compact
         mode="contained"
@@ -81,7 +85,7 @@ export function SelectionBar({ picked, onStart, onEnd, onAdded }: SelectionBarPr
         disabled={isAdding || picked.length === 0}
         onPress={() => void addPicked(picked)}
       >
-        Add selected to choices
+        {t('choices.addSelected')}
       </Button>
       <Button
         compact
@@ -91,13 +95,13 @@ export function SelectionBar({ picked, onStart, onEnd, onAdded }: SelectionBarPr
         disabled={isAdding || colleges.length === 0 || colleges.length > COMPARE_MAX}
         onPress={() => push('ComparePage', { collegeIds: colleges })}
       >
-        Compare selected
+        {t('choices.compareSelected')}
       </Button>
       <Button compact mode="text" textColor={brandPrimaryText} disabled={isAdding} onPress={onEnd}>
-        Cancel
+        {t('common.cancel')}
       </Button>
       {colleges.length > COMPARE_MAX ? (
-        <Text style={styles.note}>{`Compare takes ${COMPARE_MAX} colleges at most.`}</Text>
+        <Text style={styles.note}>{t('choices.compareMax', { max: COMPARE_MAX })}</Text>
       ) : null}
     </View>
   );

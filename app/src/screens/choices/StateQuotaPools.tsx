@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { textOf, type JsonObject } from '../../core/api';
+import { useTranslation } from '../../core/i18n';
 import { brandPrimary } from '../../ui/brand';
 import { cardSurface, Dropdown, slate } from '../../ui/common';
 import { stateCategoryText } from '../colleges/stateQuotas';
@@ -55,6 +56,7 @@ interface StateCardProps {
 
 /** One state's pools at a college: pick a pool, read it year by year and round by round, add it to the choices. */
 function StateCard({ record, collegeId, choiceKeys }: StateCardProps) {
+  const { t } = useTranslation();
   const pools = listOf(record.pools);
   const [selected, setSelected] = useState<string | null>(null);
   const chosen = pools.find((p) => poolKey(p) === selected) ?? pools[0];
@@ -76,34 +78,38 @@ function StateCard({ record, collegeId, choiceKeys }: StateCardProps) {
   return (
     <View style={styles.card}>
       <Text style={styles.title} accessibilityRole="header">
-        {`${state} state quota`}
+        {t('stateQuota.title', { state })}
       </Text>
       {textOf(record.authority) !== '' ? (
-        <Text style={styles.muted}>{`Counselled by ${textOf(record.authority)}; rounds as it names them.`}</Text>
+        <Text style={styles.muted}>{t('stateQuota.authority', { authority: textOf(record.authority) })}</Text>
       ) : null}
       <Dropdown
-        label={`${state} seat pool`}
+        label={t('stateQuota.seatPool', { state })}
         options={pools.map((p) => ({ value: poolKey(p), label: poolLabel(p) }))}
         value={poolKey(chosen)}
         onChange={setSelected}
         accentColor={brandPrimary}
       />
       {meaning !== '' ? <Text style={styles.meaning}>{meaning}</Text> : null}
-      <ScrollView horizontal focusable role="region" accessibilityLabel={`${state} closing ranks`}>
+      <ScrollView horizontal focusable role="region" accessibilityLabel={t('stateQuota.closingRanks', { state })}>
         <View>
           <View style={[styles.row, styles.headRow]}>
-            <Text style={[styles.cell, styles.yearCell, styles.head]}>Year</Text>
-            <Text style={[styles.cell, styles.roundCell, styles.head]}>Round</Text>
-            <Text style={[styles.cell, styles.head]}>Closing AIR</Text>
-            {hasStateRank ? <Text style={[styles.cell, styles.head]}>State merit rank</Text> : null}
-            {hasIntake ? <Text style={[styles.cell, styles.seatsCell, styles.head]}>Seats</Text> : null}
-            <Text style={[styles.cell, styles.head]}>Fees</Text>
+            <Text style={[styles.cell, styles.yearCell, styles.head]}>{t('stateQuota.year')}</Text>
+            <Text style={[styles.cell, styles.roundCell, styles.head]}>{t('stateQuota.round')}</Text>
+            <Text style={[styles.cell, styles.head]}>{t('stateQuota.closingAir')}</Text>
+            {hasStateRank ? <Text style={[styles.cell, styles.head]}>{t('stateQuota.stateRank')}</Text> : null}
+            {hasIntake ? (
+              <Text style={[styles.cell, styles.seatsCell, styles.head]}>{t('stateQuota.seats')}</Text>
+            ) : null}
+            <Text style={[styles.cell, styles.head]}>{t('stateQuota.fees')}</Text>
           </View>
           {years.flatMap(({ year, rounds: yearRounds }) =>
             yearRounds.map((r) => (
               <View key={`${year}|${textOf(r.round)}`} style={styles.row}>
                 <Text style={[styles.cell, styles.yearCell]}>{year}</Text>
-                <Text style={[styles.cell, styles.roundCell]}>{textOf(r.label) || `Round ${textOf(r.round)}`}</Text>
+                <Text style={[styles.cell, styles.roundCell]}>
+                  {textOf(r.label) || t('cards.round', { round: textOf(r.round) })}
+                </Text>
                 <Text style={styles.cell}>{rankText(r.closing_rank) || '-'}</Text>
                 {hasStateRank ? <Text style={styles.cell}>{rankText(r.closing_state_rank) || '-'}</Text> : null}
                 {hasIntake ? <Text style={[styles.cell, styles.seatsCell]}>{textOf(r.intake) || '-'}</Text> : null}
@@ -121,7 +127,7 @@ function StateCard({ record, collegeId, choiceKeys }: StateCardProps) {
       />
       {fees.length > 0 ? (
         <View style={styles.fees}>
-          <Text style={styles.subtitle}>Fees as published</Text>
+          <Text style={styles.subtitle}>{t('stateQuota.feesPublished')}</Text>
           {fees.map((f) => (
             <View key={f.quota} style={styles.fact}>
               <Text style={styles.factLabel}>{f.quota}</Text>

@@ -1,3 +1,4 @@
+import { inEnglish, t } from '../../core/i18n';
 import type { Band } from '../../ui/ChanceBadge';
 
 export interface BalanceAdvice {
@@ -6,12 +7,10 @@ export interface BalanceAdvice {
   warnings: string[];
 }
 
-export const NO_SAFE_CHOICE =
-  'No HIGH choice: nothing in your list is safe. Add a few seat pools your rank reaches comfortably, after the others.';
-export const NO_AMBITIOUS_CHOICE =
-  'Only HIGH choices: nothing ambitious. Colleges that closed a little before your rank, placed first, give you a chance at a better seat.';
-export const AMBITIOUS_BELOW_SAFE =
-  'A seat is allotted at the first choice your rank reaches, so choices below your first HIGH choice will probably never be used; you may want the ambitious ones higher up.';
+/** The advice in English (shown in the language of the app). */
+export const NO_SAFE_CHOICE = inEnglish('balance.noSafe');
+export const NO_AMBITIOUS_CHOICE = inEnglish('balance.noAmbitious');
+export const AMBITIOUS_BELOW_SAFE = inEnglish('balance.ambitiousBelow');
 
 /**
  * Advice on the order and mix of a choice list, from each choice's band in list order. Choices
@@ -23,13 +22,12 @@ export function balanceAdvice(bands: readonly (Band | null)[]): BalanceAdvice {
   const rated = counts.HIGH + counts.MODERATE + counts.LOW;
   const warnings: string[] = [];
   if (rated === 0) return { counts, warnings };
-  if (counts.HIGH === 0) warnings.push(NO_SAFE_CHOICE);
-  else if (counts.HIGH === rated) warnings.push(NO_AMBITIOUS_CHOICE);
+  if (counts.HIGH === 0) warnings.push(t('balance.noSafe'));
+  else if (counts.HIGH === rated) warnings.push(t('balance.noAmbitious'));
   const firstHigh = bands.indexOf('HIGH');
   const below = firstHigh < 0 ? 0 : bands.slice(firstHigh + 1).filter((b) => b === 'MODERATE' || b === 'LOW').length;
   if (below > 0) {
-    const lead = below === 1 ? '1 choice stands' : `${below} choices stand`;
-    warnings.push(`${lead} below a HIGH one. ${AMBITIOUS_BELOW_SAFE}`);
+    warnings.push(`${t('balance.below', { count: below })} ${t('balance.ambitiousBelow')}`);
   }
   return { counts, warnings };
 }

@@ -9,6 +9,7 @@ import {
   type ChoiceChange,
 } from '../../core/offline/choiceQueue';
 import { saveExport } from './choicesExport';
+import { inEnglish, t } from '../../core/i18n';
 
 /**
  * A choice as the list stores it: an institute, a course and a quota, ids in text form (the
@@ -53,7 +54,13 @@ export async function sessionToken(): Promise<string | null> {
   return token === null || token.trim() === '' ? null : token;
 }
 
-export const SIGN_IN_FIRST = 'Please log in to keep a choice list';
+/** In English; shown with signInFirst() in the language of the app. */
+export const SIGN_IN_FIRST = inEnglish('choices.signInFirst');
+
+/** "Please log in to keep a choice list" in the language shown. */
+export function signInFirst(): string {
+  return t('choices.signInFirst');
+}
 
 /** Runs one action of the choice list with the session token; null when signed out. */
 export async function choiceAction(

@@ -1,5 +1,6 @@
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
+import { t } from '../../core/i18n';
 
 /**
  * On the phone the file is written to the cache and handed to the share sheet (save, send, open in a
@@ -10,6 +11,6 @@ export async function saveExport(url: string, name: string, mimeType: string, be
     headers: { Authorization: `Bearer ${bearer}` },
     idempotent: true,
   });
-  await Sharing.shareAsync(file.uri, { mimeType, dialogTitle: 'My choice list' });
+  await Sharing.shareAsync(file.uri, { mimeType, dialogTitle: t('choices.exportTitle') });
   return 200;
 }

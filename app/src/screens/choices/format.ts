@@ -1,5 +1,6 @@
 import { isJsonObject, textOf, type JsonObject, type JsonValue } from '../../core/api';
 import { formatRank } from '../../core/ranks';
+import { inEnglish, t } from '../../core/i18n';
 
 /** The name of a nested record ({ id, name }), or '' without one. */
 export function nameOf(value: unknown): string {
@@ -24,8 +25,8 @@ export function rankText(value: JsonValue | undefined): string {
 /** A round as the tables head it: R1-R3, then the two stray rounds. */
 export function shortRound(round: JsonValue | undefined): string {
   const n = typeof round === 'number' ? round : Number(textOf(round));
-  if (n === 4) return 'Stray';
-  if (n === 5) return 'Special stray';
+  if (n === 4) return t('rounds.stray');
+  if (n === 5) return t('rounds.specialStray');
   return `R${n}`;
 }
 
@@ -33,8 +34,8 @@ export function shortRound(round: JsonValue | undefined): string {
 export function closingLine(pool: JsonObject): string {
   const rank = rankText(pool.closing_rank);
   return rank === ''
-    ? 'No main-round closing rank'
-    : `Last closing rank ${rank} (${textOf(pool.year)} ${shortRound(pool.round)})`;
+    ? t('rounds.noMainRound')
+    : t('rounds.lastClosing', { rank, when: `${textOf(pool.year)} ${shortRound(pool.round)}` });
 }
 
 /** "Stray round 2026 closed at AIR 1,36,021", or null when the pool has no stray-round figure. */
@@ -42,7 +43,7 @@ export function strayLine(pool: JsonObject): string | null {
   const stray = pool.stray;
   if (!isJsonObject(stray)) return null;
   const rank = rankText(stray.closing_rank);
-  return rank === '' ? null : `Stray round ${textOf(stray.year)} closed at AIR ${rank}`;
+  return rank === '' ? null : t('cards.strayYear', { year: textOf(stray.year), rank });
 }
 
 /** A LOW pool whose last stray round admitted ranks like the candidate's: worth a look in that round. */
@@ -68,4 +69,10 @@ export function isEligible(pool: JsonObject): boolean {
   return pool.eligible !== false;
 }
 
-export const NOT_ELIGIBLE = 'Not open to you';
+/** In English; shown with notEligible() in the language of the app. */
+export const NOT_ELIGIBLE = inEnglish('rounds.notEligible');
+
+/** "Not open to you" in the language shown. */
+export function notEligible(): string {
+  return t('rounds.notEligible');
+}
