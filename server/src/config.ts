@@ -301,7 +301,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     sessionTtlMs: 30 * 24 * 60 * 60 * 1000,
     smtp,
-    push: readPushSettings(env),
+    push: readPushSettings(env, (message) => new ConfigError(message)),
   };
 }
 

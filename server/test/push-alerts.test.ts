@@ -11,7 +11,8 @@ import {
   type WebSubscription,
 } from '../../scripts/push-stand-ins.mjs';
 import { buildApp } from '../src/app.js';
-import { testConfig, type Config } from '../src/config.js';
+import { ConfigError, loadConfig, testConfig, type Config } from '../src/config.js';
+import { endpointAllowed } from '../src/push/settings.js';
 import { vapidFile } from '../src/push/vapid.js';
 import { startConsoleApp, type ConsoleApp, type StaffClient } from './adminHelpers.js';
 import { auth, call, dbLabel, post } from './helpers.js';
@@ -543,5 +544,60 @@ describe('the VAPID keys', () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe("the alerts' settings", () => {
+  const base = { NODE_ENV: 'test', DATA_DIR: '/nonexistent' };
+
+  it("read Expo's addresses, and refuse what cannot work", () => {
+    const plain = loadConfig(base).push;
+    expect([plain.expoPushUrl, plain.expoReceiptsUrl]).toEqual([
+      'https://exp.host/--/api/v2/push/send',
+      'https://exp.host/--/api/v2/push/getReceipts',
+    ]);
+    const local = loadConfig({ ...base, EXPO_PUSH_URL: 'http://127.0.0.1:4000/--/api/v2/push/send' }).push;
+    expect(local.expoReceiptsUrl).toBe('http://127.0.0.1:4000/--/api/v2/push/getReceipts');
+    const refused: [Record<string, string>, string][] = [
+      [{ EXPO_PUSH_URL: 'exp.host/send' }, 'EXPO_PUSH_URL must be a web address (https://…), not "exp.host/send"'],
+      [
+        { EXPO_PUSH_URL: 'https://push.example.org/expo' },
+        'EXPO_PUSH_URL does not end in /send: set EXPO_RECEIPTS_URL, where its receipts are read',
+      ],
+      [
+        { VAPID_SUBJECT: 'support@curavia.in' },
+        'VAPID_SUBJECT must be a mailto: address or an https: address of the sender',
+      ],
+      [
+        { VAPID_PUBLIC_KEY: 'B'.repeat(87) },
+        'Set both VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY, or neither (then a pair is kept in DATA_DIR)',
+      ],
+      [
+        { WEB_PUSH_ORIGINS: 'https://push.example.org/path' },
+        'WEB_PUSH_ORIGINS entries are origins like https://push.example.org; got "https://push.example.org/path"',
+      ],
+    ];
+    for (const [env, message] of refused) {
+      expect(() => loadConfig({ ...base, ...env })).toThrow(new ConfigError(message));
+    }
+  });
+
+  it("let a subscription name only a browser's push service", () => {
+    const settings = loadConfig(base).push;
+    const cases: [string, boolean][] = [
+      ['https://fcm.googleapis.com/fcm/send/abc', true],
+      ['https://updates.push.services.mozilla.com/wpush/v2/abc', true],
+      ['https://web.push.apple.com/QG2', true],
+      ['https://wns2-par02p.notify.windows.com/w/?token=x', true],
+      ['http://fcm.googleapis.com/fcm/send/abc', false],
+      ['https://fcm.googleapis.com:8443/fcm/send/abc', false],
+      ['https://fcm.googleapis.com.example.org/x', false],
+      ['https://169.254.169.254/latest', false],
+      ['not a url', false],
+    ];
+    expect(cases.map(([url]) => [url, endpointAllowed(settings, url)])).toEqual(cases);
+    const standIn = { ...settings, webPushOrigins: ['http://127.0.0.1:4001'] };
+    expect(endpointAllowed(standIn, 'http://127.0.0.1:4001/push/x')).toBe(true);
+    expect(endpointAllowed(standIn, 'https://fcm.googleapis.com/fcm/send/abc')).toBe(false);
   });
 });

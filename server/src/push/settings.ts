@@ -1,5 +1,3 @@
-import { ConfigError } from '../config.js';
-
 /** How alerts of new notices reach the candidates' devices. */
 export interface PushSettings {
   /** Expo's push API: where the Android alerts are handed over, and where their receipts are read */
@@ -39,20 +37,20 @@ export const WEB_PUSH_HOSTS = [
   'notify.windows.com',
 ];
 
-function httpUrl(name: string, value: string): string {
+function httpUrl(refuse: Refuse, name: string, value: string): string {
   let url: URL;
   try {
     url = new URL(value);
   } catch {
-    throw new ConfigError(`${name} must be a web address (https://…), not "${value}"`);
+    throw refuse(`${name} must be a web address (https://…), not "${value}"`);
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new ConfigError(`${name} must be an http:// or https:// address`);
+    throw refuse(`${name} must be an http:// or https:// address`);
   }
   return url.toString();
 }
 
-function origins(value: string): string[] {
+function origins(refuse: Refuse, value: string): string[] {
   return value
     .split(',')
     .map((s) => s.trim())
@@ -66,7 +64,7 @@ function origins(value: string): string[] {
         }
       })();
       if (!url || !['http:', 'https:'].includes(url.protocol) || url.pathname !== '/' || url.search) {
-        throw new ConfigError(`WEB_PUSH_ORIGINS entries are origins like https://push.example.org; got "${entry}"`);
+        throw refuse(`WEB_PUSH_ORIGINS entries are origins like https://push.example.org; got "${entry}"`);
       }
       return url.origin;
     });
@@ -74,32 +72,33 @@ function origins(value: string): string[] {
 
 const KEY = /^[A-Za-z0-9_-]+$/;
 
-export function readPushSettings(env: NodeJS.ProcessEnv): PushSettings {
-  const expoPushUrl = httpUrl('EXPO_PUSH_URL', env.EXPO_PUSH_URL?.trim() || EXPO_PUSH_URL);
+/** How a setting is refused: the configuration's own error (config.ts makes it). */
+export type Refuse = (message: string) => Error;
+
+export function readPushSettings(env: NodeJS.ProcessEnv, refuse: Refuse): PushSettings {
+  const expoPushUrl = httpUrl(refuse, 'EXPO_PUSH_URL', env.EXPO_PUSH_URL?.trim() || EXPO_PUSH_URL);
   const receipts = env.EXPO_RECEIPTS_URL?.trim();
   let expoReceiptsUrl: string;
-  if (receipts) expoReceiptsUrl = httpUrl('EXPO_RECEIPTS_URL', receipts);
+  if (receipts) expoReceiptsUrl = httpUrl(refuse, 'EXPO_RECEIPTS_URL', receipts);
   else if (/\/send$/.test(new URL(expoPushUrl).pathname))
     expoReceiptsUrl = expoPushUrl.replace(/\/send$/, '/getReceipts');
-  else throw new ConfigError('EXPO_PUSH_URL does not end in /send: set EXPO_RECEIPTS_URL, where its receipts are read');
+  else throw refuse('EXPO_PUSH_URL does not end in /send: set EXPO_RECEIPTS_URL, where its receipts are read');
 
   const vapidSubject = env.VAPID_SUBJECT?.trim() || 'mailto:support@curavia.in';
   if (!/^mailto:[^@\s]+@[^@\s]+$/.test(vapidSubject) && !/^https:\/\/\S+$/.test(vapidSubject)) {
-    throw new ConfigError('VAPID_SUBJECT must be a mailto: address or an https: address of the sender');
+    throw refuse('VAPID_SUBJECT must be a mailto: address or an https: address of the sender');
   }
   const publicKey = env.VAPID_PUBLIC_KEY?.trim() || '';
   const privateKey = env.VAPID_PRIVATE_KEY?.trim() || '';
   if (Boolean(publicKey) !== Boolean(privateKey)) {
-    throw new ConfigError(
-      'Set both VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY, or neither (then a pair is kept in DATA_DIR)',
-    );
+    throw refuse('Set both VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY, or neither (then a pair is kept in DATA_DIR)');
   }
   // The keys are never repeated in a message: the private one is a secret.
   if (publicKey && (!KEY.test(publicKey) || Buffer.from(publicKey, 'base64url').length !== 65)) {
-    throw new ConfigError('VAPID_PUBLIC_KEY must be an uncompressed P-256 public key in URL-safe base64 (65 bytes)');
+    throw refuse('VAPID_PUBLIC_KEY must be an uncompressed P-256 public key in URL-safe base64 (65 bytes)');
   }
   if (privateKey && (!KEY.test(privateKey) || Buffer.from(privateKey, 'base64url').length !== 32)) {
-    throw new ConfigError('VAPID_PRIVATE_KEY must be a P-256 private key in URL-safe base64 (32 bytes)');
+    throw refuse('VAPID_PRIVATE_KEY must be a P-256 private key in URL-safe base64 (32 bytes)');
   }
 
   const webOrigins = env.WEB_PUSH_ORIGINS?.trim();
@@ -109,7 +108,7 @@ export function readPushSettings(env: NodeJS.ProcessEnv): PushSettings {
     expoAccessToken: env.EXPO_ACCESS_TOKEN?.trim() || null,
     vapidSubject,
     vapidKeys: publicKey ? { publicKey, privateKey } : null,
-    webPushOrigins: webOrigins ? origins(webOrigins) : null,
+    webPushOrigins: webOrigins ? origins(refuse, webOrigins) : null,
     receiptDelayMs: 15 * 60_000,
     retryBaseMs: 30_000,
     maxRetryMs: 6 * 60 * 60_000,
