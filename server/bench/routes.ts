@@ -172,6 +172,29 @@ async function collegePages(base: string, stateIds: number[], count: number): Pr
   return out;
 }
 
+/**
+ * State-quota predictions as candidates of each state with state-quota seats ask them: their own
+ * state's counselling, a category of its scheme, sometimes a claim; every request differs.
+ */
+async function stateQueries(base: string, count: number): Promise<string[]> {
+  type StateQuota = { state_id: number; categories: { code: string }[]; flags: { key: string }[] };
+  const states = (await getJson<{ data: StateQuota[] }>(`${base}/api/state-quotas`)).data;
+  if (states.length === 0) return [];
+  let seed = 4243;
+  const rand = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 4294967296;
+  const pick = <T>(list: T[]) => list[Math.floor(rand() * list.length)];
+  return Array.from({ length: count }, (_, i) => {
+    const s = states[i % states.length];
+    const flag = rand() < 0.3 ? `&state_flags=${pick(s.flags).key}` : '';
+    // 7,919 is prime to 1,500,000: the ranks of the first 1,500,000 queries all differ.
+    const air = 1 + ((i * 7919) % 1_500_000);
+    return (
+      `/api/predict-colleges?rank_type=air&rank=${air}&counselling=${s.state_id}&domicile_state_id=${s.state_id}` +
+      `&state_category=${encodeURIComponent(pick(s.categories).code)}${flag}`
+    );
+  });
+}
+
 /** The web app's page as the export writes it: a small HTML file naming its script. */
 function writeBenchWeb(dataDir: string): string {
   const dir = path.join(dataDir, 'web');
@@ -209,10 +232,19 @@ async function routesOf(base: string, pdf: string): Promise<Route[]> {
   const varied = new Unrepeated(await variedQueries(base, VARIED));
   const colleges = new Unrepeated(await collegePages(base, stateIds, VARIED));
   const seatMatrix = await longest(stateIds, (id) => `/api/seat-matrix/${id}`);
+  const stateVaried = await stateQueries(base, VARIED);
   return [
     { label: '/api/predict-colleges (2,000 replayed)', paths: await realisticQueries(base, 2000) },
     { label: '/api/predict-colleges (every request differs)', paths: varied },
     { label: '/api/predict-colleges (every request differs, gzip)', paths: varied, headers: GZIP },
+    ...(stateVaried.length
+      ? [
+          {
+            label: '/api/predict-colleges?counselling=<state> (every request differs)',
+            paths: new Unrepeated(stateVaried),
+          },
+        ]
+      : []),
     // On the generated table a page carries decades of rounds (300 KB): past what the load generator reads.
     { label: '/api/college/:id (random, half with a score or rank)', paths: colleges, ceiling: true },
     { label: '/api/college/:id (random, half with a score or rank, gzip)', paths: colleges, headers: GZIP },

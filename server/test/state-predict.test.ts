@@ -4,7 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentChanged } from '../src/contentEvents.js';
 import type { DbHandle } from '../src/db/connect.js';
 import { STATE_ROUNDS } from '../src/db/stateRounds.js';
-import { ChanceModel, STATE_POOL_KINDS, stateSpreadKey, type StatePoolKind } from '../src/predict/chance.js';
+import {
+  ChanceModel,
+  STATE_POOL_KINDS,
+  stateSpreadKey,
+  type ChanceModelFile,
+  type StatePoolKind,
+} from '../src/predict/chance.js';
 import {
   MIN_PAIRS,
   calibrateStates,
@@ -12,7 +18,7 @@ import {
   stateFiguresFromCsv,
   type StatePoolYear,
 } from '../src/predict/fit.js';
-import { storeChanceModel } from '../src/predict/model.js';
+import { refitOnNewYear, storeChanceModel } from '../src/predict/model.js';
 import { SHIPPED_MODEL, shippedModel } from '../src/predict/predictor.js';
 import { fixture } from './fixture.js';
 import { dbLabel, get, startApp, type FixturePoint, type TestApp } from './helpers.js';
@@ -539,6 +545,31 @@ describe(`state-quota prediction (${dbLabel})`, () => {
         expect(await line()).toBeCloseTo(probability, 3);
       }
     } finally {
+      await t.handle.db.deleteFrom('meta').where('key', '=', 'chance_model').execute();
+      contentChanged('meta');
+    }
+  });
+  it('fits the states’ spreads again when an import brings a year of a state the model has not seen', async () => {
+    expect(await refitOnNewYear(t.handle.db, shippedModel().years)).toBe(false);
+    await insertStateRows(t.handle, [[KGQ, BMC, 'GM', 'GENERAL', 2026, 'R1', 12_000]]);
+    try {
+      expect(await refitOnNewYear(t.handle.db, shippedModel().years)).toBe(true);
+      const kept = JSON.parse(
+        (
+          await t.handle.db
+            .selectFrom('meta')
+            .select('value')
+            .where('key', '=', 'chance_model')
+            .executeTakeFirstOrThrow()
+        ).value,
+      ) as ChanceModelFile;
+      // The All-India spreads stay as they were; the states' are fitted on the database's figures.
+      expect(kept.kinds).toEqual(shippedModel().kinds);
+      expect(kept.states!.Karnataka.years).toEqual([2024, 2025, 2026]);
+      expect(kept.states!.Maharashtra.years).toEqual([2025]);
+      expect(await refitOnNewYear(t.handle.db, shippedModel().years)).toBe(false);
+    } finally {
+      await t.handle.db.deleteFrom('state_closing_ranks').where('year', '=', 2026).execute();
       await t.handle.db.deleteFrom('meta').where('key', '=', 'chance_model').execute();
       contentChanged('meta');
     }

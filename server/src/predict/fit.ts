@@ -370,6 +370,20 @@ export async function stateFiguresFromDatabase(db: Exec): Promise<StatePoolYear[
   return out;
 }
 
+/** The years of main-round figures each state with rules has, without reading the figures. */
+export async function stateFigureYears(db: Exec): Promise<{ state: string; year: number }[]> {
+  const rows = await db
+    .selectFrom('state_closing_ranks as r')
+    .innerJoin('quotas as q', 'q.id', 'r.quota_id')
+    .innerJoin('states as s', 's.id', 'q.state_id')
+    .select(['s.name as state', 'r.year'])
+    .distinct()
+    .where('r.round', '<=', 3)
+    .execute();
+  // A state without rules is not fitted: its years would ask for a fit at every import.
+  return rows.filter((r) => rulesOf(r.state) !== null).map((r) => ({ state: r.state, year: Number(r.year) }));
+}
+
 /** The same from a state closing-rank file (year, state, round, seat_pool, college_code, college_name, course, category, sub_type, closing_air). */
 export function stateFiguresFromCsv(text: string): StatePoolYear[] {
   const [header, ...records] = parseCsv(text);

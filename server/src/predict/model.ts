@@ -1,7 +1,15 @@
 import type { Exec } from '../db/bulk.js';
 import { getMeta, setMeta } from '../db/meta.js';
 import type { ChanceModelFile } from './chance.js';
-import { figureYears, figuresFromDatabase, fitChanceModel } from './fit.js';
+import {
+  figureYears,
+  figuresFromDatabase,
+  fitChanceModel,
+  fitStateSpreads,
+  stateFigureYears,
+  stateFiguresFromDatabase,
+} from './fit.js';
+import { shippedModel } from './shipped.js';
 
 const KEY = 'chance_model';
 
@@ -12,14 +20,23 @@ export async function storeChanceModel(db: Exec, model: ChanceModelFile): Promis
 
 /**
  * After an import: fits the model again on the database's figures when they hold a year the
- * model in use was not fitted on (the shipped model's years, or the kept one's). Answers whether it did.
+ * model in use was not fitted on (the shipped model's years, or the kept one's): the All-India
+ * spreads on a new All-India year, the states' spreads on a new year of a state. Answers whether it did.
  */
 export async function refitOnNewYear(db: Exec, shippedYears: number[]): Promise<boolean> {
   const kept = await getMeta(db, KEY);
-  const years = new Set(kept ? (JSON.parse(kept) as ChanceModelFile).years : shippedYears);
+  const inUse: ChanceModelFile | null = kept ? (JSON.parse(kept) as ChanceModelFile) : null;
+  const years = new Set(inUse ? inUse.years : shippedYears);
+  const states = (inUse ?? shippedModel()).states ?? {};
   // The years alone decide, so an import of known years never loads every figure.
-  if ((await figureYears(db)).every((y) => years.has(y))) return false;
-  const figures = await figuresFromDatabase(db);
-  await storeChanceModel(db, fitChanceModel(figures));
+  const newAllIndia = !(await figureYears(db)).every((y) => years.has(y));
+  const newState = (await stateFigureYears(db)).some(({ state, year }) => !states[state]?.years.includes(year));
+  if (!newAllIndia && !newState) return false;
+  const base = newAllIndia ? fitChanceModel(await figuresFromDatabase(db)) : (inUse ?? shippedModel());
+  const stateFigures = await stateFiguresFromDatabase(db);
+  await storeChanceModel(db, {
+    ...base,
+    states: stateFigures.length ? fitStateSpreads(stateFigures, base) : base.states,
+  });
   return true;
 }

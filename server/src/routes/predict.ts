@@ -49,6 +49,7 @@ const strayObject = Type.Object({
   closing_rank: Type.Integer(),
 });
 const stray = Type.Unsafe<Static<typeof strayObject> | null>({ ...strayObject, type: ['object', 'null'] });
+const nullableText = Type.Unsafe<string | null>({ type: ['string', 'null'] });
 const poolLine = Type.Object({
   id: Type.Integer(),
   quota: named,
@@ -61,6 +62,15 @@ const poolLine = Type.Object({
   chance: nullableBand,
   stray,
   stray_admits: Type.Boolean(),
+  // A state's pool line only: its counselling, seat pool, the state's own category and figures.
+  counselling_state_id: Type.Optional(Type.Integer()),
+  seat_pool: Type.Optional(Type.String()),
+  state_category: Type.Optional(Type.String()),
+  sub_type: Type.Optional(Type.String()),
+  meaning: Type.Optional(Type.String()),
+  closing_state_rank: Type.Optional(nullableInt),
+  fees_text: Type.Optional(nullableText),
+  data_note: Type.Optional(nullableText),
 });
 const card = Type.Object({
   id: Type.Integer(),
@@ -84,6 +94,9 @@ const card = Type.Object({
   web_quota: named,
   college_type: maybeNamed,
   pools: Type.Array(poolLine),
+  counselling_state_id: Type.Optional(Type.Integer()),
+  /** what the card says of thin figures (a state's cards) */
+  data_note: Type.Optional(nullableText),
 });
 export const predictResponse = Type.Object({
   status: Type.Boolean(),
@@ -103,6 +116,8 @@ export const predictResponse = Type.Object({
   chance_note: Type.String(),
   data_source: Type.String(),
   demo_data: Type.Boolean(),
+  /** a state's counselling; absent for All India */
+  counselling: Type.Optional(Type.Object({ state_id: Type.Integer(), name: Type.String(), authority: Type.String() })),
 });
 
 /** Rounded for the answer: a chance is an estimate, four places say all it knows. */
@@ -284,7 +299,7 @@ export function predictRoutes(app: FastifyInstance, ctx: AppContext, predictor: 
         ]);
         const compute = async () => {
           const { data, chance_note, data_source, demo_data, counselling, ...counts } = stateAnswer(view, r, options);
-          return JSON.stringify({
+          const answer: Static<typeof predictResponse> = {
             status: true,
             data,
             ...counts,
@@ -298,7 +313,8 @@ export function predictRoutes(app: FastifyInstance, ctx: AppContext, predictor: 
             data_source,
             demo_data,
             counselling,
-          });
+          };
+          return reply.serialize(answer) as string;
         };
         const mark = predictor.readMark();
         const kept = () => predictor.settledSince(mark) && states.holds(view);

@@ -3,7 +3,7 @@ import { stateRoundLabel } from '../db/stateRounds.js';
 import type { ChanceFilter } from '../predict/cards.js';
 import { HIGH_FROM, LOW_BELOW } from '../predict/chance.js';
 import type { Predictor, ReferenceNames } from '../predict/predictor.js';
-import { poolLabel, readStateClaims, type StateCandidate } from '../predict/state/eligibility.js';
+import { readStateClaims, type StateCandidate } from '../predict/state/eligibility.js';
 import type { StateData } from '../predict/state/pools.js';
 import { statePredictorOf, type StateCard, type StatePredictor, type StateView } from '../predict/state/predictor.js';
 import type { CandidateReading } from './candidate.js';
@@ -218,7 +218,7 @@ function cardOut(c: StateCard, r: StateRequest, names: ReferenceNames, air: numb
     state: { id: stateId, name: name(names.states, stateId) },
     city: { id: cityId, name: name(names.cities, cityId) },
     course: { id: c.courseId, name: name(names.courses, c.courseId) },
-    category: { id: best.categoryId, name: poolLabel(best.code, best.subType) },
+    category: { id: best.categoryId, name: best.label },
     web_quota: { id: best.quotaId, name: quotaName(best.quotaId) },
     college_type: { id: typeId, name: name(names.collegeTypes, typeId) },
     counselling_state_id: s.stateId,
@@ -226,7 +226,7 @@ function cardOut(c: StateCard, r: StateRequest, names: ReferenceNames, air: numb
     pools: c.pools.map((p) => ({
       id: p.id,
       quota: { id: p.quotaId, name: quotaName(p.quotaId) },
-      category: { id: p.categoryId, name: poolLabel(p.code, p.subType) },
+      category: { id: p.categoryId, name: p.label },
       year: p.year,
       round: p.round,
       round_label: p.round === null ? '' : stateRoundLabel(s.name, p.round),

@@ -20,6 +20,8 @@ export interface StateCategoryInfo {
   code: string;
   subType: string;
   meaning: string;
+  /** "2AR (RURAL)" */
+  label: string;
 }
 
 /** What a pool row holds besides the columns the cards read. */
@@ -68,13 +70,21 @@ export class StateData {
     return out;
   }
 
+  private readonly notes: (string | null | undefined)[] = [];
+
   /** What a card says of thin figures for one of its pools; null when there is nothing to say. */
   poolNote(i: number): string | null {
+    let note = this.notes[i];
+    if (note === undefined) this.notes[i] = note = this.noteOf(i);
+    return note;
+  }
+
+  private noteOf(i: number): string | null {
     const d = this.details[i];
     const c = this.columns;
     if (c.closingRank[i] === 0) return null;
     const category = this.categories.get(c.category[i]);
-    const seats = category ? `${poolLabel(category.code, category.subType)} seats` : 'these seats';
+    const seats = category ? `${category.label} seats` : 'these seats';
     const oneYear = d.mainYears === 1 && this.mainYears.length > 1;
     const oneRound = d.mainRounds.length === 1;
     const published = oneRound
@@ -148,11 +158,13 @@ export async function loadStates(
   for (const r of categoryRows) {
     const stateId = Number(r[1]);
     if (!categoriesOf.has(stateId)) categoriesOf.set(stateId, new Map());
+    const [code, subType] = [String(r[2]), String(r[3] ?? '')];
     categoriesOf.get(stateId)!.set(Number(r[0]), {
       id: Number(r[0]),
-      code: String(r[2]),
-      subType: String(r[3] ?? ''),
+      code,
+      subType,
       meaning: String(r[4] ?? ''),
+      label: poolLabel(code, subType),
     });
   }
   for (const r of quotaRows) {

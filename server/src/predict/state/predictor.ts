@@ -33,6 +33,8 @@ export interface StateLine {
   code: string;
   subType: string;
   meaning: string;
+  /** "2AR (RURAL)" */
+  label: string;
   closingRank: number | null;
   year: number | null;
   round: number | null;
@@ -66,12 +68,24 @@ export interface StatePrediction {
 /** The states' pools read at one content version, and what predicts from them. */
 export class StateView {
   private readonly sets = new Map<string, CardSet>();
+  private keptPools = 0;
   private readonly models = new Map<number, { model: ChanceModel; key: (i: number) => SpreadKey }>();
 
   constructor(
     readonly names: ReferenceNames,
     readonly states: Map<number, StateData>,
   ) {}
+
+  /** Keeps a filter's cards; the least recently asked go first past MAX_KEPT_POOLS. */
+  private keep(key: string, set: CardSet): void {
+    this.sets.set(key, set);
+    this.keptPools += set.poolCount + 1;
+    for (const [k, v] of this.sets) {
+      if (this.keptPools <= MAX_KEPT_POOLS) break;
+      this.sets.delete(k);
+      this.keptPools -= v.poolCount + 1;
+    }
+  }
 
   state(stateId: number): StateData | undefined {
     return this.states.get(stateId);
@@ -83,11 +97,20 @@ export class StateView {
     return null;
   }
 
+  private readonly held = new Map<string, number[]>();
+
   /** The state categories the candidate may hold. */
   heldCategories(state: StateData, c: StateCandidate): number[] {
-    return [...state.categories.values()]
-      .filter((k) => mayHoldStatePool(state.rules, c, k.code, k.subType))
-      .map((k) => k.id);
+    const key = JSON.stringify([state.stateId, c.domiciled, c.group, [...c.flags].sort(), [...c.eligibilities].sort()]);
+    let ids = this.held.get(key);
+    if (!ids) {
+      ids = [...state.categories.values()]
+        .filter((k) => mayHoldStatePool(state.rules, c, k.code, k.subType))
+        .map((k) => k.id);
+      if (this.held.size >= MAX_CANDIDATES) this.held.delete(this.held.keys().next().value!);
+      this.held.set(key, ids);
+    }
+    return ids;
   }
 
   /**
@@ -152,11 +175,12 @@ export class StateView {
     const { model, key } = this.modelOf(state);
     const setKey = JSON.stringify([state.stateId, filter]);
     let set = this.sets.get(setKey);
-    if (!set) {
-      set = new CardSet(state.columns, state.select(filter), key, model, (id) => this.names.collegeOrder.get(id) ?? 0);
+    if (set) {
+      this.sets.delete(setKey);
       this.sets.set(setKey, set);
-      // Candidates ask a few filters each; the oldest go first past a few hundred.
-      if (this.sets.size > MAX_SETS) this.sets.delete(this.sets.keys().next().value!);
+    } else {
+      set = new CardSet(state.columns, state.select(filter), key, model, (id) => this.names.collegeOrder.get(id) ?? 0);
+      this.keep(setKey, set);
     }
     const c = state.columns;
     const counts = set.counts(q.rank);
@@ -173,6 +197,7 @@ export class StateView {
           code: k.code,
           subType: k.subType,
           meaning: k.meaning,
+          label: k.label,
           closingRank: c.closingRank[i] || null,
           year: c.year[i] || null,
           round: c.round[i] || null,
@@ -199,7 +224,10 @@ export class StateView {
   }
 }
 
-const MAX_SETS = 256;
+/** Room for the cards of many filters, counted in pools (a filter of a state holds a few hundred to a few thousand). */
+const MAX_KEPT_POOLS = 1_000_000;
+/** candidates whose held categories are kept (a state's groups times the claims they make) */
+const MAX_CANDIDATES = 4096;
 
 let shipped: ChanceModel | null = null;
 function shippedChanceModel(): ChanceModel {
