@@ -474,6 +474,12 @@ describe(`state-quota prediction (${dbLabel})`, () => {
     const sc = await predict('Bihar', { state_category: 'SC', state_flags: 'RCG' });
     expect(lines(sc.json)).toEqual({ [PMC]: ['UR (General) 4000'] });
     expect((await predict('Bihar', { domicile_state_id: ids.Goa })).json.all_count).toBe(0);
+    // Without a domicile the candidate is taken as the state's own, and the answer says so.
+    const unsaid = await predict('Bihar', { domicile_state_id: '', state_category: 'EBC' });
+    expect(lines(unsaid.json)).toEqual(lines(ebc.json));
+    expect(unsaid.json.chance_note).toMatch(
+      /No domicile state was given: the seats are shown as for candidates with Bihar domicile/,
+    );
   });
 
   it('refuses a counselling, category or quota the candidate cannot ask for, naming what it needs', async () => {
