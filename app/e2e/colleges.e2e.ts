@@ -440,7 +440,7 @@ function columnWhen(page: Page, table: string, index: number, check: (cells: str
 }
 
 type CollegeRecord = { name: string; code: string | null; ownership: string; website: string };
-type SeatRecord = { college_name: string; code: string; quota: string; category: string; intake: number };
+type SeatRecord = { college_name: string; code: string | null; quota: string; category: string; intake: number };
 type FeeRecord = { college_name: string; code: string; course: string; fees_text: string };
 
 describe('college directory', () => {
@@ -519,7 +519,8 @@ describe('college directory', () => {
       [5, 'category'],
       [6, 'intake'],
     ] as const) {
-      expect(await column(page, seatTable, index)).toEqual(seats.data.map((s) => String(s[key])));
+      // A college without an institute code (many state-quota colleges) shows an empty cell.
+      expect(await column(page, seatTable, index)).toEqual(seats.data.map((s) => String(s[key] ?? '')));
     }
     await app.screenshot(page, 'colleges-directory-seat-matrix');
     // The table scrolls sideways to its last columns.
