@@ -167,11 +167,11 @@ const styles = StyleSheet.create({
   meaning: { color: slate.body, fontSize: 13 },
   row: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: slate.border },
   headRow: { backgroundColor: '#EEF2FF' },
-  // Narrow enough that a phone shows the whole row without a state merit rank.
-  cell: { width: 72, paddingVertical: 8, paddingHorizontal: 6, fontSize: 12, color: slate.text },
-  yearCell: { width: 46 },
-  roundCell: { width: 104 },
-  seatsCell: { width: 48 },
+  // Narrow enough that a phone shows the whole row without a state merit rank (a round's name may wrap).
+  cell: { width: 64, paddingVertical: 8, paddingHorizontal: 4, fontSize: 12, color: slate.text },
+  yearCell: { width: 40 },
+  roundCell: { width: 88 },
+  seatsCell: { width: 50 },
   head: { fontWeight: '700' },
   fees: { gap: 6 },
   fact: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
