@@ -111,7 +111,7 @@ describe(`the Hindi columns come to a database that has content (${dbLabel})`, (
     const { handle, drop } = await openTestDb();
     try {
       const db = handle.db;
-      await migrate(db, handle.kind, '2027_01_b_push_alerts');
+      await migrate(db, handle.kind, '2027_01_t_push_alerts');
       const state = await db
         .insertInto('states')
         .values({ name: 'Kerala', short_name: 'KL', color: '#1E88E5' })

@@ -825,8 +825,8 @@ class StaticProvider implements MigrationProvider {
       '2026_12_zzzz_spent_id_tokens': spentIdTokens(),
       '2026_12_zzzzz_enquiry_replies': enquiryReplies(this.kind),
       '2027_01_state_quotas': stateQuotas(this.kind),
-      '2027_01_b_push_alerts': pushAlerts(this.kind),
-      '2027_01_c_hindi_content': hindiContent(),
+      '2027_01_t_push_alerts': pushAlerts(this.kind),
+      '2027_01_u_hindi_content': hindiContent(),
     };
   }
 }
