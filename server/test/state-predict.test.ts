@@ -339,6 +339,7 @@ describe(`state-quota prediction (${dbLabel})`, () => {
       'Karnataka Private quota',
     ]);
     expect(ka.quotas).toContainEqual({ quota_id: ids[KGQ], name: KGQ, seat_pool: 'Government quota' });
+    expect(ka.codes).toContainEqual({ code: '2AR', sub_type: 'RURAL', label: '2AR (RURAL)', meaning: 'the 2AR seats' });
     const mh = res.json.data.find((s: { name: string }) => s.name === 'Maharashtra');
     expect(mh.thin).toBe(shippedModel().states!.Maharashtra.note);
     expect(mh.open_pools).toEqual([

@@ -67,7 +67,6 @@ const poolLine = Type.Object({
   seat_pool: Type.Optional(Type.String()),
   state_category: Type.Optional(Type.String()),
   sub_type: Type.Optional(Type.String()),
-  meaning: Type.Optional(Type.String()),
   closing_state_rank: Type.Optional(nullableInt),
   fees_text: Type.Optional(nullableText),
   data_note: Type.Optional(nullableText),

@@ -34,6 +34,10 @@ export function stateQuotaList(view: StateView) {
         domicile: s.rules.candidate,
         categories: s.rules.groups.map((g) => ({ code: g.key, label: g.label, explanation: g.explanation })),
         flags: s.rules.flags.map((f) => ({ key: f.key, label: f.label, explanation: f.explanation })),
+        // What each printed code of a pool line means, so that the lines need not carry it.
+        codes: [...s.categories.values()]
+          .filter((k) => k.meaning !== '')
+          .map((k) => ({ code: k.code, sub_type: k.subType, label: k.label, meaning: k.meaning })),
         open_pools: quotas
           .filter((q) => openNote(s, q.seatPool) !== null)
           .map((q) => ({ quota_id: q.id, name: q.name, note: openNote(s, q.seatPool)! })),
@@ -246,7 +250,6 @@ function cardOut(c: StateCard, r: StateRequest, names: ReferenceNames, air: numb
       seat_pool: p.seatPool,
       state_category: p.code,
       sub_type: p.subType,
-      meaning: p.meaning,
       closing_state_rank: p.closingStateRank,
       fees_text: p.feesText,
       data_note: p.note,

@@ -32,7 +32,6 @@ export interface StateLine {
   categoryId: number;
   code: string;
   subType: string;
-  meaning: string;
   /** "2AR (RURAL)" */
   label: string;
   closingRank: number | null;
@@ -196,7 +195,6 @@ export class StateView {
           categoryId: c.category[i],
           code: k.code,
           subType: k.subType,
-          meaning: k.meaning,
           label: k.label,
           closingRank: c.closingRank[i] || null,
           year: c.year[i] || null,
