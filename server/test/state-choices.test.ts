@@ -201,7 +201,9 @@ describe(`choice lists of the state counsellings (${dbLabel})`, () => {
     expect((await add(GRANT, KA_GOV)).status).toBe(404);
     const closed = await add(BMC, KA_GOV);
     expect(closed.status).toBe(422);
-    expect(closed.json.message).toMatch(/^These seats \(Karnataka Government quota\) are only for Karnataka candidates/);
+    expect(closed.json.message).toMatch(
+      /^These seats \(Karnataka Government quota\) are only for Karnataka candidates/,
+    );
     expect(closed.json.message).toMatch(/Set your domicile state to Karnataka if you are one\.$/);
 
     const mcc = await listOf(null);
