@@ -1,4 +1,5 @@
-import { apiUrl, getJson, isJsonObject, messageOr, postAction, type JsonValue } from './api';
+import { apiUrl, getJson, isJsonObject, postAction, type JsonValue } from './api';
+import { serverMessage, t } from './i18n';
 import { readToken } from './session';
 
 /** The alert topics a candidate follows, kept with the account. */
@@ -104,7 +105,7 @@ export async function loadAlerts(signal?: AbortSignal): Promise<AlertsLoad> {
   if (bearer === null) return { kind: 'signed-out' };
   const { status, body } = await getJson(apiUrl('/api/alerts'), { bearer, signal });
   if (status === 401) return { kind: 'signed-out' };
-  if (status !== 200) throw new AlertsFailure(`Failed to load your alerts. Status code: ${status}`);
+  if (status !== 200) throw new AlertsFailure(t('alerts.loadFailed', { status }));
   return { kind: 'account', settings: readSettings(body) };
 }
 
@@ -114,14 +115,14 @@ export type SaveAlertsAnswer =
 /** POST /api/alerts: the topics (and the chosen state) kept with the account. */
 export async function saveAlerts(topics: AlertTopics, signal?: AbortSignal): Promise<SaveAlertsAnswer> {
   const bearer = await sessionToken();
-  if (bearer === null) return { ok: false, message: 'Please log in to get alerts' };
+  if (bearer === null) return { ok: false, message: t('alerts.logIn') };
   const answer = await postAction(
     '/api/alerts',
     { all_india: topics.allIndia, state: topics.state, daily: topics.daily, state_id: topics.stateId },
     { bearer, signal },
   );
-  if (!answer.ok) return { ok: false, message: messageOr(answer, 'Your alerts could not be saved') };
-  return { ok: true, settings: readSettings(answer.body), message: messageOr(answer, 'Alerts saved') };
+  if (!answer.ok) return { ok: false, message: serverMessage(answer.message, t('alerts.notSaved')) };
+  return { ok: true, settings: readSettings(answer.body), message: serverMessage(answer.message, t('alerts.saved')) };
 }
 
 /** The bell's count: notices not read yet; none when signed out or when the server cannot say. */
@@ -159,9 +160,9 @@ export async function addDevice(
   device: { kind: 'web'; endpoint: string; keys: { p256dh: string; auth: string } } | { kind: 'expo'; token: string },
 ): Promise<{ ok: boolean; message: string }> {
   const bearer = await sessionToken();
-  if (bearer === null) return { ok: false, message: 'Please log in to get alerts' };
+  if (bearer === null) return { ok: false, message: t('alerts.logIn') };
   const answer = await postAction('/api/alerts/devices', device, { bearer });
-  return { ok: answer.ok, message: messageOr(answer, 'Alerts could not be turned on for this device') };
+  return { ok: answer.ok, message: serverMessage(answer.message, t('alerts.deviceFailed')) };
 }
 
 /** POST /api/alerts/devices/remove: this device no longer gets alerts. */

@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 
 import { addDevice, removeDevice } from './alerts';
 import { debugLog } from './log';
+import { t } from './i18n';
 
 /**
  * Alerts on the phone: expo-notifications, with an Expo push token the server sends to through
@@ -49,7 +50,7 @@ async function prepare(n: Notifications): Promise<void> {
       }),
     });
   }
-  await n.setNotificationChannelAsync(CHANNEL, { name: 'Notices', importance: n.AndroidImportance.HIGH });
+  await n.setNotificationChannelAsync(CHANNEL, { name: t('alerts.channel'), importance: n.AndroidImportance.HIGH });
 }
 
 async function token(n: Notifications): Promise<string> {
@@ -63,7 +64,7 @@ async function register(n: Notifications): Promise<DeviceResult> {
 
 /** Asks for permission where it has not been given, gets this phone's push token and tells the server. */
 export async function enableDeviceAlerts(_serverKey: string): Promise<DeviceResult> {
-  if (Platform.OS !== 'android') return { ok: false, reason: 'unsupported', message: 'This device cannot show alerts' };
+  if (Platform.OS !== 'android') return { ok: false, reason: 'unsupported', message: t('alerts.deviceUnsupported') };
   try {
     const n = await notifications();
     await prepare(n);
@@ -74,14 +75,14 @@ export async function enableDeviceAlerts(_serverKey: string): Promise<DeviceResu
       return {
         ok: false,
         reason: 'blocked',
-        message: 'Notifications are off for Curavia. Allow them in the phone settings to get alerts',
+        message: t('alerts.phoneBlocked'),
       };
     }
     permission = 'granted';
     return await register(n);
   } catch (error) {
     debugLog(`Error: ${String(error)}`);
-    return { ok: false, reason: 'failed', message: 'Alerts could not be turned on for this phone' };
+    return { ok: false, reason: 'failed', message: t('alerts.phoneFailed') };
   }
 }
 

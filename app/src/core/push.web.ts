@@ -1,5 +1,6 @@
 import { addDevice, removeDevice } from './alerts';
 import { debugLog } from './log';
+import { t } from './i18n';
 
 /**
  * Alerts in the browser: Web Push through the app's service worker. public/sw.js imports the push
@@ -69,7 +70,7 @@ async function subscription(serverKey: string): Promise<PushSubscription> {
 async function register(serverKey: string): Promise<DeviceResult> {
   const json = (await subscription(serverKey)).toJSON();
   if (!json.endpoint || !json.keys?.p256dh || !json.keys.auth) {
-    return { ok: false, reason: 'failed', message: 'This browser gave no push subscription' };
+    return { ok: false, reason: 'failed', message: t('alerts.noSubscription') };
   }
   const added = await addDevice({
     kind: 'web',
@@ -82,7 +83,7 @@ async function register(serverKey: string): Promise<DeviceResult> {
 /** Asks for permission where it has not been given, subscribes this browser and tells the server. */
 export async function enableDeviceAlerts(serverKey: string): Promise<DeviceResult> {
   if (!available() || serverKey === '') {
-    return { ok: false, reason: 'unsupported', message: 'This browser cannot show alerts' };
+    return { ok: false, reason: 'unsupported', message: t('alerts.browserUnsupported') };
   }
   let permission = Notification.permission;
   if (permission === 'default') permission = await Notification.requestPermission();
@@ -90,14 +91,14 @@ export async function enableDeviceAlerts(serverKey: string): Promise<DeviceResul
     return {
       ok: false,
       reason: 'blocked',
-      message: 'Notifications are blocked for this site. Allow them in the browser settings to get alerts',
+      message: t('alerts.browserBlocked'),
     };
   }
   try {
     return await register(serverKey);
   } catch (error) {
     debugLog(`Error: ${String(error)}`);
-    return { ok: false, reason: 'failed', message: 'Alerts could not be turned on for this browser' };
+    return { ok: false, reason: 'failed', message: t('alerts.browserFailed') };
   }
 }
 

@@ -1,23 +1,36 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+import { t, useTranslation, type TextKey } from '../core/i18n';
+
+const MONTHS: readonly TextKey[] = [
+  'dates.jan',
+  'dates.feb',
+  'dates.mar',
+  'dates.apr',
+  'dates.may',
+  'dates.jun',
+  'dates.jul',
+  'dates.aug',
+  'dates.sep',
+  'dates.oct',
+  'dates.nov',
+  'dates.dec',
+];
 
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "Saved 31 Dec 2026, 10:42 · you are offline", in the device's time zone. */
 export function savedLine(savedAt: string): string {
   const time = new Date(savedAt);
-  if (Number.isNaN(time.getTime())) return 'Saved earlier · you are offline';
-  const day = `${time.getDate()} ${MONTHS[time.getMonth()]} ${time.getFullYear()}`;
-  return `Saved ${day}, ${two(time.getHours())}:${two(time.getMinutes())} · you are offline`;
+  if (Number.isNaN(time.getTime())) return t('saved.earlier');
+  const day = `${time.getDate()} ${t(MONTHS[time.getMonth()])} ${time.getFullYear()}`;
+  return t('saved.at', { day, time: `${two(time.getHours())}:${two(time.getMinutes())}` });
 }
 
 /** "2 changes waiting to be sent: …" for the changes kept while offline. */
 export function waitingLine(count: number): string {
-  return count === 1
-    ? '1 change waiting to be sent: it is kept on this device and will be sent when the network is back'
-    : `${count} changes waiting to be sent: they are kept on this device and will be sent when the network is back`;
+  return t('saved.waiting', { count });
 }
 
 /**
@@ -26,6 +39,7 @@ export function waitingLine(count: number): string {
  * Nothing when the screen shows what the server just answered and nothing waits.
  */
 export function SavedAt({ savedAt, waiting = 0 }: { savedAt: string | null | undefined; waiting?: number }) {
+  useTranslation();
   if ((savedAt === null || savedAt === undefined) && waiting === 0) return null;
   return (
     <View style={styles.marks}>

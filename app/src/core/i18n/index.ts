@@ -137,8 +137,8 @@ export async function setLanguage(language: Language): Promise<void> {
 }
 
 /** A text in English whatever the language shown (a fixed reference, e.g. what a test or a log compares with). */
-export function inEnglish(key: TextKey): string {
-  return i18next.getFixedT('en')(key);
+export function inEnglish(key: TextKey, values: Record<string, string | number> = {}): string {
+  return (i18next.getFixedT('en') as unknown as (k: TextKey, options: object) => string)(key, values);
 }
 
 /** The current language, redrawing the component when it changes. */

@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { isJsonObject, messageOr, postAction, textOf, type JsonObject, type JsonValue } from '../api';
+import { isJsonObject, postAction, textOf, type JsonObject, type JsonValue } from '../api';
 import { readToken, readUserText } from '../session';
 import { CHANGES_PREFIX, onForget } from './forget';
 import { isAbortError } from './savedReads';
+import { inEnglish, serverMessage, t } from '../i18n';
 
 /**
  * Changes to the choice list made while the server could not be reached. They are kept on the
@@ -37,14 +38,23 @@ export type QueueEvent =
   | { kind: 'sent'; count: number; message: string }
   | { kind: 'refused'; message: string };
 
-export const CHANGES_SENT_ONE = 'Your change made offline has been sent and saved';
-export const CHANGES_SENT = 'Your changes made offline have been sent and saved';
-export const CHANGES_CONFLICT =
-  'Your changes made offline were not saved: your choice list was changed elsewhere in the meantime. It has been reloaded, so please make them again.';
-export const NOT_SAVED_PREFIX = 'Your changes made offline were not saved: ';
-export const KEPT_OFFLINE =
-  'You are offline: this change is kept on this device and will be sent when the network is back';
-export const NOT_KEPT = 'Not saved: the server cannot be reached and this change could not be kept to send later.';
+// The messages in English; the app shows them in its language (keptOffline(), notKept(), the events).
+export const CHANGES_SENT_ONE = inEnglish('offline.sent_one', { count: 1 });
+export const CHANGES_SENT = inEnglish('offline.sent_other', { count: 2 });
+export const CHANGES_CONFLICT = inEnglish('offline.conflict');
+export const NOT_SAVED_PREFIX = inEnglish('offline.notSaved', { reason: '' });
+export const KEPT_OFFLINE = inEnglish('offline.kept');
+export const NOT_KEPT = inEnglish('offline.notKept');
+
+/** "You are offline: this change is kept on this device…" in the language shown. */
+export function keptOffline(): string {
+  return t('offline.kept');
+}
+
+/** "Not saved: the server cannot be reached…" in the language shown. */
+export function notKept(): string {
+  return t('offline.notKept');
+}
 
 const listeners = new Set<(event: QueueEvent) => void>();
 
@@ -198,8 +208,10 @@ async function sendAll(): Promise<void> {
       tell({ kind: 'waiting', count: 0 });
       const message =
         answer.status === 409
-          ? CHANGES_CONFLICT
-          : NOT_SAVED_PREFIX + messageOr(answer, `the server refused them (status ${answer.status})`);
+          ? t('offline.conflict')
+          : t('offline.notSaved', {
+              reason: serverMessage(answer.message, t('offline.refused', { status: answer.status })),
+            });
       tell({ kind: 'refused', message });
       return;
     }
@@ -217,7 +229,7 @@ async function sendAll(): Promise<void> {
     inFlight = null;
     tell({ kind: 'waiting', count: left?.length ?? 0 });
   }
-  if (sent > 0) tell({ kind: 'sent', count: sent, message: sent === 1 ? CHANGES_SENT_ONE : CHANGES_SENT });
+  if (sent > 0) tell({ kind: 'sent', count: sent, message: t('offline.sent', { count: sent }) });
 }
 
 /** Passes on what sending did: sent changes as saved, refused ones as not. */

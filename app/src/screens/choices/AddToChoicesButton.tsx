@@ -6,7 +6,7 @@ import { showMessage } from '../../ui/MessageBar';
 import { errorText, isAbort } from '../../core/api';
 import { serverMessage, useTranslation } from '../../core/i18n';
 import { useScreenLife } from '../../ui/common/useScreenLife';
-import { KEPT_OFFLINE, NOT_KEPT, onChoiceQueue, waitingChanges } from '../../core/offline/choiceQueue';
+import { keptOffline, notKept, onChoiceQueue, waitingChanges } from '../../core/offline/choiceQueue';
 import { addChoice, poolKey, signInFirst, type Pool } from './choicesApi';
 
 const SUCCESS = '#16A34A';
@@ -59,8 +59,8 @@ export function AddToChoicesButton({ pool, compact, inList, onAdded }: AddToChoi
       if (!life.isOpen()) return;
       if (answer === 'kept') {
         setIsWaiting(true);
-        showMessage(KEPT_OFFLINE);
-      } else if (answer === 'not-kept') showMessage(NOT_KEPT);
+        showMessage(keptOffline());
+      } else if (answer === 'not-kept') showMessage(notKept());
       else if (answer === null) showMessage(signInFirst());
       else if (answer.ok) {
         setIsAdded(true);

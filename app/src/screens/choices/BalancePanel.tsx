@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../../core/i18n';
 import { describeLast, type LastPrediction } from '../../core/lastScore';
-import { BAND_COLORS } from '../../ui/ChanceBadge';
+import { BAND_COLORS, bandLabel } from '../../ui/ChanceBadge';
 import { cardSurface, slate } from '../../ui/common';
 import { MaterialCommunityIcons } from '../../ui/icons';
 import type { BalanceAdvice } from './balance';
@@ -11,22 +12,25 @@ const ADVICE = '#B45309';
 
 /** How many choices stand in each band, what the chances were worked out for, and advice on the mix. */
 export function BalancePanel({ advice, last }: { advice: BalanceAdvice; last: LastPrediction | null }) {
+  const { t } = useTranslation();
   return (
-    <View style={styles.card} role="region" aria-label="Balance of your list">
+    <View style={styles.card} role="region" aria-label={t('balance.title')}>
       <Text style={styles.title} accessibilityRole="header">
-        Balance of your list
+        {t('balance.title')}
       </Text>
       <View style={styles.counts}>
         {(['HIGH', 'MODERATE', 'LOW'] as const).map((band) => (
           <View key={band} style={[styles.count, { borderColor: BAND_COLORS[band] }]}>
-            <Text style={[styles.countText, { color: BAND_COLORS[band] }]}>{`${band} ${advice.counts[band]}`}</Text>
+            <Text
+              style={[styles.countText, { color: BAND_COLORS[band] }]}
+            >{`${bandLabel(band)} ${advice.counts[band]}`}</Text>
           </View>
         ))}
       </View>
       {last === null ? (
-        <Text style={styles.line}>Predict with your score to see the chance of each choice.</Text>
+        <Text style={styles.line}>{t('balance.predictFirst')}</Text>
       ) : (
-        <Text style={styles.line}>{`Chances for ${describeLast(last)}.`}</Text>
+        <Text style={styles.line}>{t('balance.chancesFor', { who: describeLast(last) })}</Text>
       )}
       {advice.warnings.map((w) => (
         <View key={w} style={styles.warning}>

@@ -13,6 +13,7 @@ import { Button, TextInput } from 'react-native-paper';
 
 import { brandPrimary, brandPrimaryText } from '../../ui/brand';
 import { isJsonObject, textOf, type JsonObject } from '../../core/api';
+import { useTranslation } from '../../core/i18n';
 import { ChanceBadge, readBand, readProbability } from '../../ui/ChanceBadge';
 import { cardSurface, slate } from '../../ui/common';
 import { openCollegePage } from './choicesApi';
@@ -20,7 +21,7 @@ import { MaterialCommunityIcons, type CommunityIconName } from '../../ui/icons';
 import { DragHandle, type DragEvents } from './DragHandle';
 import { useDragOf, type DragState } from './dragState';
 import { choiceClosingLine, choiceLateLine, stateRankLine } from './choiceListData';
-import { nameOf, NOT_ELIGIBLE, strayAdmits } from './format';
+import { nameOf, notEligible, strayAdmits } from './format';
 
 export type { Drag } from './dragState';
 
@@ -53,6 +54,8 @@ export interface ChoiceCardProps {
 /** One choice of the list: its place, college, seat pool and chance, its note and its actions. */
 export const ChoiceCard = memo(function ChoiceCard(props: ChoiceCardProps) {
   const { choice, index, count, noteDraft, busy, actions } = props;
+  // The card is kept from redrawing when its props stay; a change of language redraws it.
+  const { t } = useTranslation();
   const id = textOf(choice.id);
   const { dy: dragDy, isTarget: isDropTarget } = useDragOf(props.drag, id, index);
   const college = isJsonObject(choice.college) ? choice.college : {};
@@ -94,18 +97,20 @@ export const ChoiceCard = memo(function ChoiceCard(props: ChoiceCardProps) {
       <Text style={styles.line}>
         {[nameOf(choice.course), nameOf(choice.quota), nameOf(choice.category)].filter((s) => s !== '').join(' · ')}
       </Text>
-      {choice.eligible === false ? <Text style={styles.line}>{NOT_ELIGIBLE}</Text> : null}
+      {choice.eligible === false ? <Text style={styles.line}>{notEligible()}</Text> : null}
       {closing !== '' ? <Text style={styles.rank}>{closing}</Text> : null}
       {stateRank !== null ? <Text style={styles.line}>{stateRank}</Text> : null}
-      {fees !== '' ? <Text style={styles.line}>{`Fees ${fees} (${textOf(choice.fees_year)})`}</Text> : null}
+      {fees !== '' ? (
+        <Text style={styles.line}>{t('choiceList.fees', { fees, year: textOf(choice.fees_year) })}</Text>
+      ) : null}
       {stray !== null ? <Text style={strayAdmits(choice) ? styles.strayAdmits : styles.line}>{stray}</Text> : null}
-      {note !== '' && noteDraft === null ? <Text style={styles.note}>{`Note: ${note}`}</Text> : null}
+      {note !== '' && noteDraft === null ? <Text style={styles.note}>{t('choiceList.noteLine', { note })}</Text> : null}
       {noteDraft !== null ? (
         <View style={styles.noteEditor}>
           <TextInput
             mode="outlined"
-            label="Your note"
-            accessibilityLabel="Your note"
+            label={t('choiceList.yourNote')}
+            accessibilityLabel={t('choiceList.yourNote')}
             value={noteDraft}
             onChangeText={(text) => actions.onEditNote(id, text)}
             maxLength={500}
@@ -120,10 +125,10 @@ export const ChoiceCard = memo(function ChoiceCard(props: ChoiceCardProps) {
               disabled={busy !== null}
               onPress={actions.onSaveNote}
             >
-              Save note
+              {t('choiceList.saveNote')}
             </Button>
             <Button mode="text" textColor={brandPrimaryText} onPress={actions.onCancelNote}>
-              Cancel
+              {t('common.cancel')}
             </Button>
           </View>
         </View>
@@ -133,8 +138,8 @@ export const ChoiceCard = memo(function ChoiceCard(props: ChoiceCardProps) {
           <TextInput
             mode="outlined"
             dense
-            label={`New position (1–${count})`}
-            accessibilityLabel="New position"
+            label={t('choiceList.newPositionRange', { last: count })}
+            accessibilityLabel={t('choiceList.newPosition')}
             value={placeDraft}
             onChangeText={setPlaceDraft}
             keyboardType="number-pad"
@@ -158,29 +163,29 @@ export const ChoiceCard = memo(function ChoiceCard(props: ChoiceCardProps) {
               actions.onMove(id, place - 1);
             }}
           >
-            Move
+            {t('choiceList.move')}
           </Button>
           <Button compact mode="text" textColor={brandPrimaryText} onPress={() => setPlaceDraft(null)}>
-            Cancel
+            {t('common.cancel')}
           </Button>
         </View>
       ) : null}
       <View style={styles.actions}>
         <CardAction icon="arrow-up" disabled={index === 0} onPress={() => actions.onMove(id, index - 1)}>
-          Move up
+          {t('choiceList.moveUp')}
         </CardAction>
         <CardAction icon="arrow-down" disabled={index === count - 1} onPress={() => actions.onMove(id, index + 1)}>
-          Move down
+          {t('choiceList.moveDown')}
         </CardAction>
         <CardAction
           icon="format-list-numbered"
           disabled={count < 2}
           onPress={() => setPlaceDraft(placeDraft === null ? '' : null)}
         >
-          Move to position
+          {t('choiceList.moveTo')}
         </CardAction>
         <CardAction icon="note-edit-outline" onPress={() => actions.onEditNote(id, note)}>
-          Note
+          {t('choiceList.note')}
         </CardAction>
         <CardAction
           icon="delete-outline"
@@ -189,7 +194,7 @@ export const ChoiceCard = memo(function ChoiceCard(props: ChoiceCardProps) {
           disabled={busy !== null}
           onPress={() => actions.onRemove(choice)}
         >
-          Remove
+          {t('choiceList.remove')}
         </CardAction>
       </View>
     </View>

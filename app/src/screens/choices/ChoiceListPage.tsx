@@ -6,12 +6,13 @@ import { brandPrimary, brandPrimaryText } from '../../ui/brand';
 import { showMessage } from '../../ui/MessageBar';
 import { push } from '../../navigation';
 import type { ScreenProps } from '../../navigation/types';
-import { apiUrl, errorText, isAbort, isJsonObject, messageOr, textOf, type JsonObject } from '../../core/api';
+import { apiUrl, errorText, isAbort, isJsonObject, textOf, type JsonObject } from '../../core/api';
+import { serverMessage, useTranslation } from '../../core/i18n';
 import { chanceQuery, readLastPrediction, type LastPrediction } from '../../core/lastScore';
 import {
   applyWaiting,
-  KEPT_OFFLINE,
-  NOT_KEPT,
+  keptOffline,
+  notKept,
   onChoiceQueue,
   sendWaiting,
   waitingChanges,
@@ -33,7 +34,7 @@ import { balanceAdvice } from './balance';
 import { BalancePanel } from './BalancePanel';
 import { ChoiceCard, type ChoiceActions } from './ChoiceCard';
 import { DragState } from './dragState';
-import { exportChoices, sendChange, sessionToken, SIGN_IN_FIRST, type ExportFormat } from './choicesApi';
+import { exportChoices, sendChange, sessionToken, signInFirst, type ExportFormat } from './choicesApi';
 import type { DragEvents } from './DragHandle';
 import { idOf } from './format';
 import { dropIndex, moved } from './reorder';
@@ -43,7 +44,7 @@ import {
   counsellingField,
   edgeStep,
   idsOf,
-  LIST_CHANGED,
+  listChanged,
   matchesSearch,
   sameOrder,
   NOTHING_LOADED,
@@ -66,6 +67,7 @@ const LIST_GAP = 12;
 /** The candidate's ordered choice list: chances for the last prediction, reorder, notes, balance advice, export. */
 export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
   const life = useScreenLife();
+  const { t } = useTranslation();
   const [session, setSession] = useState<{ token: string | null; last: LastPrediction | null } | null>(null);
   const [order, setOrder] = useState<JsonObject[] | null>(null);
   const [editing, setEditing] = useState<{ id: string; text: string } | null>(null);
@@ -88,7 +90,7 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
   const last = session?.last ?? null;
   const list = useListLoad({
     url: apiUrl('/api/choices', [], { ...chanceQuery(last), counselling }),
-    statusText: 'Failed to load your choices. Status code: ',
+    statusText: t('choiceList.statusText'),
     take: takeChoices,
     initial: NOTHING_LOADED,
     enabled: session !== null && session.token !== null,
@@ -146,13 +148,13 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
 
   function failed(error: unknown) {
     if (!life.isOpen() || isAbort(error)) return;
-    showMessage(`Something went wrong: ${errorText(error)}`);
+    showMessage(t('common.somethingWrong', { error: errorText(error) }));
   }
 
   /** Another screen changed the list first: this one shows the server's list again and says so. */
   function changedElsewhere() {
     sync.current.wanted = null;
-    showMessage(LIST_CHANGED);
+    showMessage(listChanged());
     list.reload();
   }
 
@@ -178,7 +180,7 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
         } else if (answer === 'not-kept') {
           s.wanted = null;
           setOrder(s.saved);
-          showMessage(NOT_KEPT);
+          showMessage(notKept());
           return;
         } else if (answer !== null && answer.ok) {
           s.version = versionOf(answer.body) ?? s.version + 1;
@@ -189,7 +191,7 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
         } else {
           s.wanted = null;
           setOrder(s.saved);
-          showMessage(answer === null ? SIGN_IN_FIRST : messageOr(answer, 'Could not save the new order'));
+          showMessage(answer === null ? signInFirst() : serverMessage(answer.message, t('choiceList.orderNotSaved')));
           return;
         }
       } catch (error) {
@@ -237,15 +239,15 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
       if (answer === 'kept') {
         s.kept = true;
         setOrder(current.current.filter((c) => textOf(c.id) !== id));
-        showMessage(KEPT_OFFLINE);
-      } else if (answer === 'not-kept') showMessage(NOT_KEPT);
+        showMessage(keptOffline());
+      } else if (answer === 'not-kept') showMessage(notKept());
       else if (answer !== null && answer.ok) {
         s.version = versionOf(answer.body) ?? s.version + 1;
         s.saved = s.saved.filter((c) => textOf(c.id) !== id);
         setOrder(current.current.filter((c) => textOf(c.id) !== id));
-        showMessage(messageOr(answer, 'Removed from your choices'), { color: SUCCESS });
+        showMessage(serverMessage(answer.message, t('choiceList.removed')), { color: SUCCESS });
       } else if (answer !== null && answer.status === 409) changedElsewhere();
-      else showMessage(answer === null ? SIGN_IN_FIRST : messageOr(answer, 'Could not remove this choice'));
+      else showMessage(answer === null ? signInFirst() : serverMessage(answer.message, t('choiceList.notRemoved')));
     } catch (error) {
       failed(error);
     } finally {
@@ -274,8 +276,8 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
         s.kept = true;
         setOrder(current.current.map((c) => (textOf(c.id) === id ? { ...c, note: text.trim() } : c)));
         setEditing(null);
-        showMessage(KEPT_OFFLINE);
-      } else if (answer === 'not-kept') showMessage(NOT_KEPT);
+        showMessage(keptOffline());
+      } else if (answer === 'not-kept') showMessage(notKept());
       else if (answer !== null && answer.ok) {
         const note = isJsonObject(answer.body) ? textOf(answer.body.note) : text.trim();
         const withNote = (c: JsonObject) => (textOf(c.id) === id ? { ...c, note } : c);
@@ -283,9 +285,9 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
         s.saved = s.saved.map(withNote);
         setOrder(current.current.map(withNote));
         setEditing(null);
-        showMessage(messageOr(answer, 'Note saved'), { color: SUCCESS });
+        showMessage(serverMessage(answer.message, t('choiceList.noteSaved')), { color: SUCCESS });
       } else if (answer !== null && answer.status === 409) changedElsewhere();
-      else showMessage(answer === null ? SIGN_IN_FIRST : messageOr(answer, 'Could not save the note'));
+      else showMessage(answer === null ? signInFirst() : serverMessage(answer.message, t('choiceList.noteNotSaved')));
     } catch (error) {
       failed(error);
     } finally {
@@ -299,8 +301,8 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
       await afterOrders();
       const status = await exportChoices(format, chanceQuery(last), shownList);
       if (!life.isOpen()) return;
-      if (status === null) showMessage(SIGN_IN_FIRST);
-      else if (status !== 200) showMessage(`Export failed. Status code: ${status}`);
+      if (status === null) showMessage(signInFirst());
+      else if (status !== 200) showMessage(t('choiceList.exportFailed', { status }));
     } catch (error) {
       failed(error);
     } finally {
@@ -426,10 +428,10 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
   return (
     <ContentPageFrame
       preset={CHOICES_FRAME}
-      barTitle="My Choices"
-      heading="My Choices"
-      subtitle="Your choice list for the counselling, in the order you will fill it"
-      breadcrumb="My Choices"
+      barTitle={t('choiceList.title')}
+      heading={t('choiceList.title')}
+      subtitle={t('choiceList.subtitle')}
+      breadcrumb={t('choiceList.title')}
       keyboardShouldPersistTaps="handled"
       showContent
       isLoading={session === null || (!signedOut && list.isLoading)}
@@ -453,32 +455,32 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
           />
         ) : null}
         {signedOut ? (
-          <EmptyCard icon="account-lock-outline" title="Log in first" line="Log in to keep a choice list." />
+          <EmptyCard icon="account-lock-outline" title={t('enquiries.logInTitle')} line={t('choiceList.logInLine')} />
         ) : choices.length === 0 ? (
           <EmptyCard
             icon="playlist-plus"
-            title="No choices yet"
+            title={t('choiceList.emptyTitle')}
             line={
               shownList.state === ''
-                ? 'Add colleges with “Add to choices” on the prediction results or on a college page.'
-                : `Add ${shownList.state}’s seats with “Add to choices” on the predictor for its state quota or on a college page.`
+                ? t('choiceList.emptyLine')
+                : t('choiceList.emptyStateLine', { state: shownList.state })
             }
           />
         ) : (
           <>
             <BalancePanel advice={advice} last={last} />
             <SearchField
-              placeholder="Search your choices..."
+              placeholder={t('choiceList.search')}
               onChangeText={setSearch}
               onClear={() => setSearch('')}
               focusColor={brandPrimary}
             />
             {words.length > 0 ? (
               <Text style={styles.searchLine} aria-live="polite">
-                {`${shown.length} of ${choices.length} choices match`}
+                {t('choiceList.matching', { shown: shown.length, total: choices.length })}
               </Text>
             ) : null}
-            <View role="list" aria-label="My choices" style={styles.list}>
+            <View role="list" aria-label={t('choiceList.listName')} style={styles.list}>
               {shown.map(({ c, i }) => _choiceCard(c, i))}
             </View>
             <View style={styles.actions}>
@@ -490,7 +492,7 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
                 disabled={busy !== null}
                 onPress={() => void exportList('pdf')}
               >
-                Export PDF
+                {t('choiceList.exportPdf')}
               </Button>
               <Button
                 mode="outlined"
@@ -500,7 +502,7 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
                 disabled={busy !== null}
                 onPress={() => void exportList('csv')}
               >
-                Export CSV
+                {t('choiceList.exportCsv')}
               </Button>
               <Button
                 mode="outlined"
@@ -508,7 +510,7 @@ export function ChoiceListPage(_props: ScreenProps<'ChoiceListPage'>) {
                 textColor={brandPrimaryText}
                 onPress={() => push('ComparePage', { collegeIds: collegeIds.slice(0, 2) })}
               >
-                Compare colleges
+                {t('choiceList.compare')}
               </Button>
             </View>
           </>

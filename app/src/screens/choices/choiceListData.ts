@@ -1,7 +1,8 @@
 import { isJsonObject, textOf, type JsonObject, type JsonValue } from '../../core/api';
 import { formatRank } from '../../core/ranks';
 import { takeDataList } from '../../ui/common';
-import { ALL_INDIA, ALL_INDIA_LABEL } from '../colleges/stateQuotas';
+import { inEnglish, t } from '../../core/i18n';
+import { ALL_INDIA, ALL_INDIA_LABEL, allIndiaLabel } from '../colleges/stateQuotas';
 import { closingLine, rankText, strayLine, withStrayAdmits } from './format';
 
 // The choice list's data as the screen reads it, and how a dragged card scrolls the page: no drawing.
@@ -16,8 +17,13 @@ const EDGE_STEP = 24;
 const ACCELERATION = 12;
 const FRAMES_TO_FULL_SPEED = 120;
 
-export const LIST_CHANGED =
-  'Your choice list was changed elsewhere, so it has been reloaded. Please check it and try again.';
+/** In English; listChanged() in the language shown. */
+export const LIST_CHANGED = inEnglish('choiceList.changed');
+
+/** "Your choice list was changed elsewhere…" in the language shown. */
+export function listChanged(): string {
+  return t('choiceList.changed');
+}
 
 /**
  * One of the candidate's lists: the All-India (MCC) one or a state's, each filled on its own portal.
@@ -54,9 +60,9 @@ export function takeCounsellings(body: JsonValue): CounsellingList[] {
   const listed = isJsonObject(body) && Array.isArray(body.counsellings) ? body.counsellings.filter(isJsonObject) : [];
   const lists = listed.map((c): CounsellingList => {
     const count = typeof c.count === 'number' ? c.count : 0;
-    if (c.state_id === null || c.state_id === undefined) return { ...ALL_INDIA_LIST, count };
+    if (c.state_id === null || c.state_id === undefined) return { ...ALL_INDIA_LIST, label: allIndiaLabel(), count };
     const state = textOf(c.name).trim();
-    return { key: textOf(c.state_id), label: `${state} state quota`, state, count };
+    return { key: textOf(c.state_id), label: t('stateQuota.title', { state }), state, count };
   });
   const states = lists.filter((l) => l.key !== ALL_INDIA && l.key !== '' && l.state !== '');
   return [lists.find((l) => l.key === ALL_INDIA) ?? ALL_INDIA_LIST, ...states];
@@ -74,7 +80,8 @@ export function isStateChoice(choice: JsonObject): boolean {
   return id !== null && id !== undefined && textOf(id) !== '';
 }
 
-export const NO_STATE_FIGURE = 'No closing rank is published for these seats';
+/** In English (the line is shown in the language of the app). */
+export const NO_STATE_FIGURE = inEnglish('choiceList.noStateFigure');
 
 /** "Last closing rank 5,000 (2025 CAP Round 2)": a state choice names its round as the state does ('' for none). */
 export function choiceClosingLine(choice: JsonObject): string {
@@ -82,14 +89,16 @@ export function choiceClosingLine(choice: JsonObject): string {
   const rank = rankText(choice.closing_rank);
   // A choice closed to the candidate says so on its own line.
   if (rank === '' && choice.eligible === false) return '';
-  if (rank === '') return isJsonObject(choice.category) ? 'No main-round closing rank' : NO_STATE_FIGURE;
-  return `Last closing rank ${rank} (${textOf(choice.year)} ${textOf(choice.round_label)})`;
+  if (rank === '') return isJsonObject(choice.category) ? t('rounds.noMainRound') : t('choiceList.noStateFigure');
+  return t('rounds.lastClosing', { rank, when: `${textOf(choice.year)} ${textOf(choice.round_label)}` });
 }
 
 /** "State merit rank 400" where the state publishes one; null otherwise. */
 export function stateRankLine(choice: JsonObject): string | null {
   const rank = choice.closing_state_rank;
-  return typeof rank === 'number' && Number.isSafeInteger(rank) ? `State merit rank ${formatRank(rank)}` : null;
+  return typeof rank === 'number' && Number.isSafeInteger(rank)
+    ? t('stateQuotas.stateRank', { rank: formatRank(rank) })
+    : null;
 }
 
 /** The late round's line: "Mop-up round (2024) closed at AIR 49,799" for a state choice. */
@@ -98,7 +107,9 @@ export function choiceLateLine(choice: JsonObject): string | null {
   const stray = choice.stray;
   if (!isJsonObject(stray)) return null;
   const rank = rankText(stray.closing_rank);
-  return rank === '' ? null : `${textOf(stray.round_label)} (${textOf(stray.year)}) closed at AIR ${rank}`;
+  return rank === ''
+    ? null
+    : t('cards.stateStray', { round: `${textOf(stray.round_label)} (${textOf(stray.year)})`, rank });
 }
 
 export const versionOf = (body: JsonValue): number | null =>

@@ -3,6 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { errorText, isAbort } from '../../core/api';
+import { t, useTranslation } from '../../core/i18n';
 import { debugLog } from '../../core/log';
 import { readTypedNumber, type RankType } from '../../core/ranks';
 import { push } from '../../navigation';
@@ -44,9 +45,9 @@ import { quotasOf } from './stateQuotas';
 import { useCounselling } from './useCounselling';
 
 const SAVED = '#16A34A';
-const ALL_QUOTAS = { value: '', label: 'All eligible quotas' };
-const ALL_STATES = { value: '', label: 'All states' };
-const ALL_TYPES = { value: '', label: 'All types' };
+const allQuotas = () => ({ value: '', label: t('results.allQuotas') });
+const allStates = () => ({ value: '', label: t('results.allStates') });
+const allTypes = () => ({ value: '', label: t('predictor.allTypes') });
 
 /** A selector's value for an optional choice: "" (the "all" option) is no choice. */
 const orNone = (value: string) => (value === '' ? null : value);
@@ -55,6 +56,7 @@ const orNone = (value: string) => (value === '' ? null : value);
 export function CollegePredictorPage({ route }: ScreenProps<'CollegePredictorPage'>) {
   const life = useScreenLife();
   const { showMessage } = useMessageBar();
+  useTranslation();
   const [scoreInput, setScoreInput] = useState('');
   const [rankType, setRankType] = useState<RankType>('score');
   const [lists, setLists] = useState<OptionLists>(EMPTY_LISTS);
@@ -144,14 +146,18 @@ export function CollegePredictorPage({ route }: ScreenProps<'CollegePredictorPag
       if (quota && !quota.eligible) {
         // The chosen quota is no longer one the candidate may hold: they choose again.
         setSelectedQuotaId(null);
-        showMessage(`${quota.name} is not open to you${quota.requires ? ` (${quota.requires})` : ''}`);
+        showMessage(
+          quota.requires
+            ? t('predictor.notOpenNeeds', { quota: quota.name, requires: quota.requires })
+            : t('predictor.notOpen', { quota: quota.name }),
+        );
         return false;
       }
       showMessage(answer.message, { color: SAVED });
       return true;
     } catch (error) {
       if (!life.isOpen() || isAbort(error)) return false;
-      showMessage(`Something went wrong: ${errorText(error)}`);
+      showMessage(t('common.somethingWrong', { error: errorText(error) }));
       return false;
     } finally {
       if (life.isOpen()) setIsSaving(false);
@@ -187,7 +193,7 @@ export function CollegePredictorPage({ route }: ScreenProps<'CollegePredictorPag
   if (loadFailure !== '') {
     return (
       <View style={styles.page}>
-        <AppBar title="College Predictor" backgroundColor={brandPrimary} />
+        <AppBar title={t('predictor.title')} backgroundColor={brandPrimary} />
         <View style={styles.failure}>
           <ErrorCard errorMessage={loadFailure} accentColor={brandPrimary} onRetry={() => void loadInitialData()} />
         </View>
@@ -198,14 +204,14 @@ export function CollegePredictorPage({ route }: ScreenProps<'CollegePredictorPag
   if (isLoading) {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator size="large" color={brandPrimary} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={brandPrimary} accessibilityLabel={t('common.loading')} />
       </View>
     );
   }
 
   return (
     <View style={styles.page}>
-      <AppBar title="College Predictor" backgroundColor={brandPrimary} />
+      <AppBar title={t('predictor.title')} backgroundColor={brandPrimary} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <PredictorBanner />
 
@@ -220,11 +226,11 @@ export function CollegePredictorPage({ route }: ScreenProps<'CollegePredictorPag
             scale={scale.line}
           />
           <Dropdown
-            label="Course"
+            label={t('predictor.course')}
             options={toOptions(lists.courses)}
             value={selectedCourseId}
             onChange={setSelectedCourseId}
-            error={missing(selectedCourseId, 'Choose a course')}
+            error={missing(selectedCourseId, t('predictor.chooseCourse'))}
             accentColor={brandPrimary}
           />
           <CounsellingPicker
@@ -250,7 +256,7 @@ export function CollegePredictorPage({ route }: ScreenProps<'CollegePredictorPag
             isChanged={isChanged}
             isSaving={isSaving}
             onSave={() => void saveEligibility()}
-            categoryError={missing(eligibility.categoryId, 'Choose your category')}
+            categoryError={missing(eligibility.categoryId, t('predictor.chooseCategory'))}
             stateScheme={
               fit.kind === 'mcc'
                 ? undefined
@@ -259,14 +265,14 @@ export function CollegePredictorPage({ route }: ScreenProps<'CollegePredictorPag
                       state: fit.state,
                       value: counselling.stateChoice,
                       onChange: counselling.setStateChoice,
-                      categoryError: missing(counselling.stateChoice.category, 'Choose your category'),
+                      categoryError: missing(counselling.stateChoice.category, t('predictor.chooseCategory')),
                     }
                   : null
             }
           />
           <Dropdown
-            label="Quota"
-            options={[ALL_QUOTAS, ...quotas.map((q) => ({ value: q.id, label: q.name }))]}
+            label={t('predictor.quota')}
+            options={[allQuotas(), ...quotas.map((q) => ({ value: q.id, label: q.name }))]}
             value={selectedQuotaId ?? ''}
             onChange={(value) => setSelectedQuotaId(orNone(value))}
             accentColor={brandPrimary}
@@ -274,16 +280,16 @@ export function CollegePredictorPage({ route }: ScreenProps<'CollegePredictorPag
           {/* A state's quota is that state's colleges. */}
           {fit.kind === 'mcc' ? (
             <Dropdown
-              label="State"
-              options={[ALL_STATES, ...toOptions(lists.states)]}
+              label={t('predictor.state')}
+              options={[allStates(), ...toOptions(lists.states)]}
               value={selectedStateId ?? ''}
               onChange={(value) => setSelectedStateId(orNone(value))}
               accentColor={brandPrimary}
             />
           ) : null}
           <Dropdown
-            label="College Type"
-            options={[ALL_TYPES, ...toOptions(lists.collegeTypes)]}
+            label={t('predictor.collegeType')}
+            options={[allTypes(), ...toOptions(lists.collegeTypes)]}
             value={selectedCollegeTypeId ?? ''}
             onChange={(value) => setSelectedCollegeTypeId(orNone(value))}
             accentColor={brandPrimary}
@@ -298,7 +304,7 @@ export function CollegePredictorPage({ route }: ScreenProps<'CollegePredictorPag
             contentStyle={styles.predictContent}
             labelStyle={styles.predictLabel}
           >
-            Predict Colleges
+            {t('predictor.predict')}
           </Button>
         </View>
 

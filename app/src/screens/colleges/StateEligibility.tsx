@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useTranslation } from '../../core/i18n';
 import { brandPrimary, brandPrimaryText } from '../../ui/brand';
 import { Dropdown } from '../../ui/common/Dropdown';
 import { ClaimChips, Explanations } from './ClaimChips';
@@ -20,13 +21,14 @@ export interface StateEligibilityProps {
  * the chosen one means beneath it, all of them on request) and the claims the state adds.
  */
 export function StateEligibility({ state, value, onChange, categoryError }: StateEligibilityProps) {
+  const { t } = useTranslation();
   const [showAll, setShowAll] = useState(false);
   const chosen = state.categories.filter((c) => c.key === value.category);
   return (
     <>
       <View style={styles.group}>
         <Dropdown
-          label={`${state.name} category`}
+          label={t('stateEligibility.category', { state: state.name })}
           options={state.categories.map((c) => ({ value: c.key, label: c.label }))}
           value={value.category}
           onChange={(category) => onChange({ ...value, category })}
@@ -41,12 +43,12 @@ export function StateEligibility({ state, value, onChange, categoryError }: Stat
           onPress={() => setShowAll((v) => !v)}
           style={styles.explain}
         >
-          {showAll ? 'Hide what the categories mean' : `What do ${state.name}’s categories mean?`}
+          {showAll ? t('stateEligibility.hide') : t('stateEligibility.show', { state: state.name })}
         </Button>
       </View>
       {state.flags.length > 0 ? (
         <ClaimChips
-          title={`Also in ${state.name} (tick what applies to you)`}
+          title={t('stateEligibility.alsoIn', { state: state.name })}
           options={state.flags}
           chosen={value.flags}
           onChange={(flags) => onChange({ ...value, flags })}

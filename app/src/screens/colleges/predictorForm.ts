@@ -1,9 +1,11 @@
 import type { PredictionCriteria } from '../../core/criteria';
+import { inEnglish, t } from '../../core/i18n';
 import { readTypedNumber, type RankType } from '../../core/ranks';
 import { eligibilityCriteria, type Eligibility } from './profile';
 import { NO_STATE_CHOICE, type CounsellingFit, type StateChoice } from './stateQuotas';
 
-export const FILL_REQUIRED = 'Please fill required fields';
+/** In English (the refusal is shown in the language of the app). */
+export const FILL_REQUIRED = inEnglish('predictor.fillRequired');
 
 export interface PredictorChoices {
   scoreInput: string;
@@ -33,7 +35,9 @@ export function buildCriteria(c: PredictorChoices): FormCheck {
   if (!number.ok && c.scoreInput.trim() !== '') return { ok: false, message: number.message };
   const fit: CounsellingFit = c.counselling ?? { kind: 'mcc' };
   if (fit.kind !== 'mcc') return stateCriteria(c, fit, number.ok ? number.value : null);
-  if (!number.ok || !c.selectedCourseId || !c.eligibility.categoryId) return { ok: false, message: FILL_REQUIRED };
+  if (!number.ok || !c.selectedCourseId || !c.eligibility.categoryId) {
+    return { ok: false, message: t('predictor.fillRequired') };
+  }
   const { category_id, pwd, eligibility, domicile_state_id } = eligibilityCriteria(c.eligibility);
   return {
     ok: true,
@@ -65,7 +69,7 @@ function stateCriteria(
 ): FormCheck {
   const state = fit.kind === 'own' ? (c.stateChoice ?? NO_STATE_CHOICE) : NO_STATE_CHOICE;
   if (number === null || !c.selectedCourseId || (fit.kind === 'own' && !state.category)) {
-    return { ok: false, message: FILL_REQUIRED };
+    return { ok: false, message: t('predictor.fillRequired') };
   }
   return {
     ok: true,

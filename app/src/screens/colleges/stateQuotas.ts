@@ -1,12 +1,19 @@
 import type { JsonValue } from '../../core/json';
 import { apiUrl, getJson, isJsonObject, textOf, type JsonObject } from '../../core/api';
+import { inEnglish, t } from '../../core/i18n';
 import { formatRank } from '../../core/ranks';
 import type { DropdownOption } from '../../ui/common/Dropdown';
 import { LoadFailure, takeList } from './predictorLists';
 
 /** The counselling a prediction is for: All India (MCC), or a state's own quota counselling. */
 export const ALL_INDIA = 'mcc';
-export const ALL_INDIA_LABEL = 'All India (MCC)';
+/** In English; allIndiaLabel() in the language shown. */
+export const ALL_INDIA_LABEL = inEnglish('stateQuotas.allIndia');
+
+/** "All India (MCC)" in the language shown. */
+export function allIndiaLabel(): string {
+  return t('stateQuotas.allIndia');
+}
 
 /** A group or claim of a state's own scheme, in the state's words with a plain explanation. */
 export interface StateOption {
@@ -96,7 +103,7 @@ export function readStateQuotas(body: JsonValue): StateQuota[] {
 /** GET /api/state-quotas (public); a status other than 200 throws a LoadFailure. */
 export async function loadStateQuotas(signal: AbortSignal): Promise<StateQuota[]> {
   const { status, body } = await getJson(apiUrl('/api/state-quotas'), { headers: 'none', decode: 'always', signal });
-  if (status !== 200) throw new LoadFailure(`Failed to load the state quotas. Status code: ${status}`);
+  if (status !== 200) throw new LoadFailure(t('stateQuotas.failed', { status }));
   return readStateQuotas(body);
 }
 
@@ -115,8 +122,10 @@ export function fitOf(
 
 /** "Karnataka state quota" for the candidate's own state, "Karnataka: open seats only" for another. */
 export function counsellingLabel(fit: CounsellingFit): string {
-  if (fit.kind === 'mcc') return ALL_INDIA_LABEL;
-  return fit.kind === 'own' ? `${fit.state.name} state quota` : `${fit.state.name}: open seats only`;
+  if (fit.kind === 'mcc') return allIndiaLabel();
+  return fit.kind === 'own'
+    ? t('stateQuota.title', { state: fit.state.name })
+    : t('stateQuotas.openOnly', { state: fit.state.name });
 }
 
 /**
@@ -127,7 +136,7 @@ export function counsellingOptions(states: readonly StateQuota[], domicileStateI
   const own = states.filter((s) => s.stateId === domicileStateId);
   const others = states.filter((s) => s.stateId !== domicileStateId && s.openPools.length > 0);
   return [
-    { value: ALL_INDIA, label: ALL_INDIA_LABEL },
+    { value: ALL_INDIA, label: allIndiaLabel() },
     ...[...own, ...others].map((s) => ({
       value: s.stateId,
       label: counsellingLabel(fitOf(s.stateId, states, domicileStateId)),
@@ -140,11 +149,9 @@ export function counsellingNotes(fit: CounsellingFit): string[] {
   if (fit.kind === 'mcc') return [];
   const { state } = fit;
   const span = state.years.length > 0 ? `, ${yearSpan(state.years)}` : '';
-  const lines = [`Counselled by ${state.authority || state.name}${span}.`];
+  const lines = [t('stateQuotas.counselledBy', { authority: state.authority || state.name, span })];
   if (fit.kind === 'open') {
-    lines.push(
-      `${state.name} is not your domicile state: only its seats that admit candidates from other states are predicted.`,
-    );
+    lines.push(t('stateQuotas.notDomicile', { state: state.name }));
     for (const pool of state.openPools) lines.push(pool.note !== '' ? `${pool.name}: ${pool.note}` : pool.name);
   }
   if (state.thin !== null) lines.push(state.thin);
@@ -155,7 +162,7 @@ function yearSpan(years: readonly number[]): string {
   const sorted = [...years].sort((a, b) => a - b);
   const first = sorted[0];
   const last = sorted[sorted.length - 1];
-  return first === last ? `closing ranks of ${first}` : `closing ranks of ${first} to ${last}`;
+  return first === last ? t('stateQuotas.ranksOf', { year: first }) : t('stateQuotas.ranksFromTo', { first, last });
 }
 
 /** The quotas a selector offers for a counselling: the state's pools, or for another state its open ones. */
@@ -198,10 +205,10 @@ export function statePoolDetails(pool: JsonObject): string[] {
   const lines: string[] = [];
   const stateRank = pool.closing_state_rank;
   if (typeof stateRank === 'number' && Number.isSafeInteger(stateRank)) {
-    lines.push(`State merit rank ${formatRank(stateRank)}`);
+    lines.push(t('stateQuotas.stateRank', { rank: formatRank(stateRank) }));
   }
   const fees = trimmedText(pool.fees_text);
-  if (fees !== '') lines.push(`Fees: ${fees}`);
+  if (fees !== '') lines.push(t('stateQuotas.fees', { fees }));
   return lines;
 }
 
@@ -222,7 +229,7 @@ export async function loadStateResultFilters(
 ): Promise<{ quotas: { id: string; name: string }[]; heading: string }> {
   const states = await loadStateQuotas(signal);
   const fit = fitOf(stateId, states, domicileStateId);
-  if (fit.kind === 'mcc') throw new LoadFailure('This state has no state-quota data');
+  if (fit.kind === 'mcc') throw new LoadFailure(t('stateQuotas.noData'));
   const heading = counsellingLabel(fit) + (fit.state.authority !== '' ? ` · ${fit.state.authority}` : '');
   return { quotas: quotasOf(fit), heading };
 }

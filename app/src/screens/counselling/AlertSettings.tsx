@@ -11,6 +11,7 @@ import {
   type AlertTopics,
 } from '../../core/alerts';
 import { apiUrl, errorText, isAbort, isJsonObject, textOf, type JsonValue } from '../../core/api';
+import { t, useTranslation } from '../../core/i18n';
 import { deviceSupport, disableDeviceAlerts, enableDeviceAlerts, type DeviceSupport } from '../../core/push';
 import { brandPrimary, brandPrimaryText } from '../../ui/brand';
 import { Dropdown, slate, takeStateList, useListLoad, useScreenLife } from '../../ui/common';
@@ -27,13 +28,13 @@ export interface AlertSettingsProps {
 function deviceLine(support: DeviceSupport, following: boolean): string {
   switch (support) {
     case 'unsupported':
-      return 'This device cannot show notifications. The bell on the home screen still counts new notices.';
+      return t('alerts.lineUnsupported');
     case 'blocked':
-      return 'Notifications are blocked for Curavia on this device. Allow them in its settings to get alerts.';
+      return t('alerts.lineBlocked');
     case 'granted':
-      return following ? 'Alerts reach this device.' : 'Turn on a topic to get alerts on this device.';
+      return following ? t('alerts.lineReaching') : t('alerts.lineTurnOn');
     case 'ask':
-      return 'Turning on a topic asks this device to allow notifications.';
+      return t('alerts.lineAsk');
   }
 }
 
@@ -45,6 +46,7 @@ function deviceLine(support: DeviceSupport, following: boolean): string {
 export function AlertSettings({ style }: AlertSettingsProps) {
   const life = useScreenLife();
   const { showMessage } = useMessageBar();
+  useTranslation();
   const [settings, setSettings] = useState<AlertSettingsAnswer | null>(null);
   const [signedOut, setSignedOut] = useState(false);
   const [isLoading, setIsLoading] = useState(true);
@@ -55,7 +57,7 @@ export function AlertSettings({ style }: AlertSettingsProps) {
 
   const states = useListLoad({
     url: apiUrl('/api/get-states'),
-    statusText: 'Failed to load states. Status code: ',
+    statusText: t('pickers.statusText'),
     take: takeStateList,
     initial: [] as JsonValue[],
     enabled: settings !== null,
@@ -71,7 +73,7 @@ export function AlertSettings({ style }: AlertSettingsProps) {
       else setSettings(load.settings);
     } catch (error) {
       if (isAbort(error) || !life.isOpen()) return;
-      setErrorMessage(`Something went wrong: ${errorText(error)}`);
+      setErrorMessage(t('common.somethingWrong', { error: errorText(error) }));
     } finally {
       if (life.isOpen()) setIsLoading(false);
     }
@@ -113,7 +115,7 @@ export function AlertSettings({ style }: AlertSettingsProps) {
     } catch (error) {
       if (isAbort(error) || !life.isOpen()) return;
       setSettings(before);
-      showMessage(`Something went wrong: ${errorText(error)}`);
+      showMessage(t('common.somethingWrong', { error: errorText(error) }));
     } finally {
       saving.current = false;
       if (life.isOpen()) setIsSaving(false);
@@ -140,14 +142,14 @@ export function AlertSettings({ style }: AlertSettingsProps) {
   );
 
   const _body = () => {
-    if (isLoading) return <ActivityIndicator color={brandPrimary} accessibilityLabel="Loading alerts" />;
-    if (signedOut) return <Text style={styles.line}>Log in to get alerts of new notices.</Text>;
+    if (isLoading) return <ActivityIndicator color={brandPrimary} accessibilityLabel={t('alerts.loading')} />;
+    if (signedOut) return <Text style={styles.line}>{t('alerts.signedOut')}</Text>;
     if (errorMessage !== '' || !settings) {
       return (
         <View style={styles.errorRow}>
           <Text style={styles.line}>{errorMessage}</Text>
           <Button mode="outlined" compact textColor={brandPrimaryText} onPress={() => void loadSettings()}>
-            Retry
+            {t('common.retry')}
           </Button>
         </View>
       );
@@ -160,23 +162,28 @@ export function AlertSettings({ style }: AlertSettingsProps) {
     const domicileName = nameOf(settings.domicileStateId);
     const stateLine =
       alertState === null
-        ? 'Choose the state whose notices you follow.'
-        : `Notices of ${alertState.name}${topics.stateId === null ? ' (your domicile state)' : ''}.`;
+        ? t('alerts.chooseState')
+        : topics.stateId === null
+          ? t('alerts.noticesOfDomicile', { state: alertState.name })
+          : t('alerts.noticesOf', { state: alertState.name });
     const stateOptions = [
-      { value: DOMICILE, label: domicileName ? `My domicile state (${domicileName})` : 'My domicile state' },
+      {
+        value: DOMICILE,
+        label: domicileName ? t('alerts.myDomicileNamed', { state: domicileName }) : t('alerts.myDomicile'),
+      },
       ...states.content.filter(isJsonObject).map((s) => ({ value: textOf(s.id), label: textOf(s.name) })),
     ];
     return (
       <>
         {_switchRow(
-          'All-India notices',
-          'MCC counselling and general notices.',
+          t('alerts.allIndia'),
+          t('alerts.allIndiaLine'),
           topics.allIndia,
           (allIndia) => void changeTopics({ ...topics, allIndia }),
         )}
-        {_switchRow('State notices', stateLine, topics.state, (state) => void changeTopics({ ...topics, state }))}
+        {_switchRow(t('alerts.state'), stateLine, topics.state, (state) => void changeTopics({ ...topics, state }))}
         <Dropdown
-          label="State for alerts"
+          label={t('alerts.stateFor')}
           options={stateOptions}
           value={topics.stateId ?? DOMICILE}
           onChange={(value) => void changeTopics({ ...topics, stateId: value === DOMICILE ? null : value })}
@@ -185,8 +192,8 @@ export function AlertSettings({ style }: AlertSettingsProps) {
           optionLines={1}
         />
         {_switchRow(
-          'Daily updates',
-          "The counselling team's daily admission updates.",
+          t('alerts.daily'),
+          t('alerts.dailyLine'),
           topics.daily,
           (daily) => void changeTopics({ ...topics, daily }),
         )}
@@ -198,9 +205,9 @@ export function AlertSettings({ style }: AlertSettingsProps) {
   return (
     <View style={[styles.card, style]}>
       <Text style={styles.title} accessibilityRole="header">
-        Alerts for new notices
+        {t('alerts.title')}
       </Text>
-      <Text style={styles.line}>Get a notification when the counselling team publishes a notice you follow.</Text>
+      <Text style={styles.line}>{t('alerts.line')}</Text>
       {_body()}
     </View>
   );

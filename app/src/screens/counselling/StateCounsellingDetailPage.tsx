@@ -43,16 +43,18 @@ function useStateQuota(stateId: JsonValue): StateQuota | null {
 
 /** "Predict for Karnataka quota": the predictor opened with this state's counselling chosen. */
 function PredictEntry({ quota }: { quota: StateQuota }) {
+  const { t } = useTranslation();
   const years = [...quota.years].sort((a, b) => a - b);
-  const span =
+  const from = quota.authority || quota.name;
+  const line =
     years.length === 0
-      ? ''
+      ? t('stateEntry.ranks', { from })
       : years[0] === years[years.length - 1]
-        ? ` of ${years[0]}`
-        : ` of ${years[0]} to ${years[years.length - 1]}`;
+        ? t('stateEntry.ranksOf', { year: years[0], from })
+        : t('stateEntry.ranksFromTo', { first: years[0], last: years[years.length - 1], from });
   return (
     <View style={styles.entry}>
-      <Text style={styles.entryLine}>{`Closing ranks${span} from ${quota.authority || quota.name}.`}</Text>
+      <Text style={styles.entryLine}>{line}</Text>
       <Button
         mode="contained"
         icon="school"
@@ -60,7 +62,7 @@ function PredictEntry({ quota }: { quota: StateQuota }) {
         textColor="#FFFFFF"
         onPress={() => push('CollegePredictorPage', { counselling: quota.stateId })}
       >
-        {`Predict for ${quota.name} quota`}
+        {t('stateEntry.predict', { state: quota.name })}
       </Button>
     </View>
   );

@@ -9,7 +9,6 @@ import { SectionHeading } from '../../ui/common/SectionHeading';
 import { SelectionTileGrid } from '../../ui/common/SelectionTileGrid';
 import { useListLoad } from '../../ui/common/useListLoad';
 import { slate } from '../../ui/common/styles';
-import { ALL_INDIA_LABEL } from '../colleges/stateQuotas';
 
 /** A key of a record; lists and plain values have none. */
 function fieldOf(record: JsonValue, key: string): JsonValue | undefined {
@@ -59,13 +58,18 @@ export function takeSections(body: JsonValue): QuotaSection[] {
     const stateId = fieldOf(c, 'state_id');
     const name = textOf(fieldOf(c, 'name')).trim();
     sections.push({
-      title: stateId === null || stateId === undefined ? ALL_INDIA_LABEL : `${name} state quota`,
+      title:
+        stateId === null || stateId === undefined
+          ? translate('stateQuotas.allIndia')
+          : translate('stateQuota.title', { state: name }),
       line: textOf(fieldOf(c, 'authority')).trim(),
       quotas: own.map((id) => byId.get(id)!),
     });
   }
   const rest = quotas.filter((q) => !placed.has(textOf(fieldOf(q, 'id'))));
-  if (rest.length > 0) sections.push({ title: sections.length ? 'Other quotas' : '', line: '', quotas: rest });
+  if (rest.length > 0) {
+    sections.push({ title: sections.length ? translate('cutoffs.otherQuotas') : '', line: '', quotas: rest });
+  }
   return sections;
 }
 

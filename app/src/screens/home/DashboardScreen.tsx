@@ -167,7 +167,7 @@ export function DashboardScreen({ route }: ScreenProps<'DashboardScreen'>) {
               iconColor="#FFFFFF"
               onPress={() => push('NotificationsPage', { showContent: true })}
               accessibilityLabel={
-                unread > 0 ? `${t('dashboard.notifications')}, ${unread} unread` : t('dashboard.notifications')
+                unread > 0 ? t('dashboard.notificationsUnread', { count: unread }) : t('dashboard.notifications')
               }
             />
             {unread > 0 ? (
