@@ -31,6 +31,9 @@ export function nameOf(value: JsonValue | undefined): string {
 
 function roundText(record: JsonObject): string {
   const label = textOf(record.round_label).trim();
+  // The All-India rounds are numbered ("Round 3"): named in the language shown.
+  const numbered = /^Round (\d+)$/.exec(label);
+  if (numbered) return t('cards.round', { round: numbered[1] });
   if (label !== '') return label;
   const round = wholeOrNull(record.round);
   return round !== null ? t('cards.round', { round }) : '';

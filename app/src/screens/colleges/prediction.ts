@@ -1,7 +1,7 @@
 import type { PredictionCriteria } from '../../core/criteria';
 import type { JsonValue } from '../../core/json';
 import { isJsonObject, textOf, type JsonObject } from '../../core/api';
-import { t } from '../../core/i18n';
+import { serverMessage, t } from '../../core/i18n';
 import { formatRank, type RankType } from '../../core/ranks';
 import { bandLabel, type Band } from '../../ui/ChanceBadge';
 import { takeList } from './predictorLists';
@@ -133,7 +133,8 @@ export function readingLines(reading: Reading): string[] {
   } else if (air !== null) {
     lines.push(t('reading.byAir', { rank: formatRank(air) }));
   }
-  if (reading.chanceNote !== '') lines.push(reading.chanceNote);
+  // The server explains the chances in English; in Hindi the app says it in its own words.
+  if (reading.chanceNote !== '') lines.push(serverMessage(reading.chanceNote, t('reading.chanceNote')));
   if (reading.dataSource !== '') lines.push(t('reading.source', { source: reading.dataSource }));
   if (reading.demoData) lines.push(t('reading.demoData'));
   return lines;

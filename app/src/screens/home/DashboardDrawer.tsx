@@ -150,6 +150,7 @@ function LanguageSwitch() {
         onPress={() => void setLanguage(value)}
         accessibilityRole="radio"
         accessibilityState={{ checked: chosen }}
+        aria-checked={chosen}
         style={[styles.languageOption, chosen && styles.languageChosen]}
         borderless
       >
