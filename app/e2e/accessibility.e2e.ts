@@ -222,8 +222,9 @@ describe('keyboard', () => {
     const drawer = page.getByRole('dialog', { name: 'Menu' });
     await drawer.waitFor();
     await expect.poll(async () => (await focused(page)).inMenu).toBe(true);
+    // The buttons, and the language switch's chosen language (the arrows choose the other one).
     const entries = await drawer
-      .getByRole('button')
+      .locator('[role="button"], [role="radio"][aria-checked="true"]')
       .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? n.textContent));
     expect((await focused(page)).name).toBe(entries[0]);
 

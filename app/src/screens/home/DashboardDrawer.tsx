@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -138,24 +138,51 @@ export function DashboardDrawer({
   );
 }
 
-/** English or Hindi: the whole app changes at once, and the choice is kept for the next start. */
+const LANGUAGE_ORDER: readonly Language[] = ['en', 'hi'];
+
+/**
+ * English or Hindi: the whole app changes at once, and the choice is kept for the next start. On the
+ * web a radio group as keyboards expect one: Tab reaches the chosen language only, the arrows choose.
+ */
 function LanguageSwitch() {
   const { t } = useTranslation();
   const language = useLanguage();
+  const options = useRef<(View | null)[]>([]);
+  const choose = (index: number) => {
+    const next = (index + LANGUAGE_ORDER.length) % LANGUAGE_ORDER.length;
+    void setLanguage(LANGUAGE_ORDER[next]);
+    options.current[next]?.focus();
+  };
   const option = (value: Language, label: string) => {
     const chosen = value === language;
+    const index = LANGUAGE_ORDER.indexOf(value);
+    const keys =
+      Platform.OS === 'web'
+        ? {
+            tabIndex: (chosen ? 0 : -1) as 0 | -1,
+            onKeyDown: (event: { key: string; preventDefault: () => void }) => {
+              const step = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[event.key];
+              if (step === undefined) return;
+              event.preventDefault();
+              choose(index + step);
+            },
+          }
+        : {};
     return (
-      <TouchableRipple
+      <Pressable
         key={value}
+        ref={(node) => {
+          options.current[index] = node;
+        }}
         onPress={() => void setLanguage(value)}
         accessibilityRole="radio"
         accessibilityState={{ checked: chosen }}
         aria-checked={chosen}
         style={[styles.languageOption, chosen && styles.languageChosen]}
-        borderless
+        {...keys}
       >
         <Text style={[styles.languageText, chosen && styles.languageTextChosen]}>{label}</Text>
-      </TouchableRipple>
+      </Pressable>
     );
   };
   return (
