@@ -83,3 +83,75 @@ export async function variedQueries(base: string, count: number): Promise<string
   }
   return ranks.map((air) => queryOf(l, r, { air }));
 }
+
+/** Every college of the given states, by id. */
+export async function collegesOf(base: string, stateIds: number[]): Promise<number[]> {
+  const colleges: number[] = [];
+  for (const id of stateIds) {
+    for (const c of (await json<{ data: { id: number }[] }>(`${base}/api/get-colleges/${id}`)).data) {
+      colleges.push(c.id);
+    }
+  }
+  return colleges;
+}
+
+/** The colleges whose page carries state-quota pools (asked once each, before the runs). */
+export async function stateColleges(base: string, colleges: number[]): Promise<number[]> {
+  const out: number[] = [];
+  for (const id of colleges) {
+    const page = await json<{ data: { state_quotas?: unknown[] } }>(`${base}/api/college/${id}`);
+    if (page.data.state_quotas?.length) out.push(id);
+  }
+  return out;
+}
+
+/**
+ * College pages of random colleges among `colleges`, about half with a candidate's score or rank
+ * and category (the page then carries chances); the pages with a number all differ.
+ */
+export async function collegePages(base: string, colleges: number[], count: number, seed = 777): Promise<string[]> {
+  const categories = (await json<{ data: Named[] }>(`${base}/api/get-categories?for=predictor`)).data;
+  const rand = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 4294967296;
+  const pick = <T>(list: T[]) => list[Math.floor(rand() * list.length)];
+  const seen = new Set<string>();
+  const out: string[] = [];
+  while (out.length < count) {
+    const college = pick(colleges);
+    if (rand() < 0.5) {
+      out.push(`/api/college/${college}`);
+      continue;
+    }
+    const number =
+      rand() < 0.5
+        ? `rank=${150 + Math.floor(rand() * 550)}`
+        : `rank_type=air&rank=${1 + Math.floor(rand() * 1_500_000)}`;
+    const p = `/api/college/${college}?${number}&category_id=${pick(categories).id}`;
+    if (seen.has(p)) continue;
+    seen.add(p);
+    out.push(p);
+  }
+  return out;
+}
+
+/**
+ * State-quota predictions as candidates of each state with state-quota seats ask them: their own
+ * state's counselling, a category of its scheme, sometimes a claim; every request differs.
+ */
+export async function stateQueries(base: string, count: number): Promise<string[]> {
+  type StateQuota = { state_id: number; categories: { code: string }[]; flags: { key: string }[] };
+  const states = (await json<{ data: StateQuota[] }>(`${base}/api/state-quotas`)).data;
+  if (states.length === 0) return [];
+  let seed = 4243;
+  const rand = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 4294967296;
+  const pick = <T>(list: T[]) => list[Math.floor(rand() * list.length)];
+  return Array.from({ length: count }, (_, i) => {
+    const s = states[i % states.length];
+    const flag = rand() < 0.3 ? `&state_flags=${pick(s.flags).key}` : '';
+    // 7,919 is prime to 1,500,000: the ranks of the first 1,500,000 queries all differ.
+    const air = 1 + ((i * 7919) % 1_500_000);
+    return (
+      `/api/predict-colleges?rank_type=air&rank=${air}&counselling=${s.state_id}&domicile_state_id=${s.state_id}` +
+      `&state_category=${encodeURIComponent(pick(s.categories).code)}${flag}`
+    );
+  });
+}

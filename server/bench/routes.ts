@@ -5,9 +5,10 @@
 // 1,000 requests per second by default, evenly paced and timed from when each request was due),
 // which is what a candidate waits when the server is not saturated. Then the prediction with
 // WORKERS=1, 4 and 8 against one PostgreSQL. BENCH_SECONDS sets each measurement (default 5),
-// BENCH_DATABASES=sqlite skips PostgreSQL. The routes whose answers differ per candidate (the
-// college page, the prediction) are asked with requests that all differ, plain and gzip-encoded,
-// as a browser asks.
+// BENCH_DATABASES=sqlite skips PostgreSQL, BENCH_ROUTES (a regular expression) picks routes by
+// their label. The routes whose answers differ per candidate (the college page, All-India and
+// state predictions) are asked with requests that all differ, plain and gzip-encoded, as a
+// browser asks, the college page also for the colleges with state-quota pools.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -16,7 +17,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import { startCluster, type Cluster } from '../scripts/pg-cluster.mjs';
 import { pacedLoad } from './paced.js';
-import { realisticQueries, variedQueries } from './queries.js';
+import { collegePages, collegesOf, realisticQueries, stateColleges, stateQueries, variedQueries } from './queries.js';
 import { getJson, startBenchServer, stopBenchServer } from './serve.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -28,6 +29,8 @@ const ROWS = Math.max(...TABLES);
 const tableLabel = (rows: number) => (rows ? `generated table of ${rows} rows` : 'shipped data');
 /** distinct prediction queries: more than one run of BENCH_SECONDS sends */
 const VARIED = Number(process.env.BENCH_VARIED ?? 300_000);
+/** only the routes whose label matches (a regular expression), for a quick look at a few */
+const ONLY = process.env.BENCH_ROUTES ? new RegExp(process.env.BENCH_ROUTES, 'i') : null;
 const SCALING = (process.env.BENCH_WORKERS ?? '1,4,8').split(',').filter(Boolean).map(Number);
 /** threads of the load generator for the scaling runs, so it is not the first thing to run out */
 const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS ?? 4);
@@ -137,64 +140,6 @@ function rawGet(base: string, p: string, headers: Record<string, string> = {}) {
   });
 }
 
-/**
- * College pages of random colleges, about half with a candidate's score or rank and category (the
- * page then carries chances); the pages with a number all differ.
- */
-async function collegePages(base: string, stateIds: number[], count: number): Promise<string[]> {
-  const colleges: number[] = [];
-  for (const id of stateIds) {
-    for (const c of (await getJson<{ data: { id: number }[] }>(`${base}/api/get-colleges/${id}`)).data) {
-      colleges.push(c.id);
-    }
-  }
-  const categories = (await getJson<{ data: Named[] }>(`${base}/api/get-categories?for=predictor`)).data;
-  let seed = 777;
-  const rand = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 4294967296;
-  const pick = <T>(list: T[]) => list[Math.floor(rand() * list.length)];
-  const seen = new Set<string>();
-  const out: string[] = [];
-  while (out.length < count) {
-    const college = pick(colleges);
-    if (rand() < 0.5) {
-      out.push(`/api/college/${college}`);
-      continue;
-    }
-    const number =
-      rand() < 0.5
-        ? `rank=${150 + Math.floor(rand() * 550)}`
-        : `rank_type=air&rank=${1 + Math.floor(rand() * 1_500_000)}`;
-    const p = `/api/college/${college}?${number}&category_id=${pick(categories).id}`;
-    if (seen.has(p)) continue;
-    seen.add(p);
-    out.push(p);
-  }
-  return out;
-}
-
-/**
- * State-quota predictions as candidates of each state with state-quota seats ask them: their own
- * state's counselling, a category of its scheme, sometimes a claim; every request differs.
- */
-async function stateQueries(base: string, count: number): Promise<string[]> {
-  type StateQuota = { state_id: number; categories: { code: string }[]; flags: { key: string }[] };
-  const states = (await getJson<{ data: StateQuota[] }>(`${base}/api/state-quotas`)).data;
-  if (states.length === 0) return [];
-  let seed = 4243;
-  const rand = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 4294967296;
-  const pick = <T>(list: T[]) => list[Math.floor(rand() * list.length)];
-  return Array.from({ length: count }, (_, i) => {
-    const s = states[i % states.length];
-    const flag = rand() < 0.3 ? `&state_flags=${pick(s.flags).key}` : '';
-    // 7,919 is prime to 1,500,000: the ranks of the first 1,500,000 queries all differ.
-    const air = 1 + ((i * 7919) % 1_500_000);
-    return (
-      `/api/predict-colleges?rank_type=air&rank=${air}&counselling=${s.state_id}&domicile_state_id=${s.state_id}` +
-      `&state_category=${encodeURIComponent(pick(s.categories).code)}${flag}`
-    );
-  });
-}
-
 /** The web app's page as the export writes it: a small HTML file naming its script. */
 function writeBenchWeb(dataDir: string): string {
   const dir = path.join(dataDir, 'web');
@@ -230,28 +175,51 @@ async function routesOf(base: string, pdf: string): Promise<Route[]> {
   // More queries than a run sends: no request is answered from a kept answer. The plain and the
   // gzip runs take from one list, so neither finds the other's answers kept.
   const varied = new Unrepeated(await variedQueries(base, VARIED));
-  const colleges = new Unrepeated(await collegePages(base, stateIds, VARIED));
+  const allColleges = await collegesOf(base, stateIds);
+  const colleges = new Unrepeated(await collegePages(base, allColleges, VARIED));
+  const withStateQuotas = await stateColleges(base, allColleges);
+  const stateCollegePages = withStateQuotas.length
+    ? new Unrepeated(await collegePages(base, withStateQuotas, VARIED, 778))
+    : null;
   const seatMatrix = await longest(stateIds, (id) => `/api/seat-matrix/${id}`);
-  const stateVaried = await stateQueries(base, VARIED);
+  const stateList = await stateQueries(base, VARIED);
+  const stateVaried = new Unrepeated(stateList);
   return [
     { label: '/api/predict-colleges (2,000 replayed)', paths: await realisticQueries(base, 2000) },
     { label: '/api/predict-colleges (every request differs)', paths: varied },
     { label: '/api/predict-colleges (every request differs, gzip)', paths: varied, headers: GZIP },
-    ...(stateVaried.length
+    ...(stateList.length
       ? [
+          { label: '/api/predict-colleges?counselling=<state> (every request differs)', paths: stateVaried },
           {
-            label: '/api/predict-colleges?counselling=<state> (every request differs)',
-            paths: new Unrepeated(stateVaried),
+            label: '/api/predict-colleges?counselling=<state> (every request differs, gzip)',
+            paths: stateVaried,
+            headers: GZIP,
           },
         ]
       : []),
     // On the generated table a page carries decades of rounds (300 KB): past what the load generator reads.
     { label: '/api/college/:id (random, half with a score or rank)', paths: colleges, ceiling: true },
     { label: '/api/college/:id (random, half with a score or rank, gzip)', paths: colleges, headers: GZIP },
+    ...(stateCollegePages
+      ? [
+          {
+            label: `/api/college/:id (the ${withStateQuotas.length} with state quotas, half with a score or rank)`,
+            paths: stateCollegePages,
+            ceiling: true,
+          },
+          {
+            label: '/api/college/:id (with state quotas, half with a score or rank, gzip)',
+            paths: stateCollegePages,
+            headers: GZIP,
+          },
+        ]
+      : []),
     { label: '/ (the app page)', paths: ['/'] },
     { label: '/ (the app page, gzip)', paths: ['/'], headers: GZIP },
-    { label: '/api/seat-matrix/:state (largest)', paths: [seatMatrix] },
-    { label: '/api/seat-matrix/:state (largest, gzip)', paths: [seatMatrix], headers: GZIP },
+    // Half a megabyte plain: past what the load generator reads (the bare server's rate shows it).
+    { label: '/api/seat-matrix/:state (largest)', paths: [seatMatrix], ceiling: true },
+    { label: '/api/seat-matrix/:state (largest, gzip)', paths: [seatMatrix], headers: GZIP, ceiling: true },
     { label: '/api/cutoff (quota list)', paths: ['/api/cutoff'] },
     { label: '/api/get-states', paths: ['/api/get-states'] },
     {
@@ -298,7 +266,7 @@ async function benchDatabase(label: string, databaseUrl: string | null, rows: nu
   const server = await startBenchServer(dataDir, env);
   try {
     const seeded = (Date.now() - started) / 1000;
-    const routes = await routesOf(server.base, pdf);
+    const routes = (await routesOf(server.base, pdf)).filter((r) => !ONLY || ONLY.test(r.label));
     const health = ['/api/health'];
     // warm-up: statements prepared, lists and files cached
     for (const r of routes) await load(server.base, r.paths, { seconds: 1, headers: r.headers });

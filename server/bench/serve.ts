@@ -10,7 +10,12 @@ export interface BenchServer {
   child: ChildProcess;
 }
 
-export async function startBenchServer(dataDir: string, env: NodeJS.ProcessEnv): Promise<BenchServer> {
+/** `nodeArgs`: options for the server's Node.js (e.g. --cpu-prof) */
+export async function startBenchServer(
+  dataDir: string,
+  env: NodeJS.ProcessEnv,
+  nodeArgs: string[] = [],
+): Promise<BenchServer> {
   const childEnv: NodeJS.ProcessEnv = {
     ...process.env,
     PORT: '0',
@@ -21,7 +26,7 @@ export async function startBenchServer(dataDir: string, env: NodeJS.ProcessEnv):
   };
   delete childEnv.DATABASE_URL;
   Object.assign(childEnv, env);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: childEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
