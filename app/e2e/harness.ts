@@ -37,6 +37,8 @@ export interface NewPageOptions {
   /** Written to the app's storage before the app's first load in this page. */
   session?: SessionSeed;
   viewport?: { width: number; height: number };
+  /** The browser's language ("en-US" unless given). */
+  locale?: string;
 }
 
 export interface AppHarness {
@@ -245,7 +247,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppHarness> 
         viewport: pageOptions.viewport ?? PHONE_VIEWPORT,
         deviceScaleFactor: 1,
         hasTouch: true,
-        locale: 'en-US',
+        locale: pageOptions.locale ?? 'en-US',
       });
       contexts.push(context);
       if (pageOptions.session) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { setupApp } from './flows';
+import { DEMO_SESSION, setupApp } from './flows';
 
 const app = setupApp();
 
@@ -53,5 +53,13 @@ describe('the app in Hindi', () => {
     await page.keyboard.press('Escape');
     await page.getByText('Hello, Demo Student 👋', { exact: true }).waitFor();
     await page.getByText('Explore Services', { exact: true }).waitFor();
+  });
+
+  it('starts in Hindi the first time on a browser in Hindi', async () => {
+    const page = await app.newPage({ session: DEMO_SESSION, locale: 'hi-IN' });
+    await page.goto(app.baseUrl);
+    await page.waitForURL(/\/home$/);
+    await page.getByText('नमस्ते, Demo Student 👋', { exact: true }).waitFor();
+    expect(await page.evaluate(() => window.localStorage.getItem('language'))).toBe('hi');
   });
 });
