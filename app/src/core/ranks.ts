@@ -5,7 +5,7 @@
  * prints ranks in ("1,00,000", also "100,000"). Anything else is refused with a message.
  */
 
-import { t } from './i18n';
+import { t } from './i18n/texts';
 import en from './i18n/en.json';
 
 export type RankType = 'score' | 'air';

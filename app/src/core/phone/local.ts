@@ -7,7 +7,7 @@ import {
   type PhoneVerificationService,
   type StartVerificationOptions,
 } from './types';
-import { t } from '../i18n';
+import { t } from '../i18n/texts';
 
 type Json = Record<string, unknown>;
 

@@ -1,4 +1,4 @@
-import { serverMessage, t } from '../i18n';
+import { serverMessage, t } from '../i18n/texts';
 import { isPhoneAuthError } from './types';
 
 function ownMessage(error: unknown): string {

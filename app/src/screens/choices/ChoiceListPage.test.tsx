@@ -430,9 +430,9 @@ describe('ChoiceListPage', () => {
     renderScreen('ChoiceListPage');
     await screen.findByText(GOA);
     expect(asked).toEqual(['mcc']);
-    expect(screen.getByRole('tab', { name: 'All India (MCC), 2 choices' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'All India (MCC) 2 choices' })).toBeSelected();
 
-    fireEvent.press(screen.getByRole('tab', { name: 'Karnataka state quota, 2 choices' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Karnataka state quota 2 choices' }));
     const first = await screen.findByLabelText('1. Bangalore Medical College');
     expect(asked).toEqual(['mcc', '12']);
     expect(order()).toEqual(['1. Bangalore Medical College', `2. ${GRANT}`, `3. ${GOA}`]);
@@ -452,7 +452,7 @@ describe('ChoiceListPage', () => {
     // An order of the state's list names its counselling; the All-India one's does not.
     fireEvent.press(within(first).getByRole('button', { name: 'Move down' }));
     await waitFor(() => expect(sent).toEqual([{ ids: ['22', '21', '23'], version: 8, counselling: '12' }]));
-    fireEvent.press(screen.getByRole('tab', { name: 'All India (MCC), 2 choices' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'All India (MCC) 2 choices' }));
     await screen.findByLabelText(`2. ${GOA}`);
     fireEvent.press(within(card(1, GRANT)).getByRole('button', { name: 'Move down' }));
     await waitFor(() => expect(sent[1]).toEqual({ ids: ['2', '1'], version: 8 }));
@@ -476,13 +476,13 @@ describe('ChoiceListPage', () => {
     );
     renderScreen('ChoiceListPage');
     await screen.findByText(GRANT);
-    fireEvent.press(screen.getByRole('tab', { name: 'Karnataka state quota, 0 choices' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Karnataka state quota 0 choices' }));
     expect(
       await screen.findByText(
         'Add Karnataka’s seats with “Add to choices” on the predictor for its state quota or on a college page.',
       ),
     ).toBeTruthy();
-    fireEvent.press(screen.getByRole('tab', { name: 'All India (MCC), 1 choice' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'All India (MCC) 1 choice' }));
     expect(await screen.findByText(GRANT)).toBeTruthy();
   });
 

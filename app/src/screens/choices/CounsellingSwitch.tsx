@@ -26,12 +26,14 @@ export function CounsellingSwitch({ lists, value, onChange }: CounsellingSwitchP
             key={list.key}
             role="tab"
             aria-selected={selected}
-            accessibilityLabel={`${list.label}, ${t('choices.count', { count: list.count })}`}
+            accessibilityLabel={`${list.label} ${t('choices.count', { count: list.count })}`}
             onPress={() => onChange(list.key)}
             style={[styles.tab, selected && styles.selected]}
           >
-            <Text style={[styles.label, selected && styles.selectedLabel]}>{list.label}</Text>
-            <Text style={[styles.count, selected && styles.selectedLabel]}>{list.count}</Text>
+            {/* One text, so the name read out holds what is seen ("… state quota 2"). */}
+            <Text style={[styles.label, selected && styles.selectedLabel]}>
+              {list.label} <Text style={[styles.count, selected && styles.selectedLabel]}>{list.count}</Text>
+            </Text>
           </Pressable>
         );
       })}
