@@ -142,7 +142,7 @@ describe('staff console', { timeout: 120_000 }, () => {
 
     await openList(page, 'Notifications');
     await page.getByRole('link', { name: 'Create' }).click();
-    await page.getByRole('textbox', { name: /^Title/ }).fill(NOTICE);
+    await page.getByRole('textbox', { name: /^Title( \*)?$/ }).fill(NOTICE);
     await page.locator('.ProseMirror').first().click();
     await page.keyboard.type('Register on the MCC site and lock your choices.');
     await page.getByLabel('Start date', { exact: true }).fill('2026-07-01');
@@ -151,7 +151,7 @@ describe('staff console', { timeout: 120_000 }, () => {
 
     await openList(page, 'Daily updates');
     await page.getByRole('link', { name: 'Create' }).click();
-    await page.getByRole('textbox', { name: /^Title/ }).fill(UPDATE);
+    await page.getByRole('textbox', { name: /^Title( \*)?$/ }).fill(UPDATE);
     await page.locator('.ProseMirror').first().click();
     await page.keyboard.type('The seat matrix for round 1 is out.');
     await page.getByRole('button', { name: 'Save' }).click();
@@ -175,7 +175,7 @@ describe('staff console', { timeout: 120_000 }, () => {
     await page.getByRole('combobox', { name: /^Quota/ }).click();
     await page.getByRole('option', { name: 'All India Quota', exact: true }).click();
     await page.getByRole('spinbutton', { name: /^Year/ }).fill('2026');
-    await page.getByRole('textbox', { name: /^Title/ }).fill(DOCUMENT);
+    await page.getByRole('textbox', { name: /^Title( \*)?$/ }).fill(DOCUMENT);
     const pdf = Buffer.from(`%PDF-1.4\n% ${STAMP}\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n`);
     await page
       .locator('input[type=file]')
