@@ -1,9 +1,10 @@
 // Every read route the app leans on, side by side with the server's health route in one run, on
 // SQLite and PostgreSQL, on the shipped counselling data and on demo content with a generated
 // closing-rank table of at least 1,000,000 rows (BENCH_CUTOFF_ROWS: a list of sizes, 0 for the shipped data):
-// throughput at 50 connections as a ratio to health, and p99 at a fixed offered rate (BENCH_RATE,
-// 1,000 requests per second by default, evenly paced and timed from when each request was due),
-// which is what a candidate waits when the server is not saturated. Then the prediction with
+// throughput at 50 connections as a ratio to health (asked in turns with it, second by second),
+// and p99 at a fixed offered rate (BENCH_RATE, 1,000 requests per second by default, evenly paced
+// and timed from when each request was due), which is what a candidate waits when the server is
+// not saturated. Then the prediction with
 // WORKERS=1, 4 and 8 against one PostgreSQL. BENCH_SECONDS sets each measurement (default 5),
 // BENCH_DATABASES=sqlite skips PostgreSQL, BENCH_ROUTES (a regular expression) picks routes by
 // their label. The routes whose answers differ per candidate (the college page, All-India and
@@ -243,12 +244,34 @@ async function routesOf(base: string, pdf: string): Promise<Route[]> {
   ];
 }
 
+/**
+ * A route at 50 connections beside health: one-second turns of each, one after the other, for
+ * BENCH_SECONDS each in all. On a shared machine the load of other work comes and goes within
+ * seconds; taken in turns, both see the same spells, and the ratio holds what the route costs.
+ */
+async function besideHealth(base: string, r: Route): Promise<{ route: Measure; health: Measure }> {
+  const route: Measure[] = [];
+  const health: Measure[] = [];
+  for (let i = 0; i < SECONDS; i++) {
+    health.push(await load(base, ['/api/health'], { seconds: 1 }));
+    route.push(await load(base, r.paths, { seconds: 1, headers: r.headers }));
+  }
+  const sum = (list: Measure[]): Measure => ({
+    rps: list.reduce((n, m) => n + m.rps, 0) / list.length,
+    p99: Math.max(...list.map((m) => m.p99)),
+    errors: list.reduce((n, m) => n + m.errors, 0),
+  });
+  return { route: sum(route), health: sum(health) };
+}
+
 interface RouteResult {
   label: string;
   bytes: number;
   /** the answer's Content-Encoding, if any */
   encoding: string;
   saturated: Measure;
+  /** health in turns with the route */
+  health: Measure;
   fixed: Measure;
   ceiling?: Measure;
 }
@@ -282,11 +305,13 @@ async function benchDatabase(label: string, databaseUrl: string | null, rows: nu
         ceiling = await load(bare.base, ['/'], { seconds: SECONDS });
         bare.stop();
       }
+      const beside = await besideHealth(server.base, r);
       results.push({
         label: r.label,
         bytes: body.length,
         encoding: res.encoding,
-        saturated: await load(server.base, r.paths, { seconds: SECONDS, headers: r.headers }),
+        saturated: beside.route,
+        health: beside.health,
         fixed: await pacedLoad(
           server.base,
           (r.paths instanceof Unrepeated ? r.paths.slice(SECONDS * RATE) : r.paths).map((p) => ({
@@ -313,18 +338,17 @@ async function benchDatabase(label: string, databaseUrl: string | null, rows: nu
 }
 
 function printDatabase(r: Awaited<ReturnType<typeof benchDatabase>>): boolean {
-  const health = (r.healthBefore.rps + r.healthAfter.rps) / 2;
   console.log(
     `\n${r.label} (start and seed ${r.seeded.toFixed(1)} s): health ${r.healthBefore.rps.toFixed(0)} req/s before, ` +
       `${r.healthAfter.rps.toFixed(0)} after, p99 ${r.healthFixed.p99} ms at ${RATE}/s`,
   );
   console.log(
-    '| route | bytes | req/s | ratio to health | at 0.5 | p99 at 50 conn | p99 at fixed rate | errors | bare Node.js, same bytes |',
+    '| route | bytes | req/s | health in turns, req/s | ratio to health | at 0.5 | p99 at 50 conn | p99 at fixed rate | errors | bare Node.js, same bytes |',
   );
-  console.log('|---|---:|---:|---:|---|---:|---:|---:|---:|');
+  console.log('|---|---:|---:|---:|---:|---|---:|---:|---:|---:|');
   let ok = true;
   for (const x of r.results) {
-    const ratio = x.saturated.rps / health;
+    const ratio = x.saturated.rps / x.health.rps;
     // A file served as fast as a bare server sends the same bytes is at the load generator's limit.
     const atCeiling = x.ceiling !== undefined && x.saturated.rps >= 0.8 * x.ceiling.rps;
     const pass = ratio >= 0.5 || atCeiling;
@@ -332,7 +356,8 @@ function printDatabase(r: Awaited<ReturnType<typeof benchDatabase>>): boolean {
     const ceiling = x.ceiling ? `${x.ceiling.rps.toFixed(0)} req/s` : '';
     const bytes = x.encoding ? `${x.bytes} ${x.encoding}` : String(x.bytes);
     console.log(
-      `| ${x.label} | ${bytes} | ${x.saturated.rps.toFixed(0)} | ${ratio.toFixed(2)} | ${pass ? 'PASS' : 'FAIL'} | ` +
+      `| ${x.label} | ${bytes} | ${x.saturated.rps.toFixed(0)} | ${x.health.rps.toFixed(0)} | ${ratio.toFixed(2)} | ` +
+        `${pass ? 'PASS' : 'FAIL'} | ` +
         `${x.saturated.p99} ms | ` +
         `${x.fixed.p99} ms | ${x.saturated.errors + x.fixed.errors} | ${ceiling} |`,
     );
