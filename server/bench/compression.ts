@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { collegePages, collegesOf, stateColleges, stateQueries, variedQueries } from './queries.js';
-import { compressQuick } from '../src/http/contentCache.js';
+import { KeptStart, compressQuick } from '../src/http/contentCache.js';
 import { getJson, startBenchServer, stopBenchServer } from './serve.js';
 
 const COUNT = Number(process.env.BENCH_ANSWERS ?? 300);
@@ -30,7 +30,7 @@ const fitted = (b: Buffer) => {
   return { windowBits, memLevel: Math.max(1, Math.min(8, windowBits - 7)) };
 };
 
-const coders: { name: string; run: (b: Buffer) => Buffer }[] = [
+const coders: { name: string; run: (b: Buffer) => Buffer; pages?: boolean }[] = [
   ...[1, 2, 3, 4, 5, 6].map((level) => ({ name: `gzip ${level}`, run: (b: Buffer) => zlib.gzipSync(b, { level }) })),
   ...[1, 3].map((level) => ({
     name: `gzip ${level}, window fitted`,
@@ -48,13 +48,39 @@ const coders: { name: string; run: (b: Buffer) => Buffer }[] = [
   })),
   { name: 'as the server sends gzip', run: (b: Buffer) => compressQuick(b, 'gzip') },
   { name: 'as the server sends br', run: (b: Buffer) => compressQuick(b, 'br') },
+  { name: 'gzip, after the college’s kept head (pages)', run: afterKeptHead, pages: true },
 ];
+
+/**
+ * A college page in gzip as the route sends one with chances: the page up to its All-India pools
+ * (the last "pools" key) is the college's kept head, compressed once before the timing; the rest
+ * is text, as the route has it.
+ */
+const heads = new Map<string, KeptStart>();
+const split = new WeakMap<Buffer, { kept: KeptStart; rest: string }>();
+function afterKeptHead(b: Buffer): Buffer {
+  let parts = split.get(b);
+  if (!parts) {
+    const text = b.toString();
+    const at = text.lastIndexOf('"pools":[') + '"pools":['.length;
+    const head = text.slice(0, at);
+    let kept = heads.get(head);
+    if (!kept) {
+      kept = new KeptStart(head);
+      kept.gzipWith('');
+      heads.set(head, kept);
+    }
+    parts = { kept, rest: text.slice(at) };
+    split.set(b, parts);
+  }
+  return parts.kept.gzipWith(parts.rest);
+}
 
 /**
  * Time per answer (µs) of each coder: the median of rounds, each round running every coder once
  * over every answer, so that a busy machine's slow spells fall on all of them alike.
  */
-function timesPerAnswer(bodies: Buffer[]): number[] {
+function timesPerAnswer(coders: { run: (b: Buffer) => Buffer }[], bodies: Buffer[]): number[] {
   const rounds: number[][] = coders.map(() => []);
   for (const c of coders) for (const b of bodies) c.run(b);
   for (let r = 0; r < 9; r++) {
@@ -70,7 +96,7 @@ function timesPerAnswer(bodies: Buffer[]): number[] {
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'curavia-bench-'));
   const server = await startBenchServer(dataDir, { WORKERS: '1', LOG_LEVEL: 'warn' });
-  const sets: { label: string; bodies: Buffer[] }[] = [];
+  const sets: { label: string; bodies: Buffer[]; pages?: boolean }[] = [];
   try {
     const base = server.base;
     const states = (await getJson<{ data: Named[] }>(`${base}/api/get-states`)).data.map((s) => s.id);
@@ -80,10 +106,12 @@ async function main() {
     sets.push({ label: 'state predictions', bodies: await answers(base, await stateQueries(base, COUNT)) });
     sets.push({
       label: 'college pages with chances',
+      pages: true,
       bodies: await answers(base, withNumber(await collegePages(base, colleges, 3 * COUNT))),
     });
     sets.push({
       label: 'pages of colleges with state quotas, with chances',
+      pages: true,
       bodies: await answers(base, withNumber(await collegePages(base, await stateColleges(base, colleges), 3 * COUNT))),
     });
   } finally {
@@ -101,8 +129,9 @@ async function main() {
     );
     console.log('| coder | mean bytes | of raw | µs per answer | MB/s |');
     console.log('|---|---:|---:|---:|---:|');
-    const times = timesPerAnswer(bodies);
-    coders.forEach((c, i) => {
+    const used = coders.filter((c) => !c.pages || set.pages);
+    const times = timesPerAnswer(used, bodies);
+    used.forEach((c, i) => {
       const packed = bodies.reduce((n, b) => n + c.run(b).length, 0);
       console.log(
         `| ${c.name} | ${(packed / bodies.length).toFixed(0)} | ${((100 * packed) / raw).toFixed(1)} % | ` +

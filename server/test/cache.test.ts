@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { acceptsGzip, preferredEncoding } from '../src/http/contentCache.js';
+import { KeptStart, acceptsGzip, compressQuick, preferredEncoding } from '../src/http/contentCache.js';
 import { PDF_BYTES, startConsoleApp, type ConsoleApp, type StaffClient } from './adminHelpers.js';
 import { dbLabel } from './helpers.js';
 
@@ -197,5 +197,21 @@ describe(`cached content lists (${dbLabel})`, () => {
     ['*', true],
   ])('takes %j as accepting gzip: %j', (header, expected) => {
     expect(acceptsGzip(header)).toBe(expected);
+  });
+
+  // A start past deflate's 32 KiB window, in several blocks, and text of more than one byte a character.
+  const longStart = `{"data":{"pools":[${Array.from({ length: 3000 }, (_, i) => `{"id":${i},"name":"महाविद्यालय ${i % 97}"}`).join(',')},`;
+  it.each([
+    ['a short start', '{"status":true,"data":[', ['1,2]}', ']}', '']],
+    ['a long start', longStart, ['{"id":-1,"name":"राज्य कोटा"}]}}', ']}}', '{"x":"' + 'y'.repeat(70_000) + '"}]}}']],
+  ])('joins the kept compressed start with each rest into one gzip answer: %s', (_label, start, rests) => {
+    const kept = new KeptStart(start);
+    for (const rest of rests) {
+      const joined = kept.gzipWith(rest);
+      expect(zlib.gunzipSync(joined).toString()).toBe(start + rest);
+    }
+    // The start is compressed once: a second answer is no larger than a whole answer compressed at once.
+    const whole = compressQuick(start + rests[0], 'gzip').length;
+    expect(kept.gzipWith(rests[0]).length).toBeLessThan(whole + 64);
   });
 });

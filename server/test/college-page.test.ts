@@ -58,6 +58,18 @@ describe(`the college page and the prediction, kept and compressed (${dbLabel})`
     }
   });
 
+  it('sends pages with chances to a browser in gzip, the kept head joined to the candidate’s pools', async () => {
+    const urls = [3000, 20_500, 90_000].map(
+      (rank) => `/api/college/${grant}?rank_type=air&rank=${rank}&category_id=${obc}`,
+    );
+    for (const url of urls) {
+      const plain = await read(url);
+      const res = await read(url, { 'accept-encoding': 'gzip, deflate, br' });
+      expect(res.headers['content-encoding'], url).toBe('gzip');
+      expect(zlib.gunzipSync(res.rawPayload).toString(), url).toBe(plain.body);
+    }
+  });
+
   it('answers the page without a number with a tag, and 304 to the tag the client has', async () => {
     const [bare] = pages();
     const first = await read(bare);

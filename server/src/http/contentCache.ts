@@ -103,6 +103,62 @@ export function sendJsonText(
   return reply.header('content-encoding', encoding).send(bytes);
 }
 
+/**
+ * The start of answers that share it (a college's page up to the candidate's chances), its
+ * compressed form made once: each answer compresses only the rest that follows. The start is
+ * deflated up to a byte boundary without a final block (a sync flush), so the rest's blocks
+ * follow in the same stream; they refer back only within the rest, which any reader takes.
+ */
+export class KeptStart {
+  private deflated: { bytes: Buffer; crc: number; length: number } | undefined;
+
+  constructor(readonly text: string) {}
+
+  /** The gzip member of the start followed by `rest`. */
+  gzipWith(rest: string): Buffer {
+    const start = (this.deflated ??= deflatedStart(this.text));
+    const tail = Buffer.from(rest);
+    const deflated = zlib.deflateRawSync(tail, { level: QUICK_GZIP });
+    const trailer = Buffer.allocUnsafe(8);
+    // zlib.crc32 of no bytes answers 0 whatever it continues
+    trailer.writeUInt32LE(tail.length ? zlib.crc32(tail, start.crc) : start.crc, 0);
+    trailer.writeUInt32LE((start.length + tail.length) % 2 ** 32, 4);
+    return Buffer.concat([GZIP_HEADER, start.bytes, deflated, trailer]);
+  }
+}
+
+/** A gzip member's header: deflate, no name, no time, made on Unix. */
+const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 3]);
+
+function deflatedStart(text: string) {
+  const bytes = Buffer.from(text);
+  return {
+    bytes: zlib.deflateRawSync(bytes, { level: 9, finishFlush: zlib.constants.Z_SYNC_FLUSH }),
+    crc: zlib.crc32(bytes),
+    length: bytes.length,
+  };
+}
+
+/**
+ * Sends `start.text` followed by `rest` as JSON. A client that takes gzip gets the kept start's
+ * compressed blocks and the rest compressed here; one that takes brotli alone, the whole
+ * compressed at once.
+ */
+export function sendJsonParts(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  start: KeptStart,
+  rest: string,
+): FastifyReply {
+  reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+  const header = request.headers['accept-encoding'];
+  const encoding =
+    start.text.length + rest.length < COMPRESS_FROM ? null : acceptsGzip(header) ? 'gzip' : preferredEncoding(header);
+  if (encoding === 'gzip') return reply.header('content-encoding', 'gzip').send(start.gzipWith(rest));
+  if (!encoding) return reply.send(start.text + rest);
+  return reply.header('content-encoding', encoding).send(compressQuick(start.text + rest, encoding));
+}
+
 function encode(entry: CachedBody, encoding: 'br' | 'gzip'): Buffer {
   if (encoding === 'gzip') return (entry.gzip ??= zlib.gzipSync(entry.body, { level: 9 }));
   return (entry.br ??= zlib.brotliCompressSync(entry.body, {

@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import { isPwdCategory, publishedFee, roundLabel } from '../db/reference.js';
 import type { Database } from '../db/schema.js';
 import { byStateRound, stateRoundLabel } from '../db/stateRounds.js';
-import { sendJsonText } from '../http/contentCache.js';
+import { KeptStart, sendJsonParts, sendJsonText } from '../http/contentCache.js';
 import type { Predictor, ReferenceNames } from '../predict/predictor.js';
 import { candidateQuery, poolChance, readCandidate, type CandidateReading } from './candidate.js';
 import { HttpError, parseId, type AppContext } from './common.js';
@@ -17,8 +17,8 @@ const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
  * changes: kept as JSON text, each pool's open at its end, where the chances are written in.
  */
 interface CollegeFigures {
-  /** the answer up to its first pool */
-  head: string;
+  /** the answer up to its first pool, with its compressed form once asked for */
+  head: KeptStart;
   pools: { text: string; quotaId: number; categoryId: number; closingRank: number | null; strayRank: number | null }[];
 }
 
@@ -29,7 +29,7 @@ function figuresText(
   const head = JSON.stringify({ status: true, data: { ...college, pools: [] } });
   return {
     // '{"status":true,"data":{...,"pools":[' : the text without its closing ']}}'
-    head: head.slice(0, -3),
+    head: new KeptStart(head.slice(0, -3)),
     pools: pools.map(({ shown, strayRank }) => {
       const s = shown as { quota: { id: number }; category: { id: number }; closing_rank: number | null };
       return {
@@ -43,8 +43,8 @@ function figuresText(
   };
 }
 
-/** The page as the candidate reads it: the kept text with their chances written in. */
-function answerText(figures: CollegeFigures, reading: CandidateReading, names: ReferenceNames): string {
+/** The page as the candidate reads it after the kept head: the pools with their chances written in. */
+function answerRest(figures: CollegeFigures, reading: CandidateReading, names: ReferenceNames): string {
   const pools = figures.pools.map((p) => {
     const c = poolChance(reading, names, {
       quota_id: p.quotaId,
@@ -63,7 +63,7 @@ function answerText(figures: CollegeFigures, reading: CandidateReading, names: R
     air: reading.air,
     marks_year: reading.marksYear,
   });
-  return `${figures.head}${pools.join(',')}]},${tail.slice(1)}`;
+  return `${pools.join(',')}]},${tail.slice(1)}`;
 }
 
 interface StateRound {
@@ -196,7 +196,8 @@ export function collegeDetailRoutes(fastify: FastifyInstance, ctx: AppContext, p
   });
   fastify.addHook('onClose', async () => stopListening());
 
-  async function figuresOf(id: number, request: FastifyRequest): Promise<CollegeFigures> {
+  /** The college's figures, and whether they are kept for the next requests. */
+  async function figuresOf(id: number, request: FastifyRequest): Promise<{ figures: CollegeFigures; kept: boolean }> {
     // PostgreSQL without its change notifications: nothing may be kept.
     const keep = await ctx.content.fresh(request);
     let found = keep ? kept.get(id) : undefined;
@@ -219,7 +220,7 @@ export function collegeDetailRoutes(fastify: FastifyInstance, ctx: AppContext, p
     }
     const figures = await found;
     if (!figures) throw new HttpError(404, 'College not found');
-    return figures;
+    return { figures, kept: keep };
   }
 
   async function loadFigures(id: number): Promise<CollegeFigures | null> {
@@ -405,11 +406,16 @@ export function collegeDetailRoutes(fastify: FastifyInstance, ctx: AppContext, p
       const anyone = reading.air === null && candidate.category === null && !candidate.pwd;
       if (anyone && candidate.eligibilities.size === 0) {
         // The page as anyone sees it, with no number and no eligibility: kept whole, compressed once.
-        return ctx.content.send(request, reply, `college|${id}|${reading.rankType}`, async () =>
-          JSON.parse(answerText(await figuresOf(id, request), reading, names)),
-        );
+        return ctx.content.send(request, reply, `college|${id}|${reading.rankType}`, async () => {
+          const { figures } = await figuresOf(id, request);
+          return JSON.parse(figures.head.text + answerRest(figures, reading, names));
+        });
       }
-      return sendJsonText(request, reply, answerText(await figuresOf(id, request), reading, names));
+      const { figures, kept: keptFigures } = await figuresOf(id, request);
+      const rest = answerRest(figures, reading, names);
+      // Figures built for this request alone: their head is not worth compressing apart.
+      if (!keptFigures) return sendJsonText(request, reply, figures.head.text + rest);
+      return sendJsonParts(request, reply, figures.head, rest);
     },
   );
 }
