@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { KeptStart, acceptsGzip, compressQuick, preferredEncoding } from '../src/http/contentCache.js';
+import { KeptStart, acceptsGzip, compressQuick, preferredEncoding, quickEncoding } from '../src/http/contentCache.js';
 import { PDF_BYTES, startConsoleApp, type ConsoleApp, type StaffClient } from './adminHelpers.js';
 import { dbLabel } from './helpers.js';
 
@@ -197,6 +197,18 @@ describe(`cached content lists (${dbLabel})`, () => {
     ['*', true],
   ])('takes %j as accepting gzip: %j', (header, expected) => {
     expect(acceptsGzip(header)).toBe(expected);
+  });
+
+  // Answers compressed per request: gzip wherever it is taken, brotli only for a client that takes it alone.
+  it.each([
+    [undefined, null],
+    ['gzip, deflate, br, zstd', 'gzip'],
+    ['br;q=1, gzip;q=0.5', 'gzip'],
+    ['br', 'br'],
+    ['gzip;q=0, br', 'br'],
+    ['identity', null],
+  ])('compresses an answer made for %j in %j', (header, expected) => {
+    expect(quickEncoding(header)).toBe(expected);
   });
 
   // A start past deflate's 32 KiB window, in several blocks, and text of more than one byte a character.

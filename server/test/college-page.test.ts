@@ -58,11 +58,11 @@ describe(`the college page and the prediction, kept and compressed (${dbLabel})`
     }
   });
 
-  it('sends pages with chances to a browser in gzip, the kept head joined to the candidate’s pools', async () => {
+  it('sends pages with chances and predictions to a browser in gzip, a page’s kept head joined to the candidate’s pools', async () => {
     const urls = [3000, 20_500, 90_000].map(
       (rank) => `/api/college/${grant}?rank_type=air&rank=${rank}&category_id=${obc}`,
     );
-    for (const url of urls) {
+    for (const url of [...urls, ...predictions()]) {
       const plain = await read(url);
       const res = await read(url, { 'accept-encoding': 'gzip, deflate, br' });
       expect(res.headers['content-encoding'], url).toBe('gzip');

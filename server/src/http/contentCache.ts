@@ -62,9 +62,12 @@ function matches(header: string | undefined, etag: string): boolean {
 
 /**
  * Levels for answers compressed on a request's path, sent once or a few times (a prediction, a
- * college page with chances). Measured on those answers: gzip 3 and brotli 3 come within about 2
- * per cent of the raw size of the best levels in a half to a third of the time (brotli above 6
- * takes milliseconds). Lists kept until a change are compressed once, at the best levels below.
+ * college page with chances), measured on those answers (bench/compression.ts): gzip 1 to 3 run
+ * zlib's fast matcher at the same speed and 3 makes the fewest bytes; 4 to 6 take 30 to 90 per
+ * cent more time for 1 to 10 per cent fewer bytes. Brotli 3 makes 3 to 8 per cent fewer bytes
+ * than gzip 3 for 30 to 45 per cent more time, so these answers go out in gzip to every client
+ * that takes it (every browser does) and in brotli 3 only to one that takes brotli alone.
+ * Lists kept until a change are compressed once, at the best levels below.
  */
 const QUICK_GZIP = 3;
 const QUICK_BROTLI = 3;
@@ -85,10 +88,15 @@ export interface CompressedCopies {
   br?: Buffer;
 }
 
+/** The encoding of an answer compressed on the request's path: gzip if the client takes it. */
+export function quickEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
+  return acceptsGzip(header) ? 'gzip' : preferredEncoding(header);
+}
+
 /**
- * Sends a JSON text in the best encoding the client accepts, compressed here at once (the
- * compression plugin's stream costs more than the compression itself on answers this small).
- * `copies`, when given, keeps the compressed forms for the next sends of the same text.
+ * Sends a JSON text compressed here at once (the compression plugin's stream costs more than the
+ * compression itself on answers this small), in gzip where the client takes it. `copies`, when
+ * given, keeps the compressed forms for the next sends of the same text.
  */
 export function sendJsonText(
   request: FastifyRequest,
@@ -97,7 +105,7 @@ export function sendJsonText(
   copies?: CompressedCopies,
 ): FastifyReply {
   reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
-  const encoding = body.length >= COMPRESS_FROM ? preferredEncoding(request.headers['accept-encoding']) : null;
+  const encoding = body.length >= COMPRESS_FROM ? quickEncoding(request.headers['accept-encoding']) : null;
   if (!encoding) return reply.send(body);
   const bytes = copies ? (copies[encoding] ??= compressQuick(body, encoding)) : compressQuick(body, encoding);
   return reply.header('content-encoding', encoding).send(bytes);
@@ -151,9 +159,8 @@ export function sendJsonParts(
   rest: string,
 ): FastifyReply {
   reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
-  const header = request.headers['accept-encoding'];
   const encoding =
-    start.text.length + rest.length < COMPRESS_FROM ? null : acceptsGzip(header) ? 'gzip' : preferredEncoding(header);
+    start.text.length + rest.length >= COMPRESS_FROM ? quickEncoding(request.headers['accept-encoding']) : null;
   if (encoding === 'gzip') return reply.header('content-encoding', 'gzip').send(start.gzipWith(rest));
   if (!encoding) return reply.send(start.text + rest);
   return reply.header('content-encoding', encoding).send(compressQuick(start.text + rest, encoding));
