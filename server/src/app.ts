@@ -307,8 +307,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   app.addHook('preValidation', (request, _reply, done) => {
+    // The address carries a NUL only as %00: without one, its query and path hold none to look for.
+    const inAddress = request.url.includes('%00');
     const parts: [string, unknown][] = [
-      ['query parameter ', request.query],
+      ['query parameter ', inAddress ? request.query : undefined],
       ['', request.body],
     ];
     for (const [where, value] of parts) {
@@ -318,7 +320,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         return;
       }
     }
-    if (nulField(request.params) !== null) {
+    if (inAddress && nulField(request.params) !== null) {
       done(new HttpError(400, 'The address must not contain a NUL character'));
       return;
     }

@@ -397,6 +397,8 @@ export function collegeDetailRoutes(fastify: FastifyInstance, ctx: AppContext, p
         params: Type.Object({ id: Type.String({ maxLength: 20 }) }),
         querystring: Type.Object(candidateQuery),
       },
+      // Every answer is encoded here: the compression plugin's hooks would find nothing to do.
+      compress: false,
     },
     async (request, reply) => {
       const id = parseId(request.params.id, 'College id');

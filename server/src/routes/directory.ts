@@ -6,7 +6,12 @@ import { stateRoundLabel } from '../db/stateRounds.js';
 import { stateCategoryLabel } from '../types/choices.js';
 import { HttpError, parseId, type AppContext } from './common.js';
 
-const stateParams = { params: Type.Object({ stateId: Type.String({ maxLength: 20 }) }) };
+// The answers go out from the cache in the encoding the client takes: the compression plugin's
+// hooks have nothing to do on these routes.
+const stateRoute = {
+  schema: { params: Type.Object({ stateId: Type.String({ maxLength: 20 }) }) },
+  compress: false,
+} as const;
 
 export function directoryRoutes(fastify: FastifyInstance, ctx: AppContext): void {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -184,7 +189,7 @@ export function directoryRoutes(fastify: FastifyInstance, ctx: AppContext): void
     return out;
   }
 
-  app.get('/api/get-colleges/:stateId', { schema: stateParams }, async (request, reply) => {
+  app.get('/api/get-colleges/:stateId', stateRoute, async (request, reply) => {
     const id = parseId(request.params.stateId, 'State id');
     return cache.send(request, reply, `colleges|${id}`, async () => {
       const stateId = await stateOf(request.params.stateId);
@@ -234,7 +239,7 @@ export function directoryRoutes(fastify: FastifyInstance, ctx: AppContext): void
     });
   });
 
-  app.get('/api/seat-matrix/:stateId', { schema: stateParams }, async (request, reply) => {
+  app.get('/api/seat-matrix/:stateId', stateRoute, async (request, reply) => {
     const id = parseId(request.params.stateId, 'State id');
     return cache.send(request, reply, `seat_matrix|${id}`, async () => {
       const stateId = await stateOf(request.params.stateId);
@@ -302,7 +307,7 @@ export function directoryRoutes(fastify: FastifyInstance, ctx: AppContext): void
     });
   });
 
-  app.get('/api/college-fees/:stateId', { schema: stateParams }, async (request, reply) => {
+  app.get('/api/college-fees/:stateId', stateRoute, async (request, reply) => {
     const id = parseId(request.params.stateId, 'State id');
     return cache.send(request, reply, `fees|${id}`, async () => {
       const stateId = await stateOf(request.params.stateId);
