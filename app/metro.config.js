@@ -35,4 +35,22 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// The web's start-up script opens with V8's compile hint: every function in it is compiled while the
+// script streams in, on a background thread, instead of one by one on the main thread as the app
+// first calls them (nearly all of that script runs before the login screen is drawn). The hint works
+// only as the file's very first line, so it goes in front of Metro's prelude, and the prelude's line
+// count grows with it so that the source map stays in step.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+const serializeDefault = config.serializer.customSerializer;
+config.serializer.customSerializer = (entryPoint, preModules, graph, options) => {
+  if (graph.transformOptions?.platform === 'web' && !options.dev) {
+    const data = preModules.find((module) => module.path === '__prelude__')?.output[0]?.data;
+    if (data && !data.code.startsWith(COMPILE_HINT)) {
+      data.code = COMPILE_HINT + data.code;
+      data.lineCount += 1;
+    }
+  }
+  return serializeDefault(entryPoint, preModules, graph, options);
+};
+
 module.exports = config;

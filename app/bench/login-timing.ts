@@ -3,6 +3,7 @@
  * real server on loopback, a fresh browser context (empty cache and storage) per load.
  *
  *   npx tsx bench/login-timing.ts [webDir] [--loads N] [--cpu-slowdown N] [--network fast3g] [--field-target MS]
+ *                                 [--against otherWebDir]
  *
  * webDir defaults to E2E_WEB_DIR or app/dist. Every figure is milliseconds after navigation start,
  * read from the page's own clock: when the scripts index.html loads have arrived, when the splash
@@ -13,6 +14,10 @@
  *
  * --cpu-slowdown runs the page's CPU N times slower (chromium's throttling), a stand-in for a slower
  * phone; --network fast3g gives the page a Fast 3G line (1.6 Mbps down, 750 kbps up, 150 ms round trip).
+ *
+ * --against loads a second export (its own server) in turn with the first and prints its figures
+ * beside them: on a shared machine a change shows against the same load, not against another hour's.
+ * The targets are judged on the first export only.
  *
  * Without --field-target, the target (LOGIN_TARGET_MS, 1400 by default) holds when both the median and
  * the slowest load reach the field within it; with it, when the median load has drawn the field
@@ -197,24 +202,44 @@ async function main() {
     throw new Error(`unknown network ${network}: ${Object.keys(NETWORKS).join(', ')}`);
   const fieldAt = args.indexOf('--field-target');
   const fieldTarget = fieldAt >= 0 ? Number(args.splice(fieldAt, 2)[1]) : undefined;
+  const againstAt = args.indexOf('--against');
+  const against = againstAt >= 0 ? resolve(args.splice(againstAt, 2)[1]!) : undefined;
   const webDir = args[0] ? resolve(args[0]) : undefined;
   const app = await startApp({ webDir });
+  const other = against
+    ? await startApp({ webDir: against }).catch(async (error: unknown) => {
+        await app.stop();
+        throw error;
+      })
+    : undefined;
   const results: LoadTimes[] = [];
+  const otherResults: LoadTimes[] = [];
   try {
     // One load to warm the server (its first static reads), not counted.
     await measureOnce(app, slowdown, network);
-    for (let i = 0; i < loads; i += 1) results.push(await measureOnce(app, slowdown, network));
+    if (other) await measureOnce(other, slowdown, network);
+    // With --against, the loads of the two exports take turns, so that a busy moment of the machine
+    // falls on both alike.
+    for (let i = 0; i < loads; i += 1) {
+      results.push(await measureOnce(app, slowdown, network));
+      if (other) otherResults.push(await measureOnce(other, slowdown, network));
+    }
   } finally {
     await app.stop();
+    await other?.stop();
   }
   const row = (name: string, pick: (t: LoadTimes) => number) => {
-    const values = results.map(pick);
-    const cells = [median(values), Math.min(...values), Math.max(...values)].map((v) => v.toFixed(0).padStart(6));
-    return `${name.padEnd(34)}${cells.join('')}`;
+    const cellsOf = (list: LoadTimes[]) => {
+      const values = list.map(pick);
+      return [median(values), Math.min(...values), Math.max(...values)].map((v) => v.toFixed(0).padStart(6)).join('');
+    };
+    return `${name.padEnd(34)}${cellsOf(results)}${other ? `   ${cellsOf(otherResults)}` : ''}`;
   };
   const slower = (slowdown > 1 ? `, CPU ${slowdown}x slower` : '') + (network === 'fast3g' ? ', Fast 3G' : '');
   console.log(`Login screen on a first visit, ${results.length} loads${slower} (ms after navigation start)`);
-  console.log(`${''.padEnd(34)}${['median', 'min', 'max'].map((h) => h.padStart(6)).join('')}`);
+  if (against) console.log(`Left: ${webDir ?? 'app/dist'}; right, loaded in turn with it: ${against}`);
+  const heads = ['median', 'min', 'max'].map((h) => h.padStart(6)).join('');
+  console.log(`${''.padEnd(34)}${heads}${other ? `   ${heads}` : ''}`);
   console.log(row('scripts received', (t) => t.scripts));
   console.log(row('splash drawn', (t) => t.splash));
   console.log(row('mobile field drawn', (t) => t.field));

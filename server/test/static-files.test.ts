@@ -13,6 +13,13 @@ import { startApp, type TestApp } from './helpers.js';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const SCRIPT = Buffer.from('globalThis.curavia = { screens: [] };\n'.repeat(400));
+// A script of its own, so that its first requests are the ones that compress it.
+const LATER = Buffer.from(
+  Array.from(
+    { length: 3000 },
+    (_, i) => `export const screen${i} = { id: ${(i * 7919) % 1000}, name: 'S${i % 97}' };`,
+  ).join('\n'),
+);
 // A font's bytes: binary, but with the repetition of a real glyph table.
 const FONT = Buffer.concat(Array.from({ length: 300 }, (_, i) => Buffer.from([0, 1, 0, 0, i % 7, 0x10, 0x20, 0x30])));
 const PAGE = `<!doctype html><html><body>${'<p>Curavia</p>'.repeat(200)}</body></html>`;
@@ -21,6 +28,9 @@ const COMPRESSORS = [
   'gzipSync',
   'brotliCompressSync',
   'deflateSync',
+  'gzip',
+  'brotliCompress',
+  'deflate',
   'createGzip',
   'createBrotliCompress',
   'createDeflate',
@@ -77,11 +87,13 @@ describe('the web export', () => {
     font: 'assets/node_modules/@expo/vector-icons/Fonts/Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf',
     image: 'assets/node_modules/@react-navigation/elements/assets/back-icon.35ba0eaec5a4f5ed12ca16fabeae451d@2x.png',
     unhashed: 'assets/logo.ttf',
+    later: '_expo/static/js/web/laterScreens-fedcba9876543210fedcba9876543210.js',
   };
   beforeAll(async () => {
     const webDir = await mkdtemp(path.join(tmpdir(), 'curavia-web-'));
     await write(webDir, 'index.html', PAGE);
     await write(webDir, files.script, SCRIPT);
+    await write(webDir, files.later, LATER);
     await write(webDir, files.font, FONT);
     await write(webDir, files.image, FONT);
     await write(webDir, files.unhashed, FONT);
@@ -94,6 +106,29 @@ describe('the web export', () => {
   it('sends scripts and fonts compressed once and kept for good', async () => {
     await expectCompressedOnce(get, `/${files.script}`, SCRIPT, /javascript/);
     await expectCompressedOnce(get, `/${files.font}`, FONT, /^font\/ttf/);
+  });
+
+  it('compresses a file kept for good once at the best levels, however many ask for it at first', async () => {
+    const url = `/${files.later}`;
+    const compressions = countCompressions();
+    const answers = await Promise.all(
+      ['br', 'gzip', 'br', 'gzip, br'].map((accept) => get(url, { 'accept-encoding': accept })),
+    );
+    expect(compressions()).toBe(2);
+    const best = {
+      br: zlib.brotliCompressSync(LATER, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: LATER.length,
+        },
+      }),
+      gzip: zlib.gzipSync(LATER, { level: zlib.constants.Z_BEST_COMPRESSION }),
+    };
+    for (const res of answers) {
+      const encoding = res.headers['content-encoding'] as 'br' | 'gzip';
+      expect(res.statusCode).toBe(200);
+      expect(res.rawPayload.equals(best[encoding]), encoding).toBe(true);
+    }
   });
 
   it('sends hashed images as they are, kept for good', async () => {

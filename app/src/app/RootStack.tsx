@@ -3,9 +3,6 @@ import { lazy, Suspense, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 
 import { LoginScreen } from '../screens/signin/LoginScreen';
-import { OtpScreen } from '../screens/signin/OtpScreen';
-import { RegisterOtpScreen } from '../screens/signin/RegisterOtpScreen';
-import { RegisterScreen } from '../screens/signin/RegisterScreen';
 import { AppStartScreen } from '../screens/start/AppStartScreen';
 import { MaterialCommunityIcons } from '../ui/icons';
 import { APP_TITLE, screenBackground } from '../ui/brand';
@@ -71,15 +68,36 @@ function later<S extends LaterName>(name: S): ComponentType<ScreenProps<S>> {
   };
 }
 
+type SignInModule<S extends ScreenName> = { [K in S]: ComponentType<ScreenProps<S>> };
+
+/**
+ * The sign-in screens after the login stay in the start-up script, so that each opens the moment it
+ * is navigated to, but their modules (the registration form's fields and drop-downs, the code boxes)
+ * run when the screen first opens rather than before the login screen is drawn.
+ */
+function onFirstOpen<S extends ScreenName>(load: () => ComponentType<ScreenProps<S>>): ComponentType<ScreenProps<S>> {
+  let Screen: ComponentType<ScreenProps<S>> | undefined;
+  return function FirstOpen(props: ScreenProps<S>) {
+    Screen ??= load();
+    return <Screen {...props} />;
+  };
+}
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** Every screen of the app, by name. */
 export const screenComponents: { [S in ScreenName]: ComponentType<ScreenProps<S>> } = {
   AppStartScreen,
   LoginScreen,
-  OtpScreen,
-  RegisterScreen,
-  RegisterOtpScreen,
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  OtpScreen: onFirstOpen(() => (require('../screens/signin/OtpScreen') as SignInModule<'OtpScreen'>).OtpScreen),
+  RegisterScreen: onFirstOpen(
+    () => (require('../screens/signin/RegisterScreen') as SignInModule<'RegisterScreen'>).RegisterScreen,
+  ),
+  RegisterOtpScreen: onFirstOpen(
+    () => (require('../screens/signin/RegisterOtpScreen') as SignInModule<'RegisterOtpScreen'>).RegisterOtpScreen,
+  ),
+  /* eslint-enable @typescript-eslint/no-require-imports */
   DashboardScreen: later('DashboardScreen'),
   CollegePredictorPage: later('CollegePredictorPage'),
   CollegeResultPage: later('CollegeResultPage'),

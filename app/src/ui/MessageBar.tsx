@@ -1,6 +1,16 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { type Snackbar } from 'react-native-paper';
 
 export const MESSAGE_BAR_DURATION_MS = 4000;
 
@@ -18,6 +28,17 @@ interface Shown {
 }
 
 const MessageBarContext = createContext<ShowMessage | null>(null);
+
+// The bar's module is run when the first message comes: the library's snackbar and what it brings
+// (its button, surface and ripple) are a large part of the web start-up script's work, and no
+// screen shows a message as it opens.
+let snackbar: typeof Snackbar | undefined;
+function Bar(props: ComponentProps<typeof Snackbar>) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  snackbar ??= (require('react-native-paper/lib/module/components/Snackbar') as { default: typeof Snackbar }).default;
+  const Loaded = snackbar;
+  return <Loaded {...props} />;
+}
 
 let globalShow: ShowMessage | null = null;
 
@@ -57,17 +78,19 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
     <MessageBarContext.Provider value={show}>
       <View style={styles.fill}>
         {children}
-        <Snackbar
-          key={shown?.id}
-          visible={visible}
-          onDismiss={() => setVisible(false)}
-          duration={MESSAGE_BAR_DURATION_MS}
-          style={shown?.color ? { backgroundColor: shown.color } : undefined}
-          accessibilityLiveRegion="polite"
-          testID="message-bar"
-        >
-          {shown?.text ?? ''}
-        </Snackbar>
+        {shown && (
+          <Bar
+            key={shown.id}
+            visible={visible}
+            onDismiss={() => setVisible(false)}
+            duration={MESSAGE_BAR_DURATION_MS}
+            style={shown.color ? { backgroundColor: shown.color } : undefined}
+            accessibilityLiveRegion="polite"
+            testID="message-bar"
+          >
+            {shown.text}
+          </Bar>
+        )}
       </View>
     </MessageBarContext.Provider>
   );

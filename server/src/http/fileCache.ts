@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { bytesEntry, sendCached, type CachedBody } from './contentCache.js';
 
@@ -34,6 +35,9 @@ const TYPES: Record<string, string> = {
 // WOFF and WOFF2 are compressed inside already; TrueType and OpenType fonts shrink by half.
 const COMPRESSIBLE = /^(text\/|application\/json|image\/svg\+xml|font\/(ttf|otf))/;
 
+/** As in sendCached: smaller files go out as they are. */
+const COMPRESS_FROM = 1024;
+
 /** The file below `root` that `relative` names; null for names that leave it or dot files. */
 export function fileBelow(root: string, relative: string): string | null {
   if (relative.includes('\0') || relative.includes('\\')) return null;
@@ -48,6 +52,62 @@ interface FileEntry extends CachedBody {
   mtimeMs: number;
   type: string;
   compressible: boolean;
+  /** The best compressed copies of a file kept for good, on their way (see `send`). */
+  compressing?: Promise<void>;
+  /** A page's Link header: the scripts it defers, to be fetched as soon as the answer starts. */
+  preload?: string;
+}
+
+/** `<script src="/…" defer>` of the page's own scripts (classic scripts the page runs when parsed). */
+const DEFERRED_SCRIPT = /<script\b[^>]*?\bsrc="(\/[^"\s<>,;]*)"[^>]*?\bdefer\b[^>]*>/g;
+
+/**
+ * The Link header that preloads a page's deferred scripts. The export puts them at the end of the
+ * body, where the browser meets them only once the whole page is in and read; named in the
+ * answer's headers, they are on their way while the page itself is still arriving.
+ */
+export function scriptPreloads(page: string): string | undefined {
+  const paths = [...page.matchAll(DEFERRED_SCRIPT)].map((m) => m[1]!).filter((p) => !p.startsWith('//'));
+  return paths.length ? [...new Set(paths)].map((p) => `<${p}>; rel=preload; as=script`).join(', ') : undefined;
+}
+
+/** Sent with a name that changes with the content: browsers keep it for good. */
+const KEPT_FOR_GOOD = /\bimmutable\b/;
+
+function compressed(make: (done: (error: Error | null, result: Buffer) => void) => void): Promise<Buffer> {
+  return new Promise((resolve, reject) => make((error, result) => (error ? reject(error) : resolve(result))));
+}
+
+/**
+ * Brotli at its highest quality and gzip at its highest level, off the event loop (zlib's thread
+ * pool): brotli 11 takes seconds on a megabyte of script, and sends about a tenth fewer bytes than
+ * the levels used for answers that change; a file kept for good is compressed so once in the
+ * server's life, and every first visit's start-up script arrives that much sooner on a slow line.
+ */
+function compressBest(entry: FileEntry): Promise<void> {
+  const { body } = entry;
+  return Promise.all([
+    compressed((done) =>
+      zlib.brotliCompress(
+        body,
+        {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          },
+        },
+        done,
+      ),
+    ),
+    compressed((done) => zlib.gzip(body, { level: zlib.constants.Z_BEST_COMPRESSION }, done)),
+  ]).then(
+    ([br, gzip]) => {
+      entry.br = br;
+      entry.gzip = gzip;
+    },
+    // Left to the quicker copies made when sent.
+    () => undefined,
+  );
 }
 
 export class FileCache {
@@ -61,13 +121,28 @@ export class FileCache {
 
   /**
    * Answers `file` from memory; null when the caller should serve it another way (a range
-   * request, a file too large to keep, or no such file).
+   * request, a file too large to keep, or no such file). A compressible file kept for good (its
+   * `cacheControl` says immutable) is compressed at the best levels on its first request, which
+   * waits for that, as do the requests that come meanwhile; later ones are answered at once.
    */
-  send(request: FastifyRequest, reply: FastifyReply, file: string, cacheControl: string): FastifyReply | null {
+  send(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    file: string,
+    cacheControl: string,
+  ): FastifyReply | Promise<FastifyReply> | null {
     if (request.headers.range !== undefined) return null;
     const entry = this.load(file);
     if (!entry) return null;
-    return sendCached(request, reply, entry, { type: entry.type, cacheControl, compressible: entry.compressible });
+    const options = { type: entry.type, cacheControl, compressible: entry.compressible };
+    if (entry.preload) reply.header('link', entry.preload);
+    if (entry.compressible && entry.body.length >= COMPRESS_FROM && KEPT_FOR_GOOD.test(cacheControl)) {
+      entry.compressing ??= compressBest(entry);
+      if (entry.br === undefined || entry.gzip === undefined) {
+        return entry.compressing.then(() => sendCached(request, reply, entry, options));
+      }
+    }
+    return sendCached(request, reply, entry, options);
   }
 
   private load(file: string): FileEntry | null {
@@ -92,6 +167,7 @@ export class FileCache {
     if (!type) return null;
     const compressible = COMPRESSIBLE.test(type);
     const entry: FileEntry = { ...bytesEntry(body), size: stat.size, mtimeMs: stat.mtimeMs, type, compressible };
+    if (type.startsWith('text/html')) entry.preload = scriptPreloads(body.toString('utf8'));
     while (this.bytes + body.length > this.maxTotal && this.entries.size) {
       this.forget(this.entries.keys().next().value as string);
     }
