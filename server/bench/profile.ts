@@ -240,6 +240,7 @@ async function main() {
   }
   const file = fs.readdirSync(OUT).find((f) => f.endsWith('.cpuprofile'));
   if (!file) throw new Error('the server wrote no profile');
+  fs.writeFileSync(path.join(OUT, 'window.json'), JSON.stringify(window));
   // The profile also holds the start (migrations, first load): only the samples of the load count.
   summarise(JSON.parse(fs.readFileSync(path.join(OUT, file), 'utf8')) as CpuProfile, window.from, window.to);
   console.log(`\nThe profile: ${path.join(OUT, file)}`);

@@ -237,7 +237,12 @@ async function routesOf(base: string, pdf: string): Promise<Route[]> {
       label: '/api/counselling-detail/:state',
       paths: [await longest(stateIds, (id) => `/api/counselling-detail/${id}`)],
     },
-    { label: '/api/get-colleges/:state', paths: [await longest(stateIds, (id) => `/api/get-colleges/${id}`)] },
+    {
+      label: '/api/get-colleges/:state',
+      paths: [await longest(stateIds, (id) => `/api/get-colleges/${id}`)],
+      // 43 KB plain, as the load generator asks it
+      ceiling: true,
+    },
     { label: '/api/mcc-notifications', paths: ['/api/mcc-notifications'] },
     { label: 'a 10 KiB PDF under /storage', paths: [pdf], ceiling: true },
     { label: 'the 117 KiB header photograph', paths: ['/neet/public/images/bg_1.jpg'], ceiling: true },
