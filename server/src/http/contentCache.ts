@@ -23,10 +23,25 @@ export interface CachedBody {
 /** Small bodies are not worth a compressed copy (one packet either way). */
 const COMPRESS_FROM = 1024;
 
-function accepted(header: string | string[] | undefined) {
-  const found = { gzip: false, br: false, star: false };
-  if (!header) return found;
+type Accepted = { gzip: boolean; br: boolean; star: boolean };
+
+/** The last few headers read: a browser sends the same one on every request. */
+const acceptedOf = new Map<string, Readonly<Accepted>>();
+
+function accepted(header: string | string[] | undefined): Readonly<Accepted> {
+  if (!header) return { gzip: false, br: false, star: false };
   const text = Array.isArray(header) ? header.join(',') : header;
+  let found = acceptedOf.get(text);
+  if (!found) {
+    found = parseAccepted(text);
+    if (acceptedOf.size >= 64) acceptedOf.clear();
+    acceptedOf.set(text, found);
+  }
+  return found;
+}
+
+function parseAccepted(text: string): Accepted {
+  const found = { gzip: false, br: false, star: false };
   for (const part of text.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
