@@ -1,12 +1,13 @@
 /**
  * Where one first visit spends the page's main thread until the login screen's mobile field is in
  * the page: a Chromium trace with its sampling profiler, the CPU slowed down (4 times unless told),
- * read against the export's source maps. It prints the page's tasks longer than 20 ms and what ran
- * in them, the trace's events by name, the sampled script time by package, and the modules' start-up
+ * read against the export's source maps. It prints the page's tasks longer than 20 ms (--tasks-over)
+ * and what ran in them, the trace's events by name, the sampled script time by package, and the modules' start-up
  * (a module's own top-level code, the modules it requires counted for themselves).
  *
  *   npx tsx bench/login-profile.ts <webDir> [--cpu-slowdown N] [--network fast3g] [--top N]
- *                                  [--tree FROM-TO] [--tree-min MS] [--tree-modules] [--tree-skip REGEX]
+ *                                  [--tasks-over MS] [--tree FROM-TO] [--tree-min MS] [--tree-modules]
+ *                                  [--tree-skip REGEX]
  *
  * webDir is an export made with --source-maps. --tree adds the sampled call tree of the page's
  * FROM-TO ms (page clock), branches of at least --tree-min ms (8): with --tree-modules only the
@@ -201,6 +202,7 @@ async function main() {
   const treeMin = Number(option(args, '--tree-min') ?? 8);
   const treeModules = flag(args, '--tree-modules');
   const treeSkip = option(args, '--tree-skip');
+  const tasksOver = Number(option(args, '--tasks-over') ?? 20);
   if (!args[0]) throw new Error('name the web export (made with --source-maps)');
   const webDir = resolve(args[0]);
   const { events, fieldAt } = await trace(webDir, slowdown, network);
@@ -217,7 +219,7 @@ async function main() {
   console.log(`Field in the page at ${fieldAt.toFixed(0)} ms, CPU ${slowdown}x${network ? `, ${network}` : ''}`);
   const tasks = main.filter((e) => e.ph === 'X' && e.name === 'RunTask' && e.ts <= end);
   const busy = tasks.reduce((n, e) => n + (e.dur ?? 0), 0) / 1000;
-  console.log(`Main thread busy ${busy.toFixed(0)} ms in ${tasks.length} tasks; tasks over 20 ms:`);
+  console.log(`Main thread busy ${busy.toFixed(0)} ms in ${tasks.length} tasks; tasks over ${tasksOver} ms:`);
   const kinds = new Set(['EvaluateScript', 'FunctionCall', 'TimerFire', 'RunMicrotasks', 'v8.compile']);
   const layout = new Set([
     'Layout',
@@ -227,7 +229,7 @@ async function main() {
     'FireAnimationFrame',
     'FireIdleCallback',
   ]);
-  for (const task of tasks.filter((e) => (e.dur ?? 0) > 20_000)) {
+  for (const task of tasks.filter((e) => (e.dur ?? 0) > tasksOver * 1000)) {
     const inside = new Map<string, number>();
     for (const e of main) {
       if (e.ph !== 'X' || e === task || !(kinds.has(e.name) || layout.has(e.name))) continue;

@@ -6,6 +6,7 @@ import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { consoleRoutes } from '../src/admin/console.js';
+import { scriptPreloads } from '../src/http/fileCache.js';
 import { startApp, type TestApp } from './helpers.js';
 
 // Files whose names carry a content hash are kept by browsers for good and compressed once in the
@@ -91,7 +92,7 @@ describe('the web export', () => {
   };
   beforeAll(async () => {
     const webDir = await mkdtemp(path.join(tmpdir(), 'curavia-web-'));
-    await write(webDir, 'index.html', PAGE);
+    await write(webDir, 'index.html', PAGE.replace('</body>', `<script src="/${files.script}" defer></script></body>`));
     await write(webDir, files.script, SCRIPT);
     await write(webDir, files.later, LATER);
     await write(webDir, files.font, FONT);
@@ -131,6 +132,14 @@ describe('the web export', () => {
     }
   });
 
+  it("names the page's start-up script in a Link header, so that it is fetched while the page arrives", async () => {
+    for (const url of ['/', '/colleges']) {
+      const res = await get(url, { 'accept-encoding': 'br' });
+      expect(res.headers.link, url).toBe(`</${files.script}>; rel=preload; as=script`);
+    }
+    expect((await get(`/${files.script}`)).headers.link).toBeUndefined();
+  });
+
   it('sends hashed images as they are, kept for good', async () => {
     const compressions = countCompressions();
     const res = await get(`/${files.image}`, { 'accept-encoding': 'gzip, br' });
@@ -152,6 +161,28 @@ describe('the web export', () => {
     }
     expect((await get('/assets/missing.0123456789abcdef0123.ttf')).statusCode).toBe(404);
     expect((await get('/assets/..%2findex.html')).statusCode).toBe(404);
+  });
+});
+
+describe('the Link header of a page', () => {
+  it.each([
+    ['a deferred script', '<script src="/a-1.js" defer></script>', '</a-1.js>; rel=preload; as=script'],
+    [
+      'two, the same one twice named once',
+      '<script defer src="/a.js"></script><script src="/b.js" defer></script><script src="/a.js" defer></script>',
+      '</a.js>; rel=preload; as=script, </b.js>; rel=preload; as=script',
+    ],
+    ['a script run where it stands', '<script src="/a.js"></script>', undefined],
+    ['a module script', '<script type="module" crossorigin src="/admin/assets/index.js"></script>', undefined],
+    ['a module script marked defer', '<script type="module" src="/m.js" defer></script>', undefined],
+    [
+      'another site',
+      '<script src="//cdn.example/a.js" defer></script><script src="https://x.example/b.js" defer></script>',
+      undefined,
+    ],
+    ['an inline script', '<script defer>1</script>', undefined],
+  ])('%s', (_name, html, header) => {
+    expect(scriptPreloads(`<!doctype html><html><head></head><body>${html}</body></html>`)).toBe(header);
   });
 });
 

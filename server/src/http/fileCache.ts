@@ -58,17 +58,25 @@ interface FileEntry extends CachedBody {
   preload?: string;
 }
 
-/** `<script src="/…" defer>` of the page's own scripts (classic scripts the page runs when parsed). */
-const DEFERRED_SCRIPT = /<script\b[^>]*?\bsrc="(\/[^"\s<>,;]*)"[^>]*?\bdefer\b[^>]*>/g;
+/** A script tag's opening, and its attributes. */
+const SCRIPT_TAG = /<script\b([^>]*)>/gi;
+const OWN_SOURCE = /\bsrc\s*=\s*"(\/(?!\/)[^"\s<>,;]*)"/i;
+const DEFER = /(^|\s)defer(\s|=|$)/i;
+const MODULE = /\btype\s*=\s*["']?module\b/i;
 
 /**
- * The Link header that preloads a page's deferred scripts. The export puts them at the end of the
- * body, where the browser meets them only once the whole page is in and read; named in the
- * answer's headers, they are on their way while the page itself is still arriving.
+ * The Link header that preloads a page's deferred scripts (classic ones: a module script would be
+ * fetched twice). The export puts them at the end of the body, where the browser meets them only
+ * once the whole page is in and read; named in the answer's headers, they are on their way while
+ * the page itself is still arriving.
  */
 export function scriptPreloads(page: string): string | undefined {
-  const paths = [...page.matchAll(DEFERRED_SCRIPT)].map((m) => m[1]!).filter((p) => !p.startsWith('//'));
-  return paths.length ? [...new Set(paths)].map((p) => `<${p}>; rel=preload; as=script`).join(', ') : undefined;
+  const paths = new Set<string>();
+  for (const [, attributes] of page.matchAll(SCRIPT_TAG)) {
+    const source = OWN_SOURCE.exec(attributes!)?.[1];
+    if (source && DEFER.test(attributes!) && !MODULE.test(attributes!)) paths.add(source);
+  }
+  return paths.size ? [...paths].map((p) => `<${p}>; rel=preload; as=script`).join(', ') : undefined;
 }
 
 /** Sent with a name that changes with the content: browsers keep it for good. */
