@@ -6,7 +6,7 @@ import { push } from '../../navigation';
 import type { ScreenProps } from '../../navigation/types';
 import { textOf, type JsonObject, type JsonValue } from '../../core/api';
 import { useTranslation } from '../../core/i18n';
-import { brandPrimary } from '../../ui/brand';
+import { brandPrimaryText } from '../../ui/brand';
 import { cardSurface, ContentPageFrame, slate, takeDataList, useStateDetailLoad } from '../../ui/common';
 import { useScreenLife } from '../../ui/common/useScreenLife';
 import { loadStateQuotas, type StateQuota } from '../colleges/stateQuotas';
@@ -58,7 +58,7 @@ function PredictEntry({ quota }: { quota: StateQuota }) {
       <Button
         mode="contained"
         icon="school"
-        buttonColor={brandPrimary}
+        buttonColor={brandPrimaryText}
         textColor="#FFFFFF"
         onPress={() => push('CollegePredictorPage', { counselling: quota.stateId })}
       >
