@@ -9,23 +9,6 @@ const { execFileSync } = require('node:child_process');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-// An export for the web alone drops the exports no module imports, and the modules left with none
-// (Expo's graph optimisation and tree shaking, still behind its "unstable" switches): the start-up
-// script comes out a tenth smaller, and has that much less to run before the login screen. The
-// switches are read from the environment as each bundle is made, so they are set here, before any
-// is; an Android export is left as it was. Setting either switch to 0 turns this off.
-function exportsWebOnly(argv) {
-  const platforms = argv.flatMap((arg, i) => {
-    if (arg === '--platform' || arg === '-p') return [argv[i + 1]];
-    return arg.startsWith('--platform=') ? [arg.slice('--platform='.length)] : [];
-  });
-  return argv.includes('export') && platforms.length > 0 && platforms.every((platform) => platform === 'web');
-}
-if (exportsWebOnly(process.argv)) {
-  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
-  process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
-}
-
 const config = getDefaultConfig(__dirname);
 
 const APP_ICONS = path.join(__dirname, 'src', 'ui', 'icons.ts');
