@@ -10,7 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { type Snackbar } from 'react-native-paper';
+import type { Snackbar } from './messageBarSnackbar';
 
 export const MESSAGE_BAR_DURATION_MS = 4000;
 
@@ -35,7 +35,7 @@ const MessageBarContext = createContext<ShowMessage | null>(null);
 let snackbar: typeof Snackbar | undefined;
 function Bar(props: ComponentProps<typeof Snackbar>) {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  snackbar ??= (require('react-native-paper/lib/module/components/Snackbar') as { default: typeof Snackbar }).default;
+  snackbar ??= (require('./messageBarSnackbar') as typeof import('./messageBarSnackbar')).Snackbar;
   const Loaded = snackbar;
   return <Loaded {...props} />;
 }
